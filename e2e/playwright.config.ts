@@ -1,0 +1,28 @@
+import { defineConfig } from "@playwright/test";
+import { findChromium } from "./harness/chromium";
+
+const chromium = findChromium();
+// The config is loaded by the runner and again by every worker; say it once, from the runner.
+if (!chromium.found && process.env.TEST_WORKER_INDEX === undefined) {
+  console.log(`e2e: skipping the browser tests: ${chromium.reason}`);
+}
+
+export default defineConfig({
+  testDir: ".",
+  testMatch: "**/*.test.ts",
+  testIgnore: "**/node_modules/**",
+  outputDir: "test-results",
+  globalSetup: "./harness/global-setup.ts",
+  fullyParallel: true,
+  workers: Number(process.env.E2E_WORKERS) || 4,
+  retries: 0,
+  reporter: "list",
+  timeout: 30_000,
+  expect: { timeout: 10_000 },
+  use: {
+    browserName: "chromium",
+    headless: true,
+    launchOptions: { executablePath: chromium.found ? chromium.path : undefined },
+    trace: "retain-on-failure",
+  },
+});
