@@ -1,0 +1,67 @@
+import { endpoint } from "./endpoint";
+import { AnswerFormatError } from "./errors";
+import { postForm } from "./http";
+import { isJsonObject, parseJson } from "./json";
+import { _isNumeric } from "./numeric";
+import { clearSession, storeSessionToken } from "./session";
+
+/** login.php and register.php answer alike; the meaning of ERROR2 differs (wrong password / name taken). */
+export type SignInOutcome =
+  | { kind: "refusedStatus"; status: number }
+  | { kind: "ERROR1" }
+  | { kind: "ERROR2" }
+  | { kind: "ERROR3" }
+  | { kind: "success"; userId: string }
+  | { kind: "unexpected"; body: string };
+
+export type LoginOutcome = SignInOutcome;
+export type RegisterOutcome = SignInOutcome;
+
+export type DeleteAccountOutcome = { kind: "deleted" } | { kind: "failed" };
+
+async function signIn(script: string, username: string, digest: string): Promise<SignInOutcome> {
+  const answer = await postForm(endpoint(script), [
+    ["username", username],
+    ["password", digest],
+  ]);
+  if (answer.status !== 200) return { kind: "refusedStatus", status: answer.status };
+  const body = answer.body;
+  if (body === "ERROR1" || body === "ERROR2" || body === "ERROR3") return { kind: body };
+  if (!_isNumeric(body)) return { kind: "unexpected", body };
+  await storeSessionToken(answer.headers.get("X-Session-Token"));
+  // The whole body is the id, white space included.
+  return { kind: "success", userId: body };
+}
+
+/** Throws RequestFailure when no answer comes. */
+export function login(username: string, digest: string): Promise<LoginOutcome> {
+  return signIn("login.php", username, digest);
+}
+
+/** Throws RequestFailure when no answer comes. */
+export function register(username: string, digest: string): Promise<RegisterOutcome> {
+  return signIn("register.php", username, digest);
+}
+
+/** Answers the status only; the body is never read. Throws RequestFailure when no answer comes. */
+export async function registerDevice(hashedDeviceId: string): Promise<number> {
+  const answer = await postForm(endpoint("devices.php"), [["hashedDeviceId", hashedDeviceId]]);
+  return answer.status;
+}
+
+/**
+ * Throws RequestFailure when no answer comes and AnswerFormatError when the body is not JSON, or is JSON
+ * but no object at status 200: those fail as a whole and the caller shows nothing.
+ */
+export async function deleteMyAccount(userId: string): Promise<DeleteAccountOutcome> {
+  const answer = await postForm(endpoint("delete_my_account.php?deleteuser=true"), [["userId", userId]], {
+    auth: true,
+  });
+  const json = parseJson(answer.body);
+  if (answer.status !== 200) return { kind: "failed" };
+  if (!isJsonObject(json)) throw new AnswerFormatError("The answer is not a JSON object");
+  if (json.success !== true) return { kind: "failed" };
+  // The service has dropped the account's sessions with it.
+  await clearSession();
+  return { kind: "deleted" };
+}

@@ -1,0 +1,94 @@
+import { endpoint } from "./endpoint";
+import { AnswerFormatError, RequestFailure } from "./errors";
+import { postForm } from "./http";
+import { isInteger, isJsonObject, type Json, parseJson } from "./json";
+
+/** A joined list of another user; not stored locally. */
+export interface GroupList {
+  id: number;
+  name: string;
+  userid: number | null;
+  shared_with_count: number | null;
+}
+
+export type FetchGroupListsOutcome =
+  | { kind: "lists"; lists: GroupList[] }
+  | { kind: "errorStatus"; status: number }
+  | { kind: "failed"; error: unknown };
+
+export type JoinGroupOutcome =
+  | { kind: "joined" }
+  | { kind: "alreadyMember" }
+  | { kind: "refused"; status: number }
+  | { kind: "failed"; error: unknown };
+
+/** `refused`: status 200 with another body; `errorStatus`: any other status. Throws RequestFailure. */
+export type LeaveGroupOutcome =
+  { kind: "left" } | { kind: "refused" } | { kind: "errorStatus"; status: number };
+
+function isFailure(error: unknown): boolean {
+  return error instanceof RequestFailure || error instanceof AnswerFormatError;
+}
+
+// An absent userid or shared_with_count reads as null; further keys are ignored.
+function toGroupList(value: Json): GroupList {
+  if (!isJsonObject(value)) throw new AnswerFormatError("A group list is not a JSON object");
+  const { id, name, userid = null, shared_with_count = null } = value;
+  if (!isInteger(id) || typeof name !== "string")
+    throw new AnswerFormatError("A group list lacks id or name");
+  if (userid !== null && !isInteger(userid)) throw new AnswerFormatError("A group list has a bad userid");
+  if (shared_with_count !== null && !isInteger(shared_with_count)) {
+    throw new AnswerFormatError("A group list has a bad shared_with_count");
+  }
+  return { id, name, userid, shared_with_count };
+}
+
+export async function fetchGroupLists(userId: string): Promise<FetchGroupListsOutcome> {
+  try {
+    const answer = await postForm(endpoint("get_group_lists.php"), [["userId", userId]], { auth: true });
+    if (answer.status !== 200) return { kind: "errorStatus", status: answer.status };
+    const json = parseJson(answer.body);
+    if (!Array.isArray(json)) throw new AnswerFormatError("The group lists answer is not a JSON array");
+    return { kind: "lists", lists: json.map(toGroupList) };
+  } catch (error) {
+    if (isFailure(error)) return { kind: "failed", error };
+    throw error;
+  }
+}
+
+/** The code goes exactly as typed. */
+export async function joinGroup(userId: string, groupCode: string): Promise<JoinGroupOutcome> {
+  try {
+    const answer = await postForm(
+      endpoint("join_group.php"),
+      [
+        ["userId", userId],
+        ["groupCode", groupCode],
+      ],
+      { auth: true },
+    );
+    // Decoded before the status is looked at: a body that is not JSON fails whatever the status.
+    const json = parseJson(answer.body);
+    if (answer.status !== 200) return { kind: "refused", status: answer.status };
+    if (!isJsonObject(json)) throw new AnswerFormatError("The answer is not a JSON object");
+    if (json.message === "Joined group successfully") return { kind: "joined" };
+    if (json.message === "User is already a member of this group") return { kind: "alreadyMember" };
+    return { kind: "refused", status: answer.status };
+  } catch (error) {
+    if (isFailure(error)) return { kind: "failed", error };
+    throw error;
+  }
+}
+
+export async function leaveGroupList(userId: string, listId: number): Promise<LeaveGroupOutcome> {
+  const answer = await postForm(
+    endpoint("leave_group_list.php"),
+    [
+      ["userId", userId],
+      ["listId", String(listId)],
+    ],
+    { auth: true },
+  );
+  if (answer.status !== 200) return { kind: "errorStatus", status: answer.status };
+  return answer.body === "success" ? { kind: "left" } : { kind: "refused" };
+}

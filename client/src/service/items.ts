@@ -1,0 +1,139 @@
+import { endpoint } from "./endpoint";
+import { AnswerFormatError, RequestFailure } from "./errors";
+import { type FormField, postForm } from "./http";
+import { isInteger, isJsonObject, type Json, parseJson } from "./json";
+
+/** An item as list_items.php sends it; stored locally as it comes, so its keys are `items` columns. */
+export interface ServiceItem {
+  id: number;
+  listid: number;
+  item_name: string;
+  stared: number;
+  archive: number;
+  uploaded?: number;
+}
+
+export type FetchItemsOutcome =
+  | { kind: "items"; items: ServiceItem[] }
+  | { kind: "errorStatus"; status: number }
+  | { kind: "failed"; error: unknown };
+
+/** The three single-property changes: only the status is read. */
+export type ItemChangeOutcome =
+  { kind: "done" } | { kind: "refused"; status: number } | { kind: "noAnswer"; error: RequestFailure };
+
+export type AddItemOutcome =
+  | { kind: "added" }
+  | { kind: "refused" }
+  | { kind: "errorStatus"; status: number }
+  | { kind: "failed"; error: unknown };
+
+export type ArchiveStatus = 0 | 1 | 2;
+export type StaredStatus = 0 | 1;
+
+function toServiceItem(value: Json): ServiceItem {
+  if (!isJsonObject(value)) throw new AnswerFormatError("An item is not a JSON object");
+  const { id, listid, item_name, stared, archive, uploaded } = value;
+  for (const key of Object.keys(value)) {
+    if (!["id", "listid", "item_name", "stared", "archive", "uploaded"].includes(key)) {
+      throw new AnswerFormatError(`An item carries the unknown key ${key}`);
+    }
+  }
+  if (
+    !isInteger(id) ||
+    !isInteger(listid) ||
+    typeof item_name !== "string" ||
+    !isInteger(stared) ||
+    !isInteger(archive)
+  ) {
+    throw new AnswerFormatError("An item lacks a required member");
+  }
+  const item: ServiceItem = { id, listid, item_name, stared, archive };
+  if (uploaded !== undefined) {
+    if (!isInteger(uploaded)) throw new AnswerFormatError("An item has a bad uploaded");
+    item.uploaded = uploaded;
+  }
+  return item;
+}
+
+export async function fetchItems(userId: string, listId: number): Promise<FetchItemsOutcome> {
+  try {
+    const answer = await postForm(
+      endpoint("list_items.php"),
+      [
+        ["userId", userId],
+        ["listId", String(listId)],
+      ],
+      { auth: true },
+    );
+    if (answer.status !== 200) return { kind: "errorStatus", status: answer.status };
+    const json = parseJson(answer.body);
+    if (!Array.isArray(json)) throw new AnswerFormatError("The items answer is not a JSON array");
+    return { kind: "items", items: json.map(toServiceItem) };
+  } catch (error) {
+    if (error instanceof RequestFailure || error instanceof AnswerFormatError)
+      return { kind: "failed", error };
+    throw error;
+  }
+}
+
+async function changeItem(userId: string, itemId: number, change: FormField): Promise<ItemChangeOutcome> {
+  try {
+    const answer = await postForm(
+      endpoint("list_items.php"),
+      [["userId", userId], ["itemId", String(itemId)], change],
+      {
+        auth: true,
+      },
+    );
+    return answer.status === 200 ? { kind: "done" } : { kind: "refused", status: answer.status };
+  } catch (error) {
+    if (error instanceof RequestFailure) return { kind: "noAnswer", error };
+    throw error;
+  }
+}
+
+/** 0 restores, 1 ticks off, 2 deletes. */
+export function setArchiveStatus(
+  userId: string,
+  itemId: number,
+  archiveStatus: ArchiveStatus,
+): Promise<ItemChangeOutcome> {
+  return changeItem(userId, itemId, ["archiveStatus", String(archiveStatus)]);
+}
+
+export function setStar(
+  userId: string,
+  itemId: number,
+  staredStatus: StaredStatus,
+): Promise<ItemChangeOutcome> {
+  return changeItem(userId, itemId, ["staredStatus", String(staredStatus)]);
+}
+
+/** The name goes as typed; an empty name is sent too. */
+export function renameItem(userId: string, itemId: number, itemName: string): Promise<ItemChangeOutcome> {
+  return changeItem(userId, itemId, ["itemName", itemName]);
+}
+
+export async function addItem(userId: string, listId: number, itemName: string): Promise<AddItemOutcome> {
+  try {
+    const answer = await postForm(
+      endpoint("add_item.php"),
+      [
+        ["userId", userId],
+        ["listId", String(listId)],
+        ["itemName", itemName],
+      ],
+      { auth: true },
+    );
+    // Decoded before the status is looked at: a body that is not JSON fails whatever the status.
+    const json = parseJson(answer.body);
+    if (answer.status !== 200) return { kind: "errorStatus", status: answer.status };
+    if (!isJsonObject(json)) throw new AnswerFormatError("The answer is not a JSON object");
+    return json.success === true ? { kind: "added" } : { kind: "refused" };
+  } catch (error) {
+    if (error instanceof RequestFailure || error instanceof AnswerFormatError)
+      return { kind: "failed", error };
+    throw error;
+  }
+}

@@ -1,0 +1,236 @@
+import type { ItemRecord, ListRecord } from "../store/records";
+import { endpoint } from "./endpoint";
+import { AnswerFormatError } from "./errors";
+import { postForm } from "./http";
+import { isInteger, isJsonObject, type Json, type JsonObject, parseJson } from "./json";
+
+// Every function here throws RequestFailure when no answer comes, and AnswerFormatError where a body the
+// caller must read is not of the fixed form; the callers treat both as the request failing with an
+// exception.
+
+/** A list of the download answer; every key but `userid` and `shared_with_count` is a local column. */
+export interface DownloadedList {
+  id: number;
+  name: string;
+  last_opened?: number | null;
+  archive?: number;
+  uploaded?: number;
+  userid?: number | null;
+  shared_with_count?: number | null;
+}
+
+export type UploadOutcome =
+  | { kind: "nothingToSend" }
+  | { kind: "accepted"; changedListIds: string[] }
+  | { kind: "refused" }
+  | { kind: "errorStatus"; status: number };
+
+export type FetchListsOutcome =
+  { kind: "lists"; lists: DownloadedList[] } | { kind: "errorStatus"; status: number };
+
+export type OpenedTimeOutcome = { kind: "done" } | { kind: "errorStatus"; status: number };
+
+export type AddListOutcome = { kind: "added" } | { kind: "failed"; status: number };
+
+export type UpdateListOutcome =
+  { kind: "changed" } | { kind: "notChanged" } | { kind: "errorStatus"; status: number };
+
+export type DeleteListOutcome =
+  { kind: "deleted" } | { kind: "notDeleted" } | { kind: "errorStatus"; status: number };
+
+export type ShareLinkOutcome =
+  | { kind: "made"; link: string; code: string }
+  | { kind: "notMade" }
+  | { kind: "errorStatus"; status: number };
+
+function uploadList(row: ListRecord) {
+  return {
+    id: row.id,
+    name: row.name,
+    last_opened: row.last_opened,
+    archive: row.archive,
+    uploaded: row.uploaded,
+  };
+}
+
+// The star is not part of an uploaded item.
+function uploadItem(row: ItemRecord) {
+  return {
+    id: row.id,
+    listid: row.listid,
+    item_name: row.item_name,
+    archive: row.archive,
+    uploaded: row.uploaded,
+  };
+}
+
+function jsonObject(body: string): JsonObject {
+  const json = parseJson(body);
+  if (!isJsonObject(json)) throw new AnswerFormatError("The answer is not a JSON object");
+  return json;
+}
+
+export async function uploadPending(
+  userId: string,
+  lists: readonly ListRecord[],
+  items: readonly ItemRecord[],
+): Promise<UploadOutcome> {
+  if (lists.length === 0 && items.length === 0) return { kind: "nothingToSend" };
+  const answer = await postForm(
+    endpoint("upload.php"),
+    [
+      ["userid", userId],
+      ["lists", JSON.stringify({ lists: lists.map(uploadList) })],
+      ["items", JSON.stringify({ items: items.map(uploadItem) })],
+    ],
+    { auth: true },
+  );
+  if (answer.status !== 200) return { kind: "errorStatus", status: answer.status };
+  const json = jsonObject(answer.body);
+  if (json.success !== true) return { kind: "refused" };
+  const ids = json.changedListIds;
+  const changedListIds: string[] = [];
+  if (!Array.isArray(ids)) throw new AnswerFormatError("changedListIds is not an array");
+  for (const id of ids) {
+    if (typeof id !== "string") throw new AnswerFormatError("changedListIds holds a value that is not text");
+    changedListIds.push(id);
+  }
+  return { kind: "accepted", changedListIds };
+}
+
+const nullableNumber = (value: Json | undefined) => value === null || typeof value === "number";
+const listKeyChecks: Record<string, (value: Json | undefined) => boolean> = {
+  id: isInteger,
+  name: (value) => typeof value === "string",
+  last_opened: nullableNumber,
+  archive: (value) => typeof value === "number",
+  uploaded: (value) => typeof value === "number",
+  userid: (value) => value === null || isInteger(value),
+  shared_with_count: nullableNumber,
+};
+
+function toDownloadedList(value: Json): DownloadedList {
+  if (!isJsonObject(value)) throw new AnswerFormatError("A list record is not a JSON object");
+  for (const [key, member] of Object.entries(value)) {
+    const check = listKeyChecks[key];
+    if (check === undefined || !check(member)) throw new AnswerFormatError(`A list record has a bad ${key}`);
+  }
+  const { id, name, last_opened, archive, uploaded, userid, shared_with_count } = value;
+  if (!isInteger(id) || typeof name !== "string")
+    throw new AnswerFormatError("A list record lacks id or name");
+  // Only the keys the service sent, in its order: they become the columns of the local insert.
+  const list: DownloadedList = { id, name };
+  for (const key of Object.keys(value)) {
+    if (key === "last_opened" && (last_opened === null || typeof last_opened === "number"))
+      list.last_opened = last_opened;
+    if (key === "archive" && typeof archive === "number") list.archive = archive;
+    if (key === "uploaded" && typeof uploaded === "number") list.uploaded = uploaded;
+    if (key === "userid" && (userid === null || isInteger(userid))) list.userid = userid;
+    if (
+      key === "shared_with_count" &&
+      (shared_with_count === null || typeof shared_with_count === "number")
+    ) {
+      list.shared_with_count = shared_with_count;
+    }
+  }
+  return list;
+}
+
+export async function fetchMyLists(userId: string): Promise<FetchListsOutcome> {
+  const answer = await postForm(endpoint("mylist.php"), [["userid", userId]], { auth: true });
+  if (answer.status !== 200) return { kind: "errorStatus", status: answer.status };
+  const json = parseJson(answer.body);
+  if (!Array.isArray(json)) throw new AnswerFormatError("The list download is not a JSON array");
+  return { kind: "lists", lists: json.map(toDownloadedList) };
+}
+
+export async function updateOpenedTime(
+  userId: string,
+  listId: number,
+  posixTime: number,
+): Promise<OpenedTimeOutcome> {
+  const answer = await postForm(
+    endpoint("mylist.php"),
+    [
+      ["userid", userId],
+      ["listid", String(listId)],
+      ["posixTime", String(posixTime)],
+    ],
+    { auth: true },
+  );
+  return answer.status === 200 ? { kind: "done" } : { kind: "errorStatus", status: answer.status };
+}
+
+export async function addList(userId: string, listName: string): Promise<AddListOutcome> {
+  const answer = await postForm(
+    endpoint("add_list.php"),
+    [
+      ["userId", userId],
+      ["listName", listName],
+    ],
+    { auth: true },
+  );
+  const json = parseJson(answer.body);
+  const added = answer.status === 200 && isJsonObject(json) && json.message === "List added successfully";
+  return added ? { kind: "added" } : { kind: "failed", status: answer.status };
+}
+
+/** `success` decides at status 200 and must then be a JSON boolean. */
+function successFlag(json: Json): boolean {
+  const success = isJsonObject(json) ? json.success : undefined;
+  if (typeof success !== "boolean") throw new AnswerFormatError("The answer has no boolean success");
+  return success;
+}
+
+export async function updateList(
+  userId: string,
+  listId: number,
+  listName: string,
+): Promise<UpdateListOutcome> {
+  const answer = await postForm(
+    endpoint("update_list.php"),
+    [
+      ["userId", userId],
+      ["listId", String(listId)],
+      ["listName", listName],
+    ],
+    { auth: true },
+  );
+  // Read as JSON whatever the status: a body that is not JSON fails even with an error status.
+  const json = parseJson(answer.body);
+  if (answer.status !== 200) return { kind: "errorStatus", status: answer.status };
+  return successFlag(json) ? { kind: "changed" } : { kind: "notChanged" };
+}
+
+export async function deleteList(userId: string, listId: number): Promise<DeleteListOutcome> {
+  const answer = await postForm(
+    endpoint("delete_list.php"),
+    [
+      ["userId", userId],
+      ["listId", String(listId)],
+    ],
+    { auth: true },
+  );
+  const json = parseJson(answer.body);
+  if (answer.status !== 200) return { kind: "errorStatus", status: answer.status };
+  return successFlag(json) ? { kind: "deleted" } : { kind: "notDeleted" };
+}
+
+export async function generateShareLink(userId: string, listId: number): Promise<ShareLinkOutcome> {
+  const answer = await postForm(
+    endpoint("generate_share_link.php"),
+    [
+      ["userId", userId],
+      ["listId", String(listId)],
+    ],
+    { auth: true },
+  );
+  if (answer.status !== 200) return { kind: "errorStatus", status: answer.status };
+  const json = jsonObject(answer.body);
+  if (json.success !== true) return { kind: "notMade" };
+  const { link, code } = json;
+  if (typeof link !== "string" || typeof code !== "string") {
+    throw new AnswerFormatError("The share answer lacks link or code");
+  }
+  return { kind: "made", link, code };
+}

@@ -1,0 +1,81 @@
+import type { SqlDriver, SqlValue } from "./driver";
+import { columnsOf, type TableName } from "./schema";
+
+export type ConflictRule = "REPLACE" | "IGNORE";
+
+/** Column values to write; keys become column names, so only the table's own columns are accepted. */
+export type ColumnValues = Readonly<Record<string, SqlValue>>;
+
+// Downloaded records are written as they come, so their keys name columns: a key that is not a column of
+// the table must never reach the SQL text.
+function checkedColumns(table: TableName, values: ColumnValues): string[] {
+  const known: readonly string[] = columnsOf[table];
+  const columns = Object.keys(values);
+  for (const column of columns) {
+    if (!known.includes(column)) throw new Error(`table ${table} has no column named ${column}`);
+  }
+  return columns;
+}
+
+// A null is written as the literal NULL; every other value travels as a parameter.
+function placeholder(value: SqlValue): string {
+  return value === null ? "NULL" : "?";
+}
+
+function boundValues(values: ColumnValues, columns: readonly string[]): SqlValue[] {
+  const params: SqlValue[] = [];
+  for (const column of columns) {
+    const value = values[column];
+    if (value !== null && value !== undefined) params.push(value);
+  }
+  return params;
+}
+
+/** Inserts one row with the record's columns in the record's order. */
+export async function insertRecord(
+  db: SqlDriver,
+  table: TableName,
+  record: ColumnValues,
+  conflict?: ConflictRule,
+): Promise<void> {
+  const columns = checkedColumns(table, record);
+  const verb = conflict === undefined ? "INSERT" : `INSERT OR ${conflict}`;
+  const marks = columns.map((column) => placeholder(record[column] ?? null)).join(", ");
+  await db.run(
+    `${verb} INTO ${table} (${columns.join(", ")}) VALUES (${marks})`,
+    boundValues(record, columns),
+  );
+}
+
+/** Sets the named columns of the row with this id. */
+export async function updateRecord(
+  db: SqlDriver,
+  table: TableName,
+  id: number,
+  values: ColumnValues,
+): Promise<void> {
+  const columns = checkedColumns(table, values);
+  if (columns.length === 0) return;
+  const sets = columns.map((column) => `${column} = ${placeholder(values[column] ?? null)}`).join(", ");
+  await db.run(`UPDATE ${table} SET ${sets} WHERE id = ?`, [...boundValues(values, columns), id]);
+}
+
+export async function deleteById(db: SqlDriver, table: TableName, id: number): Promise<void> {
+  await db.run(`DELETE FROM ${table} WHERE id = ?`, [id]);
+}
+
+export async function deleteItemsOfList(db: SqlDriver, listId: number): Promise<void> {
+  await db.run("DELETE FROM items WHERE listid = ?", [listId]);
+}
+
+/** After an accepted upload the rows deleted offline are gone on the service too. */
+export async function deleteUploadedDeletions(db: SqlDriver): Promise<void> {
+  await db.run("DELETE FROM lists WHERE archive = 1");
+  await db.run("DELETE FROM items WHERE archive = 2");
+}
+
+/** Empties both tables; schema and version stay, and new rows start again at id 1. */
+export async function clearAllRows(db: SqlDriver): Promise<void> {
+  await db.run("DELETE FROM lists");
+  await db.run("DELETE FROM items");
+}
