@@ -1,0 +1,162 @@
+import { existsSync } from "node:fs";
+import cors from "@fastify/cors";
+import helmet from "@fastify/helmet";
+import rateLimit from "@fastify/rate-limit";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
+import type { Kysely } from "kysely";
+import { type DestinationStream, pino } from "pino";
+import { SESSION_HEADER } from "./auth/session.js";
+import type { Config } from "./config.js";
+import { createDb, type Dialect } from "./db/connect.js";
+import { migrateToLatest } from "./db/migrations/index.js";
+import type { Database } from "./db/schema.js";
+import { failureForms, statusOnly } from "./http/answers.js";
+import { errorHandler } from "./http/error-handler.js";
+import { HttpFailure } from "./http/errors.js";
+import { useFormBodies } from "./http/form-parser.js";
+import accountRoutes from "./routes/account.js";
+import groupsRoutes from "./routes/groups.js";
+import itemsRoutes from "./routes/items.js";
+import listsRoutes from "./routes/lists.js";
+import pageRoutes from "./routes/pages.js";
+import uploadRoutes from "./routes/upload.js";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    db: Kysely<Database>;
+    dialect: Dialect;
+    config: Config;
+  }
+}
+
+export interface AppOptions {
+  /** Where log lines go (standard output when absent). */
+  logStream?: DestinationStream;
+}
+
+/** Secrets that must never reach a log line, wherever a serializer or a caller puts them. */
+const REDACTED_PATHS = [
+  "req.headers.authorization",
+  "req.headers.cookie",
+  "headers.authorization",
+  "headers.cookie",
+  'res.headers["x-session-token"]',
+  "body",
+  "req.body",
+  "password",
+  "*.password",
+  "token",
+  "*.token",
+];
+
+/** Invitation codes in /join/<code> work like passwords for a list, so they are kept out of logs too. */
+function loggedUrl(url: string | undefined): string | undefined {
+  return url?.replace(/^\/join\/[^?#]*/, "/join/[redacted]");
+}
+
+export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
+  const logger: FastifyBaseLogger = pino(
+    {
+      level: config.logLevel,
+      redact: { paths: REDACTED_PATHS, censor: "[redacted]" },
+      serializers: {
+        // Only what tells requests apart; headers and bodies are never logged.
+        req: (req: { method?: string; url?: string; ip?: string }) => ({
+          method: req.method,
+          url: loggedUrl(req.url),
+          ip: req.ip,
+        }),
+        res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
+      },
+    },
+    options.logStream,
+  );
+  const app = Fastify({
+    loggerInstance: logger,
+    trustProxy: config.trustProxy,
+    bodyLimit: config.bodyLimit,
+  });
+
+  const { db, dialect } = createDb(config.databaseUrl, {
+    poolMax: config.databasePoolMax,
+    busyTimeoutMs: config.sqliteBusyTimeoutMs,
+    onPoolError: (error) => app.log.warn({ err: error }, "idle database connection failed"),
+  });
+  try {
+    await migrateToLatest(db, dialect);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  app.decorate("db", db);
+  app.decorate("dialect", dialect);
+  app.decorate("config", config);
+  app.addHook("onClose", async () => {
+    await db.destroy();
+  });
+
+  app.setErrorHandler(errorHandler);
+  useFormBodies(app);
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        // The app's local database is SQLite compiled to WASM, run in a worker of our own origin.
+        scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+        workerSrc: ["'self'"],
+        connectSrc: ["'self'", "data:"],
+        imgSrc: ["'self'", "data:"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        fontSrc: ["'self'", "data:"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+        scriptSrcAttr: ["'none'"],
+      },
+    },
+  });
+  if (config.corsOrigins.length > 0) {
+    await app.register(cors, {
+      origin: config.corsOrigins,
+      methods: ["POST"],
+      allowedHeaders: ["Authorization", "Content-Type"],
+      exposedHeaders: [SESSION_HEADER],
+      maxAge: 600,
+    });
+  }
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new HttpFailure(429, "too many requests"),
+  });
+
+  await app.register(
+    async (api) => {
+      await api.register(accountRoutes);
+      await api.register(listsRoutes);
+      await api.register(uploadRoutes);
+      await api.register(itemsRoutes);
+      await api.register(groupsRoutes);
+    },
+    { prefix: "/api" },
+  );
+  await app.register(pageRoutes);
+
+  const serveClient = existsSync(config.clientDist);
+  if (serveClient) {
+    await app.register(fastifyStatic, { root: config.clientDist, wildcard: true });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith("/api/")) return failureForms.success(reply, 404);
+    if (serveClient && (request.method === "GET" || request.method === "HEAD")) {
+      // The app routes in the browser; every other page address loads it.
+      return reply.header("Cache-Control", "no-cache").sendFile("index.html");
+    }
+    return statusOnly(reply, 404);
+  });
+
+  return app;
+}

@@ -1,0 +1,93 @@
+import { fileURLToPath } from "node:url";
+
+/** Everything the service reads from its environment, parsed once at start. */
+export interface Config {
+  port: number;
+  host: string;
+  databaseUrl: string;
+  /** Base of the share links (`<publicUrl>/join/<code>`); when unset, taken from the request. */
+  publicUrl?: string;
+  logLevel: string;
+  /** Origins allowed to call the API from a browser (the Android shell, a separate web host). */
+  corsOrigins: string[];
+  /** Behind a reverse proxy the client address comes from X-Forwarded-For. */
+  trustProxy: boolean;
+  /** The built app; served at / when the folder exists. */
+  clientDist: string;
+  /** Largest request body in bytes (uploads of many offline rows are the big ones). */
+  bodyLimit: number;
+  /** PostgreSQL connections per process. */
+  databasePoolMax: number;
+  /** How long SQLite waits for a lock held by another connection before giving up. */
+  sqliteBusyTimeoutMs: number;
+  limits: Limits;
+  kdf: ScryptCost;
+}
+
+/** Brute-force limits. The per-address ones are far above what a household behind one address needs. */
+export interface Limits {
+  loginFailuresPerAccountPerHour: number;
+  loginsPerAddressPerHour: number;
+  registrationsPerAddressPerHour: number;
+  joinsPerAddressPerHour: number;
+  bugReportsPerAddressPerHour: number;
+}
+
+/** scrypt cost; N must be a power of two. */
+export interface ScryptCost {
+  N: number;
+  r: number;
+  p: number;
+}
+
+export const defaultClientDist = fileURLToPath(new URL("../../client/dist", import.meta.url));
+
+type Env = Record<string, string | undefined>;
+
+export function loadConfig(env: Env = process.env): Config {
+  const publicUrl = text(env, "PUBLIC_URL", "");
+  const kdf = {
+    N: int(env, "SCRYPT_N", 2 ** 17),
+    r: int(env, "SCRYPT_R", 8),
+    p: int(env, "SCRYPT_P", 1),
+  };
+  if (kdf.N < 2 || (kdf.N & (kdf.N - 1)) !== 0) throw new Error("SCRYPT_N must be a power of two");
+  return {
+    port: int(env, "PORT", 8080),
+    host: text(env, "HOST", "127.0.0.1"),
+    databaseUrl: text(env, "DATABASE_URL", "sqlite:./data/plovik.db"),
+    ...(publicUrl === "" ? {} : { publicUrl: publicUrl.replace(/\/+$/, "") }),
+    logLevel: text(env, "LOG_LEVEL", "info"),
+    corsOrigins: text(env, "CORS_ORIGINS", "")
+      .split(",")
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ""),
+    trustProxy: text(env, "TRUST_PROXY", "false") === "true",
+    clientDist: text(env, "CLIENT_DIST", defaultClientDist),
+    bodyLimit: int(env, "BODY_LIMIT", 16 * 1024 * 1024),
+    databasePoolMax: int(env, "DATABASE_POOL_MAX", 10),
+    sqliteBusyTimeoutMs: int(env, "SQLITE_BUSY_TIMEOUT_MS", 5000),
+    limits: {
+      loginFailuresPerAccountPerHour: int(env, "LOGIN_FAILURES_PER_HOUR", 100),
+      loginsPerAddressPerHour: int(env, "LOGINS_PER_ADDRESS_PER_HOUR", 600),
+      registrationsPerAddressPerHour: int(env, "REGISTRATIONS_PER_ADDRESS_PER_HOUR", 60),
+      joinsPerAddressPerHour: int(env, "JOINS_PER_ADDRESS_PER_HOUR", 600),
+      bugReportsPerAddressPerHour: int(env, "BUG_REPORTS_PER_ADDRESS_PER_HOUR", 30),
+    },
+    kdf,
+  };
+}
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === "" ? fallback : value;
+}
+
+function int(env: Env, name: string, fallback: number): number {
+  const value = env[name];
+  if (value === undefined || value === "") return fallback;
+  if (!/^[0-9]+$/.test(value) || !Number.isSafeInteger(Number(value))) {
+    throw new Error(`${name} must be a whole number, got ${JSON.stringify(value)}`);
+  }
+  return Number(value);
+}

@@ -1,0 +1,51 @@
+import { mkdirSync } from "node:fs";
+import { dirname } from "node:path";
+import SQLite from "better-sqlite3";
+import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
+import pg from "pg";
+import type { Database } from "./schema.js";
+
+export type Dialect = "sqlite" | "postgres";
+
+export interface DbHandle {
+  db: Kysely<Database>;
+  dialect: Dialect;
+}
+
+export interface ConnectOptions {
+  poolMax?: number;
+  busyTimeoutMs?: number;
+  /** Errors of idle PostgreSQL connections (server restart, network); they must not crash the process. */
+  onPoolError?: (error: Error) => void;
+}
+
+const BIGINT_OID = 20;
+
+/** `sqlite:<path>` (or `sqlite::memory:`) selects SQLite; `postgres://` / `postgresql://` select PostgreSQL. */
+export function createDb(databaseUrl: string, options: ConnectOptions = {}): DbHandle {
+  if (/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    const pool = new pg.Pool({
+      connectionString: databaseUrl,
+      max: options.poolMax ?? 10,
+      // Ids and times are BIGINT but always below 2^53, so plain numbers are exact.
+      types: {
+        getTypeParser: ((oid: number, format?: "text" | "binary") =>
+          oid === BIGINT_OID ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+      },
+    });
+    pool.on("error", (error) => options.onPoolError?.(error));
+    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: "postgres" };
+  }
+  if (databaseUrl.startsWith("sqlite:")) {
+    const path = databaseUrl.slice("sqlite:".length);
+    if (path === "") throw new Error("DATABASE_URL sqlite: needs a file path");
+    if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
+    const database = new SQLite(path);
+    database.pragma("journal_mode = WAL");
+    database.pragma("synchronous = NORMAL");
+    database.pragma("foreign_keys = ON");
+    database.pragma(`busy_timeout = ${Math.trunc(options.busyTimeoutMs ?? 5000)}`);
+    return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }), dialect: "sqlite" };
+  }
+  throw new Error("DATABASE_URL must start with sqlite: or postgres://");
+}

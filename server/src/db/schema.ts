@@ -1,0 +1,97 @@
+import type { Generated } from "kysely";
+
+/**
+ * The service's tables. Ids are BIGINT (always below 2^53, read as JS numbers); times are
+ * milliseconds unless the column says otherwise (`lists.last_opened` is seconds, as the app sends it).
+ */
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  devices: DevicesTable;
+  login_failures: LoginFailuresTable;
+  bug_reports: BugReportsTable;
+  lists: ListsTable;
+  items: ItemsTable;
+  memberships: MembershipsTable;
+  share_codes: ShareCodesTable;
+  used_ids: UsedIdsTable;
+  upload_receipts: UploadReceiptsTable;
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  username: string;
+  password_hash: string;
+  created_at: number;
+}
+
+export interface SessionsTable {
+  /** SHA-256 hex of the token; the token itself is never stored. */
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  last_used_at: number;
+}
+
+export interface DevicesTable {
+  hashed_id: string;
+  first_seen: number;
+  last_seen: number;
+  seen_count: number;
+}
+
+export interface LoginFailuresTable {
+  user_id: number;
+  at: number;
+}
+
+export interface BugReportsTable {
+  id: Generated<number>;
+  description: string;
+  contact: string | null;
+  created_at: number;
+}
+
+export interface ListsTable {
+  id: number;
+  owner_id: number;
+  name: string;
+  /** Seconds since 1970, as the app sends them. */
+  last_opened: number | null;
+  created_at: number;
+}
+
+export interface ItemsTable {
+  id: number;
+  list_id: number;
+  item_name: string;
+  stared: number;
+  archive: number;
+  created_at: number;
+}
+
+export interface MembershipsTable {
+  list_id: number;
+  user_id: number;
+  joined_at: number;
+}
+
+export interface ShareCodesTable {
+  list_id: number;
+  code: string;
+}
+
+export type IdKind = "list" | "item";
+
+export interface UsedIdsTable {
+  kind: IdKind;
+  id: number;
+}
+
+export interface UploadReceiptsTable {
+  user_id: number;
+  kind: IdKind;
+  phone_id: number;
+  service_id: number;
+  created_at: number;
+}

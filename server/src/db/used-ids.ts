@@ -1,0 +1,45 @@
+import type { Kysely } from "kysely";
+import { chunks } from "./chunks.js";
+import { newId } from "./ids.js";
+import type { Database, IdKind } from "./schema.js";
+
+// Every id ever given to a list or an item stays in used_ids, also after its row is gone, so that a
+// phone still holding a deleted row's id can never have that id land on someone else's new row.
+// Claims are inserts that skip conflicts: concurrent claims of one id leave exactly one winner,
+// on SQLite and on PostgreSQL alike, without a read-then-write race.
+
+/** Claims those of `ids` that were never used; returns the claimed ones. */
+export async function claimIds(
+  db: Kysely<Database>,
+  kind: IdKind,
+  ids: readonly number[],
+): Promise<Set<number>> {
+  const claimed = new Set<number>();
+  for (const part of chunks(ids, 1000)) {
+    const rows = await db
+      .insertInto("used_ids")
+      .values(part.map((id) => ({ kind, id })))
+      .onConflict((oc) => oc.doNothing())
+      .returning("id")
+      .execute();
+    for (const row of rows) claimed.add(row.id);
+  }
+  return claimed;
+}
+
+/** Claims `count` fresh ids picked by the service. */
+export async function claimNewIds(db: Kysely<Database>, kind: IdKind, count: number): Promise<number[]> {
+  const result: number[] = [];
+  while (result.length < count) {
+    const wanted = Array.from({ length: count - result.length }, () => newId());
+    const claimed = await claimIds(db, kind, wanted);
+    for (const id of wanted) if (claimed.has(id)) result.push(id);
+  }
+  return result;
+}
+
+export async function claimNewId(db: Kysely<Database>, kind: IdKind): Promise<number> {
+  const [id] = await claimNewIds(db, kind, 1);
+  if (id === undefined) throw new Error("no id claimed");
+  return id;
+}

@@ -1,0 +1,28 @@
+import type { FastifyInstance } from "fastify";
+import { BadInput } from "./errors.js";
+import { parseForm } from "./form.js";
+
+/**
+ * The API speaks only UTF-8 form bodies. Every other media type is left without a parser, so the
+ * framework refuses it (answered as 400 in the route's form), and a JSON body can never reach a route
+ * as non-text fields.
+ */
+export function useFormBodies(app: FastifyInstance): void {
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(
+    "application/x-www-form-urlencoded",
+    { parseAs: "buffer" },
+    (request, body, done) => {
+      const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(request.headers["content-type"] ?? "")?.[1];
+      if (charset !== undefined && !/^utf-?8$/i.test(charset)) {
+        done(new BadInput("form data must be UTF-8"), undefined);
+        return;
+      }
+      try {
+        done(null, parseForm(Buffer.isBuffer(body) ? body : Buffer.from(body)));
+      } catch (error) {
+        done(error instanceof Error ? error : new BadInput(), undefined);
+      }
+    },
+  );
+}

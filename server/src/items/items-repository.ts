@@ -1,0 +1,125 @@
+import type { Kysely } from "kysely";
+import { chunks } from "../db/chunks.js";
+import type { Dialect } from "../db/connect.js";
+import type { Database } from "../db/schema.js";
+import type { ListRole } from "../lists/lists-repository.js";
+
+/** An item as the app reads it: exactly these keys, named as the app's own table names them. */
+export interface ItemRecord {
+  id: number;
+  listid: number;
+  item_name: string;
+  stared: number;
+  archive: number;
+}
+
+export interface StoredItem {
+  id: number;
+  list_id: number;
+  item_name: string;
+  stared: number;
+  archive: number;
+  created_at: number;
+}
+
+export interface ItemWithRole extends StoredItem {
+  role: ListRole | null;
+}
+
+export function createItemsRepository(db: Kysely<Database>, dialect: Dialect) {
+  return {
+    /** The list's items in the order the screen shows them: starred open, open, done; each by id. */
+    async ofList(listId: number): Promise<ItemRecord[]> {
+      return db
+        .selectFrom("items")
+        .select(["id", "list_id as listid", "item_name", "stared", "archive"])
+        .where("list_id", "=", listId)
+        .orderBy((eb) =>
+          eb
+            .case()
+            .when(eb.and([eb("stared", "=", 1), eb("archive", "=", 0)]))
+            .then(0)
+            .when("archive", "=", 0)
+            .then(1)
+            .else(2)
+            .end(),
+        )
+        .orderBy("id")
+        .execute();
+    },
+
+    /**
+     * Items among `ids` with what `userId` may do through their list (null: nothing). With `lock`
+     * (inside a transaction) PostgreSQL holds the rows until commit, so that a concurrent delete
+     * cannot slip between this read and a write based on it; SQLite runs one writer at a time.
+     */
+    async withRoles(
+      userId: number,
+      ids: readonly number[],
+      lock = false,
+    ): Promise<Map<number, ItemWithRole>> {
+      const found = new Map<number, ItemWithRole>();
+      for (const part of chunks(ids, 1000)) {
+        const rows = await db
+          .selectFrom("items")
+          .innerJoin("lists", "lists.id", "items.list_id")
+          .leftJoin("memberships", (join) =>
+            join.onRef("memberships.list_id", "=", "items.list_id").on("memberships.user_id", "=", userId),
+          )
+          .select([
+            "items.id",
+            "items.list_id",
+            "items.item_name",
+            "items.stared",
+            "items.archive",
+            "items.created_at",
+            "lists.owner_id",
+            "memberships.user_id as member_id",
+          ])
+          .where("items.id", "in", part)
+          .$if(lock && dialect === "postgres", (qb) => qb.forUpdate("items"))
+          .execute();
+        for (const { owner_id, member_id, ...item } of rows) {
+          const role = owner_id === userId ? "owner" : member_id === null ? null : "member";
+          found.set(item.id, { ...item, role });
+        }
+      }
+      return found;
+    },
+
+    async insert(rows: readonly StoredItem[]): Promise<void> {
+      for (const part of chunks(rows, 500)) await db.insertInto("items").values(part).execute();
+    },
+
+    /**
+     * Writes new values into existing items in few statements. Callers pass rows they read in the
+     * same transaction, so the insert branch never runs; the upsert is merely a portable
+     * multi-row update.
+     */
+    async overwrite(rows: readonly StoredItem[]): Promise<void> {
+      for (const part of chunks(rows, 500)) {
+        await db
+          .insertInto("items")
+          .values(part)
+          .onConflict((oc) =>
+            oc.column("id").doUpdateSet((eb) => ({
+              item_name: eb.ref("excluded.item_name"),
+              stared: eb.ref("excluded.stared"),
+              archive: eb.ref("excluded.archive"),
+            })),
+          )
+          .execute();
+      }
+    },
+
+    async update(id: number, change: Partial<Pick<StoredItem, "item_name" | "stared" | "archive">>) {
+      await db.updateTable("items").set(change).where("id", "=", id).execute();
+    },
+
+    async delete(ids: readonly number[]): Promise<void> {
+      for (const part of chunks(ids, 1000)) await db.deleteFrom("items").where("id", "in", part).execute();
+    },
+  };
+}
+
+export type ItemsRepository = ReturnType<typeof createItemsRepository>;

@@ -1,0 +1,165 @@
+import type { Kysely } from "kysely";
+import { chunks } from "../db/chunks.js";
+import type { Dialect } from "../db/connect.js";
+import type { Database } from "../db/schema.js";
+
+export interface OwnedList {
+  id: number;
+  name: string;
+  last_opened: number | null;
+  owner_id: number;
+  shared_with_count: number;
+}
+
+export interface NewList {
+  id: number;
+  owner_id: number;
+  name: string;
+  last_opened: number | null;
+  created_at: number;
+}
+
+/** What a user may do with a list: its owner everything, a member its items; anyone else nothing. */
+export type ListRole = "owner" | "member";
+
+// With `lock` (inside a transaction) PostgreSQL holds the rows read until commit, so that a
+// concurrent delete cannot slip between a check and the writes based on it; SQLite runs one writer
+// at a time and needs no lock.
+export function createListsRepository(db: Kysely<Database>, dialect: Dialect) {
+  return {
+    /** The user's own lists, most recently opened first; never-opened (null) ones last. */
+    async owned(ownerId: number): Promise<OwnedList[]> {
+      const rows = await db
+        .selectFrom("lists")
+        .select((eb) => [
+          "lists.id",
+          "lists.name",
+          "lists.last_opened",
+          "lists.owner_id",
+          eb
+            .selectFrom("memberships")
+            .whereRef("memberships.list_id", "=", "lists.id")
+            .select((count) => count.fn.countAll<number>().as("n"))
+            .as("shared_with_count"),
+        ])
+        .where("lists.owner_id", "=", ownerId)
+        .orderBy("lists.last_opened", (ob) => ob.desc().nullsLast())
+        .orderBy("lists.id")
+        .execute();
+      return rows.map((row) => ({ ...row, shared_with_count: Number(row.shared_with_count ?? 0) }));
+    },
+
+    async roleOf(listId: number, userId: number): Promise<ListRole | null> {
+      const row = await db
+        .selectFrom("lists")
+        .leftJoin("memberships", (join) =>
+          join.onRef("memberships.list_id", "=", "lists.id").on("memberships.user_id", "=", userId),
+        )
+        .select(["lists.owner_id", "memberships.user_id as member_id"])
+        .where("lists.id", "=", listId)
+        .executeTakeFirst();
+      if (row === undefined) return null;
+      if (row.owner_id === userId) return "owner";
+      return row.member_id === null ? null : "member";
+    },
+
+    async insert(rows: readonly NewList[]): Promise<void> {
+      for (const part of chunks(rows, 500)) await db.insertInto("lists").values(part).execute();
+    },
+
+    /** Renames the list when `ownerId` owns it; false when it is missing or someone else's. */
+    async rename(listId: number, ownerId: number, name: string): Promise<boolean> {
+      const result = await db
+        .updateTable("lists")
+        .set({ name })
+        .where("id", "=", listId)
+        .where("owner_id", "=", ownerId)
+        .executeTakeFirst();
+      return result.numUpdatedRows > 0n;
+    },
+
+    async setLastOpened(listId: number, ownerId: number, lastOpened: number): Promise<boolean> {
+      const result = await db
+        .updateTable("lists")
+        .set({ last_opened: lastOpened })
+        .where("id", "=", listId)
+        .where("owner_id", "=", ownerId)
+        .executeTakeFirst();
+      return result.numUpdatedRows > 0n;
+    },
+
+    /** The rows among `ids` that `ownerId` owns. */
+    async ownedRows(ownerId: number, ids: readonly number[], lock = false): Promise<Map<number, NewList>> {
+      const owned = new Map<number, NewList>();
+      for (const part of chunks(ids, 1000)) {
+        const rows = await db
+          .selectFrom("lists")
+          .select(["id", "owner_id", "name", "last_opened", "created_at"])
+          .where("owner_id", "=", ownerId)
+          .where("id", "in", part)
+          .$if(lock && dialect === "postgres", (qb) => qb.forUpdate())
+          .execute();
+        for (const row of rows) owned.set(row.id, row);
+      }
+      return owned;
+    },
+
+    /** Of `ids`, the lists whose items `userId` may add and change (his own and those he joined). */
+    async withItemAccess(userId: number, ids: readonly number[], lock = false): Promise<Set<number>> {
+      const open = new Set<number>();
+      for (const part of chunks(ids, 1000)) {
+        const rows = await db
+          .selectFrom("lists")
+          .select("lists.id")
+          .where("lists.id", "in", part)
+          .where((eb) =>
+            eb.or([
+              eb("lists.owner_id", "=", userId),
+              eb.exists(
+                eb
+                  .selectFrom("memberships")
+                  .select("memberships.list_id")
+                  .whereRef("memberships.list_id", "=", "lists.id")
+                  .where("memberships.user_id", "=", userId),
+              ),
+            ]),
+          )
+          .$if(lock && dialect === "postgres", (qb) => qb.forShare())
+          .execute();
+        for (const row of rows) open.add(row.id);
+      }
+      return open;
+    },
+
+    /** Writes new names and opened times into rows read in the same transaction (see items). */
+    async overwrite(rows: readonly NewList[]): Promise<void> {
+      for (const part of chunks(rows, 500)) {
+        await db
+          .insertInto("lists")
+          .values(part)
+          .onConflict((oc) =>
+            oc.column("id").doUpdateSet((eb) => ({
+              name: eb.ref("excluded.name"),
+              last_opened: eb.ref("excluded.last_opened"),
+            })),
+          )
+          .execute();
+      }
+    },
+
+    /**
+     * Deletes lists with everything hanging on them. Callers check ownership first and run this in
+     * their transaction; foreign-key cascades are not relied on.
+     */
+    async deleteWithDependants(ids: readonly number[]): Promise<void> {
+      for (const part of chunks(ids, 1000)) {
+        await db.deleteFrom("items").where("list_id", "in", part).execute();
+        await db.deleteFrom("memberships").where("list_id", "in", part).execute();
+        await db.deleteFrom("share_codes").where("list_id", "in", part).execute();
+        await db.deleteFrom("lists").where("id", "in", part).execute();
+      }
+    },
+  };
+}
+
+export type ListsRepository = ReturnType<typeof createListsRepository>;

@@ -1,0 +1,147 @@
+import { createHash, randomBytes } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance, LightMyRequestResponse } from "fastify";
+import pg from "pg";
+import { type AppOptions, buildApp } from "../src/app.js";
+import { type Config, type Limits, loadConfig, type ScryptCost } from "../src/config.js";
+
+export type Engine = "sqlite" | "postgres";
+
+const pgTestUrl = process.env.PG_TEST_URL;
+
+/** Every service suite runs `describe.each(engines)`: SQLite always, PostgreSQL when a cluster is given. */
+export const engines: Engine[] = pgTestUrl ? ["sqlite", "postgres"] : ["sqlite"];
+
+export type TestSettings = Partial<Omit<Config, "limits" | "kdf">> & {
+  limits?: Partial<Limits>;
+  kdf?: Partial<ScryptCost>;
+};
+
+/** The service's defaults with a cheap KDF, quiet logs and no built client. */
+export function testConfig(databaseUrl: string, settings: TestSettings = {}): Config {
+  const base = loadConfig({});
+  const { limits, kdf, ...rest } = settings;
+  return {
+    ...base,
+    logLevel: "silent",
+    databasePoolMax: 3,
+    clientDist: join(tmpdir(), "plovik-test-no-client"),
+    ...rest,
+    databaseUrl,
+    limits: { ...base.limits, ...limits },
+    kdf: { ...base.kdf, N: 2 ** 10, ...kdf },
+  };
+}
+
+async function withPgAdmin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: pgTestUrl });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * A fresh app on a fresh, migrated database: a temporary SQLite file, or a new PostgreSQL schema
+ * (selected through search_path) on the test cluster. `app.close()` removes the database again.
+ */
+export async function build(
+  engine: Engine,
+  settings: TestSettings = {},
+  options: AppOptions = {},
+): Promise<FastifyInstance> {
+  if (engine === "sqlite") {
+    const dir = mkdtempSync(join(tmpdir(), "plovik-test-"));
+    const app = await buildApp(testConfig(`sqlite:${join(dir, "test.db")}`, settings), options);
+    app.addHook("onClose", async () => rmSync(dir, { recursive: true, force: true }));
+    return app;
+  }
+  if (pgTestUrl === undefined) throw new Error("PG_TEST_URL is not set");
+  const schema = `t_${randomBytes(8).toString("hex")}`;
+  await withPgAdmin((client) => client.query(`CREATE SCHEMA ${schema}`));
+  const url = `${pgTestUrl}${pgTestUrl.includes("?") ? "&" : "?"}options=${encodeURIComponent(`-c search_path=${schema}`)}`;
+  const app = await buildApp(testConfig(url, settings), options);
+  app.addHook("onClose", async () => {
+    await withPgAdmin((client) => client.query(`DROP SCHEMA ${schema} CASCADE`));
+  });
+  return app;
+}
+
+/** Form encoding exactly as the app sends it: space "+", unreserved bytes as is, all else %XX uppercase. */
+export function encodeForm(
+  fields: Record<string, string> | ReadonlyArray<readonly [string, string]>,
+): string {
+  const pairs = Array.isArray(fields) ? fields : Object.entries(fields);
+  return pairs.map(([name, value]) => `${encodeComponent(name)}=${encodeComponent(value)}`).join("&");
+}
+
+function encodeComponent(text: string): string {
+  let out = "";
+  for (const byte of Buffer.from(text, "utf8")) {
+    const char = String.fromCharCode(byte);
+    if (/[A-Za-z0-9\-._~]/.test(char)) out += char;
+    else if (byte === 0x20) out += "+";
+    else out += `%${byte.toString(16).toUpperCase().padStart(2, "0")}`;
+  }
+  return out;
+}
+
+export const FORM_TYPE = "application/x-www-form-urlencoded; charset=utf-8";
+
+export interface PostOptions {
+  query?: string;
+  headers?: Record<string, string>;
+}
+
+/** POSTs a form to `/api/<script>`, with `Authorization: Bearer <token>` when a token is given. */
+export function post(
+  app: FastifyInstance,
+  script: string,
+  fields: Record<string, string> | ReadonlyArray<readonly [string, string]>,
+  token?: string,
+  options: PostOptions = {},
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: "POST",
+    url: `/api/${script}${options.query ?? ""}`,
+    headers: {
+      "content-type": FORM_TYPE,
+      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+      ...options.headers,
+    },
+    payload: encodeForm(fields),
+  });
+}
+
+/** SHA-256 hex of the UTF-8 text, as the app digests passwords and device ids. */
+export function digest(text: string): string {
+  return createHash("sha256").update(text, "utf8").digest("hex");
+}
+
+export interface TestUser {
+  id: number;
+  /** The id as the service answered it, the app's "userId" field. */
+  userId: string;
+  token: string;
+  username: string;
+  password: string;
+}
+
+let userCounter = 0;
+
+/** Registers a user through register.php and answers its id and session token. */
+export async function registerUser(app: FastifyInstance, name?: string): Promise<TestUser> {
+  userCounter += 1;
+  const username = name ?? `user-${userCounter}-${randomBytes(3).toString("hex")}`;
+  const password = digest(`secret of ${username}`);
+  const response = await post(app, "register.php", { username, password });
+  const token = response.headers["x-session-token"];
+  if (response.statusCode !== 200 || !/^[0-9]+$/.test(response.body) || typeof token !== "string") {
+    throw new Error(`registration failed: ${response.statusCode} ${response.body}`);
+  }
+  return { id: Number(response.body), userId: response.body, token, username, password };
+}
