@@ -1,0 +1,99 @@
+import sqlite3InitModule, {
+  type OpfsSAHPoolDatabase,
+  type SAHPoolUtil,
+  type SqlValue as WasmValue,
+} from "@sqlite.org/sqlite-wasm";
+import type { Row, SqlStatement, SqlValue } from "./driver";
+import type { WorkerRequest, WorkerResponse } from "./workerProtocol";
+
+// The one thread that touches SQLite. Requests are handled strictly one after another, in the order
+// they arrive, so statements run in the order the app issued them.
+
+declare const self: DedicatedWorkerGlobalScope;
+
+// opfs-sahpool needs no SharedArrayBuffer (no COOP/COEP headers) but keeps the pool's files locked: a
+// second tab of the app cannot open the pool at the same time and gets an open failure.
+let pool: Promise<SAHPoolUtil> | null = null;
+
+// A failed start (pool held by another tab, OPFS missing) is answered to the open that asked, and the
+// next open tries again.
+function openPool(): Promise<SAHPoolUtil> {
+  if (pool === null) {
+    const starting = sqlite3InitModule().then((sqlite3) => sqlite3.installOpfsSAHPoolVfs({}));
+    starting.catch(() => {
+      if (pool === starting) pool = null;
+    });
+    pool = starting;
+  }
+  return pool;
+}
+
+const databases = new Map<number, OpfsSAHPoolDatabase>();
+let nextHandle = 1;
+let queue: Promise<void> = Promise.resolve();
+
+function toSqlValue(value: WasmValue): SqlValue {
+  if (value === null || typeof value === "string" || typeof value === "number") return value;
+  if (typeof value === "bigint") {
+    if (value > BigInt(Number.MAX_SAFE_INTEGER) || value < BigInt(Number.MIN_SAFE_INTEGER)) {
+      throw new RangeError(`Integer ${value} does not fit a number`);
+    }
+    return Number(value);
+  }
+  throw new TypeError("Blob values are not used by this database");
+}
+
+function execute(db: OpfsSAHPoolDatabase, statement: SqlStatement): Row[] {
+  const params = statement.params ?? [];
+  const rows = db.selectObjects(statement.sql, params.length > 0 ? params : undefined);
+  return rows.map((raw) => {
+    const row: Row = {};
+    for (const [column, value] of Object.entries(raw)) row[column] = toSqlValue(value);
+    return row;
+  });
+}
+
+function database(handle: number): OpfsSAHPoolDatabase {
+  const db = databases.get(handle);
+  if (db === undefined) throw new Error("The database is closed");
+  return db;
+}
+
+async function handle(request: WorkerRequest): Promise<WorkerResponse> {
+  switch (request.op) {
+    case "open": {
+      const { OpfsSAHPoolDb } = await openPool();
+      const handle = nextHandle++;
+      databases.set(handle, new OpfsSAHPoolDb(request.path));
+      return { id: request.id, ok: true, handle, results: [] };
+    }
+    case "run": {
+      const db = database(request.handle);
+      // A failing statement ends the batch; the ones before it stay applied.
+      const results = request.statements.map((statement) => execute(db, statement));
+      return { id: request.id, ok: true, handle: request.handle, results };
+    }
+    case "close": {
+      databases.get(request.handle)?.close();
+      databases.delete(request.handle);
+      return { id: request.id, ok: true, handle: request.handle, results: [] };
+    }
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+self.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    let response: WorkerResponse;
+    try {
+      response = await handle(request);
+    } catch (error) {
+      response = { id: request.id, ok: false, error: describe(error) };
+    }
+    self.postMessage(response);
+  });
+};
