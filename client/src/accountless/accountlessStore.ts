@@ -1,0 +1,56 @@
+import type { SqlDriver } from "../store/driver";
+import { deleteById, deleteItemsOfList, insertRecord, updateRecord } from "../store/writes";
+
+// Everything this mode creates exists on the phone only, so it is marked "created on the phone": the first
+// synchronisation after a sign-in then sends it to the account. Later changes never touch this flag, since
+// the row still has to go up as a whole.
+const createdOnPhone = 2;
+
+/** Whole seconds since the epoch, the unit of `last_opened`. */
+export function nowInSeconds(): number {
+  return Math.floor(Date.now() / 1000);
+}
+
+/** A new list; SQLite picks its id, `last_opened` and `archive` keep their defaults. */
+export async function insertLocalList(db: SqlDriver, name: string): Promise<void> {
+  await insertRecord(db, "lists", { name, uploaded: createdOnPhone }, "REPLACE");
+}
+
+export async function writeListOpened(db: SqlDriver, listId: number, seconds: number): Promise<void> {
+  await updateRecord(db, "lists", listId, { last_opened: seconds });
+}
+
+export async function renameLocalList(db: SqlDriver, listId: number, name: string): Promise<void> {
+  await updateRecord(db, "lists", listId, { name });
+}
+
+/**
+ * The items go first: there is no foreign key, so a list removed before its items would leave them
+ * behind for good. Two separate statements; a failure of the second leaves the items already gone.
+ */
+export async function deleteLocalList(db: SqlDriver, listId: number): Promise<void> {
+  await deleteItemsOfList(db, listId);
+  await deleteById(db, "lists", listId);
+}
+
+/** A new open, unstarred item of the list; SQLite picks its id. */
+export async function insertLocalItem(db: SqlDriver, listId: number, itemName: string): Promise<void> {
+  await insertRecord(db, "items", { listid: listId, item_name: itemName, uploaded: createdOnPhone });
+}
+
+export async function renameLocalItem(db: SqlDriver, itemId: number, itemName: string): Promise<void> {
+  await updateRecord(db, "items", itemId, { item_name: itemName });
+}
+
+/** 1 ticks the item off, 0 puts it back among the open items. */
+export async function writeItemArchive(db: SqlDriver, itemId: number, archive: 0 | 1): Promise<void> {
+  await updateRecord(db, "items", itemId, { archive });
+}
+
+export async function writeItemStared(db: SqlDriver, itemId: number, stared: 0 | 1): Promise<void> {
+  await updateRecord(db, "items", itemId, { stared });
+}
+
+export async function deleteLocalItem(db: SqlDriver, itemId: number): Promise<void> {
+  await deleteById(db, "items", itemId);
+}

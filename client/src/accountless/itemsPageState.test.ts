@@ -1,0 +1,207 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type ItemRecord, toItemRecord } from "../store/records";
+import { _ListItemsPageState } from "./itemsPageState";
+import { failEvery, type LocalStoreFixture, openFreshStore } from "./localStoreFixture";
+
+let store: LocalStoreFixture;
+let log: string[];
+let redraws: number;
+
+const host = {
+  redraw: () => {
+    redraws += 1;
+  },
+};
+
+async function createdState(listId = 1): Promise<_ListItemsPageState> {
+  const state = new _ListItemsPageState(listId, "Food", host);
+  state.create();
+  await vi.waitFor(() => expect(state._database).toBeDefined());
+  return state;
+}
+
+function uncreatedState(): _ListItemsPageState {
+  return new _ListItemsPageState(1, "Food", host);
+}
+
+async function item(id: number): Promise<ItemRecord> {
+  const [row] = await store.rows("SELECT * FROM items WHERE id = ?", [id]);
+  if (row === undefined) throw new Error(`no item ${id}`);
+  return toItemRecord(row);
+}
+
+function shown(): [string, number, boolean][] {
+  return store.messages.map((m) => [m.text, m.seconds, m.error]);
+}
+
+beforeEach(async () => {
+  store = await openFreshStore();
+  log = [];
+  redraws = 0;
+  vi.spyOn(console, "log").mockImplementation((line: unknown) => void log.push(String(line)));
+  await store.rows("INSERT INTO lists (name, uploaded) VALUES ('Food', 2), ('Tools', 2)");
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await store.dispose();
+});
+
+describe("the read of a redraw", () => {
+  it("orders starred open items, open items, then the rest (done and deleted alike), each by id", async () => {
+    await store.rows(
+      "INSERT INTO items (listid, item_name, stared, archive) VALUES " +
+        "(1, 'done', 0, 1), (1, 'open', 0, 0), (1, 'starred done', 1, 1), (1, 'starred', 1, 0), " +
+        "(2, 'other list', 1, 0), (1, 'deleted offline', 0, 2), (1, 'open later', 0, 0), (1, 'starred later', 1, 0)",
+    );
+    const state = await createdState();
+    expect((await state._fetchItems()).map((row) => row.item_name)).toEqual([
+      "starred",
+      "starred later",
+      "open",
+      "open later",
+      "done",
+      "starred done",
+      "deleted offline",
+    ]);
+  });
+});
+
+describe("adding an item", () => {
+  it("writes an open item of this list created on the phone, redraws and empties the field", async () => {
+    const state = await createdState(2);
+    state.newItemName.set(" ");
+    await state._addItem(" ");
+    expect(await item(1)).toEqual({ id: 1, listid: 2, item_name: " ", stared: 0, archive: 0, uploaded: 2 });
+    expect(redraws).toBe(1);
+    expect(state.newItemName.value).toBe("");
+    expect(shown()).toEqual([]);
+  });
+
+  it.each([
+    ["the insert fails", true, "insert on items refused"],
+    ["the connection has not arrived", false, "the local database is not open yet"],
+  ])("logs and reports it when %s", async (_case, created, reason) => {
+    const state = created ? await createdState() : uncreatedState();
+    await failEvery(store.db, "INSERT", "items");
+    state.newItemName.set("Milk");
+    await state._addItem("Milk");
+    expect(log).toContain(`Error adding list item: ${reason}`);
+    expect(shown()).toEqual([["Failed to add list item, Please try again later", 3, true]]);
+    expect(state.newItemName.value).toBe("Milk");
+    expect(redraws).toBe(0);
+  });
+});
+
+describe("changing an item's text", () => {
+  it("writes the text only and redraws", async () => {
+    await store.rows("INSERT INTO items (listid, item_name, stared, uploaded) VALUES (1, 'Milk', 1, 2)");
+    const state = await createdState();
+    await state._editItem(1, "Oat milk");
+    expect(await item(1)).toEqual({
+      id: 1,
+      listid: 1,
+      item_name: "Oat milk",
+      stared: 1,
+      archive: 0,
+      uploaded: 2,
+    });
+    expect(redraws).toBe(1);
+  });
+
+  it("writes nothing for an empty text", async () => {
+    await store.rows("INSERT INTO items (listid, item_name) VALUES (1, 'Milk')");
+    const state = await createdState();
+    await state._editItem(1, "");
+    expect((await item(1)).item_name).toBe("Milk");
+    expect(redraws).toBe(0);
+  });
+
+  it("reports a failed update with the add message and no log line", async () => {
+    await store.rows("INSERT INTO items (listid, item_name) VALUES (1, 'Milk')");
+    const state = await createdState();
+    await failEvery(store.db, "UPDATE", "items");
+    await state._editItem(1, "Tea");
+    expect(shown()).toEqual([["Failed to add list item, Please try again later", 3, true]]);
+    expect(log.filter((line) => line.startsWith("Error"))).toEqual([]);
+  });
+});
+
+describe("done, back to open, star and delete", () => {
+  it("tick off and put back write archive only", async () => {
+    await store.rows("INSERT INTO items (listid, item_name, stared, uploaded) VALUES (1, 'Milk', 1, 2)");
+    const state = await createdState();
+    await state._updateItemArchive(1, 1);
+    expect(await item(1)).toMatchObject({ archive: 1, stared: 1, uploaded: 2 });
+    await state._updateItemArchive(1, 0);
+    expect(await item(1)).toMatchObject({ archive: 0, stared: 1, uploaded: 2 });
+    expect(redraws).toBe(2);
+  });
+
+  it("the star toggle writes the opposite of the value the row was drawn with", async () => {
+    await store.rows("INSERT INTO items (listid, item_name, uploaded) VALUES (1, 'Milk', 2)");
+    const state = await createdState();
+    const drawn = await item(1);
+    await state.toggleStar(drawn);
+    expect(await item(1)).toMatchObject({ stared: 1, uploaded: 2 });
+    // The same, now stale, row toggles to the same value again: it writes what it showed the opposite of.
+    await state.toggleStar(drawn);
+    expect(await item(1)).toMatchObject({ stared: 1 });
+    await state.toggleStar(await item(1));
+    expect(await item(1)).toMatchObject({ stared: 0, uploaded: 2 });
+    expect(shown()).toEqual([]);
+  });
+
+  it("delete removes the row at once and redraws", async () => {
+    await store.rows("INSERT INTO items (listid, item_name, archive) VALUES (1, 'Milk', 1), (1, 'Tea', 0)");
+    const state = await createdState();
+    await state._deleteItem(1);
+    expect(await store.rows("SELECT id FROM items")).toEqual([{ id: 2 }]);
+    expect(redraws).toBe(1);
+  });
+
+  const failures = [
+    {
+      action: "tick off",
+      run: (state: _ListItemsPageState) => state._updateItemArchive(1, 1),
+      verb: "UPDATE",
+      line: "Error updating item archive status: ",
+      message: "Failed to update status of list item, Please try again later",
+    },
+    {
+      action: "star",
+      run: (state: _ListItemsPageState) => state._updateItemStared(1, 1),
+      verb: "UPDATE",
+      line: "Error updating item stared state: ",
+      message: "Failed to update stared state of list item, Please try again later",
+    },
+    {
+      action: "delete",
+      run: (state: _ListItemsPageState) => state._deleteItem(1),
+      verb: "DELETE",
+      line: "Error deleting item: ",
+      message: "Failed to delete list item, Please try again later",
+    },
+  ] as const;
+
+  it.each(failures)("$action logs and reports a failed statement", async ({ run, verb, line, message }) => {
+    await store.rows("INSERT INTO items (listid, item_name) VALUES (1, 'Milk')");
+    const state = await createdState();
+    await failEvery(store.db, verb, "items");
+    await run(state);
+    expect(log).toContain(`${line}${verb.toLowerCase()} on items refused`);
+    expect(shown()).toEqual([[message, 3, true]]);
+    expect(redraws).toBe(0);
+  });
+
+  it.each(failures)(
+    "$action fails the same way before the connection has arrived",
+    async ({ run, line, message }) => {
+      await store.rows("INSERT INTO items (listid, item_name) VALUES (1, 'Milk')");
+      await run(uncreatedState());
+      expect(log).toContain(`${line}the local database is not open yet`);
+      expect(shown()).toEqual([[message, 3, true]]);
+      expect(await item(1)).toMatchObject({ stared: 0, archive: 0 });
+    },
+  );
+});

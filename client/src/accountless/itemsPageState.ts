@@ -1,0 +1,156 @@
+import { copyText } from "../platform/clipboard";
+import { debugLog } from "../platform/debugLog";
+import { showMessage } from "../platform/messageStore";
+import type { LocalDatabase } from "../store/openLocalDatabase";
+import { selectOrderedItems } from "../store/reads";
+import type { ItemRecord } from "../store/records";
+import {
+  deleteLocalItem,
+  insertLocalItem,
+  renameLocalItem,
+  writeItemArchive,
+  writeItemStared,
+} from "./accountlessStore";
+import { errorText } from "./errorText";
+import { initDatabase } from "./initDatabase";
+import { TextField } from "./textField";
+
+/** What the items state asks of the screen that draws it. */
+export interface ItemsPageHost {
+  /** Draw again, which reads the items again. */
+  redraw(): void;
+}
+
+const addFailed = "Failed to add list item, Please try again later";
+
+function notOpenYet(): Error {
+  return new Error("the local database is not open yet");
+}
+
+/** State of the accountless items screen of one list: the kept connection and every item action. */
+export class _ListItemsPageState {
+  _database: LocalDatabase | undefined;
+  /** The add dialog's text; it outlives the dialog, so a cancelled text is offered again. */
+  readonly newItemName = new TextField();
+  private created = false;
+
+  constructor(
+    readonly listId: number,
+    readonly listName: string,
+    private readonly host: ItemsPageHost,
+  ) {}
+
+  /** Runs once per screen: opens the database, keeps the connection and reads the items once. */
+  create(): void {
+    if (this.created) return;
+    this.created = true;
+    this._initDatabase().then(
+      (db) => {
+        this._database = db;
+        // Warms the connection; what this read returns is not shown, and its failure neither.
+        this._fetchItems().catch(() => undefined);
+      },
+      // Not shown: the item area reports a failed open through its own read.
+      () => undefined,
+    );
+  }
+
+  _initDatabase(): Promise<LocalDatabase> {
+    return initDatabase();
+  }
+
+  /** The read of one redraw: starred open items, open items, the rest; each oldest first. */
+  async _fetchItems(): Promise<ItemRecord[]> {
+    const opened = await this._initDatabase();
+    // As on the lists screen: a later successful open stands in for a failed first one.
+    this._database ??= opened;
+    return selectOrderedItems(this._database, this.listId, { includeDeleted: true });
+  }
+
+  /** Started without waiting by the dialog's "Add". */
+  async _addItem(itemName: string): Promise<void> {
+    try {
+      if (this._database === undefined) throw notOpenYet();
+      await insertLocalItem(this._database, this.listId, itemName);
+    } catch (error) {
+      debugLog(`Error adding list item: ${errorText(error)}`);
+      showMessage(addFailed, { seconds: 3, error: true });
+      return;
+    }
+    this.host.redraw();
+    this.newItemName.clear();
+  }
+
+  /** The "Edit Item" dialog's "Save"; the dialog closes once this has settled. An empty text writes nothing. */
+  async _editItem(itemId: number, itemName: string): Promise<void> {
+    if (itemName === "") return;
+    try {
+      if (this._database === undefined) throw notOpenYet();
+      await renameLocalItem(this._database, itemId, itemName);
+    } catch {
+      showMessage(addFailed, { seconds: 3, error: true });
+      return;
+    }
+    this.host.redraw();
+  }
+
+  /** 1 ticks the item off, 0 puts it back. */
+  async _updateItemArchive(itemId: number, archive: 0 | 1): Promise<void> {
+    try {
+      if (this._database === undefined) throw notOpenYet();
+      await writeItemArchive(this._database, itemId, archive);
+    } catch (error) {
+      debugLog(`Error updating item archive status: ${errorText(error)}`);
+      showMessage("Failed to update status of list item, Please try again later", {
+        seconds: 3,
+        error: true,
+      });
+      return;
+    }
+    this.host.redraw();
+  }
+
+  async _updateItemStared(itemId: number, stared: 0 | 1): Promise<void> {
+    try {
+      if (this._database === undefined) throw notOpenYet();
+      await writeItemStared(this._database, itemId, stared);
+    } catch (error) {
+      debugLog(`Error updating item stared state: ${errorText(error)}`);
+      showMessage("Failed to update stared state of list item, Please try again later", {
+        seconds: 3,
+        error: true,
+      });
+      return;
+    }
+    this.host.redraw();
+  }
+
+  /** Removes the item at once; there is no question first. */
+  async _deleteItem(itemId: number): Promise<void> {
+    try {
+      if (this._database === undefined) throw notOpenYet();
+      await deleteLocalItem(this._database, itemId);
+    } catch (error) {
+      debugLog(`Error deleting item: ${errorText(error)}`);
+      showMessage("Failed to delete list item, Please try again later", { seconds: 3, error: true });
+      return;
+    }
+    this.host.redraw();
+  }
+
+  /** The star toggle writes the opposite of what the row showed when it was drawn. */
+  toggleStar(item: ItemRecord): Promise<void> {
+    return this._updateItemStared(item.id, item.stared === 1 ? 0 : 1);
+  }
+
+  /** The message does not wait for the clipboard; an empty text is not copied and logs nothing. */
+  copyItem(item: ItemRecord): void {
+    if (item.item_name !== "") {
+      copyText(item.item_name).then(
+        () => debugLog("Copied to clipboard"),
+        () => undefined,
+      );
+    }
+    showMessage("Item contens copyed to clipboard!", { seconds: 3 });
+  }
+}

@@ -1,0 +1,215 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type ListRecord, toListRecord } from "../store/records";
+import { _ListsPageState, type ListsPageHost } from "./listsPageState";
+import { failEvery, type LocalStoreFixture, openFreshStore } from "./localStoreFixture";
+
+let store: LocalStoreFixture;
+let log: string[];
+
+interface RecordingHost extends ListsPageHost {
+  events: string[];
+}
+
+function recordingHost(): RecordingHost {
+  const events: string[] = [];
+  return {
+    events,
+    redraw: () => events.push("redraw"),
+    openItems: (list) => events.push(`open ${list.id} ${list.name}`),
+    restartApp: () => events.push("restart"),
+  };
+}
+
+async function createdState(userId = "0"): Promise<{ state: _ListsPageState; host: RecordingHost }> {
+  const host = recordingHost();
+  const state = new _ListsPageState(userId, host);
+  state.create();
+  await vi.waitFor(() => expect(state._database).toBeDefined());
+  return { state, host };
+}
+
+async function listRow(id: number): Promise<ListRecord> {
+  const [row] = await store.rows("SELECT * FROM lists WHERE id = ?", [id]);
+  if (row === undefined) throw new Error(`no list ${id}`);
+  return toListRecord(row);
+}
+
+beforeEach(async () => {
+  store = await openFreshStore();
+  log = [];
+  vi.spyOn(console, "log").mockImplementation((line: unknown) => void log.push(String(line)));
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await store.dispose();
+});
+
+describe("creation", () => {
+  it("logs every list and item record, columns in table order, and no closing line", async () => {
+    await store.rows("INSERT INTO lists (name, last_opened, archive, uploaded) VALUES ('Food', NULL, 1, 0)");
+    await store.rows("INSERT INTO items (listid, item_name, stared) VALUES (1, 'Milk', 1)");
+    await createdState();
+    await vi.waitFor(() => expect(log).toHaveLength(4));
+    expect(log).toEqual([
+      "Lists:",
+      "{id: 1, name: Food, last_opened: null, archive: 1, uploaded: 0}",
+      "Items:",
+      "{id: 1, listid: 1, item_name: Milk, stared: 1, archive: 0, uploaded: 0}",
+    ]);
+  });
+
+  it("keeps the one shared connection", async () => {
+    const { state } = await createdState();
+    expect(state._database).toBe(store.db);
+  });
+});
+
+describe("the read of a redraw", () => {
+  it("shows every list, newest opened first and never-opened ones last, previous users' rows included", async () => {
+    await store.rows("INSERT INTO lists (name, last_opened) VALUES ('never', 0), ('old', 100), ('new', 300)");
+    await store.rows("INSERT INTO lists (name, last_opened, archive, uploaded) VALUES ('cached', 200, 1, 0)");
+    const { state } = await createdState();
+    const names = (await state._fetchLists()).map((list) => list.name);
+    expect(names).toEqual(["new", "cached", "old", "never"]);
+  });
+
+  it("shows an empty table as no rows", async () => {
+    const { state } = await createdState();
+    expect(await state._fetchLists()).toEqual([]);
+  });
+});
+
+describe("tapping a list", () => {
+  it("stamps it as opened now, opens its items and redraws, which reads it back at the top", async () => {
+    await store.rows("INSERT INTO lists (name, last_opened, uploaded) VALUES ('a', 500, 2), ('b', 0, 2)");
+    const { state, host } = await createdState();
+    const before = Math.floor(Date.now() / 1000);
+    await state.openList(await listRow(2));
+    const after = Math.floor(Date.now() / 1000);
+
+    expect(host.events).toEqual(["open 2 b", "redraw"]);
+    const tapped = await listRow(2);
+    expect(tapped.last_opened).toBeGreaterThanOrEqual(before);
+    expect(tapped.last_opened).toBeLessThanOrEqual(after);
+    expect(tapped.uploaded).toBe(2);
+    expect((await state._fetchLists()).map((list) => list.name)).toEqual(["b", "a"]);
+  });
+
+  it("opens nothing when the stamp cannot be written", async () => {
+    await store.rows("INSERT INTO lists (name) VALUES ('a')");
+    const { state, host } = await createdState();
+    await failEvery(store.db, "UPDATE", "lists");
+    await state.openList(await listRow(1));
+    expect(host.events).toEqual([]);
+    expect(store.messages).toEqual([]);
+  });
+});
+
+describe("creating a list", () => {
+  it("adds a list created on the phone, says so, redraws and empties the name field", async () => {
+    const { state, host } = await createdState();
+    state.newListName.set("  ");
+    await state._addList("  ");
+    expect(await store.rows("SELECT * FROM lists")).toEqual([
+      { id: 1, name: "  ", last_opened: 0, archive: 0, uploaded: 2 },
+    ]);
+    expect(store.messages.map((m) => [m.text, m.seconds, m.error])).toEqual([["List added!", 3, false]]);
+    expect(host.events).toEqual(["redraw"]);
+    expect(state.newListName.value).toBe("");
+  });
+
+  it("reports a failed insert, keeps the typed name and passes the failure on", async () => {
+    const { state, host } = await createdState();
+    await failEvery(store.db, "INSERT", "lists");
+    state.newListName.set("Food");
+    await expect(state._addList("Food")).rejects.toThrow("insert on lists refused");
+    expect(store.messages.map((m) => [m.text, m.seconds, m.error])).toEqual([
+      ["Failed to add list, try again later", 3, true],
+    ]);
+    expect(host.events).toEqual([]);
+    expect(state.newListName.value).toBe("Food");
+  });
+
+  it("for any user id but 0 writes nothing and starts the app again", async () => {
+    const { state, host } = await createdState("25");
+    await state._addList("Food");
+    expect(host.events).toEqual(["restart"]);
+    expect(await store.rows("SELECT * FROM lists")).toEqual([]);
+    expect(store.messages).toEqual([]);
+  });
+});
+
+describe("renaming a list", () => {
+  it.each([
+    ["cancelled", null],
+    ["saved empty", ""],
+  ])("changes nothing when %s", async (_case, result) => {
+    await store.rows("INSERT INTO lists (name, uploaded) VALUES ('Food', 2)");
+    const { state, host } = await createdState();
+    state.newListName.set("draft");
+    await state.renameList(await listRow(1), result);
+    expect((await listRow(1)).name).toBe("Food");
+    expect(host.events).toEqual([]);
+    expect(state.newListName.value).toBe("draft");
+  });
+
+  it("writes the new name only, redraws and empties the new-list name field", async () => {
+    await store.rows("INSERT INTO lists (name, last_opened, archive, uploaded) VALUES ('Food', 7, 1, 0)");
+    const { state, host } = await createdState();
+    state.newListName.set("draft");
+    await state.renameList(await listRow(1), "Groceries ");
+    expect(await listRow(1)).toEqual({ id: 1, name: "Groceries ", last_opened: 7, archive: 1, uploaded: 0 });
+    expect(host.events).toEqual(["redraw"]);
+    expect(state.newListName.value).toBe("");
+  });
+
+  it("logs and reports a failed update", async () => {
+    await store.rows("INSERT INTO lists (name) VALUES ('Food')");
+    const { state, host } = await createdState();
+    await failEvery(store.db, "UPDATE", "lists");
+    await state.renameList(await listRow(1), "Groceries");
+    expect(log).toContain("Error inserting list into database: update on lists refused");
+    expect(store.messages.map((m) => [m.text, m.seconds, m.error])).toEqual([
+      ["Failed to edit list into the local database", 3, true],
+    ]);
+    expect(host.events).toEqual([]);
+  });
+});
+
+describe("deleting a list", () => {
+  it("removes its items, then the list; says so, redraws and lets the dialog close", async () => {
+    await store.rows("INSERT INTO lists (name) VALUES ('Food'), ('Tools')");
+    await store.rows("INSERT INTO items (listid, item_name) VALUES (1, 'Milk'), (2, 'Saw'), (1, 'Tea')");
+    const { state, host } = await createdState();
+    expect(await state.deleteList(await listRow(1))).toBe(true);
+    expect(await store.rows("SELECT id FROM lists")).toEqual([{ id: 2 }]);
+    expect(await store.rows("SELECT listid FROM items")).toEqual([{ listid: 2 }]);
+    expect(store.messages.map((m) => [m.text, m.seconds, m.error])).toEqual([["List deleted!", 3, false]]);
+    expect(host.events).toEqual(["redraw"]);
+  });
+
+  it("keeps the dialog open after a failure, the items already gone", async () => {
+    await store.rows("INSERT INTO lists (name) VALUES ('Food')");
+    await store.rows("INSERT INTO items (listid, item_name) VALUES (1, 'Milk')");
+    const { state, host } = await createdState();
+    await failEvery(store.db, "DELETE", "lists");
+    expect(await state.deleteList(await listRow(1))).toBe(false);
+    expect(log).toContain("Error deleting list: delete on lists refused");
+    expect(store.messages.map((m) => [m.text, m.seconds, m.error])).toEqual([
+      ["Failed to delete list. Please try again.", 4, true],
+    ]);
+    expect(await store.rows("SELECT * FROM items")).toEqual([]);
+    expect(host.events).toEqual([]);
+  });
+
+  it("refuses while the connection has not arrived", async () => {
+    await store.rows("INSERT INTO lists (name) VALUES ('Food')");
+    const state = new _ListsPageState("0", recordingHost());
+    const closed = "Database is closed. Unable to delete list. try restarting the app.";
+    expect(await state.deleteList(await listRow(1))).toBe(false);
+    expect(log).toEqual([closed]);
+    expect(store.messages.map((m) => [m.text, m.seconds, m.error])).toEqual([[closed, 4, true]]);
+    expect(await store.rows("SELECT id FROM lists")).toEqual([{ id: 1 }]);
+  });
+});

@@ -1,0 +1,137 @@
+import { debugLog } from "../platform/debugLog";
+import { showMessage } from "../platform/messageStore";
+import type { LocalDatabase } from "../store/openLocalDatabase";
+import { dumpLines, selectAllLists } from "../store/reads";
+import type { ListRecord } from "../store/records";
+import {
+  deleteLocalList,
+  insertLocalList,
+  nowInSeconds,
+  renameLocalList,
+  writeListOpened,
+} from "./accountlessStore";
+import { errorText } from "./errorText";
+import { initDatabase } from "./initDatabase";
+import { TextField } from "./textField";
+
+/** What the lists state asks of the screen that draws it. */
+export interface ListsPageHost {
+  /** Draw again, which reads the lists again. */
+  redraw(): void;
+  /** Put the items screen of this list on top, without waiting for it to close. */
+  openItems(list: { id: number; name: string }): void;
+  /** Replace whatever is on screen by a new application root, which runs the start-up check again. */
+  restartApp(): void;
+}
+
+const closedDatabase = "Database is closed. Unable to delete list. try restarting the app.";
+
+/** State of the accountless lists screen: the kept connection and every action of the screen. */
+export class _ListsPageState {
+  _database: LocalDatabase | undefined;
+  /** The create dialog's text; it outlives the dialog, so a cancelled name is offered again. */
+  readonly newListName = new TextField();
+  private created = false;
+
+  constructor(
+    readonly userId: string,
+    private readonly host: ListsPageHost,
+  ) {}
+
+  /** Runs once per screen: opens the database, logs the dump and keeps the connection. */
+  create(): void {
+    if (this.created) return;
+    this.created = true;
+    this._initDatabase().then(
+      (db) => {
+        void this._dumpDatabase(db);
+        this._database = db;
+      },
+      // Not shown: the list area reports a failed open through its own read.
+      () => undefined,
+    );
+  }
+
+  _initDatabase(): Promise<LocalDatabase> {
+    return initDatabase();
+  }
+
+  async _dumpDatabase(db: LocalDatabase): Promise<void> {
+    for (const line of await dumpLines(db)) debugLog(line);
+  }
+
+  /** The read of one redraw: every list, newest-opened first. */
+  async _fetchLists(): Promise<ListRecord[]> {
+    const opened = await this._initDatabase();
+    // Opens complete in the order started, so the creation's connection is normally kept by now; should that
+    // first open have failed and this one succeeded, keep this one rather than fail every read for good.
+    this._database ??= opened;
+    return selectAllLists(this._database);
+  }
+
+  /** Row tap: the list becomes the newest opened, its items screen opens and this screen reads again. */
+  async openList(list: ListRecord): Promise<void> {
+    try {
+      const db = await this._initDatabase();
+      await writeListOpened(db, list.id, nowInSeconds());
+    } catch {
+      // The items screen stays closed; the open has logged its own failure, a failed write shows nothing.
+      return;
+    }
+    this.host.openItems({ id: list.id, name: list.name });
+    this.host.redraw();
+  }
+
+  /** Started without waiting by the dialog's "Add"; a failure is passed on after its message. */
+  async _addList(name: string): Promise<void> {
+    if (this.userId !== "0") {
+      this.host.restartApp();
+      return;
+    }
+    try {
+      if (this._database === undefined) throw new Error("the local database is not open yet");
+      await insertLocalList(this._database, name);
+    } catch (error) {
+      showMessage("Failed to add list, try again later", { seconds: 3, error: true });
+      throw error;
+    }
+    showMessage("List added!", { seconds: 3 });
+    this.host.redraw();
+    this.newListName.clear();
+  }
+
+  /** After the rename dialog has closed, with its result (null when cancelled). */
+  async renameList(list: ListRecord, result: string | null): Promise<void> {
+    const db = await this._initDatabase();
+    if (result === null || result === "") return;
+    try {
+      await renameLocalList(db, list.id, result);
+    } catch (error) {
+      debugLog(`Error inserting list into database: ${errorText(error)}`);
+      showMessage("Failed to edit list into the local database", { seconds: 3, error: true });
+      return;
+    }
+    this.host.redraw();
+    this.newListName.clear();
+  }
+
+  /** The confirmation's "Delete": true when the dialog may close, false to keep it open after a failure. */
+  async deleteList(list: ListRecord): Promise<boolean> {
+    const db = this._database;
+    if (db === undefined) {
+      debugLog(closedDatabase);
+      showMessage(closedDatabase, { seconds: 4, error: true });
+      return false;
+    }
+    try {
+      await deleteLocalList(db, list.id);
+    } catch (error) {
+      debugLog(`Error deleting list: ${errorText(error)}`);
+      showMessage("Failed to delete list. Please try again.", { seconds: 4, error: true });
+      return false;
+    }
+    showMessage("List deleted!", { seconds: 3 });
+    this.host.redraw();
+    return true;
+  }
+}

@@ -1,0 +1,51 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { currentMessage, subscribeMessages, type TransientMessage } from "../platform/messageStore";
+import type { Row } from "../store/driver";
+import { openNodeDriver } from "../store/nodeDriver";
+import { type LocalDatabase, openLocalDatabase, setDriverFactory } from "../store/openLocalDatabase";
+
+// Node tests only: a fresh my_lists.db on better-sqlite3 behind the app's own open operation.
+
+export interface LocalStoreFixture {
+  /** The connection every screen gets from the shared open. */
+  db: LocalDatabase;
+  rows(sql: string, params?: readonly (string | number)[]): Promise<Row[]>;
+  /** Transient messages shown since the fixture was made, oldest first. */
+  messages: TransientMessage[];
+  dispose(): Promise<void>;
+}
+
+export async function openFreshStore(): Promise<LocalStoreFixture> {
+  const folder = await mkdtemp(join(tmpdir(), "plovik-accountless-"));
+  setDriverFactory(openNodeDriver, async () => folder);
+  const db = await openLocalDatabase();
+  const messages: TransientMessage[] = [];
+  const unsubscribe = subscribeMessages(() => {
+    const message = currentMessage();
+    if (message !== null) messages.push(message);
+  });
+  return {
+    db,
+    rows: (sql, params) => db.run(sql, params),
+    messages,
+    dispose: async () => {
+      unsubscribe();
+      await db.close();
+      await rm(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Makes every statement of this kind on the table fail, the way a full disk or a broken file would. */
+export async function failEvery(
+  db: LocalDatabase,
+  verb: "INSERT" | "UPDATE" | "DELETE",
+  table: "lists" | "items",
+): Promise<void> {
+  await db.run(
+    `CREATE TRIGGER fail_${verb.toLowerCase()}_${table} BEFORE ${verb} ON ${table} ` +
+      `BEGIN SELECT RAISE(ABORT, '${verb.toLowerCase()} on ${table} refused'); END`,
+  );
+}
