@@ -16,6 +16,25 @@ const latin1Labels = new Set([
   "ascii",
 ]);
 
+// windows-1252 differs from ISO-8859-1 only in 0x80-0x9F. Node's TextDecoder reads that label as
+// ISO-8859-1, browsers do not; decoding it here gives the same text everywhere. 0 marks the five bytes
+// windows-1252 leaves unassigned, which stay U+0080-U+009F.
+const windows1252High = [
+  0x20ac, 0, 0x201a, 0x0192, 0x201e, 0x2026, 0x2020, 0x2021, 0x02c6, 0x2030, 0x0160, 0x2039, 0x0152, 0,
+  0x017d, 0, 0, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x02dc, 0x2122, 0x0161, 0x203a,
+  0x0153, 0, 0x017e, 0x0178,
+];
+const windows1252Labels = new Set(["windows-1252", "cp1252", "x-cp1252"]);
+
+function decodeWindows1252(bytes: Uint8Array): string {
+  let out = "";
+  for (const byte of bytes) {
+    const mapped = byte >= 0x80 && byte <= 0x9f ? windows1252High[byte - 0x80] || byte : byte;
+    out += String.fromCharCode(mapped);
+  }
+  return out;
+}
+
 /** Every byte becomes the character with the same number, U+0000 to U+00FF. */
 export function decodeLatin1(bytes: Uint8Array): string {
   let out = "";
@@ -48,6 +67,7 @@ export function charsetOf(contentType: string | null): string | null {
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const charset = charsetOf(contentType);
   if (charset === null || latin1Labels.has(charset)) return decodeLatin1(bytes);
+  if (windows1252Labels.has(charset)) return decodeWindows1252(bytes);
   let decoder: TextDecoder;
   try {
     decoder = new TextDecoder(charset);

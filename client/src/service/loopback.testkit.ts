@@ -1,0 +1,102 @@
+import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { setSecureStorageBackend } from "../platform/secureStorage";
+import { setServiceBaseUrl } from "./endpoint";
+
+// A real HTTP server on the loopback interface that answers exact bytes, for the request tests.
+
+export interface SeenRequest {
+  method: string;
+  url: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+  /** The form fields in the order they arrived, decoded. */
+  fields: [string, string][];
+}
+
+export interface Reply {
+  status: number;
+  headers?: Record<string, string>;
+  body?: string | Uint8Array;
+}
+
+export type Responder = (request: SeenRequest) => Reply;
+
+export interface Loopback {
+  baseUrl: string;
+  requests: SeenRequest[];
+  answer(responder: Responder): void;
+  close(): Promise<void>;
+}
+
+export async function startLoopback(): Promise<Loopback> {
+  const requests: SeenRequest[] = [];
+  let responder: Responder = () => ({ status: 200, body: "" });
+  const server: Server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (chunk: Buffer) => chunks.push(chunk));
+    req.on("end", () => {
+      const body = Buffer.concat(chunks).toString("latin1");
+      const seen: SeenRequest = {
+        method: req.method ?? "",
+        url: req.url ?? "",
+        headers: req.headers,
+        body,
+        fields: [...new URLSearchParams(body)],
+      };
+      requests.push(seen);
+      const reply = responder(seen);
+      res.writeHead(reply.status, reply.headers);
+      res.end(reply.body ?? "");
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const address = server.address();
+  if (address === null || typeof address === "string") throw new Error("The loopback server has no port");
+  const { port }: AddressInfo = address;
+  return {
+    baseUrl: `http://127.0.0.1:${port}/api/`,
+    requests,
+    answer(next) {
+      responder = next;
+    },
+    async close() {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+/** Secure storage kept in a map, for hosts without the plugin's browser storage. */
+export function useMemorySecureStorage(): Map<string, string> {
+  const entries = new Map<string, string>();
+  setSecureStorageBackend({
+    read: async (key) => entries.get(key) ?? null,
+    write: async (key, value) => void entries.set(key, value),
+    remove: async (key) => void entries.delete(key),
+  });
+  return entries;
+}
+
+/** Points the request modules at the loopback server. */
+export function useLoopbackService(loopback: Loopback): void {
+  setServiceBaseUrl(loopback.baseUrl);
+}
+
+export const json = (status: number, value: unknown): Reply => ({
+  status,
+  headers: { "Content-Type": "application/json; charset=utf-8" },
+  body: JSON.stringify(value),
+});
+
+export const text = (status: number, body: string): Reply => ({
+  status,
+  headers: { "Content-Type": "text/plain; charset=utf-8" },
+  body,
+});
+
+export const html = (status: number): Reply => ({
+  status,
+  headers: { "Content-Type": "text/html; charset=utf-8" },
+  body: "<html><body><h1>Internal Server Error</h1></body></html>",
+});
