@@ -117,6 +117,27 @@ export function post(
   });
 }
 
+/** POSTs exact body bytes with the given content type, for malformed requests. */
+export function postRaw(
+  app: FastifyInstance,
+  script: string,
+  payload: string | Buffer,
+  contentType: string | undefined = FORM_TYPE,
+  token?: string,
+  options: PostOptions = {},
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: "POST",
+    url: `/api/${script}${options.query ?? ""}`,
+    headers: {
+      ...(contentType === undefined ? {} : { "content-type": contentType }),
+      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+      ...options.headers,
+    },
+    payload,
+  });
+}
+
 /** SHA-256 hex of the UTF-8 text, as the app digests passwords and device ids. */
 export function digest(text: string): string {
   return createHash("sha256").update(text, "utf8").digest("hex");

@@ -10,10 +10,12 @@ const AMPERSAND = 0x26;
 const EQUALS = 0x3d;
 const PLUS = 0x2b;
 const PERCENT = 0x25;
+/** No text of the app holds a NUL, and PostgreSQL cannot store one in text: refused on both engines alike. */
+const NUL_REFUSED = "form data holds a NUL character";
 
 /**
  * Parses `application/x-www-form-urlencoded` bytes strictly: a "%" must start a two-digit hex escape,
- * and the decoded bytes of every name and value must be valid UTF-8. Anything else is `BadInput`,
+ * the decoded bytes of every name and value must be valid UTF-8 without NUL. Anything else is `BadInput`,
  * never a silently mangled text.
  */
 export function parseForm(raw: Buffer): FormFields {
@@ -39,7 +41,7 @@ export function parseForm(raw: Buffer): FormFields {
 function decodeComponent(bytes: Buffer): string {
   let plain = true;
   for (const byte of bytes) {
-    if (byte === PLUS || byte === PERCENT || byte >= 0x80) {
+    if (byte === PLUS || byte === PERCENT || byte >= 0x80 || byte === 0) {
       plain = false;
       break;
     }
@@ -56,8 +58,10 @@ function decodeComponent(bytes: Buffer): string {
       const low = hexValue(bytes[i + 2]);
       if (high < 0 || low < 0) throw new BadInput("malformed percent escape");
       out[n++] = high * 16 + low;
+      if (high + low === 0) throw new BadInput(NUL_REFUSED);
       i += 2;
     } else {
+      if (byte === 0) throw new BadInput(NUL_REFUSED);
       out[n++] = byte;
     }
   }

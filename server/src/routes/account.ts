@@ -1,3 +1,95 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
+import { deleteAccount } from "../accounts/account-deletion.js";
+import { createAccountsService, type SignInOutcome } from "../accounts/accounts-service.js";
+import { recordDevice } from "../accounts/devices-repository.js";
+import { requireUser, SESSION_HEADER } from "../auth/session.js";
+import { failureForms, jsonSuccess, plainText, statusOnly } from "../http/answers.js";
+import { BadInput } from "../http/errors.js";
+import { optionalText, text } from "../http/form.js";
+import { perAddressPerHour } from "../http/rate-limit.js";
 
-export default async function routes(_app: FastifyInstance): Promise<void> {}
+/** Account bodies are two short fields; nothing bigger needs reading. */
+const ACCOUNT_BODY_LIMIT = 16 * 1024;
+const DIGEST_PATTERN = /^[0-9a-f]{64}$/;
+
+/** login.php and register.php answer in plain text: the user id, or one of the three error texts. */
+function signInAnswer(reply: FastifyReply, outcome: SignInOutcome): FastifyReply {
+  reply.header("Cache-Control", "no-store");
+  switch (outcome.kind) {
+    case "signed-in":
+      return plainText(reply.header(SESSION_HEADER, outcome.token), 200, String(outcome.userId));
+    case "missing":
+      return plainText(reply, 200, "ERROR3");
+    case "no-match":
+    case "taken":
+      return plainText(reply, 200, "ERROR2");
+    case "refused":
+      return plainText(reply, 200, "ERROR1");
+    case "locked":
+      return plainText(reply, 429, "ERROR1");
+  }
+}
+
+export default async function accountRoutes(app: FastifyInstance): Promise<void> {
+  const { limits, kdf } = app.config;
+  const accounts = createAccountsService({ db: app.db, kdf, limits });
+
+  app.post(
+    "/login.php",
+    {
+      bodyLimit: ACCOUNT_BODY_LIMIT,
+      config: {
+        failure: failureForms.accountText,
+        rateLimit: perAddressPerHour(limits.loginsPerAddressPerHour),
+      },
+    },
+    async (request, reply) => {
+      const outcome = await accounts.login(
+        optionalText(request.body, "username"),
+        optionalText(request.body, "password"),
+      );
+      return signInAnswer(reply, outcome);
+    },
+  );
+
+  app.post(
+    "/register.php",
+    {
+      bodyLimit: ACCOUNT_BODY_LIMIT,
+      config: {
+        failure: failureForms.accountText,
+        rateLimit: perAddressPerHour(limits.registrationsPerAddressPerHour),
+      },
+    },
+    async (request, reply) => {
+      const outcome = await accounts.register(
+        optionalText(request.body, "username"),
+        optionalText(request.body, "password"),
+      );
+      return signInAnswer(reply, outcome);
+    },
+  );
+
+  app.post(
+    "/devices.php",
+    { bodyLimit: ACCOUNT_BODY_LIMIT, config: { failure: failureForms.status } },
+    async (request, reply) => {
+      const hashedId = text(request.body, "hashedDeviceId");
+      if (!DIGEST_PATTERN.test(hashedId)) throw new BadInput("hashedDeviceId is not a digest");
+      await recordDevice(app.db, hashedId, Date.now());
+      return statusOnly(reply, 200);
+    },
+  );
+
+  app.post<{ Querystring: Record<string, string | string[] | undefined> }>(
+    "/delete_my_account.php",
+    { bodyLimit: ACCOUNT_BODY_LIMIT, config: { failure: failureForms.success } },
+    async (request, reply) => {
+      // The query is part of the script's address; without it nothing is deleted.
+      if (request.query.deleteuser !== "true") throw new BadInput("deleteuser=true missing");
+      const userId = await requireUser(app.db, request, text(request.body, "userId"));
+      await deleteAccount(app.db, userId);
+      return jsonSuccess(reply);
+    },
+  );
+}

@@ -1,3 +1,53 @@
 import type { FastifyInstance } from "fastify";
+import { insertBugReport } from "../accounts/bug-reports-repository.js";
+import { optionalText } from "../http/form.js";
+import { perAddressPerHour } from "../http/rate-limit.js";
+import { pageFailure, sendPage } from "../pages/html.js";
+import { GROUP_CODE_PATTERN, joinPage, unknownCodePage } from "../pages/join-page.js";
+import { CONTACT_MAX, DESCRIPTION_MAX, reportForm, reportThanks } from "../pages/report-a-bug-page.js";
 
-export default async function routes(_app: FastifyInstance): Promise<void> {}
+/** Browser pages outside /api: the bug report form and the landing page of share links. */
+export default async function pageRoutes(app: FastifyInstance): Promise<void> {
+  const config = { failure: pageFailure };
+
+  app.get("/report-a-bug", { config }, async (_request, reply) =>
+    sendPage(reply, 200, "Report a bug", reportForm()),
+  );
+
+  app.post(
+    "/report-a-bug",
+    {
+      bodyLimit: 64 * 1024,
+      config: { ...config, rateLimit: perAddressPerHour(app.config.limits.bugReportsPerAddressPerHour) },
+    },
+    async (request, reply) => {
+      const draft = {
+        description: optionalText(request.body, "description") ?? "",
+        contact: optionalText(request.body, "contact") ?? "",
+      };
+      const description = draft.description.trim();
+      const contact = draft.contact.trim();
+      const error =
+        description === ""
+          ? "Please describe the problem."
+          : description.length > DESCRIPTION_MAX || contact.length > CONTACT_MAX
+            ? "The report is too long."
+            : undefined;
+      if (error !== undefined) return sendPage(reply, 400, "Report a bug", reportForm(draft, error));
+      await insertBugReport(app.db, {
+        description,
+        contact: contact === "" ? null : contact,
+        now: Date.now(),
+      });
+      return sendPage(reply, 200, "Thank you", reportThanks());
+    },
+  );
+
+  app.get<{ Params: { code: string } }>("/join/:code", { config }, async (request, reply) => {
+    const { code } = request.params;
+    // Invitations are private: keep them out of shared caches and referrers.
+    reply.header("Cache-Control", "no-store").header("Referrer-Policy", "no-referrer");
+    if (!GROUP_CODE_PATTERN.test(code)) return sendPage(reply, 404, "Not a group code", unknownCodePage());
+    return sendPage(reply, 200, "Join a shared list", joinPage(code));
+  });
+}
