@@ -20,7 +20,7 @@ export class MainScreen {
   }
 
   get tabBar(): Locator {
-    return this.root.locator("ion-tab-bar");
+    return this.root.getByRole("tablist");
   }
 
   tab(name: "My lists" | "Group lists"): Locator {
