@@ -1,0 +1,98 @@
+import {
+  IonButtons,
+  IonHeader,
+  IonMenuButton,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  useIonViewWillEnter,
+  useIonViewWillLeave,
+} from "@ionic/react";
+import { useState } from "react";
+import { BottomBar } from "./BottomBar";
+import { LoadingBody } from "./LoadingBody";
+import { SideMenu } from "./SideMenu";
+import { MyAccountlessLists, MyGroupLists, MyLists } from "./tabScreens";
+import { useMainApp } from "./useMainApp";
+
+let mainScreens = 0;
+
+export function MainApp() {
+  const main = useMainApp();
+  // Every main screen has menu and content ids of its own: an older one may still sit in the stack.
+  const [screen] = useState(() => {
+    mainScreens += 1;
+    return mainScreens;
+  });
+  const [onScreen, setOnScreen] = useState(true);
+  useIonViewWillEnter(() => setOnScreen(true));
+  useIonViewWillLeave(() => setOnScreen(false));
+
+  const { shape } = main;
+  if (shape === null) {
+    return (
+      <IonPage>
+        <LoadingBody />
+      </IonPage>
+    );
+  }
+
+  const menuId = `main-menu-${screen}`;
+  const contentId = `main-content-${screen}`;
+  const panelId = (index: number) => `main-${screen}-tab-${index}`;
+  const tabProps = { userId: shape.tabUserId, redraw: main.redraw };
+
+  return (
+    <IonPage>
+      {shape.sideMenu !== null && (
+        <SideMenu
+          menuId={menuId}
+          contentId={contentId}
+          disabled={!onScreen}
+          login={shape.sideMenu.login}
+          logout={shape.sideMenu.logout}
+          onSettings={main.openSettings}
+          onLogin={main.login}
+          onLogout={main._logout}
+        />
+      )}
+      <div id={contentId} className="main-content">
+        <IonHeader>
+          <IonToolbar color="primary">
+            {shape.sideMenu !== null && (
+              <IonButtons slot="start">
+                <IonMenuButton menu={menuId} autoHide={false} aria-label="Open menu" />
+              </IonButtons>
+            )}
+            <IonTitle>Plovik</IonTitle>
+          </IonToolbar>
+        </IonHeader>
+        {shape.accountless ? (
+          <div className="tab-screens">
+            <div className="tab-screen">
+              <MyAccountlessLists {...tabProps} />
+            </div>
+          </div>
+        ) : (
+          <>
+            <div className="tab-screens">
+              {/* Both stay alive; only the selected one is visible. */}
+              <div id={panelId(0)} className="tab-screen" role="tabpanel" hidden={main.selectedTab !== 0}>
+                <MyLists {...tabProps} />
+              </div>
+              <div id={panelId(1)} className="tab-screen" role="tabpanel" hidden={main.selectedTab !== 1}>
+                <MyGroupLists {...tabProps} />
+              </div>
+            </div>
+            <BottomBar
+              tabs={shape.tabs}
+              selected={main.selectedTab}
+              panelId={panelId}
+              onSelect={main.selectTab}
+            />
+          </>
+        )}
+      </div>
+    </IonPage>
+  );
+}

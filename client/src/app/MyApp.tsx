@@ -1,0 +1,33 @@
+import { IonApp, IonPage } from "@ionic/react";
+import { useCallback, useState } from "react";
+import { MessagePresenter } from "../platform/messages";
+import { AppRoutes } from "./AppRoutes";
+import { LoadingBody } from "./LoadingBody";
+import { RestartContext } from "./navigation";
+import { useStartGate } from "./useStartGate";
+
+function StartGate() {
+  const signedIn = useStartGate();
+  if (signedIn === null) {
+    return (
+      <IonPage>
+        <LoadingBody />
+      </IonPage>
+    );
+  }
+  return <AppRoutes />;
+}
+
+/** The root. A restart puts a fresh gate in place, which checks the stored id and registers the device again. */
+export function MyApp() {
+  const [generation, setGeneration] = useState(0);
+  const restartApp = useCallback(() => setGeneration((count) => count + 1), []);
+  return (
+    <IonApp>
+      <RestartContext.Provider value={restartApp}>
+        <StartGate key={generation} />
+      </RestartContext.Provider>
+      <MessagePresenter />
+    </IonApp>
+  );
+}

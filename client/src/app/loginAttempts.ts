@@ -1,0 +1,110 @@
+import { hasNetwork } from "../platform/connectivity";
+import { debugLog } from "../platform/debugLog";
+import { login, register, type SignInOutcome } from "../service/account";
+import { hashPassword } from "../service/hash";
+import { accountlessUserId, readUserId, storeUserId } from "./userId";
+
+export type LoginField = "username" | "password" | "confirm";
+
+/** What an answer other than success does to the screen: the message under the password field, and the
+ * fields it empties. */
+export interface Verdict {
+  message: string;
+  empty: readonly LoginField[];
+}
+
+export type AttemptResult =
+  | { kind: "offline" }
+  | { kind: "verdict"; verdict: Verdict }
+  | { kind: "signedIn"; userId: string }
+  | { kind: "failed" };
+
+type Refusal = Exclude<SignInOutcome, { kind: "success" }>;
+
+export const noNetworkText = "No internet connection";
+const certificateText = "CERTIFICATE_VERIFY_FAILED: unable to get local issuer certificate";
+// The same wording whatever went wrong: no answer, TLS, or the storage failing.
+export const loginFailureText = `Unable to login: \n${certificateText}`;
+export const registerFailureText = `Unable to register: \n${certificateText}`;
+const unknownErrorText = "There has been an unknown error. Please try again later.";
+
+export function loginVerdict(refusal: Refusal): Verdict {
+  switch (refusal.kind) {
+    case "refusedStatus":
+      return { message: "Failed to login. Please try again later.", empty: ["password"] };
+    case "ERROR1":
+      return { message: "Login failed. Please try again later.", empty: ["password"] };
+    case "ERROR2":
+      return {
+        message: "Username and Password do not match. Please try again later.",
+        empty: ["password"],
+      };
+    case "ERROR3":
+      return { message: "Both username and password are required.", empty: ["username", "password"] };
+    case "unexpected":
+      return { message: unknownErrorText, empty: ["username", "password"] };
+  }
+}
+
+export function registerVerdict(refusal: Refusal): Verdict {
+  switch (refusal.kind) {
+    case "refusedStatus":
+      return { message: "Failed to register. Please try again later.", empty: ["password", "confirm"] };
+    case "ERROR1":
+      return { message: "Registration failed. Please try again.", empty: ["password", "confirm"] };
+    case "ERROR2":
+      return { message: "Registration failed. Username already in use.", empty: ["username"] };
+    case "ERROR3":
+      return {
+        message: "Both username and password are required.",
+        empty: ["username", "password", "confirm"],
+      };
+    case "unexpected":
+      return { message: unknownErrorText, empty: ["username", "password", "confirm"] };
+  }
+}
+
+const untouched: readonly LoginField[] = [];
+
+/** Nothing typed is trimmed: a user name of spaces counts as filled in and is sent as it is. */
+export async function _login(username: string, password: string): Promise<AttemptResult> {
+  try {
+    const digest = await hashPassword(password);
+    if (!(await hasNetwork())) return { kind: "offline" };
+    if (username === "" || password === "") {
+      return { kind: "verdict", verdict: { message: "Both fields are required", empty: untouched } };
+    }
+    const outcome = await login(username, digest);
+    if (outcome.kind !== "success") return { kind: "verdict", verdict: loginVerdict(outcome) };
+    debugLog(`Response from server: ${outcome.userId}`);
+    await storeUserId(outcome.userId);
+    debugLog(`User ID stored in secure storage: ${await readUserId()}`);
+    return { kind: "signedIn", userId: outcome.userId };
+  } catch {
+    return { kind: "failed" };
+  }
+}
+
+export async function _register(username: string, password: string, confirm: string): Promise<AttemptResult> {
+  try {
+    const digest = await hashPassword(password);
+    if (!(await hasNetwork())) return { kind: "offline" };
+    if (username === "" || password === "" || confirm === "") {
+      return { kind: "verdict", verdict: { message: "All fields are required", empty: untouched } };
+    }
+    if (password !== confirm) {
+      return { kind: "verdict", verdict: { message: "Passwords do not match", empty: untouched } };
+    }
+    const outcome = await register(username, digest);
+    if (outcome.kind !== "success") return { kind: "verdict", verdict: registerVerdict(outcome) };
+    await storeUserId(outcome.userId);
+    return { kind: "signedIn", userId: outcome.userId };
+  } catch {
+    return { kind: "failed" };
+  }
+}
+
+/** No connectivity check and no request: the phone alone keeps the lists from now on. */
+export function _continueWithoutAccount(): Promise<void> {
+  return storeUserId(accountlessUserId);
+}

@@ -1,0 +1,38 @@
+import { debugLog } from "../platform/debugLog";
+import { getAndroidId } from "../platform/deviceId";
+import { registerDevice } from "../service/account";
+import { sha256Hex } from "../service/hash";
+import { describeError } from "./describeError";
+import { readUserId } from "./userId";
+
+/**
+ * Tells the service which device started the app. Only the digest of the Android ID is logged or sent;
+ * nothing here ever reaches the user, and nothing is retried.
+ */
+export async function printDeviceId(): Promise<void> {
+  try {
+    const androidId = await getAndroidId();
+    const hashedDeviceId = await sha256Hex(androidId);
+    debugLog(`Device ID: ${hashedDeviceId}`);
+    const status = await registerDevice(hashedDeviceId);
+    if (status !== 200) debugLog(`Failed to send Hashed Device ID: ${status}`);
+  } catch (error) {
+    debugLog(`Error retrieving device info: ${describeError(error)}`);
+  }
+}
+
+/**
+ * The start-up decision: is any user id stored ("0" counts)? A failed read means nobody is signed in.
+ * The device registration starts first and is never waited for.
+ */
+export async function _checkLoggedIn(): Promise<boolean> {
+  void printDeviceId();
+  try {
+    const userId = await readUserId();
+    debugLog(`User ID from secure storage: ${userId}`);
+    return userId !== null;
+  } catch (error) {
+    debugLog(`Error checking login status: ${describeError(error)}`);
+    return false;
+  }
+}

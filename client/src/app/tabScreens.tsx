@@ -1,0 +1,38 @@
+import { IonContent, IonHeader, IonTitle, IonToolbar } from "@ionic/react";
+
+/**
+ * What the main screen gives each of its tab screens: the user id, once, and the redraw count, which grows
+ * with every redraw of the main screen (a tab screen starts a new load at each redraw).
+ */
+export interface TabScreenProps {
+  userId: string;
+  redraw: number;
+}
+
+function TabPlaceholder({ title }: { title: string }) {
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <p className="centred-text">Nothing to show here yet.</p>
+      </IonContent>
+    </>
+  );
+}
+
+// Stand-ins until the lists, group lists and accountless lists screens take their places.
+export function MyLists(_props: TabScreenProps) {
+  return <TabPlaceholder title="My Lists" />;
+}
+
+export function MyGroupLists(_props: TabScreenProps) {
+  return <TabPlaceholder title="Group Lists" />;
+}
+
+export function MyAccountlessLists(_props: TabScreenProps) {
+  return <TabPlaceholder title="My Lists" />;
+}

@@ -1,0 +1,24 @@
+import { setupIonicReact } from "@ionic/react";
+import { createRoot } from "react-dom/client";
+
+import "@ionic/react/css/core.css";
+import "@ionic/react/css/normalize.css";
+import "@ionic/react/css/structure.css";
+import "@ionic/react/css/typography.css";
+import "@ionic/react/css/padding.css";
+import "@ionic/react/css/flex-utils.css";
+import "@ionic/react/css/text-alignment.css";
+import "@ionic/react/css/display.css";
+import "./theme/app.css";
+
+import { MyApp } from "./app/MyApp";
+
+/** Starts the interface with a new root; nothing else runs before it. */
+export function main(): void {
+  setupIonicReact({ mode: "md" });
+  const container = document.getElementById("root");
+  if (container === null) throw new Error('index.html has no element with the id "root"');
+  createRoot(container).render(<MyApp />);
+}
+
+main();

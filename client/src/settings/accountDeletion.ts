@@ -1,0 +1,37 @@
+import { deleteUserId } from "../app/userId";
+import { deleteMyAccount } from "../service/account";
+import { endpoint } from "../service/endpoint";
+
+export type DeletionResult = "deleted" | "failed" | "ended";
+
+export const deletionQuestion = {
+  title: "Confirmation",
+  question:
+    "Are you sure you want to delete your account? \nAll your account data, lists and items wil be deleted, This can't be reversed",
+  confirm: "Delete",
+};
+
+export const deletedText = "Account deleted successfully.";
+
+export function deletionFailedText(): string {
+  return (
+    "Failed to delete account, please contact the owner of the app to report this! \n" +
+    `You can try deleting your account at ${endpoint("delete_my_account.php")}`
+  );
+}
+
+/**
+ * Deletes the account on the service and then the stored id (the session token goes with the account).
+ * "ended": no answer, or one of no readable form; the user is shown nothing then. No connectivity check
+ * comes first, and the local database is left as it is.
+ */
+export async function deleteAccount(userId: string): Promise<DeletionResult> {
+  try {
+    const outcome = await deleteMyAccount(userId);
+    if (outcome.kind === "failed") return "failed";
+    await deleteUserId();
+    return "deleted";
+  } catch {
+    return "ended";
+  }
+}
