@@ -1,3 +1,116 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
+import { requireUser } from "../auth/session.js";
+import { claimNewId } from "../db/used-ids.js";
+import { type FailureForm, failureForms, statusOnly } from "../http/answers.js";
+import { BadInput, HttpFailure } from "../http/errors.js";
+import { hasField, intField, text } from "../http/form.js";
+import { itemRecordSchema } from "../items/item-record.js";
+import { createItemsRepository } from "../items/items-repository.js";
+import { createListsRepository } from "../lists/lists-repository.js";
 
-export default async function routes(_app: FastifyInstance): Promise<void> {}
+const CHANGE_FIELDS = ["archiveStatus", "staredStatus", "itemName"] as const;
+
+/** Missing and foreign lists and items are refused alike, so that nobody learns which ids exist. */
+const notFound = () => new HttpFailure(404, "no such list or item");
+
+// list_items.php serves a fetch (answered in JSON) and three changes (answered by the status
+// alone) under one address, so its failures take the form of the operation the fields ask for.
+const listItemsFailure: FailureForm = (reply: FastifyReply, status: number) =>
+  isChange(reply.request.body) ? failureForms.status(reply, status) : failureForms.success(reply, status);
+
+function isChange(body: unknown): boolean {
+  try {
+    return hasField(body, "itemId");
+  } catch {
+    return false;
+  }
+}
+
+export default async function routes(app: FastifyInstance): Promise<void> {
+  const lists = createListsRepository(app.db, app.dialect);
+  const items = createItemsRepository(app.db, app.dialect);
+
+  app.post(
+    "/list_items.php",
+    {
+      config: { failure: listItemsFailure },
+      schema: { response: { 200: { type: "array", items: itemRecordSchema } } },
+    },
+    async (request, reply) => {
+      const body = request.body;
+      const userIdText = text(body, "userId");
+      const changeFields = CHANGE_FIELDS.filter((name) => hasField(body, name));
+
+      if (!hasField(body, "itemId")) {
+        if (changeFields.length > 0) throw new BadInput("a change needs itemId");
+        const listId = intField(body, "listId");
+        const userId = await requireUser(app.db, request, userIdText);
+        if ((await lists.roleOf(listId, userId)) === null) throw notFound();
+        return items.ofList(listId);
+      }
+
+      const itemId = intField(body, "itemId");
+      const [field, ...more] = changeFields;
+      if (field === undefined || more.length > 0 || hasField(body, "listId")) {
+        throw new BadInput("a change names one item and exactly one of its properties");
+      }
+      const change = parseChange(body, field);
+      const userId = await requireUser(app.db, request, userIdText);
+      const item = (await items.withRoles(userId, [itemId])).get(itemId);
+      if (item === undefined || item.role === null) throw notFound();
+      if (change.archive === 2) await items.delete([itemId]);
+      else await items.update(itemId, change);
+      return statusOnly(reply, 200);
+    },
+  );
+
+  app.post("/add_item.php", { config: { failure: failureForms.success } }, async (request) => {
+    const userIdText = text(request.body, "userId");
+    const listId = intField(request.body, "listId");
+    const name = text(request.body, "itemName");
+    const userId = await requireUser(app.db, request, userIdText);
+    const added = await app.db.transaction().execute(async (trx) => {
+      if (
+        !(await createListsRepository(trx, app.dialect).withItemAccess(userId, [listId], true)).has(listId)
+      ) {
+        return false;
+      }
+      const id = await claimNewId(trx, "item");
+      await createItemsRepository(trx, app.dialect).insert([
+        { id, list_id: listId, item_name: name, stared: 0, archive: 0, created_at: Date.now() },
+      ]);
+      return true;
+    });
+    if (!added) throw notFound();
+    return { success: true };
+  });
+}
+
+interface Change {
+  archive?: 0 | 1 | 2;
+  stared?: 0 | 1;
+  item_name?: string;
+}
+
+const ARCHIVE_VALUES = new Map<string, 0 | 1 | 2>([
+  ["0", 0],
+  ["1", 1],
+  ["2", 2],
+]);
+const STARED_VALUES = new Map<string, 0 | 1>([
+  ["0", 0],
+  ["1", 1],
+]);
+
+function parseChange(body: unknown, field: (typeof CHANGE_FIELDS)[number]): Change {
+  const value = text(body, field);
+  if (field === "itemName") return { item_name: value };
+  if (field === "archiveStatus") {
+    const archive = ARCHIVE_VALUES.get(value);
+    if (archive === undefined) throw new BadInput("archiveStatus must be 0, 1 or 2");
+    return { archive };
+  }
+  const stared = STARED_VALUES.get(value);
+  if (stared === undefined) throw new BadInput("staredStatus must be 0 or 1");
+  return { stared };
+}

@@ -1,3 +1,85 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { requireUser } from "../auth/session.js";
+import { claimNewId } from "../db/used-ids.js";
+import { failureForms } from "../http/answers.js";
+import { HttpFailure } from "../http/errors.js";
+import { hasField, intField, text } from "../http/form.js";
+import { listRecordSchema, toListRecord } from "../lists/list-record.js";
+import { createListsRepository } from "../lists/lists-repository.js";
+import { createShareCodesRepository } from "../lists/share-codes-repository.js";
 
-export default async function routes(_app: FastifyInstance): Promise<void> {}
+/** Missing and foreign lists are refused alike, so that nobody learns which ids exist. */
+const noSuchList = () => new HttpFailure(404, "no such list");
+
+export default async function routes(app: FastifyInstance): Promise<void> {
+  const lists = createListsRepository(app.db, app.dialect);
+  const successForm = { failure: failureForms.success };
+
+  app.post(
+    "/mylist.php",
+    { config: successForm, schema: { response: { 200: { type: "array", items: listRecordSchema } } } },
+    async (request, reply) => {
+      const userIdText = text(request.body, "userid");
+      if (hasField(request.body, "listid") || hasField(request.body, "posixTime")) {
+        // The opened-time update: the same script, told apart by its fields.
+        const listId = intField(request.body, "listid");
+        const posixTime = intField(request.body, "posixTime");
+        const userId = await requireUser(app.db, request, userIdText);
+        if (!(await lists.setLastOpened(listId, userId, posixTime))) throw noSuchList();
+        return reply.serializer(JSON.stringify).send({ success: true });
+      }
+      const userId = await requireUser(app.db, request, userIdText);
+      return (await lists.owned(userId)).map(toListRecord);
+    },
+  );
+
+  app.post("/add_list.php", { config: { failure: failureForms.message } }, async (request) => {
+    const userIdText = text(request.body, "userId");
+    const name = text(request.body, "listName");
+    const userId = await requireUser(app.db, request, userIdText);
+    await app.db.transaction().execute(async (trx) => {
+      const id = await claimNewId(trx, "list");
+      // 0 is "never opened", as on the phone, so new lists sort after opened ones everywhere.
+      await createListsRepository(trx, app.dialect).insert([
+        { id, owner_id: userId, name, last_opened: 0, created_at: Date.now() },
+      ]);
+    });
+    return { message: "List added successfully" };
+  });
+
+  app.post("/update_list.php", { config: successForm }, async (request) => {
+    const userIdText = text(request.body, "userId");
+    const listId = intField(request.body, "listId");
+    const name = text(request.body, "listName");
+    const userId = await requireUser(app.db, request, userIdText);
+    if (!(await lists.rename(listId, userId, name))) throw noSuchList();
+    return { success: true };
+  });
+
+  app.post("/delete_list.php", { config: successForm }, async (request) => {
+    const userIdText = text(request.body, "userId");
+    const listId = intField(request.body, "listId");
+    const userId = await requireUser(app.db, request, userIdText);
+    const deleted = await app.db.transaction().execute(async (trx) => {
+      const inTrx = createListsRepository(trx, app.dialect);
+      if (!(await inTrx.ownedRows(userId, [listId], true)).has(listId)) return false;
+      await inTrx.deleteWithDependants([listId]);
+      return true;
+    });
+    if (!deleted) throw noSuchList();
+    return { success: true };
+  });
+
+  app.post("/generate_share_link.php", { config: successForm }, async (request) => {
+    const userIdText = text(request.body, "userId");
+    const listId = intField(request.body, "listId");
+    const userId = await requireUser(app.db, request, userIdText);
+    if ((await lists.roleOf(listId, userId)) !== "owner") throw noSuchList();
+    const code = await createShareCodesRepository(app.db).codeFor(listId);
+    return { success: true, link: `${publicBase(app, request)}/join/${code}`, code };
+  });
+}
+
+function publicBase(app: FastifyInstance, request: FastifyRequest): string {
+  return app.config.publicUrl ?? `${request.protocol}://${request.host}`;
+}
