@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { writeSecure } from "../platform/secureStorage";
 import { decodeBody, encodeForm, postForm, RequestFailure } from "./http";
-import { type Loopback, startLoopback, useMemorySecureStorage } from "./loopback.testkit";
+import { installMemorySecureStorage, type Loopback, type Reply, startLoopback } from "./loopback.testkit";
 
 let loopback: Loopback;
 const url = () => `${loopback.baseUrl}script.php`;
@@ -12,7 +12,7 @@ beforeAll(async () => {
 afterAll(() => loopback.close());
 beforeEach(() => {
   loopback.requests.length = 0;
-  useMemorySecureStorage();
+  installMemorySecureStorage();
 });
 
 describe("form body", () => {
@@ -101,7 +101,7 @@ describe("answer text", () => {
 describe("redirects", () => {
   // /hop/<n> sends the client on through n more 303s, then answers "arrived".
   function seeOtherChain(): void {
-    loopback.answer((seen) => {
+    loopback.answer((seen): Reply => {
       const match = /\/hop\/(\d+)$/.exec(seen.url);
       const left = Number(match?.[1] ?? "0");
       if (left === 0) return { status: 200, headers: { "Content-Type": "text/plain" }, body: "arrived" };

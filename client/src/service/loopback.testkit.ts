@@ -68,7 +68,7 @@ export async function startLoopback(): Promise<Loopback> {
 }
 
 /** Secure storage kept in a map, for hosts without the plugin's browser storage. */
-export function useMemorySecureStorage(): Map<string, string> {
+export function installMemorySecureStorage(): Map<string, string> {
   const entries = new Map<string, string>();
   setSecureStorageBackend({
     read: async (key) => entries.get(key) ?? null,
@@ -79,7 +79,7 @@ export function useMemorySecureStorage(): Map<string, string> {
 }
 
 /** Points the request modules at the loopback server. */
-export function useLoopbackService(loopback: Loopback): void {
+export function pointServiceAt(loopback: Loopback): void {
   setServiceBaseUrl(loopback.baseUrl);
 }
 

@@ -1,0 +1,128 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { deleteMyAccount, login, register, registerDevice } from "./account";
+import { AnswerFormatError, RequestFailure } from "./errors";
+import { hashPassword } from "./hash";
+import {
+  html,
+  installMemorySecureStorage,
+  json,
+  type Loopback,
+  pointServiceAt,
+  type Reply,
+  startLoopback,
+  text,
+} from "./loopback.testkit";
+
+let loopback: Loopback;
+let storage: Map<string, string>;
+
+beforeAll(async () => {
+  loopback = await startLoopback();
+});
+afterAll(() => loopback.close());
+beforeEach(() => {
+  loopback.requests.length = 0;
+  storage = installMemorySecureStorage();
+  pointServiceAt(loopback);
+});
+
+const digest = "5e884898da28047151d0e56f8dc6292773603d0d6aabbdd62a11ef721d1542d8";
+
+describe.each([
+  ["login", login, "login.php"],
+  ["register", register, "register.php"],
+])("%s", (_name, send, script) => {
+  it.each<[string, Reply, unknown]>([
+    ["a failure status, even with an id", text(500, "42"), { kind: "refusedStatus", status: 500 }],
+    ["a 401", text(401, "ERROR2"), { kind: "refusedStatus", status: 401 }],
+    ["ERROR1", text(200, "ERROR1"), { kind: "ERROR1" }],
+    ["ERROR2", text(200, "ERROR2"), { kind: "ERROR2" }],
+    ["ERROR3", text(200, "ERROR3"), { kind: "ERROR3" }],
+    ["ERROR2 and a line break", text(200, "ERROR2\n"), { kind: "unexpected", body: "ERROR2\n" }],
+    ["error in another case", text(200, "error1"), { kind: "unexpected", body: "error1" }],
+    ["an id", text(200, "42"), { kind: "success", userId: "42" }],
+    ["an id and a line break, kept whole", text(200, "42\n"), { kind: "success", userId: "42\n" }],
+    ["a signed number with exponent", text(200, " -1.5e3 "), { kind: "success", userId: " -1.5e3 " }],
+    ["an empty body", text(200, ""), { kind: "unexpected", body: "" }],
+  ])("answers %s", async (_case, reply, outcome) => {
+    loopback.answer(() => reply);
+    expect(await send("ann b", digest)).toEqual(outcome);
+    const [seen] = loopback.requests;
+    expect(seen?.url).toBe(`/api/${script}`);
+    expect(seen?.fields).toEqual([
+      ["username", "ann b"],
+      ["password", digest],
+    ]);
+    expect(seen?.headers.authorization).toBeUndefined();
+  });
+
+  it("keeps the session token of a success beside the id, and only then", async () => {
+    storage.set("sessionToken", "old");
+    loopback.answer(() => ({ ...text(200, "ERROR2"), headers: { "X-Session-Token": "nope" } }));
+    await send("ann", digest);
+    expect(storage.get("sessionToken")).toBe("old");
+
+    loopback.answer(() => ({ ...text(200, "42"), headers: { "X-Session-Token": "t0k" } }));
+    await send("ann", digest);
+    expect(storage.get("sessionToken")).toBe("t0k");
+
+    loopback.answer(() => text(200, "43"));
+    await send("bob", digest);
+    expect(storage.has("sessionToken")).toBe(false);
+  });
+});
+
+describe("hashPassword", () => {
+  it("is the lowercase hex SHA-256 of the UTF-8 bytes", async () => {
+    expect(await hashPassword("password")).toBe(digest);
+    expect(await hashPassword("")).toBe("e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855");
+    expect(await hashPassword("ü")).toMatch(/^[0-9a-f]{64}$/);
+  });
+});
+
+describe("registerDevice", () => {
+  it.each([200, 500])("gives the status %i without a token", async (status) => {
+    storage.set("sessionToken", "t");
+    loopback.answer(() => html(status));
+    expect(await registerDevice(digest)).toBe(status);
+    expect(loopback.requests[0]?.fields).toEqual([["hashedDeviceId", digest]]);
+    expect(loopback.requests[0]?.headers.authorization).toBeUndefined();
+  });
+});
+
+describe("deleteMyAccount", () => {
+  it.each<[string, Reply, string]>([
+    ["success true", json(200, { success: true }), "deleted"],
+    ["success as the text true", json(200, { success: "true" }), "failed"],
+    ["success as 1", json(200, { success: 1 }), "failed"],
+    ["no success", json(200, { message: "ok" }), "failed"],
+    ["a failure status with success true", json(500, { success: true }), "failed"],
+    ["a 401 in JSON", json(401, { success: false }), "failed"],
+  ])("with %s: %s", async (_case, reply, kind) => {
+    storage.set("sessionToken", "t");
+    loopback.answer(() => reply);
+    expect(await deleteMyAccount("7")).toEqual({ kind });
+    const [seen] = loopback.requests;
+    expect(seen?.url).toBe("/api/delete_my_account.php?deleteuser=true");
+    expect(seen?.fields).toEqual([["userId", "7"]]);
+    expect(seen?.headers.authorization).toBe("Bearer t");
+    expect(storage.has("sessionToken")).toBe(kind !== "deleted");
+  });
+
+  it.each<[string, Reply]>([
+    ["a 500 HTML page", html(500)],
+    ["a 200 HTML page", html(200)],
+    ["JSON that is no object", json(200, [true])],
+    ["the JSON text true", json(200, true)],
+  ])("fails as a whole on %s", async (_case, reply) => {
+    loopback.answer(() => reply);
+    await expect(deleteMyAccount("7")).rejects.toBeInstanceOf(AnswerFormatError);
+  });
+
+  it("fails as a whole without an answer", async () => {
+    const gone = await startLoopback();
+    await gone.close();
+    pointServiceAt(gone);
+    await expect(deleteMyAccount("7")).rejects.toBeInstanceOf(RequestFailure);
+  });
+});

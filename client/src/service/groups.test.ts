@@ -1,0 +1,127 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { AnswerFormatError, RequestFailure } from "./errors";
+import { fetchGroupLists, joinGroup, leaveGroupList } from "./groups";
+import {
+  html,
+  installMemorySecureStorage,
+  json,
+  type Loopback,
+  pointServiceAt,
+  type Reply,
+  startLoopback,
+  text,
+} from "./loopback.testkit";
+
+let loopback: Loopback;
+
+beforeAll(async () => {
+  loopback = await startLoopback();
+});
+afterAll(() => loopback.close());
+beforeEach(() => {
+  loopback.requests.length = 0;
+  installMemorySecureStorage().set("sessionToken", "t");
+  pointServiceAt(loopback);
+});
+
+const seen = () => loopback.requests[0];
+
+async function withoutService(): Promise<void> {
+  const gone = await startLoopback();
+  await gone.close();
+  pointServiceAt(gone);
+}
+
+describe("fetchGroupLists", () => {
+  it("gives the group lists, further keys dropped and absent counts as null", async () => {
+    loopback.answer(() =>
+      json(200, [
+        { id: 4, name: "Shared", userid: 2, shared_with_count: 3, owner: "ann" },
+        { id: 5, name: "Other" },
+      ]),
+    );
+    expect(await fetchGroupLists("7")).toEqual({
+      kind: "lists",
+      lists: [
+        { id: 4, name: "Shared", userid: 2, shared_with_count: 3 },
+        { id: 5, name: "Other", userid: null, shared_with_count: null },
+      ],
+    });
+    expect(seen()?.url).toBe("/api/get_group_lists.php");
+    expect(seen()?.fields).toEqual([["userId", "7"]]);
+    expect(seen()?.headers.authorization).toBe("Bearer t");
+  });
+
+  it("gives a failure status", async () => {
+    loopback.answer(() => html(500));
+    expect(await fetchGroupLists("7")).toEqual({ kind: "errorStatus", status: 500 });
+  });
+
+  it.each<[string, Reply]>([
+    ["an HTML page", html(200)],
+    ["an object", json(200, {})],
+    ["a text userid", json(200, [{ id: 4, name: "x", userid: "2" }])],
+  ])("fails on %s", async (_case, reply) => {
+    loopback.answer(() => reply);
+    expect(await fetchGroupLists("7")).toEqual({ kind: "failed", error: expect.any(AnswerFormatError) });
+  });
+
+  it("fails without an answer", async () => {
+    await withoutService();
+    expect(await fetchGroupLists("7")).toEqual({ kind: "failed", error: expect.any(RequestFailure) });
+  });
+});
+
+describe("joinGroup", () => {
+  it.each<[string, Reply, unknown]>([
+    ["joined", json(200, { message: "Joined group successfully" }), { kind: "joined" }],
+    [
+      "already a member",
+      json(200, { message: "User is already a member of this group" }),
+      { kind: "alreadyMember" },
+    ],
+    ["another message", json(200, { message: "Invalid group code" }), { kind: "refused", status: 200 }],
+    ["no message", json(200, {}), { kind: "refused", status: 200 }],
+    ["500 with JSON", json(500, { message: "Joined group successfully" }), { kind: "refused", status: 500 }],
+    ["500 with HTML", html(500), { kind: "failed", error: expect.any(AnswerFormatError) }],
+    [
+      "200 with JSON that is no object",
+      json(200, "Joined group successfully"),
+      { kind: "failed", error: expect.any(AnswerFormatError) },
+    ],
+  ])("answers %s", async (_case, reply, outcome) => {
+    loopback.answer(() => reply);
+    expect(await joinGroup("7", " AB 12 ")).toEqual(outcome);
+    expect(seen()?.fields).toEqual([
+      ["userId", "7"],
+      ["groupCode", " AB 12 "],
+    ]);
+  });
+
+  it("fails without an answer", async () => {
+    await withoutService();
+    expect(await joinGroup("7", "x")).toEqual({ kind: "failed", error: expect.any(RequestFailure) });
+  });
+});
+
+describe("leaveGroupList", () => {
+  it.each<[string, Reply, unknown]>([
+    ["success", text(200, "success"), { kind: "left" }],
+    ["success and a line break", text(200, "success\n"), { kind: "refused" }],
+    ["another body", text(200, "Success"), { kind: "refused" }],
+    ["a failure status with success", text(500, "success"), { kind: "errorStatus", status: 500 }],
+  ])("answers %s", async (_case, reply, outcome) => {
+    loopback.answer(() => reply);
+    expect(await leaveGroupList("7", 4)).toEqual(outcome);
+    expect(seen()?.url).toBe("/api/leave_group_list.php");
+    expect(seen()?.fields).toEqual([
+      ["userId", "7"],
+      ["listId", "4"],
+    ]);
+  });
+
+  it("throws RequestFailure without an answer", async () => {
+    await withoutService();
+    await expect(leaveGroupList("7", 4)).rejects.toBeInstanceOf(RequestFailure);
+  });
+});

@@ -1,0 +1,221 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { ItemRecord, ListRecord } from "../store/records";
+import { AnswerFormatError, RequestFailure } from "./errors";
+import {
+  addList,
+  deleteList,
+  fetchMyLists,
+  generateShareLink,
+  updateList,
+  updateOpenedTime,
+  uploadPending,
+} from "./lists";
+import {
+  html,
+  installMemorySecureStorage,
+  json,
+  type Loopback,
+  pointServiceAt,
+  type Reply,
+  startLoopback,
+} from "./loopback.testkit";
+
+let loopback: Loopback;
+
+beforeAll(async () => {
+  loopback = await startLoopback();
+});
+afterAll(() => loopback.close());
+beforeEach(() => {
+  loopback.requests.length = 0;
+  installMemorySecureStorage().set("sessionToken", "t");
+  pointServiceAt(loopback);
+});
+
+const seen = () => loopback.requests[0];
+
+const list: ListRecord = { id: 3, name: " Food ", last_opened: null, archive: 1, uploaded: 2 };
+const item: ItemRecord = { id: 9, listid: 3, item_name: "milk & honey", stared: 1, archive: 2, uploaded: 1 };
+
+describe("uploadPending", () => {
+  it("sends compact JSON in key order, without the star, and an empty array for the table with nothing", async () => {
+    loopback.answer(() => json(200, { success: true, changedListIds: ["3"] }));
+    expect(await uploadPending("7", [], [item])).toEqual({ kind: "accepted", changedListIds: ["3"] });
+    expect(seen()?.fields).toEqual([
+      ["userid", "7"],
+      ["lists", '{"lists":[]}'],
+      ["items", '{"items":[{"id":9,"listid":3,"item_name":"milk & honey","archive":2,"uploaded":1}]}'],
+    ]);
+    expect(seen()?.headers.authorization).toBe("Bearer t");
+
+    loopback.requests.length = 0;
+    await uploadPending("7", [list], []);
+    expect(seen()?.fields.slice(1)).toEqual([
+      ["lists", '{"lists":[{"id":3,"name":" Food ","last_opened":null,"archive":1,"uploaded":2}]}'],
+      ["items", '{"items":[]}'],
+    ]);
+  });
+
+  it("sends nothing when no row is pending", async () => {
+    expect(await uploadPending("7", [], [])).toEqual({ kind: "nothingToSend" });
+    expect(loopback.requests).toEqual([]);
+  });
+
+  it.each<[string, Reply, unknown]>([
+    ["a failure status", html(500), { kind: "errorStatus", status: 500 }],
+    ["success false", json(200, { success: false }), { kind: "refused" }],
+    ["success as text", json(200, { success: "true", changedListIds: [] }), { kind: "refused" }],
+    [
+      "no changed ids",
+      json(200, { success: true, changedListIds: [] }),
+      { kind: "accepted", changedListIds: [] },
+    ],
+  ])("answers %s", async (_case, reply, outcome) => {
+    loopback.answer(() => reply);
+    expect(await uploadPending("7", [list], [])).toEqual(outcome);
+  });
+
+  it.each<[string, Reply]>([
+    ["changed ids as numbers", json(200, { success: true, changedListIds: [3] })],
+    ["no changed ids array", json(200, { success: true })],
+    ["an HTML page", html(200)],
+    ["JSON that is no object", json(200, [1])],
+  ])("fails with an exception on %s", async (_case, reply) => {
+    loopback.answer(() => reply);
+    await expect(uploadPending("7", [list], [])).rejects.toBeInstanceOf(AnswerFormatError);
+  });
+});
+
+describe("fetchMyLists", () => {
+  it("gives the lists with only the keys the service sent", async () => {
+    const lists = [
+      { id: 1, name: "a", last_opened: null, archive: 0, uploaded: 0, userid: 7, shared_with_count: 2 },
+      { id: 2, name: "b" },
+    ];
+    loopback.answer(() => json(200, lists));
+    expect(await fetchMyLists("7")).toEqual({ kind: "lists", lists });
+    expect(seen()?.fields).toEqual([["userid", "7"]]);
+  });
+
+  it("gives the status of a failure without reading the body", async () => {
+    loopback.answer(() => html(503));
+    expect(await fetchMyLists("7")).toEqual({ kind: "errorStatus", status: 503 });
+  });
+
+  it.each([
+    ["an object", { lists: [] }],
+    ["a record with a key that is no column", [{ id: 1, name: "a", owner: "x" }]],
+    ["a text id", [{ id: "1", name: "a" }]],
+    ["no name", [{ id: 1 }]],
+  ])("fails with an exception on %s", async (_case, body) => {
+    loopback.answer(() => json(200, body));
+    await expect(fetchMyLists("7")).rejects.toBeInstanceOf(AnswerFormatError);
+  });
+});
+
+describe("updateOpenedTime", () => {
+  it.each([
+    [200, { kind: "done" }],
+    [500, { kind: "errorStatus", status: 500 }],
+  ])("answers %i", async (status, outcome) => {
+    loopback.answer(() => html(status));
+    expect(await updateOpenedTime("7", 3, 1700000000)).toEqual(outcome);
+    expect(seen()?.url).toBe("/api/mylist.php");
+    expect(seen()?.fields).toEqual([
+      ["userid", "7"],
+      ["listid", "3"],
+      ["posixTime", "1700000000"],
+    ]);
+  });
+});
+
+describe("addList", () => {
+  it.each<[string, Reply, unknown]>([
+    ["the message", json(200, { message: "List added successfully" }), { kind: "added" }],
+    ["another message", json(200, { message: "List added" }), { kind: "failed", status: 200 }],
+    [
+      "the message with a failure status",
+      json(500, { message: "List added successfully" }),
+      { kind: "failed", status: 500 },
+    ],
+    ["JSON that is no object", json(200, "List added successfully"), { kind: "failed", status: 200 }],
+  ])("answers %s", async (_case, reply, outcome) => {
+    loopback.answer(() => reply);
+    expect(await addList("7", "  New  ")).toEqual(outcome);
+    expect(seen()?.fields).toEqual([
+      ["userId", "7"],
+      ["listName", "  New  "],
+    ]);
+  });
+
+  it("fails with an exception on a body that is not JSON, whatever the status", async () => {
+    loopback.answer(() => html(500));
+    await expect(addList("7", "x")).rejects.toBeInstanceOf(AnswerFormatError);
+  });
+});
+
+describe.each([
+  [
+    "updateList",
+    (userId: string) => updateList(userId, 3, "Renamed"),
+    "update_list.php",
+    "changed",
+    "notChanged",
+  ],
+  ["deleteList", (userId: string) => deleteList(userId, 3), "delete_list.php", "deleted", "notDeleted"],
+])("%s", (_name, send, script, yes, no) => {
+  it.each<[string, Reply, unknown]>([
+    ["success true", json(200, { success: true }), { kind: yes }],
+    ["success false", json(200, { success: false }), { kind: no }],
+    ["a failure status, success unread", json(500, { success: true }), { kind: "errorStatus", status: 500 }],
+    ["a 401", json(401, { error: "unauthorized" }), { kind: "errorStatus", status: 401 }],
+  ])("answers %s", async (_case, reply, outcome) => {
+    loopback.answer(() => reply);
+    expect(await send("7")).toEqual(outcome);
+    expect(seen()?.url).toBe(`/api/${script}`);
+    expect(seen()?.fields.slice(0, 2)).toEqual([
+      ["userId", "7"],
+      ["listId", "3"],
+    ]);
+  });
+
+  it.each<[string, Reply]>([
+    ["success absent", json(200, {})],
+    ["success as text", json(200, { success: "true" })],
+    ["an HTML page with a failure status", html(500)],
+  ])("fails with an exception on %s", async (_case, reply) => {
+    loopback.answer(() => reply);
+    await expect(send("7")).rejects.toBeInstanceOf(AnswerFormatError);
+  });
+});
+
+describe("generateShareLink", () => {
+  it.each<[string, Reply, unknown]>([
+    [
+      "a link and a code",
+      json(200, { success: true, link: "https://x/join/AB12", code: "AB12" }),
+      { kind: "made", link: "https://x/join/AB12", code: "AB12" },
+    ],
+    ["success false", json(200, { success: false }), { kind: "notMade" }],
+    ["a failure status, body unread", html(500), { kind: "errorStatus", status: 500 }],
+  ])("answers %s", async (_case, reply, outcome) => {
+    loopback.answer(() => reply);
+    expect(await generateShareLink("7", 3)).toEqual(outcome);
+    expect(seen()?.fields).toEqual([
+      ["userId", "7"],
+      ["listId", "3"],
+    ]);
+  });
+
+  it("fails with an exception on a success without a code", async () => {
+    loopback.answer(() => json(200, { success: true, link: "l" }));
+    await expect(generateShareLink("7", 3)).rejects.toBeInstanceOf(AnswerFormatError);
+  });
+
+  it("throws RequestFailure without an answer", async () => {
+    const gone = await startLoopback();
+    await gone.close();
+    pointServiceAt(gone);
+    await expect(generateShareLink("7", 3)).rejects.toBeInstanceOf(RequestFailure);
+  });
+});

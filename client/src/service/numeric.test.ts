@@ -1,0 +1,30 @@
+import { describe, expect, it } from "vitest";
+import { _isNumeric } from "./numeric";
+
+describe("_isNumeric", () => {
+  it.each(["42", "42\n", " \t7 ", "+3", "-3", "0.5", "1.25e10", "1E-3", "6e+2", "007"])(
+    "%j is a number",
+    (text) => {
+      expect(_isNumeric(text)).toBe(true);
+    },
+  );
+
+  it.each([
+    "",
+    " ",
+    "ERROR2\n",
+    "1.",
+    ".5",
+    "1e",
+    "e5",
+    "--1",
+    "1 2",
+    "0x1F",
+    "Infinity",
+    "NaN",
+    "1,5",
+    "١٢",
+  ])("%j is not a number", (text) => {
+    expect(_isNumeric(text)).toBe(false);
+  });
+});
