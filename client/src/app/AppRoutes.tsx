@@ -2,6 +2,8 @@ import { IonRouterOutlet } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
 import { useContext, useEffect } from "react";
 import { Route, useParams } from "react-router-dom";
+import { LocalItemsRoute } from "../accountless/ListItemsPage";
+import { localItemsPattern } from "../accountless/localRoutes";
 import { AccountSettingsPage } from "../settings/AccountSettingsPage";
 import { LocalListsAndItemsPage } from "../settings/LocalListsAndItemsPage";
 import { SettingsPage } from "../settings/SettingsPage";
@@ -35,6 +37,7 @@ export function AppRoutes() {
         <Route path={routePatterns.settings} element={<SettingsRoute />} />
         <Route path={routePatterns.accountSettings} element={<AccountSettingsRoute />} />
         <Route path={routePatterns.localDatabase} element={<LocalListsAndItemsPage />} />
+        <Route path={localItemsPattern} element={<LocalItemsRoute />} />
         <Route path="*" element={<UnknownAddress />} />
       </IonRouterOutlet>
     </IonReactRouter>

@@ -24,7 +24,7 @@ function TabPlaceholder({ title }: { title: string }) {
   );
 }
 
-// Stand-ins until the lists, group lists and accountless lists screens take their places.
+// Stand-ins until the lists and group lists screens take their places.
 export function MyLists(_props: TabScreenProps) {
   return <TabPlaceholder title="My Lists" />;
 }
@@ -33,6 +33,4 @@ export function MyGroupLists(_props: TabScreenProps) {
   return <TabPlaceholder title="Group Lists" />;
 }
 
-export function MyAccountlessLists(_props: TabScreenProps) {
-  return <TabPlaceholder title="My Lists" />;
-}
+export { MyAccountlessLists } from "../accountless/MyAccountlessLists";

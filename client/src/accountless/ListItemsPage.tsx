@@ -1,0 +1,254 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from "@ionic/react";
+import {
+  add,
+  checkmark,
+  copyOutline,
+  createOutline,
+  refreshOutline,
+  star,
+  starOutline,
+  swapHorizontalOutline,
+  trash,
+} from "ionicons/icons";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useParams } from "react-router-dom";
+import { debugLog } from "../platform/debugLog";
+import type { ItemRecord } from "../store/records";
+import { errorText } from "./errorText";
+import { _ListItemsPageState } from "./itemsPageState";
+import { parseLocalItemsParams } from "./localRoutes";
+import { TextEntryDialog } from "./TextEntryDialog";
+import { type LoadView, useNewestLoad, useRedraws } from "./useNewestLoad";
+import { VirtualRows } from "./VirtualRows";
+import "./accountless.css";
+
+interface ListItemsPageProps {
+  listId: number;
+  listName: string;
+}
+
+type Dialog = { kind: "add" } | { kind: "edit"; itemId: number; text: string; saving: boolean };
+
+/** The items of one list in accountless mode, all kept in the local database. */
+export function ListItemsPage({ listId, listName }: ListItemsPageProps) {
+  const [redraws, redraw] = useRedraws();
+  const [state] = useState(() => new _ListItemsPageState(listId, listName, { redraw }));
+  useEffect(() => state.create(), [state]);
+
+  const view = useNewestLoad(() => state._fetchItems(), String(redraws));
+  useEffect(() => {
+    if (view.kind === "failed") debugLog(errorText(view.error));
+  }, [view]);
+
+  const [dialog, setDialog] = useState<Dialog | null>(null);
+  const dialogRef = useRef(dialog);
+  dialogRef.current = dialog;
+  const newItemName = useSyncExternalStore(state.newItemName.subscribe, state.newItemName.snapshot);
+
+  const actions: ItemActions = {
+    edit: (item) => setDialog({ kind: "edit", itemId: item.id, text: item.item_name, saving: false }),
+    done: (item) => void state._updateItemArchive(item.id, 1),
+    restore: (item) => void state._updateItemArchive(item.id, 0),
+    toggleStar: (item) => void state.toggleStar(item),
+    copy: (item) => state.copyItem(item),
+    remove: (item) => void state._deleteItem(item.id),
+  };
+
+  // The edit dialog stays open until its update has completed, then closes whatever the outcome.
+  const saveEdit = async () => {
+    const open = dialogRef.current;
+    if (open?.kind !== "edit" || open.saving) return;
+    setDialog({ ...open, saving: true });
+    await state._editItem(open.itemId, open.text);
+    if (dialogRef.current?.kind === "edit") setDialog(null);
+  };
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" aria-label="Back" />
+          </IonButtons>
+          <IonTitle>{listName}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="accountless-content" scrollY={false}>
+        <div className="accountless-layout">
+          <div className="accountless-area">
+            <ItemArea view={view} actions={actions} />
+          </div>
+        </div>
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonFabButton
+            aria-label="Add item"
+            data-testid="add_item_accountless"
+            onClick={() => setDialog({ kind: "add" })}
+          >
+            <IonIcon icon={add} aria-hidden="true" />
+          </IonFabButton>
+        </IonFab>
+      </IonContent>
+
+      <TextEntryDialog
+        isOpen={dialog?.kind === "add"}
+        title="Add New Item"
+        hint="Enter Item Name"
+        text={newItemName}
+        onText={(text) => state.newItemName.set(text)}
+        confirmLabel="Add"
+        canConfirm={newItemName !== ""}
+        focus="focus"
+        onConfirm={() => {
+          // Not waited for: the dialog closes while the insert runs.
+          void state._addItem(newItemName);
+          setDialog(null);
+        }}
+        onCancel={() => {
+          if (dialogRef.current?.kind === "add") setDialog(null);
+        }}
+      />
+      <TextEntryDialog
+        isOpen={dialog?.kind === "edit"}
+        title="Edit Item"
+        hint="Enter New Item Name"
+        text={dialog?.kind === "edit" ? dialog.text : ""}
+        onText={(text) => setDialog((open) => (open?.kind === "edit" ? { ...open, text } : open))}
+        confirmLabel="Save"
+        canConfirm={dialog?.kind !== "edit" || !dialog.saving}
+        focus="focusTwice"
+        onConfirm={() => void saveEdit()}
+        onCancel={() => {
+          if (dialogRef.current?.kind === "edit") setDialog(null);
+        }}
+      />
+    </IonPage>
+  );
+}
+
+/** The items screen as a route: the list comes from the address that the lists screen made. */
+export function LocalItemsRoute() {
+  const list = parseLocalItemsParams(useParams());
+  if (list === null) return null;
+  return <ListItemsPage listId={list.id} listName={list.name} />;
+}
+
+interface ItemActions {
+  edit(item: ItemRecord): void;
+  done(item: ItemRecord): void;
+  restore(item: ItemRecord): void;
+  toggleStar(item: ItemRecord): void;
+  copy(item: ItemRecord): void;
+  remove(item: ItemRecord): void;
+}
+
+function ItemArea({ view, actions }: { view: LoadView<ItemRecord[]>; actions: ItemActions }) {
+  if (view.kind === "running") {
+    return (
+      <div className="accountless-centred">
+        <IonSpinner name="circular" role="progressbar" aria-label="Loading" />
+      </div>
+    );
+  }
+  if (view.kind === "failed") {
+    return <div className="accountless-centred">Error: {errorText(view.error)}</div>;
+  }
+  if (view.value.length === 0) {
+    return <div className="accountless-centred">No items in this list.</div>;
+  }
+  return (
+    <VirtualRows
+      rows={view.value}
+      rowKey={(item) => item.id}
+      estimatedHeight={56}
+      label="Items"
+      renderRow={(item, index) => <ItemRow item={item} position={index + 1} actions={actions} />}
+      trailer={
+        <div className="accountless-hint compact">
+          <IonIcon icon={swapHorizontalOutline} aria-hidden="true" />
+          <span>Swipe left or right to edit or delete an item</span>
+        </div>
+      }
+    />
+  );
+}
+
+function ItemRow({ item, position, actions }: { item: ItemRecord; position: number; actions: ItemActions }) {
+  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  const open = item.archive === 0;
+  // Each action acts on the row as it was drawn, and closes the pane first.
+  const act = (action: (item: ItemRecord) => void) => () => {
+    void sliding.current?.close();
+    action(item);
+  };
+  const pane = (side: "start" | "end") =>
+    open ? (
+      <IonItemOptions side={side} className="accountless-pane-wide">
+        <IonItemOption color="orange" aria-label="Edit item" onClick={act(actions.edit)}>
+          <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
+        </IonItemOption>
+        <IonItemOption color="green" aria-label="Mark done" onClick={act(actions.done)}>
+          <IonIcon slot="icon-only" icon={checkmark} aria-hidden="true" />
+        </IonItemOption>
+        <IonItemOption
+          color="yellow"
+          aria-label={item.stared === 1 ? "Remove star" : "Star item"}
+          onClick={act(actions.toggleStar)}
+        >
+          <IonIcon slot="icon-only" icon={item.stared === 1 ? star : starOutline} aria-hidden="true" />
+        </IonItemOption>
+        <IonItemOption color="blue" aria-label="Copy item" onClick={act(actions.copy)}>
+          <IonIcon slot="icon-only" icon={copyOutline} aria-hidden="true" />
+        </IonItemOption>
+      </IonItemOptions>
+    ) : (
+      <IonItemOptions side={side} className="accountless-pane-narrow">
+        <IonItemOption color="green" aria-label="Restore item" onClick={act(actions.restore)}>
+          <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
+        </IonItemOption>
+        <IonItemOption color="red" aria-label="Delete item" onClick={act(actions.remove)}>
+          <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
+        </IonItemOption>
+      </IonItemOptions>
+    );
+  const done = item.archive === 1;
+  return (
+    <IonCard className={done ? "accountless-item-card done" : "accountless-item-card"}>
+      <IonItemSliding ref={sliding}>
+        {pane("start")}
+        <IonItem lines="none">
+          <span slot="start" className="accountless-item-number">
+            {position}
+          </span>
+          <IonLabel>
+            <span className={done ? "accountless-item-text struck" : "accountless-item-text"}>
+              {item.item_name}
+            </span>
+            {item.stared === 1 && open && (
+              <IonIcon className="accountless-item-star" icon={star} role="img" aria-label="Starred" />
+            )}
+          </IonLabel>
+        </IonItem>
+        {pane("end")}
+      </IonItemSliding>
+    </IonCard>
+  );
+}

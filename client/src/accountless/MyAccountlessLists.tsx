@@ -1,0 +1,242 @@
+import {
+  IonAlert,
+  IonCard,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+} from "@ionic/react";
+import { add, createOutline, listOutline, swapHorizontalOutline, trash } from "ionicons/icons";
+import { useContext, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { RestartContext } from "../app/navigation";
+import { debugLog } from "../platform/debugLog";
+import type { ListRecord } from "../store/records";
+import { errorText } from "./errorText";
+import { _ListsPageState, type ListsPageHost } from "./listsPageState";
+import { localItemsPath } from "./localRoutes";
+import { TextEntryDialog } from "./TextEntryDialog";
+import { useNewestLoad, useRedraws } from "./useNewestLoad";
+import { VirtualRows } from "./VirtualRows";
+import "./accountless.css";
+
+interface MyAccountlessListsProps {
+  /** The user id the screen was opened for; the main screen always gives "0". */
+  userId: string;
+  /** The main screen's redraw count: each new value reads the lists again. */
+  redraw?: number;
+}
+
+type Dialog =
+  | { kind: "create" }
+  | { kind: "rename"; list: ListRecord; text: string }
+  | { kind: "delete"; list: ListRecord };
+
+/** The lists of accountless mode, all kept in the local database. */
+export function MyAccountlessLists({ userId, redraw: mainRedraws = 0 }: MyAccountlessListsProps) {
+  const router = useIonRouter();
+  const routerRef = useRef(router);
+  routerRef.current = router;
+  const restartApp = useContext(RestartContext);
+  const restartRef = useRef(restartApp);
+  restartRef.current = restartApp;
+  const [redraws, redraw] = useRedraws();
+
+  const [state] = useState(() => {
+    const host: ListsPageHost = {
+      redraw,
+      openItems: (list) => routerRef.current.push(localItemsPath(list), "forward", "push"),
+      restartApp: () => restartRef.current(),
+    };
+    return new _ListsPageState(userId, host);
+  });
+  useEffect(() => state.create(), [state]);
+
+  const view = useNewestLoad(() => state._fetchLists(), `${mainRedraws}:${redraws}`);
+  useEffect(() => {
+    if (view.kind === "failed") debugLog(errorText(view.error));
+  }, [view]);
+
+  const [dialog, setDialog] = useState<Dialog | null>(null);
+  const dialogRef = useRef(dialog);
+  dialogRef.current = dialog;
+  const newListName = useSyncExternalStore(state.newListName.subscribe, state.newListName.snapshot);
+
+  // The rename dialog answers once, whichever way it closes.
+  const finishRename = (result: string | null) => {
+    const open = dialogRef.current;
+    if (open?.kind !== "rename") return;
+    dialogRef.current = null;
+    setDialog(null);
+    state.renameList(open.list, result).catch(() => undefined);
+  };
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>My Lists</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="accountless-content" scrollY={false}>
+        <div className="accountless-layout">
+          <div className="accountless-area">
+            <ListArea
+              view={view}
+              onOpen={(list) => void state.openList(list)}
+              onRename={(list) => setDialog({ kind: "rename", list, text: list.name })}
+              onDelete={(list) => setDialog({ kind: "delete", list })}
+            />
+          </div>
+          <div className="accountless-hint">
+            <IonIcon icon={swapHorizontalOutline} aria-hidden="true" />
+            <span>
+              {"Swipe left or right to edit, delete or "}
+              <br />
+              {" share a lists"}
+            </span>
+          </div>
+        </div>
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonFabButton
+            aria-label="Add list"
+            data-testid="add_list_accountless"
+            onClick={() => setDialog({ kind: "create" })}
+          >
+            <IonIcon icon={add} aria-hidden="true" />
+          </IonFabButton>
+        </IonFab>
+      </IonContent>
+
+      <TextEntryDialog
+        isOpen={dialog?.kind === "create"}
+        title="Create a new list"
+        hint="Enter List Name"
+        text={newListName}
+        onText={(text) => state.newListName.set(text)}
+        confirmLabel="Add"
+        canConfirm={newListName !== ""}
+        focus="focus"
+        onConfirm={() => {
+          // Not waited for: the dialog closes while the insert runs; its failure has its own message.
+          state._addList(newListName).catch(() => undefined);
+          setDialog(null);
+        }}
+        onCancel={() => {
+          if (dialogRef.current?.kind === "create") setDialog(null);
+        }}
+      />
+      <TextEntryDialog
+        isOpen={dialog?.kind === "rename"}
+        title="Edit List Name"
+        hint="Enter List Name"
+        text={dialog?.kind === "rename" ? dialog.text : ""}
+        onText={(text) => setDialog((open) => (open?.kind === "rename" ? { ...open, text } : open))}
+        confirmLabel="Save"
+        canConfirm
+        focus="focusAtEnd"
+        onConfirm={() => finishRename(dialog?.kind === "rename" ? dialog.text : null)}
+        onCancel={() => finishRename(null)}
+      />
+      <IonAlert
+        isOpen={dialog?.kind === "delete"}
+        header="Confirm Delete"
+        message="Are you sure you want to delete this list?"
+        buttons={[
+          { text: "Cancel", role: "cancel" },
+          {
+            text: "Delete",
+            // The dialog stays open after a failure: false keeps it on screen.
+            handler: () => (dialog?.kind === "delete" ? state.deleteList(dialog.list) : false),
+          },
+        ]}
+        onDidDismiss={() => {
+          if (dialogRef.current?.kind === "delete") setDialog(null);
+        }}
+      />
+    </>
+  );
+}
+
+interface ListAreaProps {
+  view: ReturnType<typeof useNewestLoad<ListRecord[]>>;
+  onOpen(list: ListRecord): void;
+  onRename(list: ListRecord): void;
+  onDelete(list: ListRecord): void;
+}
+
+function ListArea({ view, onOpen, onRename, onDelete }: ListAreaProps) {
+  if (view.kind === "running") {
+    return (
+      <div className="accountless-centred">
+        <IonSpinner name="circular" role="progressbar" aria-label="Loading" />
+      </div>
+    );
+  }
+  if (view.kind === "failed") {
+    return <div className="accountless-centred">Error: {errorText(view.error)}</div>;
+  }
+  if (view.value.length === 0) {
+    return (
+      <div className="accountless-centred">
+        <IonIcon className="accountless-empty-icon" icon={listOutline} aria-hidden="true" />
+        <div className="accountless-empty-text">You don't have any lists.</div>
+      </div>
+    );
+  }
+  return (
+    <VirtualRows
+      rows={view.value}
+      rowKey={(list) => list.id}
+      estimatedHeight={64}
+      label="Lists"
+      renderRow={(list) => <ListRow list={list} onOpen={onOpen} onRename={onRename} onDelete={onDelete} />}
+    />
+  );
+}
+
+interface ListRowProps {
+  list: ListRecord;
+  onOpen(list: ListRecord): void;
+  onRename(list: ListRecord): void;
+  onDelete(list: ListRecord): void;
+}
+
+function ListRow({ list, onOpen, onRename, onDelete }: ListRowProps) {
+  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  // Pressing an action closes the pane first.
+  const act = (action: (list: ListRecord) => void) => () => {
+    void sliding.current?.close();
+    action(list);
+  };
+  const pane = (side: "start" | "end") => (
+    <IonItemOptions side={side} className="accountless-pane-half">
+      <IonItemOption color="orange" aria-label="Edit list" onClick={act(onRename)}>
+        <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
+      </IonItemOption>
+      <IonItemOption color="red" aria-label="Delete list" onClick={act(onDelete)}>
+        <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
+      </IonItemOption>
+    </IonItemOptions>
+  );
+  return (
+    <IonCard className="accountless-list-card">
+      <IonItemSliding ref={sliding}>
+        {pane("start")}
+        <IonItem button detail={false} lines="none" onClick={() => onOpen(list)}>
+          <IonLabel className="accountless-list-name">{list.name}</IonLabel>
+        </IonItem>
+        {pane("end")}
+      </IonItemSliding>
+    </IonCard>
+  );
+}

@@ -1,0 +1,73 @@
+import { IonButton, IonInput, IonModal } from "@ionic/react";
+import { useRef } from "react";
+
+/** How the field takes input focus once the dialog is on screen. */
+export type DialogFocus =
+  /** At once. */
+  | "focus"
+  /** At once, with the cursor after the text. */
+  | "focusAtEnd"
+  /** At once and again 100 ms later: the keyboard of some phones takes focus away on its first frame. */
+  | "focusTwice";
+
+interface TextEntryDialogProps {
+  isOpen: boolean;
+  title: string;
+  hint: string;
+  text: string;
+  onText(text: string): void;
+  confirmLabel: string;
+  /** False disables the confirm button (an "Add" with nothing typed). */
+  canConfirm: boolean;
+  focus: DialogFocus;
+  onConfirm(): void;
+  /** "Cancel", the backdrop or the back action. */
+  onCancel(): void;
+}
+
+/** A titled dialog with one single-line text field and "Cancel" before the confirm button. */
+export function TextEntryDialog(props: TextEntryDialogProps) {
+  const input = useRef<HTMLIonInputElement>(null);
+
+  const takeFocus = async () => {
+    const field = input.current;
+    if (field === null) return;
+    await field.setFocus();
+    if (props.focus === "focusAtEnd") {
+      const element = await field.getInputElement();
+      element.setSelectionRange(element.value.length, element.value.length);
+    }
+    if (props.focus === "focusTwice") {
+      setTimeout(() => void input.current?.setFocus(), 100);
+    }
+  };
+
+  return (
+    <IonModal
+      isOpen={props.isOpen}
+      className="accountless-dialog"
+      onDidPresent={() => void takeFocus()}
+      onDidDismiss={props.onCancel}
+      aria-label={props.title}
+    >
+      <div className="accountless-dialog-body" role="dialog" aria-label={props.title}>
+        <h2 className="accountless-dialog-title">{props.title}</h2>
+        <IonInput
+          ref={input}
+          value={props.text}
+          placeholder={props.hint}
+          aria-label={props.hint}
+          onIonInput={(event) => props.onText(event.detail.value ?? "")}
+        />
+        <div className="accountless-dialog-buttons">
+          <IonButton fill="clear" onClick={props.onCancel}>
+            Cancel
+          </IonButton>
+          <IonButton fill="clear" disabled={!props.canConfirm} onClick={props.onConfirm}>
+            {props.confirmLabel}
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}

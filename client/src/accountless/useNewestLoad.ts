@@ -1,0 +1,43 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+
+/** The area of a screen that shows one read: running, failed or done. */
+export type LoadView<T> =
+  | { readonly kind: "running" }
+  | { readonly kind: "failed"; readonly error: unknown }
+  | { readonly kind: "done"; readonly value: T };
+
+/**
+ * A redraw is an explicit event here, never a plain re-render: each one bumps a counter, and each new value
+ * of `drawKey` starts one read. Reads are never cancelled and may overlap; only the newest one's outcome is
+ * shown, so a slow older read can never overwrite a fresher one.
+ */
+export function useNewestLoad<T>(load: () => Promise<T>, drawKey: string): LoadView<T> {
+  const [view, setView] = useState<LoadView<T>>({ kind: "running" });
+  const newest = useRef(0);
+  const loadRef = useRef(load);
+  loadRef.current = load;
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: drawKey is the trigger: each new value is one redraw.
+  useEffect(() => {
+    newest.current += 1;
+    const tag = newest.current;
+    setView({ kind: "running" });
+    loadRef.current().then(
+      (value) => {
+        if (tag === newest.current) setView({ kind: "done", value });
+      },
+      (error: unknown) => {
+        if (tag === newest.current) setView({ kind: "failed", error });
+      },
+    );
+  }, [drawKey]);
+
+  return view;
+}
+
+/** The screen's own redraw count and the operation that bumps it; the operation keeps its identity. */
+export function useRedraws(): [number, () => void] {
+  const [count, setCount] = useState(0);
+  const redraw = useCallback(() => setCount((value) => value + 1), []);
+  return [count, redraw];
+}
