@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { requireUser } from "../auth/session.js";
 import { claimNewId } from "../db/used-ids.js";
-import { failureForms } from "../http/answers.js";
+import { failureForms, jsonSuccess } from "../http/answers.js";
 import { HttpFailure } from "../http/errors.js";
 import { hasField, intField, text } from "../http/form.js";
 import { listRecordSchema, toListRecord } from "../lists/list-record.js";
@@ -26,7 +26,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         const posixTime = intField(request.body, "posixTime");
         const userId = await requireUser(app.db, request, userIdText);
         if (!(await lists.setLastOpened(listId, userId, posixTime))) throw noSuchList();
-        return reply.serializer(JSON.stringify).send({ success: true });
+        return jsonSuccess(reply);
       }
       const userId = await requireUser(app.db, request, userIdText);
       return (await lists.owned(userId)).map(toListRecord);

@@ -1,0 +1,110 @@
+import type { FastifyInstance } from "fastify";
+import { expect } from "vitest";
+import { post, registerUser, type TestUser } from "./helper.js";
+
+export interface ListRecordJson {
+  id: number;
+  name: string;
+  last_opened: number | null;
+  archive: number;
+  uploaded: number;
+  userid: number;
+  shared_with_count: number;
+}
+
+export interface ItemRecordJson {
+  id: number;
+  listid: number;
+  item_name: string;
+  stared: number;
+  archive: number;
+}
+
+export async function myLists(app: FastifyInstance, user: TestUser): Promise<ListRecordJson[]> {
+  const response = await post(app, "mylist.php", { userid: user.userId }, user.token);
+  expect(response.statusCode).toBe(200);
+  return response.json();
+}
+
+/** Adds a list through add_list.php and answers its id (names must be unique per user). */
+export async function addList(app: FastifyInstance, user: TestUser, name: string): Promise<number> {
+  const response = await post(app, "add_list.php", { userId: user.userId, listName: name }, user.token);
+  expect(response.json()).toEqual({ message: "List added successfully" });
+  const list = (await myLists(app, user)).find((candidate) => candidate.name === name);
+  if (list === undefined) throw new Error(`list ${name} not found after adding it`);
+  return list.id;
+}
+
+export async function listItems(
+  app: FastifyInstance,
+  user: TestUser,
+  listId: number,
+): Promise<ItemRecordJson[]> {
+  const response = await post(
+    app,
+    "list_items.php",
+    { userId: user.userId, listId: String(listId) },
+    user.token,
+  );
+  expect(response.statusCode).toBe(200);
+  return response.json();
+}
+
+/** Adds an item through add_item.php and answers its id (names must be unique per list). */
+export async function addItem(
+  app: FastifyInstance,
+  user: TestUser,
+  listId: number,
+  name: string,
+): Promise<number> {
+  const response = await post(
+    app,
+    "add_item.php",
+    { userId: user.userId, listId: String(listId), itemName: name },
+    user.token,
+  );
+  expect(response.json()).toEqual({ success: true });
+  const item = (await listItems(app, user, listId)).find((candidate) => candidate.item_name === name);
+  if (item === undefined) throw new Error(`item ${name} not found after adding it`);
+  return item.id;
+}
+
+export async function shareCode(app: FastifyInstance, owner: TestUser, listId: number): Promise<string> {
+  const response = await post(
+    app,
+    "generate_share_link.php",
+    { userId: owner.userId, listId: String(listId) },
+    owner.token,
+  );
+  expect(response.statusCode).toBe(200);
+  return response.json().code;
+}
+
+export async function join(app: FastifyInstance, user: TestUser, code: string) {
+  return post(app, "join_group.php", { userId: user.userId, groupCode: code }, user.token);
+}
+
+/** An owner with one list holding one item, a member who joined it, and a stranger. */
+export interface SharedFixture {
+  owner: TestUser;
+  member: TestUser;
+  stranger: TestUser;
+  listId: number;
+  itemId: number;
+  code: string;
+}
+
+export async function sharedFixture(app: FastifyInstance): Promise<SharedFixture> {
+  const [owner, member, stranger] = [
+    await registerUser(app),
+    await registerUser(app),
+    await registerUser(app),
+  ];
+  const listId = await addList(app, owner, "Shared groceries");
+  const itemId = await addItem(app, owner, listId, "Milk");
+  const code = await shareCode(app, owner, listId);
+  expect((await join(app, member, code)).json()).toEqual({ message: "Joined group successfully" });
+  // The stranger has a list of his own, so "another user's list" is never "no list at all".
+  await addList(app, stranger, "Stranger's list");
+  return { owner, member, stranger, listId, itemId, code };
+}
