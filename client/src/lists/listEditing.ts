@@ -1,0 +1,114 @@
+import { describeError } from "../app/describeError";
+import { addList, deleteList, updateList } from "../service/lists";
+import type { SqlDriver } from "../store/driver";
+import type { ListsPageContext, ShownList } from "./listsPageTypes";
+import { archiveListRow, deleteListWithItems, insertOfflineList, renameListRow } from "./listsStore";
+
+const seconds = 3;
+
+// A row created on the phone stays "created" (2) whatever changes it gets before its first upload.
+function changedStatus(list: ShownList): number {
+  return list.uploaded === 2 ? 2 : 1;
+}
+
+// Opening the database reports its own failure to the debug log; the action then ends without a word.
+async function databaseOrNothing(page: ListsPageContext): Promise<SqlDriver | null> {
+  try {
+    return await page._initDatabase();
+  } catch {
+    return null;
+  }
+}
+
+/** The create dialog's Add. Online the service adds the list; offline it waits in the local database. */
+export async function addListNamed(page: ListsPageContext, name: string): Promise<void> {
+  const { showMessage, debugLog } = page.deps;
+  if (page.online) {
+    try {
+      const outcome = await addList(page.userId, name);
+      if (outcome.kind === "added") {
+        showMessage("List added successfully", { seconds });
+        // The load of this redraw downloads the new list.
+        page.requestRedraw();
+        page.newListName = "";
+      } else {
+        showMessage("List added Failed, Please try again later", { seconds, error: true });
+      }
+    } catch (error) {
+      page.online = false;
+      page.requestRedraw();
+      throw error;
+    }
+    return;
+  }
+  const db = await databaseOrNothing(page);
+  if (db === null) return;
+  try {
+    await insertOfflineList(db, name);
+    showMessage("List added successfully (offline)", { seconds });
+    page.requestRedraw();
+    page.newListName = "";
+  } catch (error) {
+    debugLog(`Error inserting list into database: ${describeError(error)}`);
+    showMessage("Failed to add list to the local database (offline)", { seconds, error: true });
+  }
+}
+
+/**
+ * The edit action. The local row takes the new name in every case that did not fail with an exception,
+ * marked for upload even when the service took it, so a refused rename still reaches the service.
+ */
+export async function renameList(page: ListsPageContext, list: ShownList): Promise<void> {
+  const { showMessage, debugLog } = page.deps;
+  const name = await page.ui.editListName(list.name);
+  if (name === null) return;
+  if (page.online) {
+    try {
+      const outcome = await updateList(page.userId, list.id, name);
+      if (outcome.kind === "changed") {
+        showMessage("List updated successfully", { seconds });
+        page.requestRedraw();
+      } else {
+        showMessage("Failed to update list, Please try again later", { seconds, error: true });
+      }
+    } catch (error) {
+      page.online = false;
+      page.requestRedraw();
+      throw error;
+    }
+  }
+  try {
+    const db = await page._initDatabase();
+    await renameListRow(db, list.id, name, changedStatus(list));
+    page.requestRedraw();
+  } catch (error) {
+    debugLog(`Error updating list name in database: ${describeError(error)}`);
+    showMessage("Failed to update list name in the local database (offline)", { seconds, error: true });
+  }
+}
+
+/** The delete action, after the user confirmed it. Offline the row is only marked; the upload deletes it. */
+export async function deleteListConfirmed(page: ListsPageContext, list: ShownList): Promise<void> {
+  const { showMessage } = page.deps;
+  const db = await databaseOrNothing(page);
+  if (db === null) return;
+  if (!(await page.ui.confirmDelete())) return;
+  try {
+    if (page.online) {
+      const outcome = await deleteList(page.userId, list.id);
+      if (outcome.kind === "deleted") {
+        showMessage("List deleted successfully", { seconds });
+        await deleteListWithItems(db, list.id);
+        page.requestRedraw();
+      } else {
+        showMessage("Failed to delete list, Please try again later", { seconds, error: true });
+      }
+    } else {
+      await archiveListRow(db, list.id, changedStatus(list));
+      page.requestRedraw();
+    }
+  } catch {
+    // The online flag stays as it was, and the screen is not reloaded.
+    showMessage("Something went wrong, Please try again later.", { seconds, error: true });
+  }
+}

@@ -1,0 +1,26 @@
+import { updateOpenedTime } from "../service/lists";
+import type { ListsPageContext, ShownList } from "./listsPageTypes";
+import { setListOpened } from "./listsStore";
+
+/** The row tap: records when the list was opened, opens its items, and reloads behind them. */
+export async function openList(page: ListsPageContext, list: ShownList): Promise<void> {
+  const db = await page._initDatabase();
+  // Whole seconds since 1970, the remainder dropped.
+  const seconds = Math.floor(page.deps.now() / 1000);
+  if (page.online) {
+    try {
+      const outcome = await updateOpenedTime(page.userId, list.id, seconds);
+      if (outcome.kind !== "done") {
+        page.deps.debugLog("Somethign went wrong when updating last_opened with web api");
+      }
+    } catch {
+      page.online = false;
+      page.requestRedraw();
+      return;
+    }
+  }
+  const uploaded = list.uploaded === 2 ? 2 : page.online ? 0 : 1;
+  await setListOpened(db, list.id, seconds, uploaded);
+  page.ui.openListItems(list.id, list.name);
+  page.requestRedraw();
+}

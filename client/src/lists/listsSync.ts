@@ -1,0 +1,130 @@
+import { type DownloadedList, fetchMyLists, uploadPending } from "../service/lists";
+import type { SqlDriver, SqlValue } from "../store/driver";
+import { type PendingRows, selectActiveLists, selectPendingRows } from "../store/reads";
+import type { ListsPageContext, ShownList } from "./listsPageTypes";
+import {
+  type DownloadedColumns,
+  deleteItemsOfRemovedLists,
+  deleteListRows,
+  settleSentItems,
+  settleSentLists,
+  storeDownloadedLists,
+} from "./listsStore";
+import { inSyncTurn } from "./syncLock";
+
+const noNetworkText =
+  "Failed to Connect to the internet, changes won't be saved online and can't access group lists.";
+const uploadFailedText = "Something went wrong when uploading lists and items";
+const loadFailedText = "Failed to load lists";
+const syncFailedText = "Something really went wrong. Please try again later.";
+
+/** The load that every redraw starts: the service's lists with a network, the local ones without. */
+export async function checkConnectivityAndFetchLists(page: ListsPageContext): Promise<ShownList[]> {
+  if (!(await page.deps.hasNetwork())) {
+    page.online = false;
+    page.deps.showMessage(noNetworkText, { seconds: 3 });
+    return fetchListsFromLocal(page);
+  }
+  return fetchListsFromWeb(page);
+}
+
+export async function fetchListsFromLocal(page: ListsPageContext): Promise<ShownList[]> {
+  const db = await page._initDatabase();
+  return selectActiveLists(db);
+}
+
+/** Uploads the pending rows, applies the answer, downloads the lists and keeps the new ones locally. */
+export async function fetchListsFromWeb(page: ListsPageContext): Promise<ShownList[]> {
+  try {
+    const db = await page._initDatabase();
+    return await inSyncTurn(() => synchronise(page, db));
+  } catch (error) {
+    page.deps.showMessage(syncFailedText, { seconds: 3, error: true });
+    throw error;
+  }
+}
+
+async function synchronise(page: ListsPageContext, db: SqlDriver): Promise<ShownList[]> {
+  const pending = await selectPendingRows(db);
+  if (pending.lists.length > 0 || pending.items.length > 0) {
+    await failingRequest(page, () => upload(page, db, pending));
+  }
+  return failingRequest(page, () => download(page, db));
+}
+
+// An upload or a download that fails with an exception takes the screen offline and asks for another try.
+async function failingRequest<T>(page: ListsPageContext, step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (error) {
+    page.online = false;
+    page.requestRetry();
+    throw error;
+  }
+}
+
+async function upload(page: ListsPageContext, db: SqlDriver, pending: PendingRows): Promise<void> {
+  const outcome = await uploadPending(page.userId, pending.lists, pending.items);
+  switch (outcome.kind) {
+    case "nothingToSend":
+      return;
+    // Refused uploads change nothing: the rows stay pending and go with the next load.
+    case "errorStatus":
+      page.deps.showMessage(uploadFailedText, { seconds: 5, error: true });
+      return;
+    case "refused":
+      page.deps.showMessage(uploadFailedText, { seconds: 3, error: true });
+      return;
+    case "accepted":
+      await applyAcceptedUpload(page, db, pending, outcome.changedListIds);
+  }
+}
+
+const decimalInteger = /^\s*[+-]?[0-9]+\s*$/;
+
+function listIdOf(entry: string): number | null {
+  if (!decimalInteger.test(entry)) return null;
+  const id = Number(entry);
+  return Number.isSafeInteger(id) ? id : null;
+}
+
+async function applyAcceptedUpload(
+  page: ListsPageContext,
+  db: SqlDriver,
+  pending: PendingRows,
+  changedListIds: readonly string[],
+): Promise<void> {
+  const rekeyed: number[] = [];
+  for (const entry of changedListIds) {
+    const id = listIdOf(entry);
+    if (id === null) page.deps.debugLog(`Invalid list ID: ${entry}`);
+    else rekeyed.push(id);
+  }
+  // The service keeps these lists under ids of its own; the download brings them back under those.
+  await deleteListRows(db, rekeyed);
+  await settleSentLists(db, pending.lists);
+  await settleSentItems(db, pending.items);
+  const deletedLists = pending.lists.filter((row) => row.archive === 1).map((row) => row.id);
+  await deleteItemsOfRemovedLists(db, [...rekeyed, ...deletedLists]);
+}
+
+// `userid` and `shared_with_count` describe the list on the service; they are not columns of ours.
+function localColumns(list: DownloadedList): DownloadedColumns {
+  const columns: Record<string, SqlValue> = {};
+  for (const [key, value] of Object.entries(list)) {
+    if (key === "userid" || key === "shared_with_count") continue;
+    if (value === null || typeof value === "string" || typeof value === "number") columns[key] = value;
+  }
+  return columns;
+}
+
+async function download(page: ListsPageContext, db: SqlDriver): Promise<ShownList[]> {
+  const outcome = await fetchMyLists(page.userId);
+  if (outcome.kind === "errorStatus") {
+    page.deps.showMessage(loadFailedText, { seconds: 3, error: true });
+    page.deps.debugLog(loadFailedText);
+    return [];
+  }
+  await storeDownloadedLists(db, outcome.lists.map(localColumns));
+  return outcome.lists;
+}
