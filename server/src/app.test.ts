@@ -1,6 +1,9 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import { afterEach, describe, expect, it } from "vitest";
-import { build, engines, post } from "../test/helper.js";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { build, digest, engines, post, postRaw, registerUser } from "../test/helper.js";
 
 describe.each(engines)("app on %s", (engine) => {
   let app: FastifyInstance | undefined;
@@ -16,7 +19,123 @@ describe.each(engines)("app on %s", (engine) => {
       expect.arrayContaining(["users", "sessions", "lists", "items", "memberships", "used_ids"]),
     );
     const response = await post(app, "nothing.php", {});
-    expect(response.statusCode).toBe(404);
-    expect(response.json()).toEqual({ success: false });
+    expect([response.statusCode, response.json()]).toEqual([404, { success: false }]);
+  });
+
+  it("keeps the Authorization header, password digests, tokens and group codes out of the logs", async () => {
+    const lines: string[] = [];
+    app = await build(
+      engine,
+      { logLevel: "trace" },
+      { logStream: { write: (line: string) => lines.push(line) } },
+    );
+    const ann = await registerUser(app, "ann");
+    const login = await post(app, "login.php", { username: "ann", password: ann.password });
+    const loginToken = String(login.headers["x-session-token"]);
+    await post(app, "login.php", { username: "ann", password: digest("wrong guess") });
+    await postRaw(app, "login.php", `username=ann&password=${ann.password}&password=%FF`);
+    await post(app, "delete_my_account.php", { userId: "999" }, ann.token, { query: "?deleteuser=true" });
+    await app.inject({ method: "GET", url: "/join/SECRETCODE42" });
+    await post(app, "delete_my_account.php", { userId: ann.userId }, loginToken, {
+      query: "?deleteuser=true",
+    });
+
+    const log = lines.join("");
+    expect(lines.length).toBeGreaterThan(10);
+    expect(log).toContain('"url":"/api/login.php"');
+    for (const secret of [
+      ann.password,
+      digest("wrong guess"),
+      ann.token,
+      loginToken,
+      "SECRETCODE42",
+      "Bearer",
+    ]) {
+      expect(log).not.toContain(secret);
+    }
+    expect(log.toLowerCase()).not.toContain("authorization");
+    for (const line of lines) expect(() => JSON.parse(line)).not.toThrow();
+  });
+
+  it("allows only the configured origins, and lets them read the session header", async () => {
+    app = await build(engine, { corsOrigins: ["https://app.example"] });
+    const preflight = await app.inject({
+      method: "OPTIONS",
+      url: "/api/login.php",
+      headers: {
+        origin: "https://app.example",
+        "access-control-request-method": "POST",
+        "access-control-request-headers": "authorization,content-type",
+      },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers["access-control-allow-origin"]).toBe("https://app.example");
+    expect(String(preflight.headers["access-control-allow-headers"]).toLowerCase()).toContain(
+      "authorization",
+    );
+    const ann = await post(app, "register.php", { username: "ann", password: digest("pw") }, undefined, {
+      headers: { origin: "https://app.example" },
+    });
+    expect(ann.headers["access-control-allow-origin"]).toBe("https://app.example");
+    expect(ann.headers["access-control-expose-headers"]).toBe("X-Session-Token");
+    const stranger = await post(app, "login.php", {}, undefined, {
+      headers: { origin: "https://evil.example" },
+    });
+    expect(stranger.headers["access-control-allow-origin"]).toBeUndefined();
+  });
+
+  it("sends no CORS headers by default", async () => {
+    app = await build(engine);
+    const response = await post(app, "login.php", {}, undefined, {
+      headers: { origin: "https://app.example" },
+    });
+    expect(response.headers["access-control-allow-origin"]).toBeUndefined();
+  });
+});
+
+const INDEX = "<!doctype html><title>Plovik</title>";
+
+describe("the built app at /", () => {
+  let dist: string;
+  let app: FastifyInstance | undefined;
+  beforeAll(() => {
+    dist = mkdtempSync(join(tmpdir(), "plovik-dist-"));
+    mkdirSync(join(dist, "assets"));
+    writeFileSync(join(dist, "index.html"), INDEX);
+    writeFileSync(join(dist, "assets", "app.js"), "console.log(1)");
+    writeFileSync(join(dist, "assets", "sqlite3.wasm"), Buffer.from([0, 97, 115, 109]));
+  });
+  afterAll(() => rmSync(dist, { recursive: true, force: true }));
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  it.each([
+    ["/", 200, "text/html; charset=utf-8", INDEX],
+    ["/assets/app.js", 200, "application/javascript; charset=utf-8", "console.log(1)"],
+    ["/lists/42", 200, "text/html; charset=utf-8", INDEX],
+    ["/settings", 200, "text/html; charset=utf-8", INDEX],
+    ["/api/mylist.php", 404, "application/json; charset=utf-8", '{"success":false}'],
+  ])("GET %s answers %i", async (url, status, type, body) => {
+    app = await build("sqlite", { clientDist: dist });
+    const response = await app.inject({ method: "GET", url });
+    expect([response.statusCode, response.headers["content-type"], response.body]).toEqual([
+      status,
+      type,
+      body,
+    ]);
+    expect(response.headers["content-security-policy"]).toContain("'wasm-unsafe-eval'");
+  });
+
+  it("serves WASM with its media type", async () => {
+    app = await build("sqlite", { clientDist: dist });
+    const response = await app.inject({ method: "GET", url: "/assets/sqlite3.wasm" });
+    expect([response.statusCode, response.headers["content-type"]]).toEqual([200, "application/wasm"]);
+  });
+
+  it("answers 404 at / when there is no built app", async () => {
+    app = await build("sqlite");
+    expect((await app.inject({ method: "GET", url: "/" })).statusCode).toBe(404);
   });
 });

@@ -6,6 +6,7 @@ import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import pg from "pg";
 import { type AppOptions, buildApp } from "../src/app.js";
 import { type Config, type Limits, loadConfig, type ScryptCost } from "../src/config.js";
+import { TEST_DATABASE_PREFIX } from "./global-setup.js";
 
 export type Engine = "sqlite" | "postgres";
 
@@ -46,8 +47,28 @@ async function withPgAdmin<T>(work: (client: pg.Client) => Promise<T>): Promise<
 }
 
 /**
+ * One PostgreSQL database per test file (each file's module copy makes its own), so that what one
+ * file does to its tables never races another file's migrator, which lists the tables of every
+ * schema of its database. Within a file, tests run one after another, each in a fresh schema.
+ */
+let fileDatabase: Promise<string> | undefined;
+
+function pgFileDatabaseUrl(): Promise<string> {
+  if (pgTestUrl === undefined) throw new Error("PG_TEST_URL is not set");
+  fileDatabase ??= (async () => {
+    const name = `${TEST_DATABASE_PREFIX}${randomBytes(8).toString("hex")}`;
+    await withPgAdmin((client) => client.query(`CREATE DATABASE ${name}`));
+    const url = new URL(pgTestUrl);
+    url.pathname = `/${name}`;
+    return url.toString();
+  })();
+  return fileDatabase;
+}
+
+/**
  * A fresh app on a fresh, migrated database: a temporary SQLite file, or a new PostgreSQL schema
- * (selected through search_path) on the test cluster. `app.close()` removes the database again.
+ * (selected through search_path) in this file's test database. `app.close()` removes a SQLite file at
+ * once; the PostgreSQL databases are dropped when the whole run ends (global-setup.ts).
  */
 export async function build(
   engine: Engine,
@@ -60,15 +81,18 @@ export async function build(
     app.addHook("onClose", async () => rmSync(dir, { recursive: true, force: true }));
     return app;
   }
-  if (pgTestUrl === undefined) throw new Error("PG_TEST_URL is not set");
+  const databaseUrl = await pgFileDatabaseUrl();
   const schema = `t_${randomBytes(8).toString("hex")}`;
-  await withPgAdmin((client) => client.query(`CREATE SCHEMA ${schema}`));
-  const url = `${pgTestUrl}${pgTestUrl.includes("?") ? "&" : "?"}options=${encodeURIComponent(`-c search_path=${schema}`)}`;
-  const app = await buildApp(testConfig(url, settings), options);
-  app.addHook("onClose", async () => {
-    await withPgAdmin((client) => client.query(`DROP SCHEMA ${schema} CASCADE`));
-  });
-  return app;
+  const admin = new pg.Client({ connectionString: databaseUrl });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE SCHEMA ${schema}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(databaseUrl);
+  url.searchParams.set("options", `-c search_path=${schema}`);
+  return buildApp(testConfig(url.toString(), settings), options);
 }
 
 /** Form encoding exactly as the app sends it: space "+", unreserved bytes as is, all else %XX uppercase. */

@@ -1,4 +1,4 @@
-import { type Kysely, type Migration, type MigrationProvider, Migrator } from "kysely";
+import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from "kysely";
 import type { Dialect } from "../connect.js";
 import type { Database } from "../schema.js";
 import { initial } from "./0001-initial.js";
@@ -12,6 +12,13 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
 
 export async function migrateToLatest(db: Kysely<Database>, dialect: Dialect): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => migrationsFor(dialect) };
-  const { error } = await new Migrator({ db, provider }).migrateToLatest();
+  // The migrator looks for its own tables in every schema unless told one; name the schema the
+  // connection works in (search_path), so that databases holding several schemas migrate each apart.
+  const migrationTableSchema =
+    dialect === "postgres"
+      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
+      : undefined;
+  const migrator = new Migrator({ db, provider, ...(migrationTableSchema ? { migrationTableSchema } : {}) });
+  const { error } = await migrator.migrateToLatest();
   if (error !== undefined) throw error;
 }

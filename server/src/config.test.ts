@@ -1,0 +1,52 @@
+import { describe, expect, it } from "vitest";
+import { defaultClientDist, loadConfig } from "./config.js";
+
+describe("loadConfig", () => {
+  it("needs nothing to start", () => {
+    expect(loadConfig({})).toEqual({
+      port: 8080,
+      host: "127.0.0.1",
+      databaseUrl: "sqlite:./data/plovik.db",
+      logLevel: "info",
+      corsOrigins: [],
+      trustProxy: false,
+      clientDist: defaultClientDist,
+      bodyLimit: 16 * 1024 * 1024,
+      databasePoolMax: 10,
+      sqliteBusyTimeoutMs: 5000,
+      limits: {
+        loginFailuresPerAccountPerHour: 100,
+        loginsPerAddressPerHour: 600,
+        registrationsPerAddressPerHour: 60,
+        joinsPerAddressPerHour: 600,
+        bugReportsPerAddressPerHour: 30,
+      },
+      kdf: { N: 131072, r: 8, p: 1 },
+    });
+  });
+
+  it("reads the environment", () => {
+    const config = loadConfig({
+      PORT: "9000",
+      HOST: "0.0.0.0",
+      DATABASE_URL: "postgres://db/plovik",
+      PUBLIC_URL: "https://lists.example/",
+      CORS_ORIGINS: "https://localhost, capacitor://localhost",
+      LOGIN_FAILURES_PER_HOUR: "5",
+      SCRYPT_N: "16384",
+    });
+    expect(config).toMatchObject({
+      port: 9000,
+      host: "0.0.0.0",
+      databaseUrl: "postgres://db/plovik",
+      publicUrl: "https://lists.example",
+      corsOrigins: ["https://localhost", "capacitor://localhost"],
+      limits: { loginFailuresPerAccountPerHour: 5 },
+      kdf: { N: 16384, r: 8, p: 1 },
+    });
+  });
+
+  it.each([{ PORT: "80a" }, { PORT: "-1" }, { SCRYPT_N: "1000" }])("refuses %j", (env) => {
+    expect(() => loadConfig(env)).toThrow();
+  });
+});
