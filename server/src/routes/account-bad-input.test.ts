@@ -17,14 +17,26 @@ const scripts = [
 ] as const;
 
 const malformed: ReadonlyArray<readonly [string, string | Buffer, string | undefined]> = [
-  ["a raw byte that is not UTF-8", Buffer.from("username=ann\xff&password=x&hashedDeviceId=x&userId=1", "latin1"), FORM_TYPE],
+  [
+    "a raw byte that is not UTF-8",
+    Buffer.from("username=ann\xff&password=x&hashedDeviceId=x&userId=1", "latin1"),
+    FORM_TYPE,
+  ],
   ["an escaped byte that is not UTF-8", "username=%FF&password=%C3&hashedDeviceId=%FE&userId=%FF", FORM_TYPE],
   ["a broken percent escape", "username=%zz&password=%4&hashedDeviceId=%&userId=%G1", FORM_TYPE],
   ["a NUL character", "username=a%00&password=%00&hashedDeviceId=%00&userId=1%00", FORM_TYPE],
-  ["a repeated field", "username=a&username=b&password=x&password=y&hashedDeviceId=a&hashedDeviceId=b&userId=1&userId=1", FORM_TYPE],
+  [
+    "a repeated field",
+    "username=a&username=b&password=x&password=y&hashedDeviceId=a&hashedDeviceId=b&userId=1&userId=1",
+    FORM_TYPE,
+  ],
   ["a JSON body", '{"username":"ann","password":"x","hashedDeviceId":"x","userId":"1"}', "application/json"],
   ["plain text", "username=ann", "text/plain"],
-  ["another charset", "username=ann&password=x&hashedDeviceId=x&userId=1", "application/x-www-form-urlencoded; charset=iso-8859-1"],
+  [
+    "another charset",
+    "username=ann&password=x&hashedDeviceId=x&userId=1",
+    "application/x-www-form-urlencoded; charset=iso-8859-1",
+  ],
   ["a multipart content type", "--x\r\n\r\n--x--", "multipart/form-data; boundary=x"],
 ];
 
@@ -68,7 +80,9 @@ describe.each(engines)("bad input to the account scripts on %s", (engine) => {
       await post(app, "login.php", { username: "ann", password: ann.password }),
       await post(app, "register.php", { username: "bob", password: digest("pw") }),
       await post(app, "devices.php", { hashedDeviceId: digest("device") }),
-      await post(app, "delete_my_account.php", { userId: ann.userId }, ann.token, { query: "?deleteuser=true" }),
+      await post(app, "delete_my_account.php", { userId: ann.userId }, ann.token, {
+        query: "?deleteuser=true",
+      }),
     ];
     expect(answers.map((response) => [response.statusCode, response.body])).toEqual([
       [503, "ERROR1"],

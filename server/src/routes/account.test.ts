@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
-import { hashToken } from "../auth/session.js";
 import { build, digest, engines, post, registerUser, type TestSettings } from "../../test/helper.js";
+import { hashToken } from "../auth/session.js";
 
 const DELETE_QUERY = { query: "?deleteuser=true" };
 const TOKEN_FORM = /^[A-Za-z0-9_-]{43}$/;
@@ -48,7 +48,11 @@ describe.each(engines)("account scripts on %s", (engine) => {
       expect(first.headers["cache-control"]).toBe("no-store");
 
       const again = await post(service, "register.php", { username: "ann", password: digest("other") });
-      expect([again.statusCode, again.body, again.headers["x-session-token"]]).toEqual([200, "ERROR2", undefined]);
+      expect([again.statusCode, again.body, again.headers["x-session-token"]]).toEqual([
+        200,
+        "ERROR2",
+        undefined,
+      ]);
       // Names are compared exactly: another case or a blank is another name.
       for (const username of ["Ann", "ann "]) {
         const other = await post(service, "register.php", { username, password });
@@ -125,11 +129,18 @@ describe.each(engines)("account scripts on %s", (engine) => {
       const ann = await registerUser(service, "ann");
       const bob = await registerUser(service, "bob");
       for (let attempt = 0; attempt < 3; attempt++) {
-        const response = await post(service, "login.php", { username: "ann", password: digest(`guess ${attempt}`) });
+        const response = await post(service, "login.php", {
+          username: "ann",
+          password: digest(`guess ${attempt}`),
+        });
         expect(response.body).toBe("ERROR2");
       }
       const locked = await post(service, "login.php", { username: "ann", password: ann.password });
-      expect([locked.statusCode, locked.body, locked.headers["x-session-token"]]).toEqual([429, "ERROR1", undefined]);
+      expect([locked.statusCode, locked.body, locked.headers["x-session-token"]]).toEqual([
+        429,
+        "ERROR1",
+        undefined,
+      ]);
       const other = await post(service, "login.php", { username: "bob", password: bob.password });
       expect([other.statusCode, other.body]).toEqual([200, bob.userId]);
       // Failures older than an hour no longer count.
@@ -182,7 +193,13 @@ describe.each(engines)("account scripts on %s", (engine) => {
       ["an empty id", [["hashedDeviceId", ""]]],
       ["an uppercase digest", [["hashedDeviceId", digest("x").toUpperCase()]]],
       ["a short id", [["hashedDeviceId", "abc123"]]],
-      ["the id twice", [["hashedDeviceId", digest("x")], ["hashedDeviceId", digest("x")]]],
+      [
+        "the id twice",
+        [
+          ["hashedDeviceId", digest("x")],
+          ["hashedDeviceId", digest("x")],
+        ],
+      ],
     ] as const)("answers 400 with no body for %s", async (_case, fields) => {
       const service = await start();
       const response = await post(service, "devices.php", fields);
@@ -196,11 +213,23 @@ describe.each(engines)("account scripts on %s", (engine) => {
       const service = await start();
       const ann = await registerUser(service, "ann");
       const second = await post(service, "login.php", { username: "ann", password: ann.password });
-      const response = await post(service, "delete_my_account.php", { userId: ann.userId }, ann.token, DELETE_QUERY);
+      const response = await post(
+        service,
+        "delete_my_account.php",
+        { userId: ann.userId },
+        ann.token,
+        DELETE_QUERY,
+      );
       expect([response.statusCode, response.json()]).toEqual([200, { success: true }]);
       expect(response.headers["content-type"]).toBe("application/json; charset=utf-8");
       for (const token of [ann.token, String(second.headers["x-session-token"])]) {
-        const again = await post(service, "delete_my_account.php", { userId: ann.userId }, token, DELETE_QUERY);
+        const again = await post(
+          service,
+          "delete_my_account.php",
+          { userId: ann.userId },
+          token,
+          DELETE_QUERY,
+        );
         expect([again.statusCode, again.json()]).toEqual([401, { success: false }]);
       }
       const login = await post(service, "login.php", { username: "ann", password: ann.password });
@@ -212,19 +241,34 @@ describe.each(engines)("account scripts on %s", (engine) => {
     });
 
     const cases: ReadonlyArray<
-      readonly [string, (ann: { userId: string; token: string }, bob: { userId: string; token: string }) => {
-        userId: string;
-        authorization?: string;
-      }]
+      readonly [
+        string,
+        (
+          ann: { userId: string; token: string },
+          bob: { userId: string; token: string },
+        ) => {
+          userId: string;
+          authorization?: string;
+        },
+      ]
     > = [
       ["no Authorization header", (ann) => ({ userId: ann.userId })],
       ["an unknown token", (ann) => ({ userId: ann.userId, authorization: `Bearer ${"A".repeat(43)}` })],
-      ["a token of another user", (ann, bob) => ({ userId: ann.userId, authorization: `Bearer ${bob.token}` })],
+      [
+        "a token of another user",
+        (ann, bob) => ({ userId: ann.userId, authorization: `Bearer ${bob.token}` }),
+      ],
       ["the token without Bearer", (ann) => ({ userId: ann.userId, authorization: ann.token })],
       ["another scheme", (ann) => ({ userId: ann.userId, authorization: `Basic ${ann.token}` })],
       ["a truncated token", (ann) => ({ userId: ann.userId, authorization: `Bearer ${ann.token.slice(1)}` })],
-      ["a user id that is not a number", (ann) => ({ userId: `${ann.userId}x`, authorization: `Bearer ${ann.token}` })],
-      ["a user id with a blank", (ann) => ({ userId: ` ${ann.userId}`, authorization: `Bearer ${ann.token}` })],
+      [
+        "a user id that is not a number",
+        (ann) => ({ userId: `${ann.userId}x`, authorization: `Bearer ${ann.token}` }),
+      ],
+      [
+        "a user id with a blank",
+        (ann) => ({ userId: ` ${ann.userId}`, authorization: `Bearer ${ann.token}` }),
+      ],
     ];
     it.each(cases)("answers 401 {success:false} for %s and deletes nothing", async (_case, makeRequest) => {
       const service = await start();

@@ -56,17 +56,29 @@ describe.each(engines)("pages on %s", (engine) => {
   });
 
   it.each([
-    ["an empty description", { description: "  ", contact: '"><script>x()</script>' }, "Please describe the problem."],
-    ["a description over 5000 characters", { description: "x".repeat(5001), contact: "" }, "The report is too long."],
-  ])("shows the form again for %s, with the input escaped, and stores nothing", async (_case, fields, error) => {
-    const service = await start();
-    const response = await sendReport(service, fields);
-    expect(response.statusCode).toBe(400);
-    expect(response.body).toContain(error);
-    expect(response.body).not.toContain("<script>");
-    if (fields.contact !== "") expect(response.body).toContain("&quot;&gt;&lt;script&gt;x()&lt;/script&gt;");
-    expect(await service.db.selectFrom("bug_reports").selectAll().execute()).toEqual([]);
-  });
+    [
+      "an empty description",
+      { description: "  ", contact: '"><script>x()</script>' },
+      "Please describe the problem.",
+    ],
+    [
+      "a description over 5000 characters",
+      { description: "x".repeat(5001), contact: "" },
+      "The report is too long.",
+    ],
+  ])(
+    "shows the form again for %s, with the input escaped, and stores nothing",
+    async (_case, fields, error) => {
+      const service = await start();
+      const response = await sendReport(service, fields);
+      expect(response.statusCode).toBe(400);
+      expect(response.body).toContain(error);
+      expect(response.body).not.toContain("<script>");
+      if (fields.contact !== "")
+        expect(response.body).toContain("&quot;&gt;&lt;script&gt;x()&lt;/script&gt;");
+      expect(await service.db.selectFrom("bug_reports").selectAll().execute()).toEqual([]);
+    },
+  );
 
   it("answers a malformed report body with a 400 page", async () => {
     const service = await start();
@@ -83,7 +95,8 @@ describe.each(engines)("pages on %s", (engine) => {
 
   it("limits reports per address", async () => {
     const service = await start({ limits: { bugReportsPerAddressPerHour: 2 } });
-    for (const n of [1, 2]) expect((await sendReport(service, { description: `bug ${n}` })).statusCode).toBe(200);
+    for (const n of [1, 2])
+      expect((await sendReport(service, { description: `bug ${n}` })).statusCode).toBe(200);
     const over = await sendReport(service, { description: "bug 3" });
     expect(over.statusCode).toBe(429);
     expect(over.headers["content-type"]).toBe("text/html; charset=utf-8");
