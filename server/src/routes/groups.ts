@@ -7,6 +7,7 @@ import { HttpFailure } from "../http/errors.js";
 import { intField, text } from "../http/form.js";
 import { perAddressPerHour } from "../http/rate-limit.js";
 
+// A user id that is not a decimal number is malformed input (400), not a refused token (401).
 export default async function routes(app: FastifyInstance): Promise<void> {
   const groups = createGroupsService(app.db);
 
@@ -17,7 +18,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       schema: { response: { 200: { type: "array", items: groupListSchema } } },
     },
     async (request) => {
-      const userId = await requireUser(app.db, request, text(request.body, "userId"));
+      const userId = await requireUser(app.db, request, String(intField(request.body, "userId")));
       return groups.joined(userId);
     },
   );
@@ -32,7 +33,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const userIdText = text(request.body, "userId");
+      const userIdText = String(intField(request.body, "userId"));
       const code = text(request.body, "groupCode");
       const userId = await requireUser(app.db, request, userIdText);
       const outcome = await groups.join(userId, code);
@@ -48,7 +49,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     "/leave_group_list.php",
     { config: { failure: failureForms.failureText } },
     async (request, reply) => {
-      const userIdText = text(request.body, "userId");
+      const userIdText = String(intField(request.body, "userId"));
       const listId = intField(request.body, "listId");
       const userId = await requireUser(app.db, request, userIdText);
       // Only members leave; an owner's own list and lists he never joined are refused alike.

@@ -26,6 +26,7 @@ function isChange(body: unknown): boolean {
   }
 }
 
+// A user id that is not a decimal number is malformed input (400), not a refused token (401).
 export default async function routes(app: FastifyInstance): Promise<void> {
   const lists = createListsRepository(app.db, app.dialect);
   const items = createItemsRepository(app.db, app.dialect);
@@ -38,7 +39,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const body = request.body;
-      const userIdText = text(body, "userId");
+      const userIdText = String(intField(body, "userId"));
       const changeFields = CHANGE_FIELDS.filter((name) => hasField(body, name));
 
       if (!hasField(body, "itemId")) {
@@ -65,7 +66,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   );
 
   app.post("/add_item.php", { config: { failure: failureForms.success } }, async (request) => {
-    const userIdText = text(request.body, "userId");
+    const userIdText = String(intField(request.body, "userId"));
     const listId = intField(request.body, "listId");
     const name = text(request.body, "itemName");
     const userId = await requireUser(app.db, request, userIdText);

@@ -11,6 +11,7 @@ import { createShareCodesRepository } from "../lists/share-codes-repository.js";
 /** Missing and foreign lists are refused alike, so that nobody learns which ids exist. */
 const noSuchList = () => new HttpFailure(404, "no such list");
 
+// A user id that is not a decimal number is malformed input (400), not a refused token (401).
 export default async function routes(app: FastifyInstance): Promise<void> {
   const lists = createListsRepository(app.db, app.dialect);
   const successForm = { failure: failureForms.success };
@@ -19,7 +20,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     "/mylist.php",
     { config: successForm, schema: { response: { 200: { type: "array", items: listRecordSchema } } } },
     async (request, reply) => {
-      const userIdText = text(request.body, "userid");
+      const userIdText = String(intField(request.body, "userid"));
       if (hasField(request.body, "listid") || hasField(request.body, "posixTime")) {
         // The opened-time update: the same script, told apart by its fields.
         const listId = intField(request.body, "listid");
@@ -34,7 +35,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   );
 
   app.post("/add_list.php", { config: { failure: failureForms.message } }, async (request) => {
-    const userIdText = text(request.body, "userId");
+    const userIdText = String(intField(request.body, "userId"));
     const name = text(request.body, "listName");
     const userId = await requireUser(app.db, request, userIdText);
     await app.db.transaction().execute(async (trx) => {
@@ -48,7 +49,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   });
 
   app.post("/update_list.php", { config: successForm }, async (request) => {
-    const userIdText = text(request.body, "userId");
+    const userIdText = String(intField(request.body, "userId"));
     const listId = intField(request.body, "listId");
     const name = text(request.body, "listName");
     const userId = await requireUser(app.db, request, userIdText);
@@ -57,7 +58,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   });
 
   app.post("/delete_list.php", { config: successForm }, async (request) => {
-    const userIdText = text(request.body, "userId");
+    const userIdText = String(intField(request.body, "userId"));
     const listId = intField(request.body, "listId");
     const userId = await requireUser(app.db, request, userIdText);
     const deleted = await app.db.transaction().execute(async (trx) => {
@@ -71,7 +72,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   });
 
   app.post("/generate_share_link.php", { config: successForm }, async (request) => {
-    const userIdText = text(request.body, "userId");
+    const userIdText = String(intField(request.body, "userId"));
     const listId = intField(request.body, "listId");
     const userId = await requireUser(app.db, request, userIdText);
     if ((await lists.roleOf(listId, userId)) !== "owner") throw noSuchList();

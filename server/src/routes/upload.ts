@@ -2,15 +2,16 @@ import type { FastifyInstance } from "fastify";
 import { requireUser } from "../auth/session.js";
 import { failureForms } from "../http/answers.js";
 import { BadInput } from "../http/errors.js";
-import { text } from "../http/form.js";
+import { intField, text } from "../http/form.js";
 import { parseUpload } from "../upload/upload-input.js";
 import { createUploadService } from "../upload/upload-service.js";
 
+// A user id that is not a decimal number is malformed input (400), not a refused token (401).
 export default async function routes(app: FastifyInstance): Promise<void> {
   const uploads = createUploadService(app.db, app.dialect);
 
   app.post("/upload.php", { config: { failure: failureForms.success } }, async (request) => {
-    const userIdText = text(request.body, "userid");
+    const userIdText = String(intField(request.body, "userid"));
     const listsText = text(request.body, "lists");
     const itemsText = text(request.body, "items");
     const userId = await requireUser(app.db, request, userIdText);

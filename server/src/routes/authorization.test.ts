@@ -1,0 +1,114 @@
+import { randomBytes } from "node:crypto";
+import type { FastifyInstance, LightMyRequestResponse } from "fastify";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { build, encodeForm, engines, FORM_TYPE, post } from "../../test/helper.js";
+import { listItems, myLists, type SharedFixture, sharedFixture } from "../../test/lists-fixtures.js";
+import { failureBody, scriptCase, USER_SCRIPT_NAMES, userScripts } from "../../test/script-table.js";
+
+function send(
+  app: FastifyInstance,
+  path: string,
+  fields: Record<string, string>,
+  authorization?: string,
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: "POST",
+    url: `/api/${path}`,
+    headers: { "content-type": FORM_TYPE, ...(authorization === undefined ? {} : { authorization }) },
+    payload: encodeForm(fields),
+  });
+}
+
+describe.each(engines)("authorization on %s", (engine) => {
+  let app: FastifyInstance;
+  let f: SharedFixture;
+  beforeEach(async () => {
+    app = await build(engine);
+    f = await sharedFixture(app);
+  });
+  afterEach(() => app.close());
+
+  const unchanged = async () => {
+    expect((await myLists(app, f.owner)).map((list) => [list.id, list.name])).toEqual([
+      [f.listId, "Shared groceries"],
+    ]);
+    expect(await listItems(app, f.owner, f.listId)).toEqual([
+      { id: f.itemId, listid: f.listId, item_name: "Milk", stared: 0, archive: 0 },
+    ]);
+  };
+
+  describe.each([
+    ["no token", () => undefined],
+    ["a malformed token", () => "Bearer not-a-token"],
+    ["another scheme", () => `Basic ${randomBytes(32).toString("base64url")}`],
+    ["an unknown token", () => `Bearer ${randomBytes(32).toString("base64url")}`],
+    ["another user's token", () => `Bearer ${f.stranger.token}`],
+  ])("with %s", (_case, authorization) => {
+    it.each(USER_SCRIPT_NAMES)("%s answers 401 in its own form and changes nothing", async (name) => {
+      const { path, fields, failure } = scriptCase(f, f.owner, name);
+      const response = await send(app, path, fields, authorization());
+      expect([response.statusCode, response.body]).toEqual([401, failureBody(failure, 401)]);
+      await unchanged();
+    });
+  });
+
+  it("refuses a user id that is not the token's even when that user exists", async () => {
+    for (const { path, fields, failure } of userScripts(f, f.member)) {
+      const response = await send(app, path, fields, `Bearer ${f.owner.token}`);
+      expect([path, response.statusCode, response.body]).toEqual([path, 401, failureBody(failure, 401)]);
+    }
+  });
+
+  // What each role may do with the fixture's list and its item. A stranger is refused exactly as for
+  // a list or item that does not exist; a member may work with the items and leave, nothing more.
+  const MISSING = "987654321";
+  it.each([
+    ["mylist.php (opened time)", "owner"],
+    ["update_list.php", "owner"],
+    ["delete_list.php", "owner"],
+    ["generate_share_link.php", "owner"],
+    ["list_items.php (fetch)", "owner", "member"],
+    ["list_items.php (archive)", "owner", "member"],
+    ["list_items.php (star)", "owner", "member"],
+    ["list_items.php (rename)", "owner", "member"],
+    ["add_item.php", "owner", "member"],
+    ["leave_group_list.php", "member"],
+  ])("%s is allowed to %s and %s only", async (name, ...allowed) => {
+    const answer = async (who: "owner" | "member" | "stranger", missing = false) => {
+      const user = f[who];
+      const { path, fields } = scriptCase(f, user, name);
+      const target = missing
+        ? Object.fromEntries(
+            Object.entries(fields).map(([key, value]) => [
+              key,
+              key === "listId" || key === "listid" || key === "itemId" ? MISSING : value,
+            ]),
+          )
+        : fields;
+      const response = await send(app, path, target, `Bearer ${user.token}`);
+      return { status: response.statusCode, type: response.headers["content-type"], body: response.body };
+    };
+    const refused = await answer("stranger");
+    expect(refused.status).toBe(404);
+    // Nothing tells a foreign list from a missing one.
+    expect(await answer("stranger", true)).toEqual(refused);
+    expect(await answer("owner", true)).toEqual(refused);
+    if (!allowed.includes("member")) {
+      expect(await answer("member")).toEqual(refused);
+      await unchanged();
+    }
+    const who = allowed.includes("member") ? "member" : "owner";
+    expect((await answer(who)).status).toBe(200);
+    if (!allowed.includes("owner")) expect(await answer("owner")).toEqual(refused);
+  });
+
+  it("lets the upload of a member or stranger change nothing of the owner's list", async () => {
+    for (const user of [f.member, f.stranger]) {
+      const response = await post(app, "upload.php", scriptCase(f, user, "upload.php").fields, user.token);
+      expect(response.json()).toEqual({ success: true, changedListIds: [] });
+    }
+    // The member may rename the item (it is his to change), but not the list.
+    expect((await myLists(app, f.owner)).map((list) => list.name)).toEqual(["Shared groceries"]);
+    expect((await listItems(app, f.owner, f.listId)).map((item) => item.item_name)).toEqual(["Hijacked"]);
+  });
+});
