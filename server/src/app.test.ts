@@ -57,6 +57,17 @@ describe.each(engines)("app on %s", (engine) => {
     for (const line of lines) expect(() => JSON.parse(line)).not.toThrow();
   });
 
+  it.each([
+    ["POST", "/api/%E0.php", 400, '{"success":false}'],
+    ["GET", "/join/%E0%3Cscript%3E", 400, "Bad request"],
+  ])("answers %s %s that does not decode in the caller's form", async (method, url, status, body) => {
+    app = await build(engine);
+    const response = await app.inject({ method: method === "GET" ? "GET" : "POST", url });
+    expect(response.statusCode).toBe(status);
+    expect(response.body).toContain(body);
+    expect(response.body).not.toContain("%E0");
+  });
+
   it("allows only the configured origins, and lets them read the session header", async () => {
     app = await build(engine, { corsOrigins: ["https://app.example"] });
     const preflight = await app.inject({

@@ -15,6 +15,7 @@ import { failureForms, statusOnly } from "./http/answers.js";
 import { errorHandler } from "./http/error-handler.js";
 import { HttpFailure } from "./http/errors.js";
 import { useFormBodies } from "./http/form-parser.js";
+import { pageFailure } from "./pages/html.js";
 import accountRoutes from "./routes/account.js";
 import groupsRoutes from "./routes/groups.js";
 import itemsRoutes from "./routes/items.js";
@@ -76,6 +77,13 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     loggerInstance: logger,
     trustProxy: config.trustProxy,
     bodyLimit: config.bodyLimit,
+    // Errors before routing (an address that does not decode) still answer in a form the caller
+    // reads, and never echo the address back.
+    frameworkErrors: (error, request, reply) => {
+      request.log.info({ code: error.code }, "request refused before routing");
+      if (request.url.startsWith("/api/")) return failureForms.success(reply, 400);
+      return pageFailure(reply, 400);
+    },
   });
 
   const { db, dialect } = createDb(config.databaseUrl, {

@@ -2,7 +2,11 @@ import { buildApp } from "./app.js";
 import { loadConfig } from "./config.js";
 
 const config = loadConfig();
-const app = await buildApp(config);
+const app = await buildApp(config).catch((error: unknown) => {
+  // Before the app exists there is no logger yet; the message names the cause (bad URL, no database).
+  console.error(`plovik: could not start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});
 
 let closing = false;
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
