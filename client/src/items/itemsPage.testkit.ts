@@ -1,0 +1,90 @@
+import type { Message, ScheduledRetry } from "../lists/listsPage.testkit";
+import type { SqlDriver } from "../store/driver";
+import type { ItemRecord } from "../store/records";
+import { openTempDatabase, type TempDatabase } from "../store/tempDatabase.testkit";
+import { _ListItemsPageState } from "./itemsPageState";
+
+// Node tests only: an items screen state over a fresh real database, with the device parts answered here.
+
+export interface ItemsTestPage {
+  state: _ListItemsPageState;
+  temp: TempDatabase;
+  messages: Message[];
+  log: string[];
+  network: { connected: boolean };
+  redraws: { count: number };
+  retries: ScheduledRetry[];
+  /** What the "Edit Item" dialog answers next, in order (null: cancelled). */
+  editAnswers: (string | null)[];
+  /** The names the dialog was opened with. */
+  editOpenedWith: string[];
+  copied: string[];
+  /** Every local row of the list, by id. */
+  localItems(): Promise<ItemRecord[]>;
+  remove(): Promise<void>;
+}
+
+export interface ItemsTestPageOptions {
+  /** In place of the temporary database (a database that cannot be opened). */
+  openDatabase?: () => Promise<SqlDriver>;
+}
+
+export async function createItemsTestPage(
+  userId: string,
+  listId: number,
+  options: ItemsTestPageOptions = {},
+): Promise<ItemsTestPage> {
+  const temp = await openTempDatabase();
+  const page: Omit<ItemsTestPage, "state"> = {
+    temp,
+    messages: [],
+    log: [],
+    network: { connected: true },
+    redraws: { count: 0 },
+    retries: [],
+    editAnswers: [],
+    editOpenedWith: [],
+    copied: [],
+    localItems: async () => {
+      const rows = await temp.db.run("SELECT * FROM items WHERE listid = ? ORDER BY id", [listId]);
+      return rows.map((row) => ({
+        id: Number(row.id),
+        listid: Number(row.listid),
+        item_name: String(row.item_name),
+        stared: Number(row.stared),
+        archive: Number(row.archive),
+        uploaded: Number(row.uploaded),
+      }));
+    },
+    remove: () => temp.remove(),
+  };
+  const state = new _ListItemsPageState(
+    { userId, listId, listName: "Test list" },
+    {
+      redraw: () => {
+        page.redraws.count += 1;
+      },
+      editItemName: async (name) => {
+        page.editOpenedWith.push(name);
+        if (page.editAnswers.length === 0) throw new Error("no answer prepared for the edit dialog");
+        return page.editAnswers.shift() ?? null;
+      },
+    },
+    {
+      openDatabase: options.openDatabase ?? (async () => temp.db),
+      hasNetwork: async () => page.network.connected,
+      showMessage: (text, opts) =>
+        page.messages.push({ text, seconds: opts.seconds, error: opts.error ?? false }),
+      debugLog: (line) => page.log.push(line),
+      copyText: async (text) => void page.copied.push(text),
+      schedule: (run, delayMs) => {
+        const retry: ScheduledRetry = { delayMs, run, cancelled: false };
+        page.retries.push(retry);
+        return () => {
+          retry.cancelled = true;
+        };
+      },
+    },
+  );
+  return { ...page, state };
+}

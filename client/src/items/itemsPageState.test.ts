@@ -1,0 +1,576 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import {
+  type AnswerProxy,
+  type ForwardedAnswer,
+  jsonAnswer,
+  startAnswerProxy,
+} from "../lists/answerOverrides.testkit";
+import { signUp } from "../lists/listsPage.testkit";
+import { type RunningService, startService } from "../lists/runningService.testkit";
+import { setServiceBaseUrl } from "../service/endpoint";
+import { addItem, fetchItems, type ServiceItem, setArchiveStatus, setStar } from "../service/items";
+import { addList, fetchMyLists } from "../service/lists";
+import type { ItemRecord } from "../store/records";
+import { insertRecord } from "../store/writes";
+import { createItemsTestPage, type ItemsTestPage } from "./itemsPage.testkit";
+import { itemMessages, loadFailedText } from "./itemsPageState";
+import type { ShownItem } from "./itemsPageTypes";
+
+let service: RunningService;
+let proxy: AnswerProxy;
+let userId: string;
+let listId: number;
+let page: ItemsTestPage;
+
+// Nothing listens on port 1 of the loopback: every request there fails without an answer.
+const unreachable = "http://127.0.0.1:1/api/";
+
+beforeAll(async () => {
+  service = await startService();
+  proxy = await startAnswerProxy(service.apiUrl);
+}, 60_000);
+
+afterAll(async () => {
+  await proxy?.close();
+  await service?.stop();
+});
+
+beforeEach(async () => {
+  proxy.clear();
+  userId = await signUp(proxy.apiUrl);
+  listId = await serviceList("Groceries");
+  page = await createItemsTestPage(userId, listId);
+  proxy.requests.length = 0;
+});
+
+afterEach(async () => {
+  setServiceBaseUrl(proxy.apiUrl);
+  await page.remove();
+});
+
+async function serviceList(name: string): Promise<number> {
+  await addList(userId, name);
+  const outcome = await fetchMyLists(userId);
+  if (outcome.kind !== "lists") throw new Error("the lists download failed");
+  const made = outcome.lists.find((list) => list.name === name);
+  if (made === undefined) throw new Error("the service did not keep the list");
+  return made.id;
+}
+
+async function serviceItems(list = listId): Promise<ServiceItem[]> {
+  const outcome = await fetchItems(userId, list);
+  if (outcome.kind !== "items") throw new Error("the items download failed");
+  return outcome.items;
+}
+
+/** An item made on the service; its id is the service's. */
+async function serviceItem(name: string, list = listId): Promise<ServiceItem> {
+  await addItem(userId, list, name);
+  const made = (await serviceItems(list)).find((item) => item.item_name === name);
+  if (made === undefined) throw new Error("the service did not keep the item");
+  proxy.requests.length = 0;
+  return made;
+}
+
+/** A local row written as the test gives it. */
+async function localRow(row: ItemRecord): Promise<ItemRecord> {
+  await insertRecord(page.temp.db, "items", { ...row });
+  return row;
+}
+
+async function localRowOf(id: number): Promise<ItemRecord | undefined> {
+  return (await page.localItems()).find((row) => row.id === id);
+}
+
+function load(): Promise<ShownItem[]> {
+  return page.state._checkConnectivityAndFetchItems();
+}
+
+/** The screen's flag goes down as it does on a phone: a load without a network. */
+async function goOffline(): Promise<void> {
+  page.network.connected = false;
+  await load();
+  expect(page.state.online).toBe(false);
+}
+
+const errorMessage = (text: string) => ({ text, seconds: 3, error: true });
+const requests = () => proxy.requests.filter((script) => script !== "register.php");
+
+function answerWith(script: string, answer: ForwardedAnswer): void {
+  proxy.override(script, async () => answer);
+}
+
+const htmlPage: ForwardedAnswer = { status: 500, contentType: "text/html", body: "<html>oops</html>" };
+
+describe("loading with a network", () => {
+  it("shows the service's rows in its order and stores them as agreeing with the service", async () => {
+    const milk = await serviceItem("Milk");
+    const bread = await serviceItem("Bread");
+    await setStar(userId, bread.id, 1);
+    proxy.requests.length = 0;
+    const rows = await load();
+    expect(rows.map((row) => row.item_name)).toEqual(["Bread", "Milk"]);
+    expect(rows[0]).not.toHaveProperty("uploaded");
+    expect(await page.localItems()).toEqual([
+      { ...milk, uploaded: 0 },
+      { ...bread, stared: 1, uploaded: 0 },
+    ]);
+    expect(requests()).toEqual(["list_items.php"]);
+    expect(page.state.online).toBe(true);
+  });
+
+  it("an empty answer stores nothing and shows no rows", async () => {
+    expect(await load()).toEqual([]);
+    expect(await page.localItems()).toEqual([]);
+  });
+
+  it("refreshes local rows that agree with the service, keeps pending ones, drops those gone", async () => {
+    const renamed = await serviceItem("Oat milk");
+    const changedHere = await serviceItem("Butter");
+    const otherList = await serviceList("Hardware");
+    await localRow({ ...renamed, item_name: "Milk", uploaded: 0 });
+    await localRow({ ...changedHere, item_name: "Salted butter", archive: 1, uploaded: 1 });
+    // Deleted on the service meanwhile; the phone never changed it.
+    await localRow({ id: 900_001, listid: listId, item_name: "Gone", stared: 0, archive: 0, uploaded: 0 });
+    await localRow({
+      id: 900_002,
+      listid: listId,
+      item_name: "Made here",
+      stared: 0,
+      archive: 0,
+      uploaded: 2,
+    });
+    await localRow({
+      id: 900_003,
+      listid: listId,
+      item_name: "Deleted here",
+      stared: 0,
+      archive: 2,
+      uploaded: 1,
+    });
+    await localRow({
+      id: 900_004,
+      listid: otherList,
+      item_name: "Nails",
+      stared: 0,
+      archive: 0,
+      uploaded: 0,
+    });
+
+    const rows = await load();
+    expect(rows.map((row) => row.item_name)).toEqual(["Oat milk", "Butter"]);
+    const expected = [
+      { ...renamed, uploaded: 0 },
+      { ...changedHere, item_name: "Salted butter", archive: 1, uploaded: 1 },
+      { id: 900_002, listid: listId, item_name: "Made here", stared: 0, archive: 0, uploaded: 2 },
+      { id: 900_003, listid: listId, item_name: "Deleted here", stared: 0, archive: 2, uploaded: 1 },
+    ];
+    expect(await page.localItems()).toEqual(expected.sort((a, b) => a.id - b.id));
+    const [nails] = await page.temp.db.run("SELECT item_name FROM items WHERE id = ?", [900_004]);
+    expect(nails).toEqual({ item_name: "Nails" });
+  });
+
+  const item = { id: 5, listid: 1, item_name: "Milk", stared: 0, archive: 0 };
+  it.each<[string, ForwardedAnswer, string]>([
+    ["a status other than 200", jsonAnswer({ success: false }, 500), loadFailedText],
+    ["a row with a key that is not a column", jsonAnswer([{ ...item, colour: "red" }]), "unknown key"],
+    ["a row without item_name", jsonAnswer([{ id: 5, listid: 1, stared: 0, archive: 0 }]), "required"],
+    ["a body that is not JSON", { ...htmlPage, status: 200 }, "not JSON"],
+    ["a JSON object in place of the array", jsonAnswer({ items: [] }), "not a JSON array"],
+  ])("fails the download on %s: offline from then on, a spaced retry", async (_case, answer, text) => {
+    answerWith("list_items.php", answer);
+    await expect(load()).rejects.toThrow(text);
+    expect(page.state.online).toBe(false);
+    expect(await page.localItems()).toEqual([]);
+    expect(page.messages).toEqual([]);
+    // The redraw that the failure asks for comes after a delay, not at once.
+    expect(page.redraws.count).toBe(0);
+    expect(page.retries.map((retry) => retry.delayMs)).toEqual([1000]);
+    page.retries[0]?.run();
+    expect(page.redraws.count).toBe(1);
+  });
+
+  it("fails the download without an answer, and doubles the wait after each further failure", async () => {
+    setServiceBaseUrl(unreachable);
+    await expect(load()).rejects.toThrow();
+    page.retries[0]?.run();
+    await expect(load()).rejects.toThrow();
+    expect(page.retries.map((retry) => retry.delayMs)).toEqual([1000, 2000]);
+    expect(page.state.online).toBe(false);
+  });
+
+  it("a later load that reaches the service shows its rows, the flag stays down", async () => {
+    await serviceItem("Milk");
+    await goOffline();
+    page.network.connected = true;
+    expect((await load()).map((row) => row.item_name)).toEqual(["Milk"]);
+    expect(page.state.online).toBe(false);
+  });
+
+  it("a database that cannot be opened fails the load, logged, the flag untouched", async () => {
+    const broken = await createItemsTestPage(userId, listId, {
+      openDatabase: () => Promise.reject(new Error("disk full")),
+    });
+    try {
+      await expect(broken.state._checkConnectivityAndFetchItems()).rejects.toThrow("disk full");
+      expect(broken.log).toEqual(["Error initializing database: disk full"]);
+      expect(broken.state.online).toBe(true);
+    } finally {
+      await broken.remove();
+    }
+  });
+});
+
+describe("loading without a network", () => {
+  it("reads the list's rows from the phone: starred open, open, done; deleted ones hidden", async () => {
+    const row = (id: number, stared: number, archive: number, list = listId): ItemRecord => ({
+      id,
+      listid: list,
+      item_name: `item ${id}`,
+      stared,
+      archive,
+      uploaded: 0,
+    });
+    for (const fixture of [
+      row(1, 0, 1),
+      row(2, 1, 1),
+      row(3, 0, 0),
+      row(4, 1, 2),
+      row(5, 1, 0),
+      row(6, 0, 2),
+      row(7, 0, 0),
+      row(8, 1, 0),
+      row(9, 1, 0, listId + 1),
+    ]) {
+      await localRow(fixture);
+    }
+    page.network.connected = false;
+    const rows = await load();
+    expect(rows.map((shown) => shown.id)).toEqual([5, 8, 3, 7, 1, 2]);
+    expect(rows[0]).toEqual(row(5, 1, 0));
+    expect(page.state.online).toBe(false);
+    expect(requests()).toEqual([]);
+    expect(page.redraws.count).toBe(0);
+    const read = page.temp.statements.find((statement) => statement.sql.startsWith("SELECT * FROM items"));
+    expect(read?.sql.split("\n")).toEqual([
+      "SELECT * FROM items WHERE listid = ? AND archive != 2",
+      "ORDER BY",
+      "CASE",
+      "WHEN stared = 1 AND archive = 0 THEN 0",
+      "WHEN archive = 0 THEN 1",
+      "ELSE 2",
+      "END,",
+      "id ASC",
+    ]);
+    expect(read?.params).toEqual([listId]);
+  });
+});
+
+describe("add", () => {
+  it("online, accepted: on the service, no local copy until the download, then exactly one", async () => {
+    page.state.addField.set("Milk");
+    await page.state._addItem("Milk");
+    expect(requests()).toEqual(["add_item.php"]);
+    expect(page.state.addField.value).toBe("");
+    expect(page.redraws.count).toBe(1);
+    expect(page.messages).toEqual([]);
+    expect(await page.localItems()).toEqual([]);
+    const [onService] = await serviceItems();
+    expect(onService).toMatchObject({ item_name: "Milk" });
+
+    await load();
+    page.network.connected = false;
+    expect(await load()).toEqual([{ ...onService, uploaded: 0 }]);
+  });
+
+  it.each<[string, () => void, string, boolean]>([
+    [
+      "refused (200, success false)",
+      () => answerWith("add_item.php", jsonAnswer({ success: false })),
+      itemMessages.addRefused,
+      false,
+    ],
+    [
+      "an error status with JSON",
+      () => answerWith("add_item.php", jsonAnswer({ success: false }, 404)),
+      itemMessages.addErrorStatus,
+      false,
+    ],
+    ["an HTML error page", () => answerWith("add_item.php", htmlPage), itemMessages.addFailed, true],
+    [
+      "200 with JSON that is not an object",
+      () => answerWith("add_item.php", jsonAnswer([true])),
+      itemMessages.addFailed,
+      true,
+    ],
+    ["no answer", () => setServiceBaseUrl(unreachable), itemMessages.addFailed, true],
+  ])(
+    "online, %s: the message, and the item kept as made on the phone",
+    async (_case, arrange, text, logged) => {
+      arrange();
+      page.state.addField.set("Milk");
+      await page.state._addItem("Milk");
+      expect(page.messages).toEqual([errorMessage(text)]);
+      const errorLines = page.log.filter((line) => line.startsWith("Error: "));
+      expect(errorLines).toHaveLength(logged ? 1 : 0);
+      expect(await page.localItems()).toEqual([
+        { id: expect.any(Number), listid: listId, item_name: "Milk", stared: 0, archive: 0, uploaded: 2 },
+      ]);
+      expect(page.state.addField.value).toBe("");
+      expect(page.redraws.count).toBe(1);
+      // Not on the service; the online screen does not show it, the offline one does.
+      setServiceBaseUrl(proxy.apiUrl);
+      proxy.clear();
+      expect(await load()).toEqual([]);
+      page.network.connected = false;
+      expect((await load()).map((row) => row.item_name)).toEqual(["Milk"]);
+    },
+  );
+
+  it("offline: stored as made on the phone, nothing sent", async () => {
+    await goOffline();
+    page.state.addField.set("Milk");
+    await page.state._addItem("Milk");
+    expect(requests()).toEqual([]);
+    expect(await page.localItems()).toEqual([
+      { id: 1, listid: listId, item_name: "Milk", stared: 0, archive: 0, uploaded: 2 },
+    ]);
+    expect(page.state.addField.value).toBe("");
+  });
+
+  it("a failed local insert keeps the text and says so", async () => {
+    const broken = await createItemsTestPage(userId, listId, {
+      openDatabase: () => Promise.reject(new Error("disk full")),
+    });
+    try {
+      broken.network.connected = false;
+      await broken.state._checkConnectivityAndFetchItems().catch(() => undefined);
+      broken.log.length = 0;
+      broken.state.addField.set("Milk");
+      await broken.state._addItem("Milk");
+      expect(broken.log).toEqual([
+        "Error initializing database: disk full",
+        "Error inserting list item into database: disk full",
+      ]);
+      expect(broken.messages).toEqual([errorMessage(itemMessages.insertFailed)]);
+      expect(broken.state.addField.value).toBe("Milk");
+      expect(broken.redraws.count).toBe(0);
+    } finally {
+      await broken.remove();
+    }
+  });
+});
+
+type Path = "online" | "offline";
+
+/** The item as the screen shows it on that path: the service's row online, the local row offline. */
+async function shownItem(path: Path, uploaded: number): Promise<ShownItem> {
+  const made = await serviceItem("Milk");
+  const local = await localRow({ ...made, uploaded });
+  if (path === "offline") {
+    await goOffline();
+    return local;
+  }
+  return uploaded === 2 ? { ...made, uploaded } : made;
+}
+
+describe("rename", () => {
+  it.each<[Path, number, number]>([
+    ["online", 0, 0],
+    ["online", 2, 2],
+    ["offline", 0, 1],
+    ["offline", 1, 1],
+    ["offline", 2, 2],
+  ])("%s, local uploaded %i: stored with uploaded %i", async (path, before, after) => {
+    const row = await shownItem(path, before);
+    proxy.requests.length = 0;
+    page.editAnswers.push("Oat milk");
+    await page.state._editItem(row.id, row.item_name, row);
+    expect(page.editOpenedWith).toEqual(["Milk"]);
+    expect(await localRowOf(row.id)).toMatchObject({ item_name: "Oat milk", uploaded: after });
+    expect(requests()).toEqual(path === "online" ? ["list_items.php"] : []);
+    const [onService] = await serviceItems();
+    expect(onService?.item_name).toBe(path === "online" ? "Oat milk" : "Milk");
+    expect(page.messages).toEqual([]);
+  });
+
+  it("to an empty name is sent and stored", async () => {
+    const row = await shownItem("online", 0);
+    await page.state._renameItem(row.id, "", row);
+    expect((await serviceItems())[0]?.item_name).toBe("");
+    expect(await localRowOf(row.id)).toMatchObject({ item_name: "" });
+  });
+
+  it("refused by the service: the message, and the name stored all the same", async () => {
+    const row = await shownItem("online", 0);
+    answerWith("list_items.php", { status: 500, contentType: "text/plain", body: "" });
+    await page.state._renameItem(row.id, "Oat milk", row);
+    expect(page.messages).toEqual([errorMessage(itemMessages.renameRefused)]);
+    expect(await localRowOf(row.id)).toMatchObject({ item_name: "Oat milk", uploaded: 0 });
+  });
+
+  it("without an answer: offline from then on, nothing stored, no message", async () => {
+    const row = await shownItem("online", 0);
+    setServiceBaseUrl(unreachable);
+    await page.state._renameItem(row.id, "Oat milk", row);
+    expect(page.state.online).toBe(false);
+    expect(page.redraws.count).toBe(1);
+    expect(page.messages).toEqual([]);
+    expect(await localRowOf(row.id)).toMatchObject({ item_name: "Milk", uploaded: 0 });
+  });
+
+  it("Cancel changes nothing; a name that is null opens no dialog", async () => {
+    const row = await shownItem("online", 0);
+    page.editAnswers.push(null);
+    await page.state._editItem(row.id, row.item_name, row);
+    await page.state._editItem(row.id, null, row);
+    expect(page.editOpenedWith).toEqual(["Milk"]);
+    expect(page.log).toEqual(["Item name is null"]);
+    expect(requests()).toEqual([]);
+  });
+});
+
+describe("star", () => {
+  it.each<[Path, number, number]>([
+    ["online", 0, 0],
+    ["online", 2, 2],
+    ["offline", 0, 1],
+    ["offline", 2, 2],
+  ])("%s, local uploaded %i: stored with uploaded %i", async (path, before, after) => {
+    const row = await shownItem(path, before);
+    await page.state._updateItemStared(row.id, 1, row);
+    expect(await localRowOf(row.id)).toMatchObject({ stared: 1, uploaded: after });
+    expect((await serviceItems())[0]?.stared).toBe(path === "online" ? 1 : 0);
+  });
+
+  it("refused: the message, the star stored all the same; without an answer nothing at all", async () => {
+    const row = await shownItem("online", 0);
+    answerWith("list_items.php", { status: 404, contentType: "text/plain", body: "" });
+    await page.state._updateItemStared(row.id, 1, row);
+    expect(page.messages).toEqual([errorMessage(itemMessages.changeRefused)]);
+    expect(await localRowOf(row.id)).toMatchObject({ stared: 1 });
+
+    setServiceBaseUrl(unreachable);
+    await page.state._updateItemStared(row.id, 0, row);
+    expect(await localRowOf(row.id)).toMatchObject({ stared: 1 });
+    expect(page.messages).toHaveLength(1);
+    expect(page.state.online).toBe(true);
+  });
+});
+
+describe("tick off, restore, delete", () => {
+  it.each<[string, 0 | 1 | 2, number]>([
+    ["tick off", 1, 0],
+    ["restore", 0, 1],
+  ])("online %s: sent, the local archive left as it was", async (_case, archive, localArchive) => {
+    const made = await serviceItem("Milk");
+    if (archive === 0) await setArchiveStatus(userId, made.id, 1);
+    await localRow({ ...made, archive: localArchive, uploaded: 0 });
+    await page.state._updateItemArchive(made.id, archive, made);
+    expect((await serviceItems())[0]?.archive).toBe(archive);
+    expect(await localRowOf(made.id)).toMatchObject({ archive: localArchive, uploaded: 0 });
+    expect(page.redraws.count).toBe(1);
+  });
+
+  it.each<[string, ForwardedAnswer | null, string[]]>([
+    ["accepted", null, []],
+    [
+      "refused with status 500",
+      { status: 500, contentType: "text/plain", body: "" },
+      [itemMessages.changeRefused],
+    ],
+  ])("online delete, %s: the local row goes whatever the status", async (_case, answer, messages) => {
+    const row = await shownItem("online", 0);
+    if (answer !== null) answerWith("list_items.php", answer);
+    await page.state._updateItemArchive(row.id, 2, row);
+    expect(await localRowOf(row.id)).toBeUndefined();
+    expect(page.messages.map((message) => message.text)).toEqual(messages);
+    expect(page.redraws.count).toBe(answer === null ? 1 : 0);
+  });
+
+  it("online delete without an answer: nothing deleted, no message", async () => {
+    const row = await shownItem("online", 0);
+    setServiceBaseUrl(unreachable);
+    await page.state._updateItemArchive(row.id, 2, row);
+    expect(await localRowOf(row.id)).toBeDefined();
+    expect(page.messages).toEqual([]);
+  });
+
+  it.each<[0 | 1 | 2, number, number]>([
+    [1, 0, 1],
+    [1, 2, 2],
+    [0, 1, 1],
+    [0, 2, 2],
+    [2, 0, 1],
+    [2, 2, 2],
+  ])("offline to archive %i, local uploaded %i: stored with uploaded %i", async (archive, before, after) => {
+    const row = await shownItem("offline", before);
+    await page.state._updateItemArchive(row.id, archive, row);
+    expect(await localRowOf(row.id)).toMatchObject({ archive, uploaded: after });
+    expect(requests()).toEqual([]);
+    expect((await serviceItems())[0]?.archive).toBe(0);
+  });
+
+  it("a database that cannot be opened ends the action with the log line alone", async () => {
+    const broken = await createItemsTestPage(userId, listId, {
+      openDatabase: () => Promise.reject(new Error("disk full")),
+    });
+    try {
+      const row = { id: 1, listid: listId, item_name: "Milk", stared: 0, archive: 0 };
+      await broken.state._updateItemArchive(1, 1, row);
+      await broken.state._updateItemStared(1, 1, row);
+      expect(broken.log).toEqual([
+        "Error initializing database: disk full",
+        "Error initializing database: disk full",
+      ]);
+      expect(broken.messages).toEqual([]);
+      expect(requests()).toEqual([]);
+    } finally {
+      await broken.remove();
+    }
+  });
+});
+
+describe("copy", () => {
+  it.each([
+    ["Milk", ["Milk"], [{ text: itemMessages.copied, seconds: 3, error: false }]],
+    ["", [], []],
+  ])("of %j", async (name, copied, messages) => {
+    await page.state.copyItem({ id: 1, listid: listId, item_name: name, stared: 0, archive: 0 });
+    expect(page.copied).toEqual(copied);
+    expect(page.messages).toEqual(messages);
+  });
+});
+
+describe("a local write that fails", () => {
+  const row: ShownItem = { id: 1, listid: 1, item_name: "Milk", stared: 0, archive: 0, uploaded: 0 };
+  it.each<[string, (page: ItemsTestPage) => Promise<void>, string, string]>([
+    [
+      "rename",
+      (page) => page.state._renameItem(1, "Oat milk", row),
+      "Error updating list item name in database: ",
+      itemMessages.renameStoreFailed,
+    ],
+    [
+      "star",
+      (page) => page.state._updateItemStared(1, 1, row),
+      "Error updating archive status or stared state of list item in database: ",
+      itemMessages.starStoreFailed,
+    ],
+    [
+      "tick off",
+      (page) => page.state._updateItemArchive(1, 1, row),
+      "Error updating archive status of list item in database: ",
+      itemMessages.archiveStoreFailed,
+    ],
+  ])("offline %s: the log line, then the message; no redraw", async (_case, act, line, text) => {
+    await goOffline();
+    // A real failure of the engine: the table is gone.
+    await page.temp.db.run("DROP TABLE items");
+    const redraws = page.redraws.count;
+    await act(page);
+    expect(page.log).toEqual([expect.stringMatching(new RegExp(`^${line}.*no such table: items`))]);
+    expect(page.messages).toEqual([errorMessage(text)]);
+    expect(page.redraws.count).toBe(redraws);
+  });
+});

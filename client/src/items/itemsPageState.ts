@@ -1,0 +1,275 @@
+import { errorText } from "../accountless/errorText";
+import { TextField } from "../accountless/textField";
+import { RetryPacer } from "../lists/retryPacing";
+import {
+  type ArchiveStatus,
+  addItem,
+  fetchItems,
+  renameItem,
+  type StaredStatus,
+  setArchiveStatus,
+  setStar,
+} from "../service/items";
+import type { SqlDriver } from "../store/driver";
+import type { ItemsPageDeps, ItemsPageHost, ItemsPageInputs, ShownItem } from "./itemsPageTypes";
+import {
+  deleteItem,
+  insertNewItem,
+  selectShownItems,
+  setItemArchive,
+  setItemName,
+  setItemStared,
+  storeDownloadedItems,
+} from "./itemsStore";
+
+const seconds = 3;
+
+/** Every text this screen shows in a transient message. */
+export const itemMessages = {
+  addRefused: "Failed to add list item, Please try again later1",
+  addErrorStatus: "Failed to add list item, Please try again later2",
+  addFailed: "Failed to add list item, Please try again later3",
+  insertFailed: "Failed to insert list item in the local database (offline)",
+  renameRefused: "Failed to edit list item, Please try again later",
+  renameStoreFailed: "Failed to update list item name in the local database (offline)",
+  changeRefused: "Something went wrong, Please try again later",
+  starStoreFailed:
+    "Failed to update archive status or stared state of list item in the local database (offline)",
+  archiveStoreFailed: "Failed to update archive status of list item in the local database (offline)",
+  copied: "Item copyed to clipboard",
+} as const;
+
+/** The failure text of a download that the service answered with a status other than 200. */
+export const loadFailedText = "Failed to load items";
+
+/**
+ * The state of the signed-in items screen of one list. It keeps no rows and no database handle: every
+ * operation opens the shared connection anew, and the rows on screen are the outcome of the newest load.
+ * Every action takes its online path (request first, then the local database) while the online flag is
+ * set, else its offline path, which leaves the change pending for the next upload of the lists screen.
+ */
+export class _ListItemsPageState {
+  /** True at creation; cleared when the device has no network or a request fails; never set back. */
+  online = true;
+  /** The "Add New Item" text; it outlives the dialog and is cleared only after a stored add. */
+  readonly addField = new TextField();
+  private readonly pacer: RetryPacer;
+  private disposed = false;
+
+  constructor(
+    readonly inputs: ItemsPageInputs,
+    private readonly host: ItemsPageHost,
+    private readonly deps: ItemsPageDeps,
+  ) {
+    this.pacer = new RetryPacer(deps.schedule);
+  }
+
+  get userId(): string {
+    return this.inputs.userId;
+  }
+
+  get listId(): number {
+    return this.inputs.listId;
+  }
+
+  /** Once, when the screen is put in place: opens the database without waiting for it. */
+  create(): void {
+    this._initDatabase().catch(() => undefined);
+  }
+
+  /** Once, when the screen goes: whatever ends later redraws nothing. */
+  dispose(): void {
+    this.disposed = true;
+    this.pacer.stop();
+  }
+
+  private redraw(): void {
+    if (!this.disposed) this.host.redraw();
+  }
+
+  async _initDatabase(): Promise<SqlDriver> {
+    try {
+      return await this.deps.openDatabase();
+    } catch (error) {
+      this.deps.debugLog(`Error initializing database: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  /** The rows of one redraw: from the service with a network, from the phone without one. */
+  async _checkConnectivityAndFetchItems(): Promise<ShownItem[]> {
+    if (await this.deps.hasNetwork()) return this._fetchItems();
+    this.online = false;
+    return this._fetchItemsFromLocal();
+  }
+
+  async _fetchItems(): Promise<ShownItem[]> {
+    const db = await this._initDatabase();
+    try {
+      const outcome = await fetchItems(this.userId, this.listId);
+      if (outcome.kind === "errorStatus") throw new Error(loadFailedText);
+      if (outcome.kind === "failed") throw outcome.error;
+      await storeDownloadedItems(db, this.listId, outcome.items);
+      this.pacer.succeeded();
+      return outcome.items;
+    } catch (error) {
+      this.online = false;
+      // The redraw that follows a failed download waits longer after each failure in a row.
+      if (!this.disposed) this.pacer.failed(() => this.redraw());
+      throw error;
+    }
+  }
+
+  async _fetchItemsFromLocal(): Promise<ShownItem[]> {
+    const db = await this._initDatabase();
+    return selectShownItems(db, this.listId);
+  }
+
+  /** 2 keeps a row created on the phone as such; otherwise 0 online and 1 (changed, to upload) offline. */
+  private uploadValue(row: ShownItem): number {
+    if (row.uploaded === 2) return 2;
+    return this.online ? 0 : 1;
+  }
+
+  private fail(logLine: string, error: unknown, message: string): void {
+    this.deps.debugLog(`${logLine}${errorText(error)}`);
+    this.deps.showMessage(message, { seconds, error: true });
+  }
+
+  /** Started without waiting by the dialog's "Add". */
+  async _addItem(itemName: string): Promise<void> {
+    if (this.online) {
+      const outcome = await addItem(this.userId, this.listId, itemName).catch(
+        (error: unknown) => ({ kind: "failed", error }) as const,
+      );
+      if (outcome.kind === "added") {
+        // The service's copy, under the service's id, reaches the phone with the download this redraw
+        // starts; a local copy under an id of our own would show the item twice offline.
+        this.addField.clear();
+        this.redraw();
+        return;
+      }
+      if (outcome.kind === "refused") {
+        this.deps.showMessage(itemMessages.addRefused, { seconds, error: true });
+      } else if (outcome.kind === "errorStatus") {
+        this.deps.showMessage(itemMessages.addErrorStatus, { seconds, error: true });
+      } else {
+        this.deps.showMessage(itemMessages.addFailed, { seconds, error: true });
+        this.deps.debugLog(`Error: ${errorText(outcome.error)}`);
+      }
+    }
+    try {
+      const db = await this._initDatabase();
+      // Whatever is stored here the service does not have: kept as made on the phone, so that the next
+      // upload sends it.
+      await insertNewItem(db, this.listId, itemName, 2);
+    } catch (error) {
+      this.fail("Error inserting list item into database: ", error, itemMessages.insertFailed);
+      return;
+    }
+    this.redraw();
+    this.addField.clear();
+  }
+
+  /** The rename action: shows the "Edit Item" dialog; Save runs the rename with its text. */
+  async _editItem(id: number, currentName: string | null, row: ShownItem): Promise<void> {
+    if (currentName === null) {
+      this.deps.debugLog("Item name is null");
+      return;
+    }
+    const text = await this.host.editItemName(currentName);
+    if (text !== null) await this._renameItem(id, text, row);
+  }
+
+  /** Save of the "Edit Item" dialog; an empty name is sent and stored too. */
+  async _renameItem(id: number, itemName: string, row: ShownItem): Promise<void> {
+    if (this.online) {
+      const outcome = await renameItem(this.userId, id, itemName);
+      if (outcome.kind === "noAnswer") {
+        // The name is neither sent nor stored; from now on the actions take their offline paths.
+        this.online = false;
+        this.redraw();
+        return;
+      }
+      if (outcome.kind === "done") this.redraw();
+      else this.deps.showMessage(itemMessages.renameRefused, { seconds, error: true });
+    }
+    try {
+      const db = await this._initDatabase();
+      await setItemName(db, id, itemName, this.uploadValue(row));
+    } catch (error) {
+      this.fail("Error updating list item name in database: ", error, itemMessages.renameStoreFailed);
+      return;
+    }
+    this.redraw();
+  }
+
+  /** The star toggle: `stared` is the new value. */
+  async _updateItemStared(id: number, stared: StaredStatus, row: ShownItem): Promise<void> {
+    let db: SqlDriver;
+    try {
+      db = await this._initDatabase();
+    } catch {
+      return;
+    }
+    if (this.online) {
+      const outcome = await setStar(this.userId, id, stared);
+      if (outcome.kind === "noAnswer") return;
+      if (outcome.kind === "done") this.redraw();
+      else this.deps.showMessage(itemMessages.changeRefused, { seconds, error: true });
+    }
+    try {
+      await setItemStared(db, id, stared, this.uploadValue(row));
+    } catch (error) {
+      this.fail(
+        "Error updating archive status or stared state of list item in database: ",
+        error,
+        itemMessages.starStoreFailed,
+      );
+      return;
+    }
+    this.redraw();
+  }
+
+  /** Tick off (1), restore (0) or delete (2). */
+  async _updateItemArchive(id: number, archive: ArchiveStatus, row: ShownItem): Promise<void> {
+    let db: SqlDriver;
+    try {
+      db = await this._initDatabase();
+    } catch {
+      return;
+    }
+    if (this.online) {
+      const outcome = await setArchiveStatus(this.userId, id, archive);
+      if (outcome.kind === "noAnswer") return;
+      // Once the service has answered, a deleted item goes from the phone whatever the answer was.
+      if (archive === 2) {
+        await deleteItem(db, id).catch((error: unknown) =>
+          this.deps.debugLog(`Error updating archive status of list item in database: ${errorText(error)}`),
+        );
+      }
+      if (outcome.kind === "done") this.redraw();
+      else this.deps.showMessage(itemMessages.changeRefused, { seconds, error: true });
+      return;
+    }
+    try {
+      await setItemArchive(db, id, archive, row.uploaded === 2 ? 2 : 1);
+    } catch (error) {
+      this.fail(
+        "Error updating archive status of list item in database: ",
+        error,
+        itemMessages.archiveStoreFailed,
+      );
+      return;
+    }
+    this.redraw();
+  }
+
+  /** Puts the name on the clipboard; an empty name is not copied. */
+  async copyItem(row: ShownItem): Promise<void> {
+    const text = String(row.item_name);
+    if (text === "") return;
+    await this.deps.copyText(text);
+    this.deps.showMessage(itemMessages.copied, { seconds });
+  }
+}

@@ -1,0 +1,119 @@
+import type { SqlDriver, SqlStatement, SqlValue } from "../store/driver";
+import { type ItemRecord, toItemRecord } from "../store/records";
+import { itemColumns } from "../store/schema";
+import { deleteById, insertRecord, updateRecord } from "../store/writes";
+import type { ShownItem } from "./itemsPageTypes";
+
+// The statements of the signed-in items screen. Screens call these by name and never see SQL.
+
+/** The list's items without those deleted offline: starred open, open, then done; oldest first in each. */
+const shownItemsQuery = [
+  "SELECT * FROM items WHERE listid = ? AND archive != 2",
+  "ORDER BY",
+  "CASE",
+  "WHEN stared = 1 AND archive = 0 THEN 0",
+  "WHEN archive = 0 THEN 1",
+  "ELSE 2",
+  "END,",
+  "id ASC",
+].join("\n");
+
+export async function selectShownItems(db: SqlDriver, listId: number): Promise<ItemRecord[]> {
+  const rows = await db.run(shownItemsQuery, [listId]);
+  return rows.map(toItemRecord);
+}
+
+// The keys of a downloaded item become column names in the statement: only the table's own may get there.
+function downloadedValues(item: ShownItem): [string, SqlValue][] {
+  const known: readonly string[] = itemColumns;
+  const entries: [string, unknown][] = Object.entries(item);
+  return entries.map(([column, value]) => {
+    if (!known.includes(column)) throw new Error(`table items has no column named ${column}`);
+    if (value !== null && typeof value !== "string" && typeof value !== "number") {
+      throw new Error(`column ${column} cannot hold ${String(value)}`);
+    }
+    return [column, value];
+  });
+}
+
+function storeStatement(item: ShownItem): SqlStatement {
+  const entries = downloadedValues(item);
+  const columns = entries.map(([column]) => column);
+  // A null is written as the literal NULL, every other value is bound.
+  const marks = entries.map(([, value]) => (value === null ? "NULL" : "?"));
+  const params = entries.flatMap(([, value]) => (value === null ? [] : [value]));
+  const refreshed = columns.filter((column) => column !== "id");
+  const conflict =
+    refreshed.length === 0
+      ? "DO NOTHING"
+      : `DO UPDATE SET ${refreshed.map((column) => `${column} = excluded.${column}`).join(", ")} ` +
+        "WHERE items.uploaded = 0";
+  return {
+    sql: `INSERT INTO items (${columns.join(", ")}) VALUES (${marks.join(", ")}) ON CONFLICT(id) ${conflict}`,
+    params,
+  };
+}
+
+/**
+ * Keeps the phone's copy of one list in step with the service's answer. A new item is added; a local row
+ * that agrees with the service (not pending) takes the service's values, so a change made on another
+ * device or by another member reaches the offline screen; a pending row is never touched, since it holds a
+ * change the service has not seen yet. Rows of this list that agree with the service but that it no longer
+ * returns were deleted there and go here too. One round trip, in the answer's order; a row that cannot be
+ * stored stops the batch, and the rows stored before it stay.
+ */
+export async function storeDownloadedItems(
+  db: SqlDriver,
+  listId: number,
+  items: readonly ShownItem[],
+): Promise<void> {
+  const statements = items.map(storeStatement);
+  statements.push({
+    sql:
+      "DELETE FROM items WHERE listid = ? AND uploaded = 0 " +
+      "AND id NOT IN (SELECT value FROM json_each(?))",
+    params: [listId, JSON.stringify(items.map((item) => item.id))],
+  });
+  await db.runBatch(statements);
+}
+
+/** A new row under a new local id, not starred. */
+export async function insertNewItem(
+  db: SqlDriver,
+  listId: number,
+  itemName: string,
+  uploaded: number,
+): Promise<void> {
+  await insertRecord(db, "items", { listid: listId, item_name: itemName, archive: 0, uploaded }, "IGNORE");
+}
+
+export async function setItemName(
+  db: SqlDriver,
+  id: number,
+  itemName: string,
+  uploaded: number,
+): Promise<void> {
+  await updateRecord(db, "items", id, { item_name: itemName, uploaded });
+}
+
+export async function setItemStared(
+  db: SqlDriver,
+  id: number,
+  stared: number,
+  uploaded: number,
+): Promise<void> {
+  await updateRecord(db, "items", id, { stared, uploaded });
+}
+
+export async function setItemArchive(
+  db: SqlDriver,
+  id: number,
+  archive: number,
+  uploaded: number,
+): Promise<void> {
+  await updateRecord(db, "items", id, { archive, uploaded });
+}
+
+export async function deleteItem(db: SqlDriver, id: number): Promise<void> {
+  await deleteById(db, "items", id);
+}

@@ -1,0 +1,109 @@
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { type LoadView, useNewestLoad, useRedraws } from "../accountless/useNewestLoad";
+import type { ItemRowActions } from "./ItemRow";
+import { _ListItemsPageState } from "./itemsPageState";
+import type { ItemsPageDeps, ItemsPageInputs, ShownItem } from "./itemsPageTypes";
+import { platformItemsDeps } from "./itemsPlatform";
+
+/** The open "Edit Item" dialog: its text and how it answers the rename that waits for it. */
+export interface EditDialog {
+  text: string;
+  answer(text: string | null): void;
+}
+
+export interface ListItemsPage {
+  view: LoadView<ShownItem[]>;
+  actions: ItemRowActions;
+  addOpen: boolean;
+  addText: string;
+  openAdd(): void;
+  setAddText(text: string): void;
+  /** "Add": starts the add without waiting for it and closes the dialog. */
+  confirmAdd(): void;
+  closeAdd(): void;
+  edit: EditDialog | null;
+  setEditText(text: string): void;
+  saveEdit(): void;
+  closeEdit(): void;
+}
+
+/**
+ * One items screen: its state, its loads and its two dialogs. A redraw is an event, never a plain
+ * re-render: each one starts exactly one load, and the body follows the newest.
+ */
+export function useListItemsPage(
+  inputs: ItemsPageInputs,
+  deps: ItemsPageDeps = platformItemsDeps,
+): ListItemsPage {
+  const [redraws, redraw] = useRedraws();
+  const [edit, setEdit] = useState<EditDialog | null>(null);
+  const editRef = useRef(edit);
+  editRef.current = edit;
+  const [addOpen, setAddOpen] = useState(false);
+
+  const [state] = useState(
+    () =>
+      new _ListItemsPageState(
+        inputs,
+        {
+          redraw,
+          editItemName: (currentName) =>
+            new Promise((resolve) => {
+              let answered = false;
+              const answer = (text: string | null) => {
+                if (answered) return;
+                answered = true;
+                setEdit(null);
+                resolve(text);
+              };
+              setEdit({ text: currentName, answer });
+            }),
+        },
+        deps,
+      ),
+  );
+
+  useEffect(() => {
+    state.create();
+    return () => {
+      state.dispose();
+      editRef.current?.answer(null);
+    };
+  }, [state]);
+
+  const view = useNewestLoad(() => state._checkConnectivityAndFetchItems(), String(redraws));
+  const addText = useSyncExternalStore(state.addField.subscribe, state.addField.snapshot);
+
+  // Stable, so that rows already drawn are not drawn again when the screen changes around them.
+  // Nothing waits for an action; each handles its own failures.
+  const actions = useMemo<ItemRowActions>(
+    () => ({
+      edit: (item) => void state._editItem(item.id, item.item_name, item).catch(() => undefined),
+      markDone: (item) => void state._updateItemArchive(item.id, 1, item).catch(() => undefined),
+      toggleStar: (item) =>
+        void state._updateItemStared(item.id, item.stared === 1 ? 0 : 1, item).catch(() => undefined),
+      copy: (item) => void state.copyItem(item).catch(() => undefined),
+      restore: (item) => void state._updateItemArchive(item.id, 0, item).catch(() => undefined),
+      remove: (item) => void state._updateItemArchive(item.id, 2, item).catch(() => undefined),
+    }),
+    [state],
+  );
+
+  return {
+    view,
+    actions,
+    addOpen,
+    addText,
+    openAdd: () => setAddOpen(true),
+    setAddText: (text) => state.addField.set(text),
+    confirmAdd: () => {
+      void state._addItem(state.addField.value).catch(() => undefined);
+      setAddOpen(false);
+    },
+    closeAdd: () => setAddOpen(false),
+    edit,
+    setEditText: (text) => setEdit((open) => (open === null ? open : { ...open, text })),
+    saveEdit: () => editRef.current?.answer(editRef.current.text),
+    closeEdit: () => editRef.current?.answer(null),
+  };
+}
