@@ -17,6 +17,7 @@ import { HttpFailure } from "./http/errors.js";
 import { useFormBodies } from "./http/form-parser.js";
 import { pageFailure } from "./pages/html.js";
 import accountRoutes from "./routes/account.js";
+import appLinkRoutes from "./routes/app-links.js";
 import groupsRoutes from "./routes/groups.js";
 import itemsRoutes from "./routes/items.js";
 import listsRoutes from "./routes/lists.js";
@@ -152,6 +153,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     { prefix: "/api" },
   );
   await app.register(pageRoutes);
+  await app.register(appLinkRoutes);
 
   const serveClient = existsSync(config.clientDist);
   if (serveClient) {

@@ -22,6 +22,15 @@ export interface Config {
   sqliteBusyTimeoutMs: number;
   limits: Limits;
   kdf: ScryptCost;
+  /** The Android app that the share links may open; absent when not configured. */
+  androidApp?: AndroidApp;
+}
+
+/** What /.well-known/assetlinks.json vouches for: the app's package and the certificates that sign it. */
+export interface AndroidApp {
+  packageName: string;
+  /** SHA-256 fingerprints of the signing certificates, as colon-separated uppercase hex pairs. */
+  certSha256: string[];
 }
 
 /** Brute-force limits. The per-address ones are far above what a household behind one address needs. */
@@ -75,7 +84,39 @@ export function loadConfig(env: Env = process.env): Config {
       bugReportsPerAddressPerHour: int(env, "BUG_REPORTS_PER_ADDRESS_PER_HOUR", 30),
     },
     kdf,
+    ...androidApp(env),
   };
+}
+
+function androidApp(env: Env): { androidApp?: AndroidApp } {
+  const packageName = text(env, "ANDROID_APP_ID", "");
+  const certSha256 = text(env, "ANDROID_CERT_SHA256", "")
+    .split(",")
+    .map((fingerprint) => fingerprint.trim())
+    .filter((fingerprint) => fingerprint !== "")
+    .map(certFingerprint);
+  if (packageName === "" && certSha256.length === 0) return {};
+  if (packageName === "" || certSha256.length === 0) {
+    throw new Error("ANDROID_APP_ID and ANDROID_CERT_SHA256 are set together or not at all");
+  }
+  if (!/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(packageName)) {
+    throw new Error(`ANDROID_APP_ID must be an Android package name, got ${JSON.stringify(packageName)}`);
+  }
+  return { androidApp: { packageName, certSha256 } };
+}
+
+/** keytool prints AB:CD:...; 64 hex digits without colons are taken too. */
+function certFingerprint(value: string): string {
+  const digits = value.replaceAll(":", "").toUpperCase();
+  if (
+    !/^[0-9A-F]{64}$/.test(digits) ||
+    (value.includes(":") && !/^([0-9A-Fa-f]{2}:){31}[0-9A-Fa-f]{2}$/.test(value))
+  ) {
+    throw new Error(
+      `ANDROID_CERT_SHA256 holds a SHA-256 fingerprint that is not one: ${JSON.stringify(value)}`,
+    );
+  }
+  return digits.replace(/(..)(?!$)/g, "$1:");
 }
 
 function text(env: Env, name: string, fallback: string): string {
