@@ -23,6 +23,8 @@ export interface UsersTable {
   username: string;
   password_hash: string;
   created_at: number;
+  /** Moved by triggers whenever the answer of mylist.php for this user changes (migration 0002). */
+  lists_version: Generated<number>;
 }
 
 export interface SessionsTable {
@@ -59,6 +61,8 @@ export interface ListsTable {
   /** Seconds since 1970, as the app sends them. */
   last_opened: number | null;
   created_at: number;
+  /** Moved by triggers whenever the list's items change (migration 0002). */
+  items_version: Generated<number>;
 }
 
 export interface ItemsTable {

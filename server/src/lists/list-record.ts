@@ -26,19 +26,3 @@ export function toListRecord(list: OwnedList): ListRecord {
     shared_with_count: list.shared_with_count,
   };
 }
-
-/** The answer schema also lets the framework serialize the long list answers quickly. */
-export const listRecordSchema = {
-  type: "object",
-  properties: {
-    id: { type: "integer" },
-    name: { type: "string" },
-    last_opened: { type: ["integer", "null"] },
-    archive: { type: "integer" },
-    uploaded: { type: "integer" },
-    userid: { type: "integer" },
-    shared_with_count: { type: "integer" },
-  },
-  required: ["id", "name", "last_opened", "archive", "uploaded", "userid", "shared_with_count"],
-  additionalProperties: false,
-} as const;

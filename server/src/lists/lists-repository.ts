@@ -49,6 +49,21 @@ export function createListsRepository(db: Kysely<Database>, dialect: Dialect) {
       return rows.map((row) => ({ ...row, shared_with_count: Number(row.shared_with_count ?? 0) }));
     },
 
+    /** What `userId` may do with the list, and the version of its items (null: nothing). */
+    async accessOf(listId: number, userId: number): Promise<{ role: ListRole; itemsVersion: number } | null> {
+      const row = await db
+        .selectFrom("lists")
+        .leftJoin("memberships", (join) =>
+          join.onRef("memberships.list_id", "=", "lists.id").on("memberships.user_id", "=", userId),
+        )
+        .select(["lists.owner_id", "lists.items_version", "memberships.user_id as member_id"])
+        .where("lists.id", "=", listId)
+        .executeTakeFirst();
+      if (row === undefined) return null;
+      if (row.owner_id === userId) return { role: "owner", itemsVersion: row.items_version };
+      return row.member_id === null ? null : { role: "member", itemsVersion: row.items_version };
+    },
+
     async roleOf(listId: number, userId: number): Promise<ListRole | null> {
       const row = await db
         .selectFrom("lists")
@@ -61,6 +76,16 @@ export function createListsRepository(db: Kysely<Database>, dialect: Dialect) {
       if (row === undefined) return null;
       if (row.owner_id === userId) return "owner";
       return row.member_id === null ? null : "member";
+    },
+
+    /** The version of the user's mylist.php answer; undefined when the user is gone. */
+    async listsVersion(userId: number): Promise<number | undefined> {
+      const row = await db
+        .selectFrom("users")
+        .select("lists_version")
+        .where("id", "=", userId)
+        .executeTakeFirst();
+      return row?.lists_version;
     },
 
     async insert(rows: readonly NewList[]): Promise<void> {

@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { requireUser } from "../auth/session.js";
+import { ANSWER_CACHE_BYTES, AnswerCache } from "../cache/answer-cache.js";
 import { claimNewId } from "../db/used-ids.js";
 import { type FailureForm, failureForms, statusOnly } from "../http/answers.js";
 import { BadInput, HttpFailure } from "../http/errors.js";
 import { hasField, intField, text } from "../http/form.js";
-import { itemRecordSchema } from "../items/item-record.js";
 import { createItemsRepository } from "../items/items-repository.js";
 import { createListsRepository } from "../lists/lists-repository.js";
 
@@ -31,39 +31,41 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   const lists = createListsRepository(app.db, app.dialect);
   const items = createItemsRepository(app.db, app.dialect);
 
-  app.post(
-    "/list_items.php",
-    {
-      config: { failure: listItemsFailure },
-      schema: { response: { 200: { type: "array", items: itemRecordSchema } } },
-    },
-    async (request, reply) => {
-      const body = request.body;
-      const userIdText = String(intField(body, "userId"));
-      const changeFields = CHANGE_FIELDS.filter((name) => hasField(body, name));
+  const answers = new AnswerCache(ANSWER_CACHE_BYTES);
 
-      if (!hasField(body, "itemId")) {
-        if (changeFields.length > 0) throw new BadInput("a change needs itemId");
-        const listId = intField(body, "listId");
-        const userId = await requireUser(app.db, request, userIdText);
-        if ((await lists.roleOf(listId, userId)) === null) throw notFound();
-        return items.ofList(listId);
-      }
+  app.post("/list_items.php", { config: { failure: listItemsFailure } }, async (request, reply) => {
+    const body = request.body;
+    const userIdText = String(intField(body, "userId"));
+    const changeFields = CHANGE_FIELDS.filter((name) => hasField(body, name));
 
-      const itemId = intField(body, "itemId");
-      const [field, ...more] = changeFields;
-      if (field === undefined || more.length > 0 || hasField(body, "listId")) {
-        throw new BadInput("a change names one item and exactly one of its properties");
-      }
-      const change = parseChange(body, field);
+    if (!hasField(body, "itemId")) {
+      if (changeFields.length > 0) throw new BadInput("a change needs itemId");
+      const listId = intField(body, "listId");
       const userId = await requireUser(app.db, request, userIdText);
-      const item = (await items.withRoles(userId, [itemId])).get(itemId);
-      if (item === undefined || item.role === null) throw notFound();
-      if (change.archive === 2) await items.delete([itemId]);
-      else await items.update(itemId, change);
-      return statusOnly(reply, 200);
-    },
-  );
+      const access = await lists.accessOf(listId, userId);
+      if (access === null) throw notFound();
+      const key = String(listId);
+      let answer = answers.get(key, access.itemsVersion);
+      if (answer === undefined) {
+        answer = JSON.stringify(await items.ofList(listId));
+        answers.set(key, access.itemsVersion, answer);
+      }
+      return reply.type("application/json; charset=utf-8").send(answer);
+    }
+
+    const itemId = intField(body, "itemId");
+    const [field, ...more] = changeFields;
+    if (field === undefined || more.length > 0 || hasField(body, "listId")) {
+      throw new BadInput("a change names one item and exactly one of its properties");
+    }
+    const change = parseChange(body, field);
+    const userId = await requireUser(app.db, request, userIdText);
+    const item = (await items.withRoles(userId, [itemId])).get(itemId);
+    if (item === undefined || item.role === null) throw notFound();
+    if (change.archive === 2) await items.delete([itemId]);
+    else await items.update(itemId, change);
+    return statusOnly(reply, 200);
+  });
 
   app.post("/add_item.php", { config: { failure: failureForms.success } }, async (request) => {
     const userIdText = String(intField(request.body, "userId"));

@@ -1,14 +1,17 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { requireUser } from "../auth/session.js";
+import { ANSWER_CACHE_BYTES, AnswerCache } from "../cache/answer-cache.js";
 import { claimNewId } from "../db/used-ids.js";
 import { failureForms, jsonSuccess } from "../http/answers.js";
 import { HttpFailure } from "../http/errors.js";
 import { hasField, intField, text } from "../http/form.js";
-import { listRecordSchema, toListRecord } from "../lists/list-record.js";
+import { toListRecord } from "../lists/list-record.js";
 import { createListsRepository } from "../lists/lists-repository.js";
 import { createShareCodesRepository } from "../lists/share-codes-repository.js";
 
 /** Missing and foreign lists are refused alike, so that nobody learns which ids exist. */
+const JSON_TYPE = "application/json; charset=utf-8";
+
 const noSuchList = () => new HttpFailure(404, "no such list");
 
 // A user id that is not a decimal number is malformed input (400), not a refused token (401).
@@ -16,23 +19,28 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   const lists = createListsRepository(app.db, app.dialect);
   const successForm = { failure: failureForms.success };
 
-  app.post(
-    "/mylist.php",
-    { config: successForm, schema: { response: { 200: { type: "array", items: listRecordSchema } } } },
-    async (request, reply) => {
-      const userIdText = String(intField(request.body, "userid"));
-      if (hasField(request.body, "listid") || hasField(request.body, "posixTime")) {
-        // The opened-time update: the same script, told apart by its fields.
-        const listId = intField(request.body, "listid");
-        const posixTime = intField(request.body, "posixTime");
-        const userId = await requireUser(app.db, request, userIdText);
-        if (!(await lists.setLastOpened(listId, userId, posixTime))) throw noSuchList();
-        return jsonSuccess(reply);
-      }
+  const answers = new AnswerCache(ANSWER_CACHE_BYTES);
+
+  app.post("/mylist.php", { config: successForm }, async (request, reply) => {
+    const userIdText = String(intField(request.body, "userid"));
+    if (hasField(request.body, "listid") || hasField(request.body, "posixTime")) {
+      // The opened-time update: the same script, told apart by its fields.
+      const listId = intField(request.body, "listid");
+      const posixTime = intField(request.body, "posixTime");
       const userId = await requireUser(app.db, request, userIdText);
-      return (await lists.owned(userId)).map(toListRecord);
-    },
-  );
+      if (!(await lists.setLastOpened(listId, userId, posixTime))) throw noSuchList();
+      return jsonSuccess(reply);
+    }
+    const userId = await requireUser(app.db, request, userIdText);
+    const version = await lists.listsVersion(userId);
+    const key = String(userId);
+    let body = version === undefined ? undefined : answers.get(key, version);
+    if (body === undefined) {
+      body = JSON.stringify((await lists.owned(userId)).map(toListRecord));
+      if (version !== undefined) answers.set(key, version, body);
+    }
+    return reply.type(JSON_TYPE).send(body);
+  });
 
   app.post("/add_list.php", { config: { failure: failureForms.message } }, async (request) => {
     const userIdText = String(intField(request.body, "userId"));

@@ -1,0 +1,47 @@
+/**
+ * Finished JSON answers of the big reads, each stored with the version counter of the data it was
+ * built from (migration 0002). A request reads the current counter anyway, with its authorization
+ * check, and serves the stored text while the counters match; any write moves the counter, so a
+ * stored answer is never served after the data changed, whichever process made the change.
+ *
+ * An answer built after reading counter v may already include a later write (the rows are read
+ * after the counter), never an earlier state; serving it for v is therefore safe.
+ */
+export class AnswerCache {
+  // Map keeps insertion order: re-inserting on use makes the first key the least recently used.
+  private readonly entries = new Map<string, { version: number; body: string }>();
+  private bytes = 0;
+
+  constructor(private readonly maxBytes: number) {}
+
+  get(key: string, version: number): string | undefined {
+    const entry = this.entries.get(key);
+    if (entry === undefined || entry.version !== version) return undefined;
+    this.entries.delete(key);
+    this.entries.set(key, entry);
+    return entry.body;
+  }
+
+  set(key: string, version: number, body: string): void {
+    this.remove(key);
+    // Strings are UTF-16 in memory: two bytes a character is the honest estimate.
+    const size = body.length * 2;
+    if (size > this.maxBytes) return;
+    this.entries.set(key, { version, body });
+    this.bytes += size;
+    for (const oldest of this.entries.keys()) {
+      if (this.bytes <= this.maxBytes) break;
+      this.remove(oldest);
+    }
+  }
+
+  private remove(key: string): void {
+    const entry = this.entries.get(key);
+    if (entry === undefined) return;
+    this.entries.delete(key);
+    this.bytes -= entry.body.length * 2;
+  }
+}
+
+/** What each route family keeps; a few thousand typical answers. */
+export const ANSWER_CACHE_BYTES = 32 * 1024 * 1024;
