@@ -4,6 +4,7 @@ import { useContext, useEffect } from "react";
 import { Route, useParams } from "react-router-dom";
 import { LocalItemsRoute } from "../accountless/ListItemsPage";
 import { localItemsPattern } from "../accountless/localRoutes";
+import { SystemBackAction } from "../platform/SystemBackAction";
 import { AccountSettingsPage } from "../settings/AccountSettingsPage";
 import { LocalListsAndItemsPage } from "../settings/LocalListsAndItemsPage";
 import { SettingsPage } from "../settings/SettingsPage";
@@ -31,6 +32,7 @@ function UnknownAddress() {
 export function AppRoutes() {
   return (
     <IonReactRouter>
+      <SystemBackAction />
       <IonRouterOutlet>
         <Route path={routePatterns.main} element={<MainApp />} />
         <Route path={routePatterns.login} element={<LoginPage />} />
