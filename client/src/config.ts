@@ -12,4 +12,7 @@ const origin = globalThis.location?.origin ?? "http://localhost";
 
 export const serviceBaseUrl: string = import.meta.env.VITE_SERVICE_BASE_URL || `${origin}/api/`;
 
-export const reportBugUrl: string = import.meta.env.VITE_REPORT_BUG_URL || `${origin}/report-a-bug`;
+// On the service's host, outside the service base address. Inside the Android shell the app's own origin
+// is https://localhost, where no such page exists, so it follows the service address, not the origin.
+export const reportBugUrl: string =
+  import.meta.env.VITE_REPORT_BUG_URL || new URL("/report-a-bug", serviceBaseUrl).href;
