@@ -1,0 +1,230 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import {
+  type AnswerProxy,
+  type ForwardedAnswer,
+  jsonAnswer,
+  startAnswerProxy,
+} from "../lists/answerOverrides.testkit";
+import type { Message } from "../lists/listsPage.testkit";
+import { signUp } from "../lists/listsPage.testkit";
+import { type RunningService, startService } from "../lists/runningService.testkit";
+import { setServiceBaseUrl } from "../service/endpoint";
+import { fetchGroupLists } from "../service/groups";
+import { addList, fetchMyLists, generateShareLink } from "../service/lists";
+import { _MyGroupListsState, fetchFailedText, groupMessages } from "./groupsPageState";
+
+let service: RunningService;
+let proxy: AnswerProxy;
+
+// Nothing listens on port 1 of the loopback: every request there fails without an answer.
+const unreachable = "http://127.0.0.1:1/api/";
+
+beforeAll(async () => {
+  service = await startService();
+  proxy = await startAnswerProxy(service.apiUrl);
+}, 60_000);
+
+afterAll(async () => {
+  await proxy?.close();
+  await service?.stop();
+});
+
+interface TestPage {
+  state: _MyGroupListsState;
+  messages: Message[];
+  log: string[];
+  network: { connected: boolean };
+  redraws: { count: number };
+  leaveAnswers: boolean[];
+}
+
+function createPage(userId: string): TestPage {
+  const page: Omit<TestPage, "state"> = {
+    messages: [],
+    log: [],
+    network: { connected: true },
+    redraws: { count: 0 },
+    leaveAnswers: [],
+  };
+  const state = new _MyGroupListsState(
+    userId,
+    {
+      redraw: () => {
+        page.redraws.count += 1;
+      },
+      confirmLeave: async () => page.leaveAnswers.shift() ?? false,
+    },
+    {
+      hasNetwork: async () => page.network.connected,
+      showMessage: (text, opts) =>
+        page.messages.push({ text, seconds: opts.seconds, error: opts.error ?? false }),
+      debugLog: (line) => page.log.push(line),
+    },
+  );
+  return { ...page, state };
+}
+
+/** Owner A makes a list and its code; then member B signs up (the app now speaks for B). */
+async function sharedList(name: string): Promise<{ listId: number; code: string; member: string }> {
+  const owner = await signUp(proxy.apiUrl);
+  await addList(owner, name);
+  const lists = await fetchMyLists(owner);
+  const listId = lists.kind === "lists" ? lists.lists.find((list) => list.name === name)?.id : undefined;
+  if (listId === undefined) throw new Error("the owner's list was not made");
+  const share = await generateShareLink(owner, listId);
+  if (share.kind !== "made") throw new Error("no share code");
+  const member = await signUp(proxy.apiUrl);
+  return { listId, code: share.code, member };
+}
+
+let shared: Awaited<ReturnType<typeof sharedList>>;
+let page: TestPage;
+
+beforeEach(async () => {
+  setServiceBaseUrl(proxy.apiUrl);
+  proxy.clear();
+  shared = await sharedList("Family shopping");
+  page = createPage(shared.member);
+  proxy.requests.length = 0;
+});
+
+const error = (text: string): Message => ({ text, seconds: 3, error: true });
+const normal = (text: string): Message => ({ text, seconds: 3, error: false });
+const htmlPage: ForwardedAnswer = { status: 500, contentType: "text/html", body: "<html>oops</html>" };
+const plain = (status: number, body: string): ForwardedAnswer => ({
+  status,
+  contentType: "text/plain",
+  body,
+});
+
+describe("loading", () => {
+  it("without a network gives no rows and sends nothing", async () => {
+    page.network.connected = false;
+    expect(await page.state._fetchGroupLists()).toEqual([]);
+    expect(proxy.requests).toEqual([]);
+    expect(page.messages).toEqual([]);
+  });
+
+  it("gives the joined lists with their member count", async () => {
+    await page.state._joinGroup(shared.code);
+    const rows = await page.state._fetchGroupLists();
+    expect(rows).toEqual([
+      { id: shared.listId, name: "Family shopping", userid: expect.any(Number), shared_with_count: 1 },
+    ]);
+  });
+
+  it.each<[string, ForwardedAnswer | null, string, Message[]]>([
+    [
+      "a status other than 200",
+      jsonAnswer({ success: false }, 500),
+      fetchFailedText,
+      [error(groupMessages.loadRefused)],
+    ],
+    ["a body that is not JSON", { ...htmlPage, status: 200 }, "not JSON", []],
+    ["a row without a name", jsonAnswer([{ id: 1 }]), "lacks id or name", []],
+    ["no answer", null, "failed", []],
+  ])("fails on %s", async (_case, answer, text, messages) => {
+    if (answer === null) setServiceBaseUrl(unreachable);
+    else proxy.override("get_group_lists.php", async () => answer);
+    await expect(page.state._fetchGroupLists()).rejects.toThrow(text);
+    expect(page.messages).toEqual(messages);
+  });
+});
+
+describe("joining", () => {
+  it("joins with the code, then says the user already is a member; the field is cleared each time", async () => {
+    for (const message of [groupMessages.joined, groupMessages.alreadyMember]) {
+      page.state.joinField.set(shared.code);
+      await page.state._joinGroup(shared.code);
+      expect(page.messages.at(-1)).toEqual(normal(message));
+      expect(page.state.joinField.value).toBe("");
+    }
+    expect(page.redraws.count).toBe(2);
+    const joined = await fetchGroupLists(shared.member);
+    expect(joined.kind === "lists" && joined.lists.map((list) => list.id)).toEqual([shared.listId]);
+  });
+
+  it.each<[string, () => void, Message, boolean]>([
+    ["an unknown code", () => undefined, error(groupMessages.joinRefused), false],
+    [
+      "200 with another message",
+      () => proxy.override("join_group.php", async () => jsonAnswer({ message: "Group is full" })),
+      error(groupMessages.joinRefused),
+      false,
+    ],
+    [
+      "500 with a JSON object",
+      () =>
+        proxy.override("join_group.php", async () =>
+          jsonAnswer({ message: "Joined group successfully" }, 500),
+        ),
+      error(groupMessages.joinRefused),
+      false,
+    ],
+    [
+      "500 with an HTML page",
+      () => proxy.override("join_group.php", async () => htmlPage),
+      normal(groupMessages.joinFailed),
+      true,
+    ],
+    [
+      "200 with JSON that is not an object",
+      () => proxy.override("join_group.php", async () => jsonAnswer(["Joined group successfully"])),
+      normal(groupMessages.joinFailed),
+      true,
+    ],
+    ["no answer", () => setServiceBaseUrl(unreachable), normal(groupMessages.joinFailed), true],
+  ])("refused or failed on %s: the message, the text kept", async (_case, arrange, message, logged) => {
+    arrange();
+    page.state.joinField.set("NOSUCHCODE");
+    await page.state._joinGroup("NOSUCHCODE");
+    expect(page.messages).toEqual([message]);
+    expect(page.log).toEqual(logged ? [expect.stringMatching(/^Error: ./)] : []);
+    expect(page.state.joinField.value).toBe("NOSUCHCODE");
+    expect(page.redraws.count).toBe(0);
+  });
+});
+
+describe("leaving", () => {
+  beforeEach(async () => {
+    await page.state._joinGroup(shared.code);
+    page.messages.length = 0;
+    page.redraws.count = 0;
+    proxy.requests.length = 0;
+  });
+
+  it("asks first; Cancel sends nothing", async () => {
+    page.leaveAnswers.push(false);
+    await page.state._leaveGroupList(shared.listId);
+    expect(proxy.requests).toEqual([]);
+    expect(page.messages).toEqual([]);
+  });
+
+  it('"success": left, the message, a reload without the list', async () => {
+    page.leaveAnswers.push(true);
+    await page.state._leaveGroupList(shared.listId);
+    expect(page.messages).toEqual([normal(groupMessages.left)]);
+    expect(page.redraws.count).toBe(1);
+    expect(await page.state._fetchGroupLists()).toEqual([]);
+  });
+
+  it.each<[string, ForwardedAnswer, number]>([
+    ['"success" and a line break', plain(200, "success\n"), 1],
+    ["another text with 200", plain(200, "not a member"), 1],
+    ["status 500", plain(500, "success"), 0],
+  ])("refused with %s: the error message; reloaded only after a 200", async (_case, answer, redraws) => {
+    proxy.override("leave_group_list.php", async () => answer);
+    page.leaveAnswers.push(true);
+    await page.state._leaveGroupList(shared.listId);
+    expect(page.messages).toEqual([error(groupMessages.leaveRefused)]);
+    expect(page.redraws.count).toBe(redraws);
+  });
+
+  it("without an answer ends without a message", async () => {
+    setServiceBaseUrl(unreachable);
+    page.leaveAnswers.push(true);
+    await page.state._leaveGroupList(shared.listId);
+    expect(page.messages).toEqual([]);
+    expect(page.redraws.count).toBe(0);
+  });
+});

@@ -1,0 +1,89 @@
+import { errorText } from "../accountless/errorText";
+import { TextField } from "../accountless/textField";
+import { fetchGroupLists, type GroupList, joinGroup, leaveGroupList } from "../service/groups";
+import type { GroupsPageDeps, GroupsPageHost } from "./groupsPageTypes";
+
+const seconds = 3;
+
+/** Every text this screen shows in a transient message. */
+export const groupMessages = {
+  loadRefused: "Failed to get your group lists, Please try again later",
+  joined: "Joined group successfully",
+  alreadyMember: "You are already a member of this group",
+  joinRefused: "Failed to join group, Please try again later",
+  joinFailed: "Something went wrong, Please try again later",
+  left: "You left the group list successfully.",
+  leaveRefused: "Failed to leave the group list, Please try again later",
+} as const;
+
+/** The failure text of a load that the service answered with a status other than 200. */
+export const fetchFailedText = "Failed to fetch group lists";
+
+/**
+ * The state of the Group Lists screen: the join dialog's text and the screen's operations. It talks to the
+ * service only; the rows on screen are the outcome of the newest load.
+ */
+export class _MyGroupListsState {
+  /** The join dialog's text; it outlives the dialog and is cleared only after a join that took. */
+  readonly joinField = new TextField();
+
+  constructor(
+    readonly userId: string,
+    private readonly host: GroupsPageHost,
+    private readonly deps: GroupsPageDeps,
+  ) {}
+
+  /** The rows of one redraw; none without a network, and then nothing is asked. */
+  async _fetchGroupLists(): Promise<GroupList[]> {
+    if (!(await this.deps.hasNetwork())) return [];
+    const outcome = await fetchGroupLists(this.userId);
+    if (outcome.kind === "lists") return outcome.lists;
+    if (outcome.kind === "errorStatus") {
+      this.deps.showMessage(groupMessages.loadRefused, { seconds, error: true });
+      throw new Error(fetchFailedText);
+    }
+    throw outcome.error;
+  }
+
+  /** Started without waiting by the dialog's "join". */
+  async _joinGroup(groupCode: string): Promise<void> {
+    const outcome = await joinGroup(this.userId, groupCode).catch(
+      (error: unknown) => ({ kind: "failed", error }) as const,
+    );
+    switch (outcome.kind) {
+      case "joined":
+      case "alreadyMember":
+        this.deps.showMessage(
+          outcome.kind === "joined" ? groupMessages.joined : groupMessages.alreadyMember,
+          {
+            seconds,
+          },
+        );
+        this.host.redraw();
+        this.joinField.clear();
+        return;
+      case "refused":
+        this.deps.showMessage(groupMessages.joinRefused, { seconds, error: true });
+        return;
+      case "failed":
+        this.deps.debugLog(`Error: ${errorText(outcome.error)}`);
+        this.deps.showMessage(groupMessages.joinFailed, { seconds });
+        return;
+    }
+  }
+
+  /** The leave action of a row, after its confirmation. */
+  async _leaveGroupList(listId: number): Promise<void> {
+    if (!(await this.host.confirmLeave())) return;
+    const outcome = await leaveGroupList(this.userId, listId).catch(() => null);
+    // Without an answer the action ends without a word.
+    if (outcome === null) return;
+    if (outcome.kind === "left") {
+      this.deps.showMessage(groupMessages.left, { seconds });
+      this.host.redraw();
+      return;
+    }
+    this.deps.showMessage(groupMessages.leaveRefused, { seconds, error: true });
+    if (outcome.kind === "refused") this.host.redraw();
+  }
+}
