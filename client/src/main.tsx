@@ -12,9 +12,11 @@ import "@ionic/react/css/display.css";
 import "./theme/app.css";
 
 import { MyApp } from "./app/MyApp";
+import { captureJoinLink } from "./groups/joinLink";
 
 /** Starts the interface with a new root; nothing else runs before it. */
 export function main(): void {
+  captureJoinLink();
   setupIonicReact({ mode: "md" });
   const container = document.getElementById("root");
   if (container === null) throw new Error('index.html has no element with the id "root"');

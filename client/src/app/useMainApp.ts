@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import { initialTab } from "../groups/joinLink";
 import { clearSession } from "../service/session";
 import { type MainScreenShape, mainScreenShape } from "./mainScreen";
 import { useNavigation } from "./navigation";
@@ -19,7 +20,7 @@ export interface MainAppState {
 export function useMainApp(): MainAppState {
   const navigation = useNavigation();
   const [userId, setUserId] = useState<{ value: string | null } | null>(null);
-  const [selectedTab, setSelectedTab] = useState(0);
+  const [selectedTab, setSelectedTab] = useState(initialTab);
   const [redraw, setRedraw] = useState(0);
 
   // _loadUserId: the id is read once; later changes of the entry are not seen by this screen.
