@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { initialTab } from "../groups/joinLink";
+import { initialTab, onJoinCodeArrived } from "../groups/joinLink";
 import { clearSession } from "../service/session";
 import { type MainScreenShape, mainScreenShape } from "./mainScreen";
 import { useNavigation } from "./navigation";
@@ -22,6 +22,7 @@ export function useMainApp(): MainAppState {
   const [userId, setUserId] = useState<{ value: string | null } | null>(null);
   const [selectedTab, setSelectedTab] = useState(initialTab);
   const [redraw, setRedraw] = useState(0);
+  useEffect(() => onJoinCodeArrived(() => setSelectedTab(1)), []);
 
   // _loadUserId: the id is read once; later changes of the entry are not seen by this screen.
   useEffect(() => {

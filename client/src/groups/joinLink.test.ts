@@ -1,12 +1,20 @@
 import { describe, expect, it } from "vitest";
-import { captureJoinLink, initialTab, joinCodeFromAddress, takePendingJoin } from "./joinLink";
+import {
+  captureJoinLink,
+  initialTab,
+  joinCodeFromAddress,
+  onJoinCodeArrived,
+  takePendingJoin,
+} from "./joinLink";
 
 describe("the group code of an address", () => {
   it.each([
     ["/", "?join=K7Q2M9XW", "K7Q2M9XW"],
-    ["/main/3", "?x=1&join=a%20b", "a b"],
+    ["/main/3", "?x=1&join=ab_-9", "ab_-9"],
     ["/join/K7Q2M9XW", "", "K7Q2M9XW"],
     ["/join/K7Q2M9XW/", "", "K7Q2M9XW"],
+    ["/", "?join=a%20b", null],
+    ["/", `?join=${"A".repeat(65)}`, null],
     ["/join/%E0%A4%A", "", null],
     ["/join/", "", null],
     ["/join/a/b", "", null],
@@ -15,14 +23,32 @@ describe("the group code of an address", () => {
   ])("%s%s gives %j", (pathname, search, code) => {
     expect(joinCodeFromAddress({ pathname, search })).toBe(code);
   });
+});
 
-  it("waits until taken, once, and decides the first tab meanwhile", () => {
-    captureJoinLink({ pathname: "/join/K7Q2M9XW", search: "" });
+describe("a waiting invitation", () => {
+  it("from the address waits until taken, once, and decides the first tab meanwhile", () => {
+    captureJoinLink({ pathname: "/join/K7Q2M9XW", search: "" }, () => () => undefined);
     expect(initialTab()).toBe(1);
     expect(takePendingJoin()).toBe("K7Q2M9XW");
     expect(initialTab()).toBe(0);
     expect(takePendingJoin()).toBeNull();
-    captureJoinLink({ pathname: "/", search: "" });
+  });
+
+  it("handed on by the platform while the app runs tells the screens and then waits", () => {
+    let deliver: (code: string) => void = () => undefined;
+    captureJoinLink({ pathname: "/", search: "" }, (handler) => {
+      deliver = handler;
+      return () => undefined;
+    });
     expect(initialTab()).toBe(0);
+    let told = 0;
+    const stop = onJoinCodeArrived(() => {
+      told += 1;
+    });
+    deliver("ABC123");
+    stop();
+    deliver("DEF456");
+    expect(told).toBe(1);
+    expect(takePendingJoin()).toBe("DEF456");
   });
 });

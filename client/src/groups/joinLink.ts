@@ -1,24 +1,35 @@
-// An invitation link (`<service>/join/<code>`) leads to the app with the code, as `?join=<code>` on the
-// app's own address or as the path `/join/<code>` where the app itself answers that path. The code waits
-// here until the Group Lists screen of a signed-in user takes it: it opens its join dialog with the code
-// filled in, and the user still decides whether to join.
+import { type JoinLinks, onJoinLink } from "../platform/joinLinks";
+
+// An invitation link (`<service>/join/<code>`) reaches the app in one of two ways: in a browser, the
+// service's page leads on to the app's own address with `?join=<code>` (where the app itself answers the
+// path `/join/<code>`, that works too); in the Android shell, the link opens the app and the platform hands
+// the code on, at a cold start or while the app runs. The code waits here until the Group Lists screen of a
+// signed-in user takes it: it opens its join dialog with the code filled in, and the user still decides.
 
 const storageKey = "plovik.pendingJoinCode";
 const joinPath = /^\/join\/([^/?#]+)\/?$/;
+// What a group code can look like (as the service and the shell's link handling accept them).
+const groupCode = /^[A-Za-z0-9_-]{1,64}$/;
+
+type Listener = () => void;
 
 let pending: string | null = null;
+const listeners = new Set<Listener>();
+
+function decoded(text: string): string | null {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
+  }
+}
 
 /** The group code an address carries, if any. */
 export function joinCodeFromAddress(address: { pathname: string; search: string }): string | null {
   const fromQuery = new URLSearchParams(address.search).get("join");
-  if (fromQuery !== null && fromQuery !== "") return fromQuery;
-  const match = joinPath.exec(address.pathname);
-  if (match?.[1] === undefined) return null;
-  try {
-    return decodeURIComponent(match[1]);
-  } catch {
-    return null;
-  }
+  const segment = joinPath.exec(address.pathname)?.[1];
+  const code = fromQuery ?? (segment === undefined ? null : decoded(segment));
+  return code !== null && groupCode.test(code) ? code : null;
 }
 
 function session(): Storage | null {
@@ -29,23 +40,35 @@ function session(): Storage | null {
   }
 }
 
+function arrived(code: string): void {
+  pending = code;
+  session()?.setItem(storageKey, code);
+  for (const listener of listeners) listener();
+}
+
 /**
  * Called once at start, before the start-up gate replaces the address. A code waits across the login
  * screen and across a reload of the same tab.
  */
-export function captureJoinLink(address: { pathname: string; search: string } = window.location): void {
+export function captureJoinLink(
+  address: { pathname: string; search: string } = window.location,
+  links: JoinLinks["onJoinLink"] = onJoinLink,
+): void {
   const code = joinCodeFromAddress(address);
-  if (code !== null) {
-    pending = code;
-    session()?.setItem(storageKey, code);
-  } else {
-    pending = session()?.getItem(storageKey) ?? null;
-  }
+  if (code !== null) arrived(code);
+  else pending = session()?.getItem(storageKey) ?? null;
+  links(arrived);
 }
 
 /** The tab the main screen of a signed-in user starts on: Group Lists while an invitation waits. */
 export function initialTab(): number {
   return pending === null ? 0 : 1;
+}
+
+/** Called whenever an invitation arrives while the app runs; answers the function that stops it. */
+export function onJoinCodeArrived(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
 }
 
 /** The waiting code, once; null when none waits. */
