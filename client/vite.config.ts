@@ -3,6 +3,12 @@ import { defineConfig } from "vite";
 
 export default defineConfig({
   plugins: [react()],
+  // @ionic/react-router brings its own copies of @ionic/react and @ionic/core. With two copies the router
+  // provides one context and the screens (and the back action) read the other, so routing breaks, and the
+  // custom elements are defined twice.
+  resolve: {
+    dedupe: ["react", "react-dom", "react-router", "react-router-dom", "@ionic/react", "@ionic/core"],
+  },
   // The database worker imports the SQLite module as ES; the classic format cannot.
   worker: { format: "es" },
   // Pre-bundling would move sqlite3.wasm away from the module that fetches it by a relative URL.
