@@ -14,7 +14,10 @@ import "./theme/app.css";
 import { MyApp } from "./app/MyApp";
 import { captureJoinLink } from "./groups/joinLink";
 
-/** Starts the interface with a new root; nothing else runs before it. */
+/**
+ * Starts the interface with a new root. An invitation's code is read from the address first, before the
+ * start-up gate replaces the address.
+ */
 export function main(): void {
   captureJoinLink();
   setupIonicReact({ mode: "md" });
