@@ -11,7 +11,8 @@ export default defineConfig({
   testDir: ".",
   testMatch: "**/*.test.ts",
   testIgnore: "**/node_modules/**",
-  outputDir: "test-results",
+  // A separate folder keeps runs that overlap (several people in one checkout) from clearing each other's.
+  outputDir: process.env.E2E_OUTPUT_DIR || "test-results",
   globalSetup: "./harness/global-setup.ts",
   fullyParallel: true,
   workers: Number(process.env.E2E_WORKERS) || 4,

@@ -9,6 +9,7 @@ import {
   expectDialogQuestion,
   expectMessage,
   settled,
+  transientMessage,
 } from "../pages/overlays";
 import { type AccountSettingsScreen, SettingsScreen } from "../pages/settings-screens";
 
@@ -109,6 +110,23 @@ test.describe("account deletion", () => {
     await login.fillLogin(username, password);
     await login.loginButton.click();
     await expect(login.message("Username and Password do not match. Please try again later.")).toBeVisible();
+  });
+
+  test("a message outlives the screen that started it, and the app stays usable when it ends", async ({
+    page,
+    uniqueName,
+  }) => {
+    const account = await openAccountSettings(page, uniqueName());
+    await account.deleteAccount.click();
+    await dialogButton(page, "Delete").click();
+    const login = new LoginScreen(page);
+    await login.expectMode("Login");
+    await expect(transientMessage(page, "Account deleted successfully.")).toBeVisible();
+    await expect(transientMessage(page, "Account deleted successfully.")).toHaveCount(0);
+
+    await login.expectMode("Login");
+    await login.continueWithoutAccount.click();
+    await new MainScreen(page).expectAccountless();
   });
 
   const failedMessage = (baseURL: string) =>

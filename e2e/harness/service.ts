@@ -36,6 +36,7 @@ export async function startService(): Promise<RunningService> {
       PUBLIC_URL: url,
       DATABASE_URL: `sqlite:${join(dataDir, "plovik.db")}`,
       LOG_LEVEL: "warn",
+      ...(process.env.E2E_CLIENT_DIST ? { CLIENT_DIST: process.env.E2E_CLIENT_DIST } : {}),
     },
   });
   const keep = (chunk: Buffer) => {

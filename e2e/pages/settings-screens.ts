@@ -21,7 +21,7 @@ class Screen {
   }
 
   get backButton(): Locator {
-    return this.root.locator("ion-back-button");
+    return this.root.getByRole("button", { name: "Back", exact: true });
   }
 
   async expectShown(): Promise<void> {
