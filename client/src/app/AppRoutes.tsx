@@ -4,6 +4,8 @@ import { useContext, useEffect } from "react";
 import { Route, useParams } from "react-router-dom";
 import { LocalItemsRoute } from "../accountless/ListItemsPage";
 import { localItemsPattern } from "../accountless/localRoutes";
+import { ListItemsRoute } from "../lists/ListItemsPlaceholder";
+import { listItemsPattern } from "../lists/listRoutes";
 import { SystemBackAction } from "../platform/SystemBackAction";
 import { AccountSettingsPage } from "../settings/AccountSettingsPage";
 import { LocalListsAndItemsPage } from "../settings/LocalListsAndItemsPage";
@@ -40,6 +42,7 @@ export function AppRoutes() {
         <Route path={routePatterns.accountSettings} element={<AccountSettingsRoute />} />
         <Route path={routePatterns.localDatabase} element={<LocalListsAndItemsPage />} />
         <Route path={localItemsPattern} element={<LocalItemsRoute />} />
+        <Route path={listItemsPattern} element={<ListItemsRoute />} />
         <Route path="*" element={<UnknownAddress />} />
       </IonRouterOutlet>
     </IonReactRouter>

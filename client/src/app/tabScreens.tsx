@@ -24,13 +24,11 @@ function TabPlaceholder({ title }: { title: string }) {
   );
 }
 
-// Stand-ins until the lists and group lists screens take their places.
-export function MyLists(_props: TabScreenProps) {
-  return <TabPlaceholder title="My Lists" />;
-}
-
+// Stand-in until the group lists screen takes its place.
 export function MyGroupLists(_props: TabScreenProps) {
   return <TabPlaceholder title="Group Lists" />;
 }
 
 export { MyAccountlessLists } from "../accountless/MyAccountlessLists";
+
+export { MyLists } from "../lists/MyLists";

@@ -1,0 +1,71 @@
+import type { ListsPageUi } from "./listsPageTypes";
+
+/** One dialog over the screen; several may be open at once (a share answer arriving over a rename). */
+export type OpenDialog =
+  | { id: number; kind: "create" }
+  | { id: number; kind: "rename"; name: string; answer(text: string | null): void }
+  | { id: number; kind: "delete"; answer(yes: boolean): void }
+  | { id: number; kind: "share"; link: string; code: string };
+
+type Listener = () => void;
+
+/** The dialogs of one My Lists screen, as a store the screen draws from. */
+export class ListDialogs {
+  private open: readonly OpenDialog[] = [];
+  private nextId = 1;
+  private readonly listeners = new Set<Listener>();
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly snapshot = (): readonly OpenDialog[] => this.open;
+
+  private add(dialog: OpenDialog): void {
+    this.publish([...this.open, dialog]);
+  }
+
+  private publish(next: readonly OpenDialog[]): void {
+    this.open = next;
+    for (const listener of this.listeners) listener();
+  }
+
+  openCreate(): void {
+    if (this.open.some((dialog) => dialog.kind === "create")) return;
+    this.add({ id: this.nextId++, kind: "create" });
+  }
+
+  /** Takes a dialog off the screen; a question still unanswered is answered no. */
+  close(id: number): void {
+    const dialog = this.open.find((open) => open.id === id);
+    if (dialog === undefined) return;
+    this.publish(this.open.filter((open) => open.id !== id));
+    if (dialog.kind === "rename") dialog.answer(null);
+    if (dialog.kind === "delete") dialog.answer(false);
+  }
+
+  readonly ui: Omit<ListsPageUi, "openListItems"> = {
+    editListName: (name) =>
+      new Promise((resolve) => {
+        let answered = false;
+        const answer = (text: string | null) => {
+          if (answered) return;
+          answered = true;
+          resolve(text);
+        };
+        this.add({ id: this.nextId++, kind: "rename", name, answer });
+      }),
+    confirmDelete: () =>
+      new Promise((resolve) => {
+        let answered = false;
+        const answer = (yes: boolean) => {
+          if (answered) return;
+          answered = true;
+          resolve(yes);
+        };
+        this.add({ id: this.nextId++, kind: "delete", answer });
+      }),
+    showShareDialog: (link, code) => this.add({ id: this.nextId++, kind: "share", link, code }),
+  };
+}
