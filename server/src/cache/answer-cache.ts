@@ -9,12 +9,12 @@
  */
 export class AnswerCache {
   // Map keeps insertion order: re-inserting on use makes the first key the least recently used.
-  private readonly entries = new Map<string, { version: number; body: string }>();
+  private readonly entries = new Map<string, { version: number; body: Buffer }>();
   private bytes = 0;
 
   constructor(private readonly maxBytes: number) {}
 
-  get(key: string, version: number): string | undefined {
+  get(key: string, version: number): Buffer | undefined {
     const entry = this.entries.get(key);
     if (entry === undefined || entry.version !== version) return undefined;
     this.entries.delete(key);
@@ -22,10 +22,10 @@ export class AnswerCache {
     return entry.body;
   }
 
-  set(key: string, version: number, body: string): void {
+  /** Kept as bytes, so that serving it again skips encoding the text. */
+  set(key: string, version: number, body: Buffer): void {
     this.remove(key);
-    // Strings are UTF-16 in memory: two bytes a character is the honest estimate.
-    const size = body.length * 2;
+    const size = body.byteLength;
     if (size > this.maxBytes) return;
     this.entries.set(key, { version, body });
     this.bytes += size;
@@ -39,7 +39,7 @@ export class AnswerCache {
     const entry = this.entries.get(key);
     if (entry === undefined) return;
     this.entries.delete(key);
-    this.bytes -= entry.body.length * 2;
+    this.bytes -= entry.body.byteLength;
   }
 }
 

@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
-import { chunks } from "./chunks.js";
+import type { Dialect } from "./connect.js";
 import { newId } from "./ids.js";
+import { insertRows } from "./raw-statements.js";
 import type { Database, IdKind } from "./schema.js";
 
 // Every id ever given to a list or an item stays in used_ids, also after its row is gone, so that a
@@ -11,35 +12,39 @@ import type { Database, IdKind } from "./schema.js";
 /** Claims those of `ids` that were never used; returns the claimed ones. */
 export async function claimIds(
   db: Kysely<Database>,
+  dialect: Dialect,
   kind: IdKind,
   ids: readonly number[],
 ): Promise<Set<number>> {
-  const claimed = new Set<number>();
-  for (const part of chunks(ids, 1000)) {
-    const rows = await db
-      .insertInto("used_ids")
-      .values(part.map((id) => ({ kind, id })))
-      .onConflict((oc) => oc.doNothing())
-      .returning("id")
-      .execute();
-    for (const row of rows) claimed.add(row.id);
-  }
-  return claimed;
+  const rows = await insertRows(
+    db,
+    dialect,
+    "used_ids",
+    ["kind", "id"],
+    ids.map((id) => [kind, id]),
+    'on conflict do nothing returning "id"',
+  );
+  return new Set(rows.map((row) => Number(row.id)));
 }
 
 /** Claims `count` fresh ids picked by the service. */
-export async function claimNewIds(db: Kysely<Database>, kind: IdKind, count: number): Promise<number[]> {
+export async function claimNewIds(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  kind: IdKind,
+  count: number,
+): Promise<number[]> {
   const result: number[] = [];
   while (result.length < count) {
     const wanted = Array.from({ length: count - result.length }, () => newId());
-    const claimed = await claimIds(db, kind, wanted);
+    const claimed = await claimIds(db, dialect, kind, wanted);
     for (const id of wanted) if (claimed.has(id)) result.push(id);
   }
   return result;
 }
 
-export async function claimNewId(db: Kysely<Database>, kind: IdKind): Promise<number> {
-  const [id] = await claimNewIds(db, kind, 1);
+export async function claimNewId(db: Kysely<Database>, dialect: Dialect, kind: IdKind): Promise<number> {
+  const [id] = await claimNewIds(db, dialect, kind, 1);
   if (id === undefined) throw new Error("no id claimed");
   return id;
 }

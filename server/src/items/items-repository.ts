@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import { chunks } from "../db/chunks.js";
 import type { Dialect } from "../db/connect.js";
+import { insertRows, runStatement } from "../db/raw-statements.js";
 import type { Database } from "../db/schema.js";
 import type { ListRole } from "../lists/lists-repository.js";
 
@@ -25,6 +26,16 @@ export interface StoredItem {
 export interface ItemWithRole extends StoredItem {
   role: ListRole | null;
 }
+
+const ITEM_COLUMNS = ["id", "list_id", "item_name", "stared", "archive", "created_at"] as const;
+const itemValues = (row: StoredItem) => [
+  row.id,
+  row.list_id,
+  row.item_name,
+  row.stared,
+  row.archive,
+  row.created_at,
+];
 
 export function createItemsRepository(db: Kysely<Database>, dialect: Dialect) {
   return {
@@ -87,8 +98,27 @@ export function createItemsRepository(db: Kysely<Database>, dialect: Dialect) {
       return found;
     },
 
+    /**
+     * Adds one item to a list that `userId` owns or joined, checking and writing in one statement;
+     * false (nothing written) when the list is missing or not his.
+     */
+    async insertIfAllowed(userId: number, item: StoredItem): Promise<boolean> {
+      const rows = await runStatement(
+        db,
+        dialect,
+        `insert into items (id, list_id, item_name, stared, archive, created_at)
+           select cast(? as bigint), l.id, cast(? as text), cast(? as integer), cast(? as integer), cast(? as bigint)
+           from lists l
+           where l.id = ? and (l.owner_id = ? or exists (
+             select 1 from memberships m where m.list_id = l.id and m.user_id = ?))
+           returning id`,
+        [item.id, item.item_name, item.stared, item.archive, item.created_at, item.list_id, userId, userId],
+      );
+      return rows.length > 0;
+    },
+
     async insert(rows: readonly StoredItem[]): Promise<void> {
-      for (const part of chunks(rows, 500)) await db.insertInto("items").values(part).execute();
+      await insertRows(db, dialect, "items", ITEM_COLUMNS, rows.map(itemValues));
     },
 
     /**
@@ -97,19 +127,14 @@ export function createItemsRepository(db: Kysely<Database>, dialect: Dialect) {
      * multi-row update.
      */
     async overwrite(rows: readonly StoredItem[]): Promise<void> {
-      for (const part of chunks(rows, 500)) {
-        await db
-          .insertInto("items")
-          .values(part)
-          .onConflict((oc) =>
-            oc.column("id").doUpdateSet((eb) => ({
-              item_name: eb.ref("excluded.item_name"),
-              stared: eb.ref("excluded.stared"),
-              archive: eb.ref("excluded.archive"),
-            })),
-          )
-          .execute();
-      }
+      await insertRows(
+        db,
+        dialect,
+        "items",
+        ITEM_COLUMNS,
+        rows.map(itemValues),
+        'on conflict ("id") do update set "item_name" = excluded."item_name", "stared" = excluded."stared", "archive" = excluded."archive"',
+      );
     },
 
     async update(id: number, change: Partial<Pick<StoredItem, "item_name" | "stared" | "archive">>) {

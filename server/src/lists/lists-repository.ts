@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import { chunks } from "../db/chunks.js";
 import type { Dialect } from "../db/connect.js";
+import { insertRows, runStatement } from "../db/raw-statements.js";
 import type { Database } from "../db/schema.js";
 
 export interface OwnedList {
@@ -18,6 +19,9 @@ export interface NewList {
   last_opened: number | null;
   created_at: number;
 }
+
+const LIST_COLUMNS = ["id", "owner_id", "name", "last_opened", "created_at"] as const;
+const listValues = (row: NewList) => [row.id, row.owner_id, row.name, row.last_opened, row.created_at];
 
 /** What a user may do with a list: its owner everything, a member its items; anyone else nothing. */
 export type ListRole = "owner" | "member";
@@ -51,17 +55,17 @@ export function createListsRepository(db: Kysely<Database>, dialect: Dialect) {
 
     /** What `userId` may do with the list, and the version of its items (null: nothing). */
     async accessOf(listId: number, userId: number): Promise<{ role: ListRole; itemsVersion: number } | null> {
-      const row = await db
-        .selectFrom("lists")
-        .leftJoin("memberships", (join) =>
-          join.onRef("memberships.list_id", "=", "lists.id").on("memberships.user_id", "=", userId),
-        )
-        .select(["lists.owner_id", "lists.items_version", "memberships.user_id as member_id"])
-        .where("lists.id", "=", listId)
-        .executeTakeFirst();
+      const [row] = await runStatement<{ owner_id: number; items_version: number; member_id: number | null }>(
+        db,
+        dialect,
+        `select l.owner_id, l.items_version, m.user_id as member_id from lists l
+           left join memberships m on m.list_id = l.id and m.user_id = ? where l.id = ?`,
+        [userId, listId],
+      );
       if (row === undefined) return null;
-      if (row.owner_id === userId) return { role: "owner", itemsVersion: row.items_version };
-      return row.member_id === null ? null : { role: "member", itemsVersion: row.items_version };
+      const itemsVersion = Number(row.items_version);
+      if (Number(row.owner_id) === userId) return { role: "owner", itemsVersion };
+      return row.member_id === null ? null : { role: "member", itemsVersion };
     },
 
     async roleOf(listId: number, userId: number): Promise<ListRole | null> {
@@ -80,16 +84,17 @@ export function createListsRepository(db: Kysely<Database>, dialect: Dialect) {
 
     /** The version of the user's mylist.php answer; undefined when the user is gone. */
     async listsVersion(userId: number): Promise<number | undefined> {
-      const row = await db
-        .selectFrom("users")
-        .select("lists_version")
-        .where("id", "=", userId)
-        .executeTakeFirst();
-      return row?.lists_version;
+      const [row] = await runStatement<{ lists_version: number }>(
+        db,
+        dialect,
+        "select lists_version from users where id = ?",
+        [userId],
+      );
+      return row === undefined ? undefined : Number(row.lists_version);
     },
 
     async insert(rows: readonly NewList[]): Promise<void> {
-      for (const part of chunks(rows, 500)) await db.insertInto("lists").values(part).execute();
+      await insertRows(db, dialect, "lists", LIST_COLUMNS, rows.map(listValues));
     },
 
     /** Renames the list when `ownerId` owns it; false when it is missing or someone else's. */
@@ -158,18 +163,14 @@ export function createListsRepository(db: Kysely<Database>, dialect: Dialect) {
 
     /** Writes new names and opened times into rows read in the same transaction (see items). */
     async overwrite(rows: readonly NewList[]): Promise<void> {
-      for (const part of chunks(rows, 500)) {
-        await db
-          .insertInto("lists")
-          .values(part)
-          .onConflict((oc) =>
-            oc.column("id").doUpdateSet((eb) => ({
-              name: eb.ref("excluded.name"),
-              last_opened: eb.ref("excluded.last_opened"),
-            })),
-          )
-          .execute();
-      }
+      await insertRows(
+        db,
+        dialect,
+        "lists",
+        LIST_COLUMNS,
+        rows.map(listValues),
+        'on conflict ("id") do update set "name" = excluded."name", "last_opened" = excluded."last_opened"',
+      );
     },
 
     /**

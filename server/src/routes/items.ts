@@ -47,7 +47,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const key = String(listId);
       let answer = answers.get(key, access.itemsVersion);
       if (answer === undefined) {
-        answer = JSON.stringify(await items.ofList(listId));
+        answer = Buffer.from(JSON.stringify(await items.ofList(listId)));
         answers.set(key, access.itemsVersion, answer);
       }
       return reply.type("application/json; charset=utf-8").send(answer);
@@ -73,16 +73,16 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const name = text(request.body, "itemName");
     const userId = await requireUser(app.db, request, userIdText);
     const added = await app.db.transaction().execute(async (trx) => {
-      if (
-        !(await createListsRepository(trx, app.dialect).withItemAccess(userId, [listId], true)).has(listId)
-      ) {
-        return false;
-      }
-      const id = await claimNewId(trx, "item");
-      await createItemsRepository(trx, app.dialect).insert([
-        { id, list_id: listId, item_name: name, stared: 0, archive: 0, created_at: Date.now() },
-      ]);
-      return true;
+      // An id claimed for a list the user may not use stays unused, which costs nothing.
+      const id = await claimNewId(trx, app.dialect, "item");
+      return createItemsRepository(trx, app.dialect).insertIfAllowed(userId, {
+        id,
+        list_id: listId,
+        item_name: name,
+        stared: 0,
+        archive: 0,
+        created_at: Date.now(),
+      });
     });
     if (!added) throw notFound();
     return { success: true };

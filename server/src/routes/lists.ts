@@ -36,7 +36,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const key = String(userId);
     let body = version === undefined ? undefined : answers.get(key, version);
     if (body === undefined) {
-      body = JSON.stringify((await lists.owned(userId)).map(toListRecord));
+      body = Buffer.from(JSON.stringify((await lists.owned(userId)).map(toListRecord)));
       if (version !== undefined) answers.set(key, version, body);
     }
     return reply.type(JSON_TYPE).send(body);
@@ -47,7 +47,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const name = text(request.body, "listName");
     const userId = await requireUser(app.db, request, userIdText);
     await app.db.transaction().execute(async (trx) => {
-      const id = await claimNewId(trx, "list");
+      const id = await claimNewId(trx, app.dialect, "list");
       // 0 is "never opened", as on the phone, so new lists sort after opened ones everywhere.
       await createListsRepository(trx, app.dialect).insert([
         { id, owner_id: userId, name, last_opened: 0, created_at: Date.now() },

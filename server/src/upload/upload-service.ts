@@ -1,6 +1,6 @@
 import type { Kysely } from "kysely";
 import type { Dialect } from "../db/connect.js";
-import type { Database } from "../db/schema.js";
+import type { Database, IdKind } from "../db/schema.js";
 import { claimIds, claimNewIds } from "../db/used-ids.js";
 import { createItemsRepository, type StoredItem } from "../items/items-repository.js";
 import { createListsRepository, type NewList } from "../lists/lists-repository.js";
@@ -18,6 +18,12 @@ export interface UploadOutcome {
   /** The phone's ids of lists now kept here under another id, as decimal texts. */
   changedListIds: string[];
 }
+
+// How a phone's created rows find their ids: the phone's own id when it was never used here
+// (claimed in used_ids); otherwise the row is either a repeat of one this user created (mapped to
+// it: the same id when it was kept, the id an upload_receipts row names when it was changed), or
+// a new row that gets a new id, recorded in upload_receipts so that repeats and later references
+// to the phone's id find it.
 
 export function createUploadService(db: Kysely<Database>, dialect: Dialect) {
   return {
@@ -48,41 +54,36 @@ async function applyLists(
   now: number,
 ): Promise<ListsOutcome> {
   const lists = createListsRepository(trx, dialect);
-  const receiptsRepository = createReceiptsRepository(trx);
-
   const creates = firstById(rows.filter((row) => row.uploaded === 2 && row.archive === 0));
   const discarded = new Set(
     rows.filter((row) => row.uploaded === 2 && row.archive === 1).map((row) => row.id),
   );
-  const receipts = await receiptsRepository.find(
-    userId,
-    "list",
-    creates.map((row) => row.id),
-  );
 
-  // Repeats map to the list made the first time.
-  const recent = recentTargets(creates, receipts, now);
-  const firstTime = await lists.ownedRows(userId, [...new Set(recent.values())]);
+  const { kept, taken } = await claim(trx, dialect, "list", creates);
   const created = new Map<number, number>();
-  const fresh: UploadedList[] = [];
-  for (const row of creates) {
-    const earlier = firstTime.get(recent.get(row.id) ?? Number.NaN);
-    if (earlier !== undefined && earlier.name === row.name) created.set(row.id, earlier.id);
-    else fresh.push(row);
+  for (const row of kept) created.set(row.id, row.id);
+  const earlier = await earlierCreates(trx, userId, "list", taken, now);
+  const existing = await lists.ownedRows(userId, [...new Set(earlier.values())]);
+  const others: UploadedList[] = [];
+  for (const row of taken) {
+    const target = existing.get(earlier.get(row.id) ?? Number.NaN);
+    if (target !== undefined && isRecent(target.created_at, now) && target.name === row.name) {
+      created.set(row.id, target.id);
+    } else {
+      others.push(row);
+    }
   }
-
-  const assigned = await assignIds(trx, "list", fresh);
+  const rekeyed = await rekey(trx, dialect, userId, "list", others, now);
+  for (const [phoneId, serviceId] of rekeyed) created.set(phoneId, serviceId);
   await lists.insert(
-    fresh.map((row) => ({
-      id: assigned.get(row.id) ?? row.id,
+    [...kept, ...others].map((row) => ({
+      id: created.get(row.id) ?? row.id,
       owner_id: userId,
       name: row.name,
       last_opened: row.last_opened,
       created_at: now,
     })),
   );
-  await receiptsRepository.record(userId, "list", [...assigned], now);
-  for (const [phoneId, serviceId] of assigned) created.set(phoneId, serviceId);
 
   const updates = lastById(rows.filter((row) => row.uploaded === 1));
   const owned = await lists.ownedRows(
@@ -115,72 +116,76 @@ async function applyItems(
 ): Promise<void> {
   const lists = createListsRepository(trx, dialect);
   const items = createItemsRepository(trx, dialect);
-  const receiptsRepository = createReceiptsRepository(trx);
+  const receipts = createReceiptsRepository(trx);
 
   const creates = firstById(
     rows.filter((row) => row.uploaded === 2 && row.archive !== 2 && !listsOutcome.discarded.has(row.listid)),
   );
   const updates = lastById(rows.filter((row) => row.uploaded === 1));
-  const receipts = await receiptsRepository.find(userId, "item", [
-    ...creates.map((row) => row.id),
-    ...updates.map((row) => row.id),
-  ]);
 
-  // Where an item's list is: the list this upload made of the phone's list, or one an earlier
-  // upload made of it (an item added while the phone still showed the list under its old id), or
+  // Where an item's list is: the list this upload made of the phone's list; or one an earlier
+  // upload made of it (an item added while the phone still showed the list under its old id); or
   // the phone's list id itself. The first of these that the user may add items to wins.
-  const listReceipts = await receiptsRepository.find(
-    userId,
-    "list",
-    [...new Set(creates.map((row) => row.listid))].filter((id) => !listsOutcome.created.has(id)),
+  const otherListIds = [...new Set(creates.map((row) => row.listid))].filter(
+    (id) => !listsOutcome.created.has(id),
   );
-  const listCandidates = (phoneListId: number): number[] => {
-    const candidates: number[] = [];
+  const listReceipts = await receipts.find(userId, "list", otherListIds);
+  const candidatesOf = (phoneListId: number): number[] => {
     const madeNow = listsOutcome.created.get(phoneListId);
-    if (madeNow !== undefined) candidates.push(madeNow);
-    const earlier = listReceipts.get(phoneListId);
-    if (earlier !== undefined) candidates.push(earlier.serviceId);
-    candidates.push(phoneListId);
-    return candidates;
+    if (madeNow !== undefined) return [madeNow];
+    const earlier = listReceipts.get(phoneListId)?.serviceId;
+    return earlier === undefined ? [phoneListId] : [earlier, phoneListId];
   };
-  const open = await lists.withItemAccess(
-    userId,
-    [...new Set(creates.flatMap((row) => listCandidates(row.listid)))],
-    true,
-  );
-
-  const recent = recentTargets(creates, receipts, now);
-  const firstTime = await items.withRoles(userId, [...new Set(recent.values())]);
-  const fresh: Array<{ row: UploadedItem; listId: number }> = [];
+  const open = new Set(listsOutcome.created.values());
+  const toCheck = [...new Set(otherListIds.flatMap(candidatesOf))];
+  for (const id of await lists.withItemAccess(userId, toCheck, true)) open.add(id);
+  const placed: Array<{ row: UploadedItem; listId: number }> = [];
   for (const row of creates) {
-    const listId = listCandidates(row.listid).find((id) => open.has(id));
-    if (listId === undefined) continue;
-    const earlier = firstTime.get(recent.get(row.id) ?? Number.NaN);
-    if (earlier !== undefined && earlier.list_id === listId && earlier.item_name === row.item_name) continue;
-    fresh.push({ row, listId });
+    const listId = candidatesOf(row.listid).find((id) => open.has(id));
+    if (listId !== undefined) placed.push({ row, listId });
   }
-  const assigned = await assignIds(
+
+  const listOf = new Map(placed.map(({ row, listId }) => [row.id, listId]));
+  const { kept, taken } = await claim(
     trx,
+    dialect,
     "item",
-    fresh.map(({ row }) => row),
+    placed.map(({ row }) => row),
   );
+  const earlier = await earlierCreates(trx, userId, "item", taken, now);
+  const existing = await items.withRoles(userId, [...new Set(earlier.values())]);
+  const others: UploadedItem[] = [];
+  for (const row of taken) {
+    const target = existing.get(earlier.get(row.id) ?? Number.NaN);
+    const repeat =
+      target !== undefined &&
+      isRecent(target.created_at, now) &&
+      target.list_id === listOf.get(row.id) &&
+      target.item_name === row.item_name;
+    if (!repeat) others.push(row);
+  }
+  const rekeyed = await rekey(trx, dialect, userId, "item", others, now);
   await items.insert(
-    fresh.map(({ row, listId }) => ({
-      id: assigned.get(row.id) ?? row.id,
-      list_id: listId,
+    [...kept, ...others].map((row) => ({
+      id: rekeyed.get(row.id) ?? row.id,
+      list_id: listOf.get(row.id) ?? row.listid,
       item_name: row.item_name,
       stared: row.stared ?? 0,
       archive: row.archive,
       created_at: now,
     })),
   );
-  await receiptsRepository.record(userId, "item", [...assigned], now);
 
-  // A changed item is the row the phone's id became when it was created here, if any; otherwise
-  // the row with the phone's id. The first that the user may change wins.
+  // A changed item is the row the phone's id became when it was created here under another id,
+  // if any; otherwise the row with the phone's id. The first that the user may change wins.
+  const itemReceipts = await receipts.find(
+    userId,
+    "item",
+    updates.map((row) => row.id),
+  );
   const itemCandidates = (phoneId: number): number[] => {
-    const earlier = receipts.get(phoneId)?.serviceId;
-    return earlier === undefined || earlier === phoneId ? [phoneId] : [earlier, phoneId];
+    const earlierId = itemReceipts.get(phoneId)?.serviceId;
+    return earlierId === undefined ? [phoneId] : [earlierId, phoneId];
   };
   const current = await items.withRoles(
     userId,
@@ -211,44 +216,75 @@ async function applyItems(
   await items.overwrite([...changed.values()]);
 }
 
-/** For each create with a receipt made within the repeat window: the service id it names. */
-function recentTargets(
-  creates: ReadonlyArray<{ id: number }>,
-  receipts: ReadonlyMap<number, Receipt>,
-  now: number,
-): Map<number, number> {
-  const recent = new Map<number, number>();
-  for (const { id } of creates) {
-    const receipt = receipts.get(id);
-    if (receipt !== undefined && now - receipt.createdAt <= REPEAT_WINDOW_MS)
-      recent.set(id, receipt.serviceId);
-  }
-  return recent;
-}
-
 /**
- * The phone's id where it was never used here, otherwise a new one. Ids below 1 are no row id a
- * phone makes; they get a new one too.
+ * Claims the phone's ids that were never used here. Ids below 1 are no row id a phone makes; they
+ * count as taken and get a new one.
  */
-async function assignIds(
+async function claim<T extends { id: number }>(
   trx: Kysely<Database>,
-  kind: "list" | "item",
-  rows: ReadonlyArray<{ id: number }>,
-): Promise<Map<number, number>> {
-  const kept = await claimIds(
+  dialect: Dialect,
+  kind: IdKind,
+  rows: readonly T[],
+): Promise<{ kept: T[]; taken: T[] }> {
+  const claimed = await claimIds(
     trx,
+    dialect,
     kind,
     rows.map((row) => row.id).filter((id) => id >= 1),
   );
-  const others = rows.filter((row) => !kept.has(row.id));
-  const fresh = await claimNewIds(trx, kind, others.length);
+  return {
+    kept: rows.filter((row) => claimed.has(row.id)),
+    taken: rows.filter((row) => !claimed.has(row.id)),
+  };
+}
+
+/**
+ * For creates whose phone id is taken: the row this user may have made of that id before, which
+ * a repeat maps to. An upload_receipts row names it when it was created under another id (and
+ * the receipt is recent); else it is the row with the phone's id itself.
+ */
+async function earlierCreates(
+  trx: Kysely<Database>,
+  userId: number,
+  kind: IdKind,
+  taken: ReadonlyArray<{ id: number }>,
+  now: number,
+): Promise<Map<number, number>> {
+  const receipts: Map<number, Receipt> = await createReceiptsRepository(trx).find(
+    userId,
+    kind,
+    taken.map((row) => row.id),
+  );
+  const earlier = new Map<number, number>();
+  for (const { id } of taken) {
+    const receipt = receipts.get(id);
+    if (receipt === undefined) earlier.set(id, id);
+    else if (isRecent(receipt.createdAt, now)) earlier.set(id, receipt.serviceId);
+  }
+  return earlier;
+}
+
+/** New ids for creates whose phone id is taken, recorded as receipts. */
+async function rekey(
+  trx: Kysely<Database>,
+  dialect: Dialect,
+  userId: number,
+  kind: IdKind,
+  rows: ReadonlyArray<{ id: number }>,
+  now: number,
+): Promise<Map<number, number>> {
+  const fresh = await claimNewIds(trx, dialect, kind, rows.length);
   const assigned = new Map<number, number>();
-  for (const row of rows) if (kept.has(row.id)) assigned.set(row.id, row.id);
-  others.forEach((row, index) => {
+  rows.forEach((row, index) => {
     const id = fresh[index];
     if (id !== undefined) assigned.set(row.id, id);
   });
+  await createReceiptsRepository(trx).record(userId, kind, [...assigned], now);
   return assigned;
+}
+
+function isRecent(time: number, now: number): boolean {
+  return now - time <= REPEAT_WINDOW_MS;
 }
 
 /** A phone sends each row once; should an id come twice, the first create counts. */
