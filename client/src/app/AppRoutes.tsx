@@ -4,7 +4,7 @@ import { useContext, useEffect } from "react";
 import { Route, useParams } from "react-router-dom";
 import { LocalItemsRoute } from "../accountless/ListItemsPage";
 import { localItemsPattern } from "../accountless/localRoutes";
-import { ListItemsRoute } from "../lists/ListItemsPlaceholder";
+import { ListItemsRoute } from "../items/ListItemsPage";
 import { listItemsPattern } from "../lists/listRoutes";
 import { SystemBackAction } from "../platform/SystemBackAction";
 import { AccountSettingsPage } from "../settings/AccountSettingsPage";

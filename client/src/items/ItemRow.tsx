@@ -51,7 +51,7 @@ export const ItemRow = memo(function ItemRow({ item, position, actions }: ItemRo
   };
   const pane = (side: "start" | "end") =>
     open ? (
-      <IonItemOptions side={side} className="items-pane items-pane-wide">
+      <IonItemOptions side={side} className="items-pane">
         <IonItemOption color="orange" aria-label="Edit item" onClick={act(actions.edit)}>
           <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
         </IonItemOption>
@@ -70,7 +70,7 @@ export const ItemRow = memo(function ItemRow({ item, position, actions }: ItemRo
         </IonItemOption>
       </IonItemOptions>
     ) : (
-      <IonItemOptions side={side} className="items-pane items-pane-narrow">
+      <IonItemOptions side={side} className="items-pane">
         <IonItemOption color="green" aria-label="Restore item" onClick={act(actions.restore)}>
           <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
         </IonItemOption>

@@ -1,0 +1,112 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from "@ionic/react";
+import { add } from "ionicons/icons";
+import { useEffect, useRef, useState } from "react";
+import { useParams } from "react-router-dom";
+import { errorText } from "../accountless/errorText";
+import type { LoadView } from "../accountless/useNewestLoad";
+import { parseListItemsParams } from "../lists/listRoutes";
+import { ItemNameDialog } from "./ItemNameDialog";
+import type { ItemRowActions } from "./ItemRow";
+import { ItemRows } from "./ItemRows";
+import type { ItemsPageInputs, ShownItem } from "./itemsPageTypes";
+import { useListItemsPage } from "./useListItemsPage";
+import "../accountless/colours.css";
+import "./items.css";
+
+/** The items of one list of the signed-in user, his own or a group list. */
+export function ListItemsPage(inputs: ItemsPageInputs) {
+  const page = useListItemsPage(inputs);
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    let current = true;
+    void content.current?.getScrollElement().then((element) => {
+      if (current) setScrollElement(element);
+    });
+    return () => {
+      current = false;
+    };
+  }, []);
+
+  return (
+    <IonPage className="list-items-page">
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" aria-label="Back" />
+          </IonButtons>
+          <IonTitle>{inputs.listName}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent ref={content} className="items-content">
+        <ItemsBody view={page.view} actions={page.actions} scrollElement={scrollElement} />
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonFabButton aria-label="Add item" data-testid="add_item" onClick={page.openAdd}>
+            <IonIcon icon={add} aria-hidden="true" />
+          </IonFabButton>
+        </IonFab>
+      </IonContent>
+      <ItemNameDialog
+        isOpen={page.addOpen}
+        title="Add New Item"
+        hint="Enter Item Name"
+        text={page.addText}
+        onText={page.setAddText}
+        confirmLabel="Add"
+        canConfirm={page.addText !== ""}
+        focusTwice
+        onConfirm={page.confirmAdd}
+        onClose={page.closeAdd}
+      />
+      <ItemNameDialog
+        isOpen={page.edit !== null}
+        title="Edit Item"
+        text={page.edit?.text ?? ""}
+        onText={page.setEditText}
+        confirmLabel="Save"
+        canConfirm
+        focusTwice={false}
+        onConfirm={page.saveEdit}
+        onClose={page.closeEdit}
+      />
+    </IonPage>
+  );
+}
+
+interface ItemsBodyProps {
+  view: LoadView<ShownItem[]>;
+  actions: ItemRowActions;
+  scrollElement: HTMLElement | null;
+}
+
+function ItemsBody({ view, actions, scrollElement }: ItemsBodyProps) {
+  if (view.kind === "running") {
+    return (
+      <div className="items-centred">
+        <IonSpinner name="circular" role="progressbar" aria-label="Loading" />
+      </div>
+    );
+  }
+  if (view.kind === "failed") return <div className="items-centred">{`Error: ${errorText(view.error)}`}</div>;
+  if (view.value.length === 0) return <div className="items-centred">No items in this list.</div>;
+  return <ItemRows rows={view.value} actions={actions} scrollElement={scrollElement} />;
+}
+
+/** The items screen as a route: the list comes from the address that the lists screens made. */
+export function ListItemsRoute() {
+  const inputs = parseListItemsParams(useParams());
+  if (inputs === null) return null;
+  return <ListItemsPage userId={inputs.userId} listId={inputs.listId} listName={inputs.listName} />;
+}
