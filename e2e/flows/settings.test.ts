@@ -229,4 +229,31 @@ test.describe("clearing the local database", () => {
       await settings.expectShown();
     });
   }
+
+  test("the cleared rows are gone at the next start", async ({ page, debugLog }) => {
+    await new LoginScreen(page).open();
+    await new LoginScreen(page).continueWithoutAccount.click();
+    const main = new MainScreen(page);
+    await main.expectAccountless();
+    await main.root.getByRole("button", { name: "Add list", exact: true }).click();
+    // The dialog's field and buttons sit in the light DOM of the modal, outside its shadow "dialog" element.
+    await page.getByRole("textbox", { name: "Enter List Name" }).fill("Milk run");
+    await page.getByRole("button", { name: "Add", exact: true }).click();
+    await expect(main.root.getByText("Milk run", { exact: true })).toBeVisible();
+
+    await main.choose("Settings");
+    const local = await new SettingsScreen(page).openLocalDatabase();
+    await local.clearDatabase.click();
+    await dialogButton(page, "Clear").click();
+    await expectMessage(page, cleared, { kind: "normal", seconds: 8 });
+
+    const dumpStart = debugLog.lines.length;
+    await page.reload();
+    await main.expectAccountless();
+    await expect(main.root.getByText("You don't have any lists.", { exact: true })).toBeVisible();
+    // The start-up dump of the local lists screen: the headings with no record line between or after them.
+    await expect
+      .poll(() => debugLog.lines.slice(dumpStart).filter((line) => /^(Lists|Items):|^\{/.test(line)))
+      .toEqual(["Lists:", "Items:"]);
+  });
 });
