@@ -181,7 +181,7 @@ async function bigUploadMs(url: string, headers: Record<string, string>, body: s
 
 async function run(engine: Engine): Promise<boolean> {
   const config = {
-    ...loadConfig({}),
+    ...loadConfig(process.env),
     databaseUrl: engine.databaseUrl,
     logLevel: "silent",
     clientDist: join(tmpdir(), "plovik-bench-no-client"),

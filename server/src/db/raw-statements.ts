@@ -35,8 +35,9 @@ function placeholders(dialect: Dialect, text: string): string {
 }
 
 /**
- * Multi-row inserts. The statement texts repeat (one per row count), so the engines' prepared
- * statements are reused.
+ * Multi-row inserts. SQLite gets one statement of many value rows per chunk; its texts repeat (one
+ * per row count), so the kept compiled statements are reused. PostgreSQL gets each column as one
+ * array parameter through unnest(), so the statement stays short and cheap to parse at any size.
  */
 export async function insertRows<T extends keyof Database & string>(
   db: Kysely<Database>,
@@ -46,34 +47,50 @@ export async function insertRows<T extends keyof Database & string>(
   rows: ReadonlyArray<readonly unknown[]>,
   tail = "",
 ): Promise<Record<string, unknown>[]> {
+  if (rows.length === 0) return [];
+  const names = columns.map((column) => `"${column}"`).join(",");
+  if (dialect === "postgres") {
+    const arrays = columns.map((_, index) => rows.map((row) => row[index]));
+    const unnest = columns.map((column, index) => `$${index + 1}::${pgType(table, column)}[]`).join(",");
+    const text = `insert into "${table}" (${names}) select * from unnest(${unnest}) ${tail}`;
+    return (await db.executeQuery<Record<string, unknown>>(CompiledQuery.raw(text, arrays))).rows;
+  }
   const returned: Record<string, unknown>[] = [];
-  // Well below both engines' limits on bound values (SQLite 32,766; PostgreSQL 65,535).
+  // Well below SQLite's limit of 32,766 bound values per statement.
   const perStatement = Math.max(1, Math.floor(16_000 / columns.length));
   for (const part of chunks(rows, perStatement)) {
-    const text = statementText(dialect, table, columns, part.length, tail);
+    const text = sqliteText(table, names, columns.length, part.length, tail);
     const result = await db.executeQuery<Record<string, unknown>>(CompiledQuery.raw(text, part.flat()));
     returned.push(...result.rows);
   }
   return returned;
 }
 
+const TEXT_COLUMNS = new Set(["name", "item_name", "kind"]);
+const INTEGER_COLUMNS = new Set(["stared", "archive"]);
+
+/** The column types of the tables written in bulk (see the migrations). */
+function pgType(table: string, column: string): string {
+  if (TEXT_COLUMNS.has(column)) return "text";
+  if (INTEGER_COLUMNS.has(column)) return "integer";
+  if (column.endsWith("id") || column.endsWith("_at") || column === "last_opened") return "bigint";
+  throw new Error(`no bulk type for ${table}.${column}`);
+}
+
 const texts = new Map<string, string>();
 
-function statementText(
-  dialect: Dialect,
+function sqliteText(
   table: string,
-  columns: readonly string[],
+  names: string,
+  columnCount: number,
   rowCount: number,
   tail: string,
 ): string {
-  const key = `${dialect}|${table}|${columns.join(",")}|${rowCount}|${tail}`;
+  const key = `${table}|${names}|${rowCount}|${tail}`;
   const known = texts.get(key);
   if (known !== undefined) return known;
-  let n = 0;
-  const placeholder = dialect === "postgres" ? () => `$${++n}` : () => "?";
-  const tuples: string[] = [];
-  for (let row = 0; row < rowCount; row++) tuples.push(`(${columns.map(placeholder).join(",")})`);
-  const text = `insert into "${table}" (${columns.map((column) => `"${column}"`).join(",")}) values ${tuples.join(",")} ${tail}`;
+  const tuple = `(${Array.from({ length: columnCount }, () => "?").join(",")})`;
+  const text = `insert into "${table}" (${names}) values ${Array.from({ length: rowCount }, () => tuple).join(",")} ${tail}`;
   if (texts.size > 2000) texts.clear();
   texts.set(key, text);
   return text;
