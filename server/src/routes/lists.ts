@@ -9,16 +9,15 @@ import { toListRecord } from "../lists/list-record.js";
 import { createListsRepository } from "../lists/lists-repository.js";
 import { createShareCodesRepository } from "../lists/share-codes-repository.js";
 
-/** Missing and foreign lists are refused alike, so that nobody learns which ids exist. */
 const JSON_TYPE = "application/json; charset=utf-8";
 
+/** Missing and foreign lists are refused alike, so that nobody learns which ids exist. */
 const noSuchList = () => new HttpFailure(404, "no such list");
 
 // A user id that is not a decimal number is malformed input (400), not a refused token (401).
 export default async function routes(app: FastifyInstance): Promise<void> {
   const lists = createListsRepository(app.db, app.dialect);
   const successForm = { failure: failureForms.success };
-
   const answers = new AnswerCache(ANSWER_CACHE_BYTES);
 
   app.post("/mylist.php", { config: successForm }, async (request, reply) => {
