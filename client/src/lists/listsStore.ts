@@ -2,23 +2,34 @@ import type { SqlDriver, SqlStatement, SqlValue } from "../store/driver";
 import type { ItemRecord, ListRecord } from "../store/records";
 import { listColumns } from "../store/schema";
 
-// The statements of the signed-in lists screen. Each batch goes to the database in one round trip and
-// runs in the order given, exactly as the same statements issued one by one would.
+// The statements of the signed-in lists screen. A synchronisation touches every pending row, so its
+// statements work on whole sets at once: the rows travel as one JSON parameter (read with json_each),
+// and each statement settles all of them, where one statement per row would cost a database round trip
+// and a commit per row.
 
-/** The columns of a row as they were sent: a row that differs has been changed since, and stays pending. */
-const listAsSent = "id = ? AND name = ? AND last_opened IS ? AND archive = ? AND uploaded = ?";
-const itemAsSent = "id = ? AND listid = ? AND item_name = ? AND stared = ? AND archive = ? AND uploaded = ?";
+const sentLists =
+  "(SELECT value ->> 0 AS id, value ->> 1 AS name, value ->> 2 AS last_opened, value ->> 3 AS archive, " +
+  "value ->> 4 AS uploaded FROM json_each(?)) AS sent";
+const sentItems =
+  "(SELECT value ->> 0 AS id, value ->> 1 AS listid, value ->> 2 AS item_name, value ->> 3 AS stared, " +
+  "value ->> 4 AS archive, value ->> 5 AS uploaded FROM json_each(?)) AS sent";
 
-function listValues(row: ListRecord): SqlValue[] {
-  return [row.id, row.name, row.last_opened, row.archive, row.uploaded];
+// A row that no longer holds what was sent has been changed since: its change is still to be sent.
+const listAsSent =
+  "lists.id = sent.id AND lists.name = sent.name AND lists.last_opened IS sent.last_opened " +
+  "AND lists.archive = sent.archive AND lists.uploaded = sent.uploaded";
+const itemAsSent =
+  "items.id = sent.id AND items.listid = sent.listid AND items.item_name = sent.item_name " +
+  "AND items.stared = sent.stared AND items.archive = sent.archive AND items.uploaded = sent.uploaded";
+
+function listsJson(rows: readonly ListRecord[]): string {
+  return JSON.stringify(rows.map((row) => [row.id, row.name, row.last_opened, row.archive, row.uploaded]));
 }
 
-function itemValues(row: ItemRecord): SqlValue[] {
-  return [row.id, row.listid, row.item_name, row.stared, row.archive, row.uploaded];
-}
-
-async function runAll(db: SqlDriver, statements: SqlStatement[]): Promise<void> {
-  if (statements.length > 0) await db.runBatch(statements);
+function itemsJson(rows: readonly ItemRecord[]): string {
+  return JSON.stringify(
+    rows.map((row) => [row.id, row.listid, row.item_name, row.stared, row.archive, row.uploaded]),
+  );
 }
 
 export async function deleteListRow(db: SqlDriver, listId: number): Promise<void> {
@@ -27,37 +38,47 @@ export async function deleteListRow(db: SqlDriver, listId: number): Promise<void
 
 /** The lists that the service keeps under other ids than ours; the download brings them under those. */
 export async function deleteListRows(db: SqlDriver, listIds: readonly number[]): Promise<void> {
-  await runAll(
-    db,
-    listIds.map((listId) => ({ sql: "DELETE FROM lists WHERE id = ?", params: [listId] })),
-  );
+  if (listIds.length === 0) return;
+  await db.run("DELETE FROM lists WHERE id IN (SELECT value FROM json_each(?))", [JSON.stringify(listIds)]);
 }
 
 /**
- * Marks the sent list rows as agreeing with the service, and removes those sent as deleted. A row changed
- * after it was selected is left alone: its change has not reached the service yet.
+ * Marks the sent list rows as agreeing with the service, then removes those sent as deleted (archive 1).
+ * A row changed after it was selected is left alone, pending.
  */
 export async function settleSentLists(db: SqlDriver, sent: readonly ListRecord[]): Promise<void> {
-  await runAll(
-    db,
-    sent.map((row) =>
-      row.archive === 1
-        ? { sql: `DELETE FROM lists WHERE ${listAsSent}`, params: listValues(row) }
-        : { sql: `UPDATE lists SET uploaded = 0 WHERE ${listAsSent}`, params: listValues(row) },
-    ),
-  );
+  if (sent.length === 0) return;
+  const json = listsJson(sent);
+  await db.runBatch([
+    {
+      sql: `UPDATE lists SET uploaded = 0 FROM ${sentLists} WHERE ${listAsSent} AND sent.archive != 1`,
+      params: [json],
+    },
+    {
+      sql:
+        `DELETE FROM lists WHERE rowid IN (SELECT lists.rowid FROM ${sentLists} ` +
+        `JOIN lists ON ${listAsSent} WHERE sent.archive = 1)`,
+      params: [json],
+    },
+  ]);
 }
 
 /** As settleSentLists, for items: deleted items (archive 2) that were sent are removed. */
 export async function settleSentItems(db: SqlDriver, sent: readonly ItemRecord[]): Promise<void> {
-  await runAll(
-    db,
-    sent.map((row) =>
-      row.archive === 2
-        ? { sql: `DELETE FROM items WHERE ${itemAsSent}`, params: itemValues(row) }
-        : { sql: `UPDATE items SET uploaded = 0 WHERE ${itemAsSent}`, params: itemValues(row) },
-    ),
-  );
+  if (sent.length === 0) return;
+  const json = itemsJson(sent);
+  await db.runBatch([
+    {
+      sql: `UPDATE items SET uploaded = 0 FROM ${sentItems} WHERE ${itemAsSent} AND sent.archive != 2`,
+      params: [json],
+    },
+    {
+      sql:
+        `DELETE FROM items WHERE rowid IN (SELECT items.rowid FROM ${sentItems} ` +
+        `JOIN items ON ${itemAsSent} WHERE sent.archive = 2)`,
+      params: [json],
+    },
+  ]);
 }
 
 /**
@@ -66,14 +87,11 @@ export async function settleSentItems(db: SqlDriver, sent: readonly ItemRecord[]
  * again and so not removed) keeps its items.
  */
 export async function deleteItemsOfRemovedLists(db: SqlDriver, listIds: readonly number[]): Promise<void> {
-  await runAll(
-    db,
-    [...new Set(listIds)].map((listId) => ({
-      sql:
-        "DELETE FROM items WHERE listid = ? AND uploaded = 0 " +
-        "AND NOT EXISTS (SELECT 1 FROM lists WHERE id = ?)",
-      params: [listId, listId],
-    })),
+  if (listIds.length === 0) return;
+  await db.run(
+    "DELETE FROM items WHERE uploaded = 0 AND listid IN (SELECT value FROM json_each(?)) " +
+      "AND NOT EXISTS (SELECT 1 FROM lists WHERE lists.id = items.listid)",
+    [JSON.stringify(listIds)],
   );
 }
 
@@ -96,20 +114,22 @@ function knownColumns(record: DownloadedColumns): string[] {
   return columns;
 }
 
-function upsertStatement(record: DownloadedColumns): SqlStatement {
-  const columns = knownColumns(record);
-  // A null is written as the literal NULL, every other value is bound.
-  const marks = columns.map((column) => (record[column] === null ? "NULL" : "?"));
-  const params = columns.map((column) => record[column] ?? null).filter((value) => value !== null);
+/** One statement for a run of records with the same keys in the same order, inserted in their order. */
+function upsertStatement(columns: readonly string[], records: readonly DownloadedColumns[]): SqlStatement {
+  const values = columns.map((_, index) => `value ->> ${index}`).join(", ");
   const refreshed = columns.filter((column) => column !== "id");
   const conflict =
     refreshed.length === 0
       ? "DO NOTHING"
       : `DO UPDATE SET ${refreshed.map((column) => `${column} = excluded.${column}`).join(", ")} ` +
         "WHERE lists.uploaded = 0";
+  const rows = JSON.stringify(records.map((record) => columns.map((column) => record[column] ?? null)));
   return {
-    sql: `INSERT INTO lists (${columns.join(", ")}) VALUES (${marks.join(", ")}) ON CONFLICT(id) ${conflict}`,
-    params,
+    // "WHERE true" keeps SQLite from reading ON CONFLICT as a join constraint of the SELECT.
+    sql:
+      `INSERT INTO lists (${columns.join(", ")}) SELECT ${values} FROM json_each(?) WHERE true ` +
+      `ON CONFLICT(id) ${conflict}`,
+    params: [rows],
   };
 }
 
@@ -122,7 +142,19 @@ export async function storeDownloadedLists(
   db: SqlDriver,
   records: readonly DownloadedColumns[],
 ): Promise<void> {
-  await runAll(db, records.map(upsertStatement));
+  const statements: SqlStatement[] = [];
+  let run: { key: string; columns: string[]; records: DownloadedColumns[] } | null = null;
+  for (const record of records) {
+    const columns = knownColumns(record);
+    const key = columns.join(",");
+    if (run === null || run.key !== key) {
+      if (run !== null) statements.push(upsertStatement(run.columns, run.records));
+      run = { key, columns, records: [] };
+    }
+    run.records.push(record);
+  }
+  if (run !== null) statements.push(upsertStatement(run.columns, run.records));
+  if (statements.length > 0) await db.runBatch(statements);
 }
 
 /** A list created while offline: the database gives it the next id; it is sent with the next upload. */

@@ -186,6 +186,23 @@ describe("synchronisation scenarios", () => {
     expect(await localLists()).toHaveLength(1);
   });
 
+  it("stores downloaded records whatever keys each carries, and returns them as received", async () => {
+    const records = [
+      { id: 3, name: "Only the two" },
+      { id: 4, name: "All", last_opened: null, archive: 0, uploaded: 0, userid: 9, shared_with_count: 2 },
+      { id: 5, name: "Some", last_opened: 70 },
+      { id: 6, name: "Again the two" },
+    ];
+    proxy.override("mylist.php", async () => jsonAnswer(records));
+    expect(await load()).toEqual(records);
+    expect((await localLists()).map((row) => [row.id, row.name, row.last_opened])).toEqual([
+      [3, "Only the two", 0],
+      [4, "All", null],
+      [5, "Some", 70],
+      [6, "Again the two", 0],
+    ]);
+  });
+
   it("an empty download keeps every local row", async () => {
     await insertRecord(db(), "lists", { id: 9, name: "Elsewhere", uploaded: 0 });
     expect(await load()).toEqual([]);
