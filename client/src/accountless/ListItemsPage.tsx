@@ -3,8 +3,6 @@ import {
   IonButtons,
   IonCard,
   IonContent,
-  IonFab,
-  IonFabButton,
   IonHeader,
   IonIcon,
   IonItem,
@@ -18,7 +16,6 @@ import {
   IonToolbar,
 } from "@ionic/react";
 import {
-  add,
   checkmark,
   copyOutline,
   createOutline,
@@ -32,9 +29,10 @@ import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useParams } from "react-router-dom";
 import { debugLog } from "../platform/debugLog";
 import type { ItemRecord } from "../store/records";
+import { AddButton } from "./AddButton";
 import { errorText } from "./errorText";
 import { _ListItemsPageState } from "./itemsPageState";
-import { parseLocalItemsParams } from "./localRoutes";
+import { localListOf } from "./localRoutes";
 import { TextEntryDialog } from "./TextEntryDialog";
 import { type LoadView, useNewestLoad, useRedraws } from "./useNewestLoad";
 import { VirtualRows } from "./VirtualRows";
@@ -82,7 +80,7 @@ export function ListItemsPage({ listId, listName }: ListItemsPageProps) {
   };
 
   return (
-    <IonPage>
+    <IonPage className="accountless-items-page">
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
@@ -97,15 +95,11 @@ export function ListItemsPage({ listId, listName }: ListItemsPageProps) {
             <ItemArea view={view} actions={actions} />
           </div>
         </div>
-        <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton
-            aria-label="Add item"
-            data-testid="add_item_accountless"
-            onClick={() => setDialog({ kind: "add" })}
-          >
-            <IonIcon icon={add} aria-hidden="true" />
-          </IonFabButton>
-        </IonFab>
+        <AddButton
+          label="Add item"
+          testId="add_item_accountless"
+          onPress={() => setDialog({ kind: "add" })}
+        />
       </IonContent>
 
       <TextEntryDialog
@@ -146,7 +140,7 @@ export function ListItemsPage({ listId, listName }: ListItemsPageProps) {
 
 /** The items screen as a route: the list comes from the address that the lists screen made. */
 export function LocalItemsRoute() {
-  const list = parseLocalItemsParams(useParams());
+  const list = localListOf(useParams());
   if (list === null) return null;
   return <ListItemsPage listId={list.id} listName={list.name} />;
 }
@@ -202,37 +196,37 @@ function ItemRow({ item, position, actions }: { item: ItemRecord; position: numb
   const pane = (side: "start" | "end") =>
     open ? (
       <IonItemOptions side={side} className="accountless-pane-wide">
-        <IonItemOption color="orange" aria-label="Edit item" onClick={act(actions.edit)}>
-          <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
+        <IonItemOption color="orange" onClick={act(actions.edit)}>
+          <IonIcon slot="icon-only" icon={createOutline} aria-label="Edit item" />
         </IonItemOption>
-        <IonItemOption color="green" aria-label="Mark done" onClick={act(actions.done)}>
-          <IonIcon slot="icon-only" icon={checkmark} aria-hidden="true" />
+        <IonItemOption color="green" onClick={act(actions.done)}>
+          <IonIcon slot="icon-only" icon={checkmark} aria-label="Mark done" />
         </IonItemOption>
-        <IonItemOption
-          color="yellow"
-          aria-label={item.stared === 1 ? "Remove star" : "Star item"}
-          onClick={act(actions.toggleStar)}
-        >
-          <IonIcon slot="icon-only" icon={item.stared === 1 ? star : starOutline} aria-hidden="true" />
+        <IonItemOption color="yellow" onClick={act(actions.toggleStar)}>
+          <IonIcon
+            slot="icon-only"
+            icon={item.stared === 1 ? star : starOutline}
+            aria-label={item.stared === 1 ? "Remove star" : "Star item"}
+          />
         </IonItemOption>
-        <IonItemOption color="blue" aria-label="Copy item" onClick={act(actions.copy)}>
-          <IonIcon slot="icon-only" icon={copyOutline} aria-hidden="true" />
+        <IonItemOption color="blue" onClick={act(actions.copy)}>
+          <IonIcon slot="icon-only" icon={copyOutline} aria-label="Copy item" />
         </IonItemOption>
       </IonItemOptions>
     ) : (
       <IonItemOptions side={side} className="accountless-pane-narrow">
-        <IonItemOption color="green" aria-label="Restore item" onClick={act(actions.restore)}>
-          <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
+        <IonItemOption color="green" onClick={act(actions.restore)}>
+          <IonIcon slot="icon-only" icon={refreshOutline} aria-label="Restore item" />
         </IonItemOption>
-        <IonItemOption color="red" aria-label="Delete item" onClick={act(actions.remove)}>
-          <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
+        <IonItemOption color="red" onClick={act(actions.remove)}>
+          <IonIcon slot="icon-only" icon={trash} aria-label="Delete item" />
         </IonItemOption>
       </IonItemOptions>
     );
   const done = item.archive === 1;
   return (
     <IonCard className={done ? "accountless-item-card done" : "accountless-item-card"}>
-      <IonItemSliding ref={sliding}>
+      <IonItemSliding ref={sliding} className="accountless-sliding">
         {pane("start")}
         <IonItem lines="none">
           <span slot="start" className="accountless-item-number">

@@ -2,8 +2,6 @@ import {
   IonAlert,
   IonCard,
   IonContent,
-  IonFab,
-  IonFabButton,
   IonHeader,
   IonIcon,
   IonItem,
@@ -16,11 +14,12 @@ import {
   IonToolbar,
   useIonRouter,
 } from "@ionic/react";
-import { add, createOutline, listOutline, swapHorizontalOutline, trash } from "ionicons/icons";
+import { createOutline, listOutline, swapHorizontalOutline, trash } from "ionicons/icons";
 import { useContext, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { RestartContext } from "../app/navigation";
 import { debugLog } from "../platform/debugLog";
 import type { ListRecord } from "../store/records";
+import { AddButton } from "./AddButton";
 import { errorText } from "./errorText";
 import { _ListsPageState, type ListsPageHost } from "./listsPageState";
 import { localItemsPath } from "./localRoutes";
@@ -106,15 +105,11 @@ export function MyAccountlessLists({ userId, redraw: mainRedraws = 0 }: MyAccoun
             </span>
           </div>
         </div>
-        <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton
-            aria-label="Add list"
-            data-testid="add_list_accountless"
-            onClick={() => setDialog({ kind: "create" })}
-          >
-            <IonIcon icon={add} aria-hidden="true" />
-          </IonFabButton>
-        </IonFab>
+        <AddButton
+          label="Add list"
+          testId="add_list_accountless"
+          onPress={() => setDialog({ kind: "create" })}
+        />
       </IonContent>
 
       <TextEntryDialog
@@ -220,17 +215,17 @@ function ListRow({ list, onOpen, onRename, onDelete }: ListRowProps) {
   };
   const pane = (side: "start" | "end") => (
     <IonItemOptions side={side} className="accountless-pane-half">
-      <IonItemOption color="orange" aria-label="Edit list" onClick={act(onRename)}>
-        <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
+      <IonItemOption color="orange" onClick={act(onRename)}>
+        <IonIcon slot="icon-only" icon={createOutline} aria-label="Edit list" />
       </IonItemOption>
-      <IonItemOption color="red" aria-label="Delete list" onClick={act(onDelete)}>
-        <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
+      <IonItemOption color="red" onClick={act(onDelete)}>
+        <IonIcon slot="icon-only" icon={trash} aria-label="Delete list" />
       </IonItemOption>
     </IonItemOptions>
   );
   return (
     <IonCard className="accountless-list-card">
-      <IonItemSliding ref={sliding}>
+      <IonItemSliding ref={sliding} className="accountless-sliding">
         {pane("start")}
         <IonItem button detail={false} lines="none" onClick={() => onOpen(list)}>
           <IonLabel className="accountless-list-name">{list.name}</IonLabel>

@@ -50,7 +50,7 @@ export function TextEntryDialog(props: TextEntryDialogProps) {
       onDidDismiss={props.onCancel}
       aria-label={props.title}
     >
-      <div className="accountless-dialog-body" role="dialog" aria-label={props.title}>
+      <div className="accountless-dialog-body">
         <h2 className="accountless-dialog-title">{props.title}</h2>
         <IonInput
           ref={input}

@@ -1,20 +1,26 @@
 /** Where the accountless items screen of one list lives, under the router of the app. */
-export const localItemsPattern = "/local-items/:screen/:listId/:listName";
+export const localItemsPattern = "/local-items/:screen/:listId";
 
-// Every opening is a screen of its own: Ionic tells stacked pages apart by path.
-let lastOpening = 0;
-
-export function localItemsPath(list: { id: number; name: string }): string {
-  lastOpening += 1;
-  return `/local-items/${lastOpening}/${list.id}/${encodeURIComponent(list.name)}`;
+export interface LocalList {
+  id: number;
+  name: string;
 }
 
-/** The list of a path made by localItemsPath; null for anything else. */
-export function parseLocalItemsParams(params: {
-  listId?: string;
-  listName?: string;
-}): { id: number; name: string } | null {
-  const { listId, listName } = params;
-  if (listId === undefined || listName === undefined || !/^\d+$/.test(listId)) return null;
-  return { id: Number(listId), name: listName };
+// The list of each opening, by its number. Every opening is a screen of its own (Ionic tells stacked
+// pages apart by path), and the name stays out of the address, where encoding would have to survive the
+// router untouched.
+const openings = new Map<string, LocalList>();
+let lastOpening = 0;
+
+export function localItemsPath(list: LocalList): string {
+  lastOpening += 1;
+  openings.set(String(lastOpening), { id: list.id, name: list.name });
+  return `/local-items/${lastOpening}/${list.id}`;
+}
+
+/** The list of an address made by localItemsPath in this process; null for any other address. */
+export function localListOf(params: { screen?: string; listId?: string }): LocalList | null {
+  const list = params.screen === undefined ? undefined : openings.get(params.screen);
+  if (list === undefined || String(list.id) !== params.listId) return null;
+  return list;
 }

@@ -1,0 +1,280 @@
+import { expect, type Locator, type Page } from "@playwright/test";
+import { visiblePage } from "../harness/visible-page";
+import { closePane, swipeRow } from "./swipe";
+
+/** A dialog with one text field (create, rename, add or edit), found by its title. */
+export class TextDialog {
+  constructor(
+    readonly page: Page,
+    readonly title: string,
+  ) {}
+
+  /** The open dialog; its contents are slotted into the modal, so the modal element is the scope. */
+  get root(): Locator {
+    return this.page
+      .locator("ion-modal.show-modal")
+      .filter({ has: this.page.getByRole("heading", { name: this.title, exact: true }) });
+  }
+
+  get field(): Locator {
+    return this.root.locator("input");
+  }
+
+  button(name: "Cancel" | "Add" | "Save"): Locator {
+    return this.root.getByRole("button", { name, exact: true });
+  }
+
+  /** Waits until the dialog is up and its field has the keyboard focus. */
+  async expectOpenAndFocused(): Promise<void> {
+    await expect(this.root).toBeVisible();
+    await expect(this.field).toBeFocused();
+  }
+
+  async expectClosed(): Promise<void> {
+    await expect(this.root).toHaveCount(0);
+  }
+}
+
+/** The "Confirm Delete" question of the lists screen. */
+export class ConfirmDelete {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.getByRole("alertdialog", { name: "Confirm Delete", exact: true });
+  }
+
+  button(name: "Cancel" | "Delete"): Locator {
+    return this.root.getByRole("button", { name, exact: true });
+  }
+}
+
+/** The local lists screen of accountless mode, inside the main screen. */
+export class AccountlessListsScreen {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return visiblePage(this.page);
+  }
+
+  get title(): Locator {
+    return this.root.locator("ion-title", { hasText: /^My Lists$/ });
+  }
+
+  get addButton(): Locator {
+    return this.root.getByRole("button", { name: "Add list", exact: true });
+  }
+
+  get emptyNote(): Locator {
+    return this.root.getByText("You don't have any lists.", { exact: true });
+  }
+
+  get hint(): Locator {
+    return this.root.locator(".accountless-hint");
+  }
+
+  /** The names of the rows, top to bottom. */
+  get rowNames(): Locator {
+    return this.root.locator(".accountless-list-name");
+  }
+
+  row(name: string): Locator {
+    return this.root.locator("ion-item-sliding").filter({
+      has: this.page.locator(".accountless-list-name", { hasText: exactly(name) }),
+    });
+  }
+
+  async expectShown(): Promise<void> {
+    await expect(this.title).toBeVisible();
+    await expect(this.hint).toBeVisible();
+  }
+
+  async expectNames(names: readonly string[]): Promise<void> {
+    await expect(this.rowNames).toHaveText(names.map((name) => exactly(name)));
+  }
+
+  createDialog(): TextDialog {
+    return new TextDialog(this.page, "Create a new list");
+  }
+
+  renameDialog(): TextDialog {
+    return new TextDialog(this.page, "Edit List Name");
+  }
+
+  async openCreateDialog(): Promise<TextDialog> {
+    await this.addButton.click();
+    const dialog = this.createDialog();
+    await dialog.expectOpenAndFocused();
+    return dialog;
+  }
+
+  /** Creates a list through the dialog and waits for its row. */
+  async create(name: string): Promise<void> {
+    const dialog = await this.openCreateDialog();
+    await dialog.field.fill(name);
+    await dialog.button("Add").click();
+    await dialog.expectClosed();
+    await expect(this.row(name)).toBeVisible();
+  }
+
+  /** Swipes the row open and presses one of its actions. */
+  async act(name: string, action: "Edit list" | "Delete list", direction: "left" | "right" = "left") {
+    const row = this.row(name);
+    await swipeRow(this.page, row, direction);
+    await row.getByRole("button", { name: action, exact: true }).click();
+  }
+
+  async rename(name: string, newName: string): Promise<void> {
+    await this.act(name, "Edit list");
+    const dialog = this.renameDialog();
+    await dialog.expectOpenAndFocused();
+    await expect(dialog.field).toHaveValue(name);
+    await dialog.field.fill(newName);
+    await dialog.button("Save").click();
+    await dialog.expectClosed();
+    await expect(this.row(newName)).toBeVisible();
+  }
+
+  async open(name: string): Promise<AccountlessItemsScreen> {
+    await this.row(name).locator("ion-item").click();
+    const items = new AccountlessItemsScreen(this.page, name);
+    await items.expectShown();
+    return items;
+  }
+}
+
+export type ItemAction =
+  "Edit item" | "Mark done" | "Star item" | "Remove star" | "Copy item" | "Restore item" | "Delete item";
+
+/** The local items screen of one list. */
+export class AccountlessItemsScreen {
+  constructor(
+    readonly page: Page,
+    readonly listName: string,
+  ) {}
+
+  /** The items screen on top; the one entering comes last while a page is pushed. */
+  get root(): Locator {
+    return this.page.locator(".accountless-items-page:not(.ion-page-hidden)").last();
+  }
+
+  get title(): Locator {
+    return this.root.locator("ion-title");
+  }
+
+  get addButton(): Locator {
+    return this.root.getByRole("button", { name: "Add item", exact: true });
+  }
+
+  get backButton(): Locator {
+    return this.root.locator("ion-back-button");
+  }
+
+  get emptyNote(): Locator {
+    return this.root.getByText("No items in this list.", { exact: true });
+  }
+
+  get hint(): Locator {
+    return this.root.getByText("Swipe left or right to edit or delete an item", { exact: true });
+  }
+
+  /** The item rows, top to bottom. */
+  get rows(): Locator {
+    return this.root.locator("ion-item-sliding");
+  }
+
+  row(text: string): Locator {
+    return this.rows.filter({
+      has: this.page.locator(".accountless-item-text", { hasText: exactly(text) }),
+    });
+  }
+
+  async expectShown(): Promise<void> {
+    await expect(this.title).toHaveText(this.listName);
+  }
+
+  /** Each row as "<number> <text>", with " *" for a shown star and "~" around struck-through text. */
+  async expectRows(rows: readonly string[]): Promise<void> {
+    await expect.poll(() => this.describeRows()).toEqual(rows);
+  }
+
+  private async describeRows(): Promise<string[]> {
+    return this.rows.evaluateAll((elements) =>
+      elements.map((element) => {
+        const number = element.querySelector(".accountless-item-number")?.textContent ?? "";
+        const text = element.querySelector(".accountless-item-text");
+        const struck = text?.classList.contains("struck") ?? false;
+        const starred = element.querySelector(".accountless-item-star") !== null;
+        const shown = struck ? `~${text?.textContent ?? ""}~` : (text?.textContent ?? "");
+        return `${number} ${shown}${starred ? " *" : ""}`;
+      }),
+    );
+  }
+
+  /** The tile's own background colour, as the browser computes it. */
+  async background(text: string): Promise<string> {
+    return this.row(text)
+      .locator("ion-item")
+      .evaluate((item) => getComputedStyle(item).getPropertyValue("--background").trim());
+  }
+
+  addDialog(): TextDialog {
+    return new TextDialog(this.page, "Add New Item");
+  }
+
+  editDialog(): TextDialog {
+    return new TextDialog(this.page, "Edit Item");
+  }
+
+  async add(text: string): Promise<void> {
+    await this.addButton.click();
+    const dialog = this.addDialog();
+    await dialog.expectOpenAndFocused();
+    await dialog.field.fill(text);
+    await dialog.button("Add").click();
+    await dialog.expectClosed();
+    await expect(this.row(text)).toBeVisible();
+  }
+
+  /** Swipes the row open and presses one of its actions. */
+  async act(text: string, action: ItemAction, direction: "left" | "right" = "left"): Promise<void> {
+    const row = this.row(text);
+    await swipeRow(this.page, row, direction);
+    await row.getByRole("button", { name: action, exact: true }).click();
+  }
+
+  /** The accessible names of the actions that a swipe of the row reveals, in order. */
+  async actionsOf(text: string, direction: "left" | "right"): Promise<string[]> {
+    const row = this.row(text);
+    await swipeRow(this.page, row, direction);
+    const side = direction === "left" ? "end" : "start";
+    const names = await row
+      .locator(`ion-item-options.item-options-${side} ion-item-option`)
+      .evaluateAll((options) =>
+        options.map((option) => option.querySelector("ion-icon")?.getAttribute("aria-label") ?? ""),
+      );
+    await closePane(row);
+    return names;
+  }
+
+  async edit(text: string, newText: string): Promise<void> {
+    await this.act(text, "Edit item");
+    const dialog = this.editDialog();
+    await dialog.expectOpenAndFocused();
+    await expect(dialog.field).toHaveValue(text);
+    await dialog.field.fill(newText);
+    await dialog.button("Save").click();
+    await dialog.expectClosed();
+  }
+
+  async back(): Promise<AccountlessListsScreen> {
+    await this.backButton.click();
+    const lists = new AccountlessListsScreen(this.page);
+    await lists.expectShown();
+    return lists;
+  }
+}
+
+/** Matches the whole text and nothing longer. */
+function exactly(text: string): RegExp {
+  return new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$`);
+}
