@@ -12,6 +12,8 @@ test.describe("start-up", () => {
   }) => {
     const deviceRequests = watchScript(page, "devices.php");
     await new LoginScreen(page).open();
+    // The label the task switcher shows.
+    await expect(page).toHaveTitle("Login App");
     await debugLog.waitFor("User ID from secure storage: null");
     await debugLog.waitFor(`Device ID: ${emptyTextDigest}`);
 
