@@ -19,7 +19,7 @@ export function GroupListRow({ list, actions }: { list: GroupList; actions: Grou
   const pane = (side: "start" | "end") => (
     <IonItemOptions side={side} className="groups-pane">
       <IonItemOption color="red" aria-label="Leave list" onClick={leave}>
-        <IonIcon slot="icon-only" icon={exitOutline} aria-hidden="true" />
+        <IonIcon slot="icon-only" icon={exitOutline} aria-label="Leave list" />
       </IonItemOption>
     </IonItemOptions>
   );

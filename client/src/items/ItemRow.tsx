@@ -53,29 +53,33 @@ export const ItemRow = memo(function ItemRow({ item, position, actions }: ItemRo
     open ? (
       <IonItemOptions side={side} className="items-pane">
         <IonItemOption color="orange" aria-label="Edit item" onClick={act(actions.edit)}>
-          <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
+          <IonIcon slot="icon-only" icon={createOutline} aria-label="Edit item" />
         </IonItemOption>
         <IonItemOption color="green" aria-label="Mark done" onClick={act(actions.markDone)}>
-          <IonIcon slot="icon-only" icon={checkmark} aria-hidden="true" />
+          <IonIcon slot="icon-only" icon={checkmark} aria-label="Mark done" />
         </IonItemOption>
         <IonItemOption
           color="yellow"
           aria-label={starred ? "Remove star" : "Star item"}
           onClick={act(actions.toggleStar)}
         >
-          <IonIcon slot="icon-only" icon={starred ? star : starOutline} aria-hidden="true" />
+          <IonIcon
+            slot="icon-only"
+            icon={starred ? star : starOutline}
+            aria-label={starred ? "Remove star" : "Star item"}
+          />
         </IonItemOption>
         <IonItemOption color="blue" aria-label="Copy item" onClick={act(actions.copy)}>
-          <IonIcon slot="icon-only" icon={copyOutline} aria-hidden="true" />
+          <IonIcon slot="icon-only" icon={copyOutline} aria-label="Copy item" />
         </IonItemOption>
       </IonItemOptions>
     ) : (
       <IonItemOptions side={side} className="items-pane">
         <IonItemOption color="green" aria-label="Restore item" onClick={act(actions.restore)}>
-          <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
+          <IonIcon slot="icon-only" icon={refreshOutline} aria-label="Restore item" />
         </IonItemOption>
         <IonItemOption color="red" aria-label="Delete item" onClick={act(actions.remove)}>
-          <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
+          <IonIcon slot="icon-only" icon={trash} aria-label="Delete item" />
         </IonItemOption>
       </IonItemOptions>
     );

@@ -59,8 +59,8 @@ function storeStatement(item: ShownItem): SqlStatement {
  * that agrees with the service (not pending) takes the service's values, so a change made on another
  * device or by another member reaches the offline screen; a pending row is never touched, since it holds a
  * change the service has not seen yet. Rows of this list that agree with the service but that it no longer
- * returns were deleted there and go here too. One round trip, in the answer's order; a row that cannot be
- * stored stops the batch, and the rows stored before it stay.
+ * returns were deleted there and go here too. In the answer's order; a row that cannot be stored stops the
+ * batch, and the rows stored before it stay.
  */
 export async function storeDownloadedItems(
   db: SqlDriver,
@@ -74,7 +74,22 @@ export async function storeDownloadedItems(
       "AND id NOT IN (SELECT value FROM json_each(?))",
     params: [listId, JSON.stringify(items.map((item) => item.id))],
   });
-  await db.runBatch(statements);
+  await inOneCommit(db, statements);
+}
+
+/**
+ * Runs the statements in order as one transaction: thousands of single-statement commits to the browser's
+ * storage take many seconds, one commit takes a fraction of one. A statement that fails ends the batch and
+ * what ran before it is committed all the same, exactly as if each statement had committed on its own.
+ */
+async function inOneCommit(db: SqlDriver, statements: readonly SqlStatement[]): Promise<void> {
+  await db.run("BEGIN");
+  try {
+    await db.runBatch([...statements, { sql: "COMMIT" }]);
+  } catch (error) {
+    await db.run("COMMIT").catch(() => undefined);
+    throw error;
+  }
 }
 
 /** A new row under a new local id, not starred. */

@@ -1,0 +1,50 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { openTempDatabase, type TempDatabase } from "../store/tempDatabase.testkit";
+import { storeDownloadedItems } from "./itemsStore";
+
+let temp: TempDatabase;
+
+beforeEach(async () => {
+  temp = await openTempDatabase();
+});
+
+afterEach(async () => {
+  await temp.remove();
+});
+
+const item = (id: number, item_name: string) => ({ id, listid: 7, item_name, stared: 0, archive: 0 });
+const names = async () =>
+  (await temp.db.run("SELECT id, item_name FROM items ORDER BY id")).map(
+    (row) => `${row.id} ${row.item_name}`,
+  );
+
+describe("storing a download", () => {
+  it("a row that cannot be stored fails the download; the rows before it stay, none after", async () => {
+    // A real refusal of the engine for one row.
+    await temp.db.run(
+      "CREATE TRIGGER refuse BEFORE INSERT ON items WHEN NEW.item_name = 'poison' " +
+        "BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    await expect(
+      storeDownloadedItems(temp.db, 7, [
+        item(1, "Milk"),
+        item(2, "Bread"),
+        item(3, "poison"),
+        item(4, "Eggs"),
+      ]),
+    ).rejects.toThrow("refused");
+    expect(await names()).toEqual(["1 Milk", "2 Bread"]);
+
+    // Nothing is left half done: the connection takes the next download as usual.
+    await storeDownloadedItems(temp.db, 7, [item(1, "Milk"), item(4, "Eggs")]);
+    expect(await names()).toEqual(["1 Milk", "4 Eggs"]);
+  });
+
+  it("thousands of rows are stored in one commit", async () => {
+    const many = Array.from({ length: 5000 }, (_, index) => item(index + 1, `Item ${index + 1}`));
+    await storeDownloadedItems(temp.db, 7, many);
+    const [count] = await temp.db.run("SELECT COUNT(*) AS n FROM items WHERE listid = ?", [7]);
+    expect(count).toEqual({ n: 5000 });
+    expect(temp.statements.filter((statement) => statement.sql === "COMMIT")).toHaveLength(1);
+  });
+});
