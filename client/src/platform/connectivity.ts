@@ -1,3 +1,4 @@
+import { Capacitor } from "@capacitor/core";
 import { Network } from "@capacitor/network";
 
 type NetworkQuery = () => Promise<boolean>;
@@ -5,6 +6,9 @@ type NetworkQuery = () => Promise<boolean>;
 let query: NetworkQuery | undefined;
 
 function makeQuery(): NetworkQuery {
+  // In a browser the plugin only reads navigator.onLine, and it loads that code lazily on first use:
+  // a first query made offline could not fetch it and would fail instead of answering "no network".
+  if (!Capacitor.isNativePlatform()) return async () => navigator.onLine;
   return async () => (await Network.getStatus()).connected;
 }
 

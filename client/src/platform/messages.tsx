@@ -1,23 +1,37 @@
-import { IonToast } from "@ionic/react";
-import { useSyncExternalStore } from "react";
+import { useIonToast } from "@ionic/react";
+import { useEffect, useRef, useSyncExternalStore } from "react";
 import { currentMessage, messageGone, subscribeMessages } from "./messageStore";
 
 export { showMessage } from "./messageStore";
 
-/** The one screen-wide message area; mounted once at the root so messages outlive their screens. */
+/**
+ * The one screen-wide message area; mounted once at the root so messages outlive their screens.
+ *
+ * The toast is presented as an overlay rather than drawn as a child element: a toast element that
+ * React removes itself after the overlay has moved it out of its parent (once the screen under it
+ * has changed) makes React fail on the removal and blank the whole app.
+ */
 export function MessagePresenter() {
   const message = useSyncExternalStore(subscribeMessages, currentMessage);
-  if (message === null) return null;
-  return (
-    <IonToast
-      // A new key per message: the newer toast replaces the older instead of updating it in place.
-      key={message.id}
-      isOpen
-      message={message.text}
-      duration={message.seconds * 1000}
-      position="bottom"
-      color={message.error ? "danger" : undefined}
-      onDidDismiss={() => messageGone(message.id)}
-    />
-  );
+  const [present, dismiss] = useIonToast();
+  // One overlay change at a time, so that a quick second message never ends up under the first.
+  const changes = useRef<Promise<void>>(Promise.resolve());
+
+  useEffect(() => {
+    if (message === null) return;
+    changes.current = changes.current.then(async () => {
+      await dismiss().catch(() => undefined);
+      // Only the newest message is shown; an older one that waited its turn is dropped.
+      if (currentMessage()?.id !== message.id) return;
+      await present({
+        message: message.text,
+        duration: message.seconds * 1000,
+        position: "bottom",
+        color: message.error ? "danger" : undefined,
+        onDidDismiss: () => messageGone(message.id),
+      }).catch(() => undefined);
+    });
+  }, [message, present, dismiss]);
+
+  return null;
 }
