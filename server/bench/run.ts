@@ -139,6 +139,26 @@ interface Measured {
   failures: number;
 }
 
+/**
+ * When the server has answered everything: autocannon stops at its deadline with requests still
+ * queued in the server, which must not be counted against the next measurement. A response's
+ * "close" comes for every request, answered or abandoned.
+ */
+function settled(app: FastifyInstance): () => Promise<void> {
+  let open = 0;
+  let waiting: Array<() => void> = [];
+  app.server.on("request", (_request, response) => {
+    open += 1;
+    response.on("close", () => {
+      open -= 1;
+      if (open > 0) return;
+      for (const resolve of waiting) resolve();
+      waiting = [];
+    });
+  });
+  return () => (open === 0 ? Promise.resolve() : new Promise((resolve) => waiting.push(resolve)));
+}
+
 async function measure(
   url: string,
   name: string,
@@ -191,18 +211,31 @@ async function run(engine: Engine): Promise<boolean> {
   // The floor: a route of this same server that reads the form and answers at once.
   app.post("/bench/noop", async () => ({}));
   app.get("/bench/noop", async () => ({}));
+  const idle = settled(app);
   const seeded = await seed(app);
   const url = await app.listen({ host: "127.0.0.1", port: 0 });
   const auth = { authorization: `Bearer ${seeded.token}` };
   const { userId } = seeded;
   try {
     const results: Measured[] = [];
-    results.push(await measure(url, "no-op", "noop", "/bench/noop", {}, form({ userid: userId })));
+    const measureSettled = async (...args: Parameters<typeof measure>) => {
+      const measured = await measure(...args);
+      await idle();
+      return measured;
+    };
+    results.push(await measureSettled(url, "no-op", "noop", "/bench/noop", {}, form({ userid: userId })));
     results.push(
-      await measure(url, "mylist.php (200 lists)", "read", "/api/mylist.php", auth, form({ userid: userId })),
+      await measureSettled(
+        url,
+        "mylist.php (200 lists)",
+        "read",
+        "/api/mylist.php",
+        auth,
+        form({ userid: userId }),
+      ),
     );
     results.push(
-      await measure(
+      await measureSettled(
         url,
         "list_items.php (500 items)",
         "read",
@@ -212,7 +245,7 @@ async function run(engine: Engine): Promise<boolean> {
       ),
     );
     results.push(
-      await measure(
+      await measureSettled(
         url,
         "add_item.php",
         "write",
@@ -222,7 +255,7 @@ async function run(engine: Engine): Promise<boolean> {
       ),
     );
     results.push(
-      await measure(url, "upload.php (100 rows)", "write", "/api/upload.php", auth, {
+      await measureSettled(url, "upload.php (100 rows)", "write", "/api/upload.php", auth, {
         setupRequest: uploadRequestFile(userId, 100, 1_000_000),
       }),
     );
