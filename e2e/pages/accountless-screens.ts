@@ -128,6 +128,12 @@ export class AccountlessListsScreen {
     const dialog = this.renameDialog();
     await dialog.expectOpenAndFocused();
     await expect(dialog.field).toHaveValue(name);
+    // The cursor waits after the current name, ready to go on typing.
+    await expect
+      .poll(() =>
+        dialog.field.evaluate((input: HTMLInputElement) => [input.selectionStart, input.selectionEnd]),
+      )
+      .toEqual([name.length, name.length]);
     await dialog.field.fill(newName);
     await dialog.button("Save").click();
     await dialog.expectClosed();

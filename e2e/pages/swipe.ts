@@ -14,13 +14,16 @@ export async function swipeRow(page: Page, row: Locator, direction: "left" | "ri
     direction === "left"
       ? [box.x + box.width - 12, box.x + 12]
       : [box.x + box.width * 0.2, box.x + box.width - 12];
-  await page.mouse.move(from, y);
-  await page.mouse.down();
-  await page.mouse.move(to, y, { steps: 16 });
-  await page.mouse.up();
   // Swiping left reveals the pane at the end of the row, swiping right the one at its start.
-  const side = direction === "left" ? "end" : "start";
-  await expect(row).toHaveClass(new RegExp(`item-sliding-active-options-${side}`));
+  const opened = new RegExp(`item-sliding-active-options-${direction === "left" ? "end" : "start"}`);
+  // A drag that lands while an overlay is still leaving is lost, as a finger's would be: swipe again.
+  await expect(async () => {
+    await page.mouse.move(from, y);
+    await page.mouse.down();
+    await page.mouse.move(to, y, { steps: 16 });
+    await page.mouse.up();
+    await expect(row).toHaveClass(opened, { timeout: 1_000 });
+  }).toPass();
 }
 
 /** Closes the row's open pane again, as the app does after an action. */
