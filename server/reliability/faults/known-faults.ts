@@ -1,8 +1,8 @@
 /**
  * Faults of the app found by these suites, in code outside this folder (see notes-J.md). While a fault is
  * open, the user models keep away from the one situation that shows it, so that every other promise is
- * still checked, and a test of its own (`it.fails`) shows the fault. Once it is mended, its test starts
- * failing: set the entry to false, and the models walk into that situation again.
+ * still checked, and a test of its own (known-faults.test.ts) pins the faulty outcome. Once the fault is
+ * mended that test fails: set the entry to false, and the test and the models ask for the sound outcome.
  */
 export const knownFaults = {
   /**
