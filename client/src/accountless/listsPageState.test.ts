@@ -1,4 +1,9 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { openNodeDriver } from "../store/nodeDriver";
+import { setDriverFactory } from "../store/openLocalDatabase";
 import { type ListRecord, toListRecord } from "../store/records";
 import { _ListsPageState, type ListsPageHost } from "./listsPageState";
 import { failEvery, type LocalStoreFixture, openFreshStore } from "./localStoreFixture";
@@ -211,5 +216,33 @@ describe("deleting a list", () => {
     expect(log).toEqual([closed]);
     expect(store.messages.map((m) => [m.text, m.seconds, m.error])).toEqual([[closed, 4, true]]);
     expect(await store.rows("SELECT id FROM lists")).toEqual([{ id: 1 }]);
+  });
+});
+
+describe("a first open that fails", () => {
+  it("is logged, and the next successful open serves the reads from then on", async () => {
+    const folder = await mkdtemp(join(tmpdir(), "plovik-late-open-"));
+    let attempts = 0;
+    setDriverFactory(
+      async (path) => {
+        attempts += 1;
+        if (attempts === 1) throw new Error("storage not ready");
+        return openNodeDriver(path);
+      },
+      async () => folder,
+    );
+    try {
+      const state = new _ListsPageState("0", recordingHost());
+      state.create();
+      await vi.waitFor(() => expect(log).toContain("Error initializing database: storage not ready"));
+      expect(state._database).toBeUndefined();
+      expect(await state._fetchLists()).toEqual([]);
+      expect(state._database).toBeDefined();
+      await state._addList("Food");
+      expect((await state._fetchLists()).map((list) => list.name)).toEqual(["Food"]);
+      await state._database?.close();
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
   });
 });
