@@ -1,5 +1,5 @@
 import { IonAlert } from "@ionic/react";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { ListNameDialog } from "./ListNameDialog";
 import type { ListDialogs, OpenDialog } from "./listDialogs";
 import { copyGroupCode, copyShareLink, shareInvitation } from "./listSharing";
@@ -11,62 +11,80 @@ interface ListDialogsViewProps {
   open: readonly OpenDialog[];
 }
 
-/** Every dialog the screen has open, each drawn over the screen. */
+type Of<K extends OpenDialog["kind"]> = Extract<OpenDialog, { kind: K }>;
+
+function first<K extends OpenDialog["kind"]>(open: readonly OpenDialog[], kind: K): Of<K> | null {
+  return open.find((dialog): dialog is Of<K> => dialog.kind === kind) ?? null;
+}
+
+/**
+ * The screen's dialogs, one of each kind at a time (a further one waits for the first to close). Each
+ * overlay stays mounted and is opened and closed through `isOpen`: Ionic moves a presented overlay in the
+ * document, and taking one out of the tree while it is there breaks React's own bookkeeping.
+ */
 export function ListDialogsView({ state, dialogs, open }: ListDialogsViewProps) {
+  const create = first(open, "create");
+  const rename = first(open, "rename");
+  const remove = first(open, "delete");
+  const share = first(open, "share");
   return (
     <>
-      {open.map((dialog) => {
-        const close = () => dialogs.close(dialog.id);
-        switch (dialog.kind) {
-          case "create":
-            return <CreateListDialog key={dialog.id} state={state} close={close} />;
-          case "rename":
-            return <RenameListDialog key={dialog.id} dialog={dialog} close={close} />;
-          case "delete":
-            return (
-              <IonAlert
-                key={dialog.id}
-                isOpen
-                header="Confirm Delete"
-                message="Are you sure you want to delete this list?"
-                buttons={[
-                  { text: "Cancel", role: "cancel" },
-                  { text: "Delete", role: "confirm" },
-                ]}
-                onDidDismiss={(event) => {
-                  dialog.answer(event.detail.role === "confirm");
-                  close();
-                }}
-              />
-            );
-          case "share":
-            return (
-              <IonAlert
-                key={dialog.id}
-                isOpen
-                header="Share List Link"
-                message={dialog.link}
-                buttons={[
-                  { text: "Copy link", handler: () => copyShareLink(state.deps, dialog.link) },
-                  { text: "Copy group code", handler: () => copyGroupCode(state.deps, dialog.code) },
-                  { text: "Share", handler: () => shareInvitation(state.deps, dialog.link, dialog.code) },
-                ]}
-                onDidDismiss={close}
-              />
-            );
-          default:
-            return null;
+      <CreateListDialog
+        state={state}
+        isOpen={create !== null}
+        close={() => create && dialogs.close(create.id)}
+      />
+      <RenameListDialog dialog={rename} close={() => rename && dialogs.close(rename.id)} />
+      <IonAlert
+        isOpen={remove !== null}
+        header="Confirm Delete"
+        message="Are you sure you want to delete this list?"
+        buttons={[
+          { text: "Cancel", role: "cancel" },
+          { text: "Delete", role: "confirm" },
+        ]}
+        onDidDismiss={(event) => {
+          if (remove === null) return;
+          remove.answer(event.detail.role === "confirm");
+          dialogs.close(remove.id);
+        }}
+      />
+      <IonAlert
+        isOpen={share !== null}
+        header="Share List Link"
+        message={share?.link ?? ""}
+        buttons={
+          share === null
+            ? []
+            : [
+                { text: "Copy link", handler: () => copyShareLink(state.deps, share.link) },
+                { text: "Copy group code", handler: () => copyGroupCode(state.deps, share.code) },
+                { text: "Share", handler: () => shareInvitation(state.deps, share.link, share.code) },
+              ]
         }
-      })}
+        onDidDismiss={() => share && dialogs.close(share.id)}
+      />
     </>
   );
 }
 
 /** The text lives in the screen's state, so a text typed and cancelled is there at the next opening. */
-function CreateListDialog({ state, close }: { state: _ListsPageState; close(): void }) {
+function CreateListDialog({
+  state,
+  isOpen,
+  close,
+}: {
+  state: _ListsPageState;
+  isOpen: boolean;
+  close(): void;
+}) {
   const [text, setText] = useState(state.newListName);
+  useEffect(() => {
+    if (isOpen) setText(state.newListName);
+  }, [isOpen, state]);
   return (
     <ListNameDialog
+      isOpen={isOpen}
       title="Create a new list"
       text={text}
       onText={(next) => {
@@ -85,16 +103,16 @@ function CreateListDialog({ state, close }: { state: _ListsPageState; close(): v
   );
 }
 
-function RenameListDialog({
-  dialog,
-  close,
-}: {
-  dialog: Extract<OpenDialog, { kind: "rename" }>;
-  close(): void;
-}) {
-  const [text, setText] = useState(dialog.name);
+function RenameListDialog({ dialog, close }: { dialog: Of<"rename"> | null; close(): void }) {
+  const [text, setText] = useState("");
+  const dialogId = dialog?.id;
+  const name = dialog?.name;
+  useEffect(() => {
+    if (dialogId !== undefined && name !== undefined) setText(name);
+  }, [dialogId, name]);
   return (
     <ListNameDialog
+      isOpen={dialog !== null}
       title="Edit List Name"
       text={text}
       onText={setText}
@@ -102,7 +120,7 @@ function RenameListDialog({
       canConfirm
       onConfirm={() => {
         // The dialog closes first; the rename goes on with the text.
-        dialog.answer(text);
+        dialog?.answer(text);
         close();
       }}
       onCancel={close}

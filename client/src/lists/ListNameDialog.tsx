@@ -2,6 +2,7 @@ import { IonButton, IonInput, IonModal } from "@ionic/react";
 import { useRef } from "react";
 
 interface ListNameDialogProps {
+  isOpen: boolean;
   title: string;
   text: string;
   onText(text: string): void;
@@ -18,7 +19,7 @@ export function ListNameDialog(props: ListNameDialogProps) {
   const input = useRef<HTMLIonInputElement>(null);
   return (
     <IonModal
-      isOpen
+      isOpen={props.isOpen}
       className="my-lists-dialog"
       onDidPresent={() => void input.current?.setFocus()}
       onDidDismiss={props.onCancel}

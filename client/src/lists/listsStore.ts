@@ -1,6 +1,7 @@
-import type { SqlDriver, SqlStatement, SqlValue } from "../store/driver";
-import type { ItemRecord, ListRecord } from "../store/records";
-import { listColumns } from "../store/schema";
+import type { Row, SqlDriver, SqlStatement, SqlValue } from "../store/driver";
+import type { PendingRows } from "../store/reads";
+import { type ItemRecord, type ListRecord, toItemRecord, toListRecord } from "../store/records";
+import { itemColumns, listColumns } from "../store/schema";
 
 // The statements of the signed-in lists screen. A synchronisation touches every pending row, so its
 // statements work on whole sets at once: the rows travel as one JSON parameter (read with json_each),
@@ -30,6 +31,51 @@ function itemsJson(rows: readonly ItemRecord[]): string {
   return JSON.stringify(
     rows.map((row) => [row.id, row.listid, row.item_name, row.stared, row.archive, row.uploaded]),
   );
+}
+
+/**
+ * The pending rows of both tables, as the load selects them ("uploaded != ?" with 0, in the order the
+ * database gives them). Each table's rows come as one JSON text, which crosses to the page far faster than
+ * thousands of row objects do.
+ */
+export async function selectPendingRowsAtOnce(db: SqlDriver): Promise<PendingRows> {
+  const [lists, items] = await db.runBatch([
+    {
+      sql:
+        "SELECT json_group_array(json_array(id, name, last_opened, archive, uploaded)) AS rows " +
+        "FROM lists WHERE uploaded != ?",
+      params: [0],
+    },
+    {
+      sql:
+        "SELECT json_group_array(json_array(id, listid, item_name, stared, archive, uploaded)) AS rows " +
+        "FROM items WHERE uploaded != ?",
+      params: [0],
+    },
+  ]);
+  return {
+    lists: rowsOf(lists, listColumns).map(toListRecord),
+    items: rowsOf(items, itemColumns).map(toItemRecord),
+  };
+}
+
+function rowsOf(result: Row[] | undefined, columns: readonly string[]): Row[] {
+  const text = result?.[0]?.rows;
+  if (typeof text !== "string") throw new Error("the pending rows could not be read");
+  const arrays: unknown = JSON.parse(text);
+  if (!Array.isArray(arrays)) throw new Error("the pending rows could not be read");
+  return arrays.map((values: unknown) => {
+    if (!Array.isArray(values)) throw new Error("the pending rows could not be read");
+    const row: Row = {};
+    columns.forEach((column, index) => {
+      const value: unknown = values[index];
+      if (value !== null && typeof value !== "string" && typeof value !== "number") {
+        throw new TypeError(`Column ${column} holds a value of an unsupported type`);
+      }
+      row[column] = value;
+    });
+    return row;
+  });
 }
 
 export async function deleteListRow(db: SqlDriver, listId: number): Promise<void> {

@@ -1,11 +1,12 @@
 import { type DownloadedList, fetchMyLists, uploadPending } from "../service/lists";
 import type { SqlDriver, SqlValue } from "../store/driver";
-import { type PendingRows, selectActiveLists, selectPendingRows } from "../store/reads";
+import { type PendingRows, selectActiveLists } from "../store/reads";
 import type { ListsPageContext, ShownList } from "./listsPageTypes";
 import {
   type DownloadedColumns,
   deleteItemsOfRemovedLists,
   deleteListRows,
+  selectPendingRowsAtOnce,
   settleSentItems,
   settleSentLists,
   storeDownloadedLists,
@@ -45,7 +46,7 @@ export async function fetchListsFromWeb(page: ListsPageContext): Promise<ShownLi
 }
 
 async function synchronise(page: ListsPageContext, db: SqlDriver): Promise<ShownList[]> {
-  const pending = await selectPendingRows(db);
+  const pending = await selectPendingRowsAtOnce(db);
   if (pending.lists.length > 0 || pending.items.length > 0) {
     await failingRequest(page, () => upload(page, db, pending));
   }

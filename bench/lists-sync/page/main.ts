@@ -1,0 +1,130 @@
+import { _ListsPageState } from "../../../client/src/lists/listsPageState";
+import type { ListsPageDeps } from "../../../client/src/lists/listsPageTypes";
+import { register } from "../../../client/src/service/account";
+import { sha256Hex } from "../../../client/src/service/hash";
+import type { SqlStatement } from "../../../client/src/store/driver";
+import { openLocalDatabase } from "../../../client/src/store/openLocalDatabase";
+import { selectPendingRows } from "../../../client/src/store/reads";
+import { clearAllRows } from "../../../client/src/store/writes";
+
+// The app's own store (SQLite WASM in its worker, on OPFS) and the My Lists load, driven without a screen.
+
+export interface SyncFigure {
+  rows: number;
+  /** The rows inserted with one statement per table (the store's fastest way without a transaction). */
+  setInsertMs: number;
+  /** One statement per row, all in one round trip to the worker, for `perRowSample` rows. */
+  perRowSampleMs: number;
+  perRowSample: number;
+  syncMs: number;
+  downloaded: number;
+  stillPending: number;
+}
+
+const deps: ListsPageDeps = {
+  openDatabase: openLocalDatabase,
+  hasNetwork: async () => true,
+  showMessage: (text) => console.log(`message: ${text}`),
+  debugLog: (line) => console.log(line),
+  copyText: async () => undefined,
+  shareText: async () => undefined,
+  now: () => Date.now(),
+};
+
+/** Rows as a phone has them after a long time offline: lists created there, each with its items. */
+type Values = [number, string, number];
+
+interface PendingSet {
+  lists: Values[];
+  items: Values[];
+}
+
+function pendingRows(lists: number, itemsPerList: number): PendingSet {
+  const listRows: Values[] = [];
+  const itemRows: Values[] = [];
+  for (let list = 1; list <= lists; list++) {
+    listRows.push([list, `List ${list}`, 2]);
+    for (let item = 1; item <= itemsPerList; item++) itemRows.push([list, `Item ${item} of list ${list}`, 2]);
+  }
+  return { lists: listRows, items: itemRows };
+}
+
+const insertLists = "INSERT INTO lists (id, name, uploaded) VALUES (?, ?, ?)";
+const insertItems = "INSERT INTO items (listid, item_name, uploaded) VALUES (?, ?, ?)";
+
+function perRowStatements(rows: PendingSet, count: number): SqlStatement[] {
+  const statements: SqlStatement[] = [
+    ...rows.lists.map((params) => ({ sql: insertLists, params })),
+    ...rows.items.map((params) => ({ sql: insertItems, params })),
+  ];
+  return statements.slice(0, count);
+}
+
+function setStatements(rows: PendingSet): SqlStatement[] {
+  const select = "SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(?)";
+  return [
+    { sql: `INSERT INTO lists (id, name, uploaded) ${select}`, params: [JSON.stringify(rows.lists)] },
+    {
+      sql: `INSERT INTO items (listid, item_name, uploaded) ${select}`,
+      params: [JSON.stringify(rows.items)],
+    },
+  ];
+}
+
+async function run(lists: number, itemsPerList: number, perRowSample: number): Promise<SyncFigure> {
+  const db = await openLocalDatabase();
+  await clearAllRows(db);
+  const signedUp = await register(
+    `bench-${Date.now()}-${Math.random().toString(36).slice(2)}`,
+    await sha256Hex("bench"),
+  );
+  if (signedUp.kind !== "success") throw new Error(`registration failed: ${JSON.stringify(signedUp)}`);
+
+  const rows = pendingRows(lists, itemsPerList);
+  const rowCount = rows.lists.length + rows.items.length;
+
+  const sample = perRowStatements(rows, Math.min(perRowSample, rowCount));
+  const perRowStart = performance.now();
+  await db.runBatch(sample);
+  const perRowSampleMs = performance.now() - perRowStart;
+  await clearAllRows(db);
+
+  const setStart = performance.now();
+  await db.runBatch(setStatements(rows));
+  const setInsertMs = performance.now() - setStart;
+
+  const state = new _ListsPageState(
+    signedUp.userId,
+    {
+      requestRedraw: () => undefined,
+      ui: {
+        editListName: async () => null,
+        confirmDelete: async () => false,
+        showShareDialog: () => undefined,
+        openListItems: () => undefined,
+      },
+    },
+    deps,
+  );
+  const syncStart = performance.now();
+  const shown = await state._checkConnectivityAndFetchLists();
+  const syncMs = performance.now() - syncStart;
+  const pending = await selectPendingRows(db);
+  return {
+    rows: rowCount,
+    setInsertMs,
+    perRowSampleMs,
+    perRowSample: sample.length,
+    syncMs,
+    downloaded: shown.length,
+    stillPending: pending.lists.length + pending.items.length,
+  };
+}
+
+declare global {
+  interface Window {
+    plovikBench: { run: typeof run };
+  }
+}
+
+window.plovikBench = { run };

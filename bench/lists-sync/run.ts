@@ -1,0 +1,140 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium } from "playwright";
+import { build } from "vite";
+import { findChromium } from "../../e2e/harness/chromium";
+import type { SyncFigure } from "./page/main";
+
+// `npx tsx bench/lists-sync/run.ts`: 10,000 pending rows (2,000 lists created offline, 4 items each)
+// synchronised end to end by the My Lists load in Chromium (selection, upload, applying the answer,
+// download and storing), against the time the same store takes to insert those rows. Aim: at most 5.
+
+const lists = Number(process.env.BENCH_LISTS) || 2_000;
+const itemsPerList = Number(process.env.BENCH_ITEMS_PER_LIST) || 4;
+const runs = Number(process.env.BENCH_RUNS) || 3;
+// Each row inserted by a statement of its own commits on its own; on OPFS that costs tens of milliseconds
+// a row, so the per-row figure is measured on a sample and scaled (BENCH_PER_ROW_SAMPLE=10000 measures all).
+const perRowSample = Number(process.env.BENCH_PER_ROW_SAMPLE) || 100;
+const here = fileURLToPath(new URL(".", import.meta.url));
+const repoRoot = fileURLToPath(new URL("../../", import.meta.url));
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === "object" && address ? resolve(address.port) : reject()));
+    });
+  });
+}
+
+async function startService(clientDist: string): Promise<{ url: string; stop(): Promise<void> }> {
+  const port = await freePort();
+  const folder = mkdtempSync(join(tmpdir(), "plovik-bench-lists-"));
+  const child: ChildProcess = spawn("npx", ["tsx", "server/src/server.ts"], {
+    cwd: repoRoot,
+    detached: true,
+    stdio: ["ignore", "ignore", "inherit"],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      DATABASE_URL: `sqlite:${join(folder, "plovik.db")}`,
+      CLIENT_DIST: clientDist,
+      LOG_LEVEL: "warn",
+    },
+  });
+  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  const url = `http://127.0.0.1:${port}`;
+  const stop = async () => {
+    if (child.pid !== undefined && child.exitCode === null) {
+      try {
+        process.kill(-child.pid, "SIGTERM");
+      } catch {
+        // Already gone.
+      }
+      await exited;
+    }
+    rmSync(folder, { recursive: true, force: true });
+  };
+  for (;;) {
+    if (child.exitCode !== null) throw new Error("the service exited before answering");
+    try {
+      await fetch(`${url}/`);
+      return { url, stop };
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+async function main(): Promise<void> {
+  const browserPath = findChromium();
+  if (!browserPath.found) {
+    console.log(`lists sync bench: skipped: ${browserPath.reason}`);
+    return;
+  }
+  const dist = join(here, "dist");
+  await build({ configFile: join(here, "vite.config.ts") });
+  const service = await startService(dist);
+  const browser = await chromium.launch({ executablePath: browserPath.path });
+  try {
+    const figures: SyncFigure[] = [];
+    for (let run = 0; run < runs; run++) {
+      // A fresh context each time: empty storage, so each run starts from a new database file.
+      const context = await browser.newContext({ baseURL: service.url });
+      const page = await context.newPage();
+      page.on("pageerror", (error) => console.log(`page error: ${error.message}`));
+      page.on("crash", () => console.log("the page crashed"));
+      if (process.env.BENCH_VERBOSE)
+        page.on("console", (message) => console.log(`console: ${message.text()}`));
+      await page.goto("/");
+      await page.waitForFunction(() => "plovikBench" in window);
+      const figure = await page.evaluate(([l, i, s]) => window.plovikBench.run(l, i, s), [
+        lists,
+        itemsPerList,
+        perRowSample,
+      ] as const);
+      await context.close();
+      if (figure.stillPending !== 0 || figure.downloaded !== lists) {
+        throw new Error(`the synchronisation did not complete: ${JSON.stringify(figure)}`);
+      }
+      figures.push(figure);
+      console.log(
+        `lists sync bench run ${run + 1}: ${figure.rows} rows, sync ${figure.syncMs.toFixed(0)} ms, ` +
+          `insert ${figure.setInsertMs.toFixed(0)} ms, ratio ${(figure.syncMs / figure.setInsertMs).toFixed(2)}`,
+      );
+    }
+    const rows = lists * (itemsPerList + 1);
+    const syncMs = median(figures.map((figure) => figure.syncMs));
+    const setInsertMs = median(figures.map((figure) => figure.setInsertMs));
+    const ratio = median(figures.map((figure) => figure.syncMs / figure.setInsertMs));
+    const perRowMs = median(figures.map((figure) => figure.perRowSampleMs / figure.perRowSample)) * rows;
+    console.log(
+      `lists sync bench: ${rows} pending rows synchronised end to end in ${syncMs.toFixed(0)} ms (median of ${runs})`,
+    );
+    console.log(
+      `  inserting them, one statement per table: ${setInsertMs.toFixed(0)} ms; ratio ${ratio.toFixed(2)} ` +
+        "(median of the runs' ratios; aim: at most 5)",
+    );
+    console.log(
+      `  inserting them, one statement per row in one batch: ${perRowMs.toFixed(0)} ms ` +
+        `(from ${perRowSample} rows); ratio ${(syncMs / perRowMs).toFixed(3)}`,
+    );
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
+}
+
+await main();
