@@ -1,0 +1,206 @@
+import type { Browser, Page } from "@playwright/test";
+import { expect, test } from "../harness/fixtures";
+import { LoginScreen } from "../pages/login-screen";
+import { MyListsScreen } from "../pages/my-lists-screen";
+import { expectMessage } from "../pages/overlays";
+
+const password = "lists pass";
+const noNetwork =
+  "Failed to Connect to the internet, changes won't be saved online and can't access group lists.";
+
+async function registered(page: Page, name: string): Promise<MyListsScreen> {
+  const login = await new LoginScreen(page).open();
+  await login.register(name, password);
+  const lists = new MyListsScreen(page);
+  await expect(lists.title).toBeVisible();
+  return lists;
+}
+
+async function clipboard(page: Page): Promise<string> {
+  return page.evaluate(() => navigator.clipboard.readText());
+}
+
+/** The same user on another phone: a fresh context that signs in and shows its My Lists. */
+async function onAnotherPhone(browser: Browser, baseURL: string | undefined, name: string) {
+  const context = await browser.newContext({ baseURL });
+  const page = await context.newPage();
+  await new LoginScreen(page).open().then((login) => login.login(name, password));
+  return { context, lists: new MyListsScreen(page) };
+}
+
+test.describe("My Lists, signed in", () => {
+  test("the empty screen, its hint row and the create dialog", async ({ page, uniqueName }) => {
+    const lists = await registered(page, uniqueName());
+    await expect(lists.emptyState).toBeVisible();
+    await expect(lists.hint).toHaveText("Swipe left or right to edit, delete or \n share a lists");
+
+    await lists.addButton.click();
+    const field = lists.nameField("Create a new list");
+    await expect(field).toBeFocused();
+    await expect(lists.dialogButton("Create a new list", "Add")).toBeDisabled();
+    await field.fill("Weekend");
+    await lists.dialogButton("Create a new list", "Cancel").click();
+    await expect(lists.nameDialog("Create a new list")).toHaveCount(0);
+
+    // The text typed before Cancel is still there, and Add is enabled at once.
+    await lists.addButton.click();
+    await expect(field).toHaveValue("Weekend");
+    await expect(lists.dialogButton("Create a new list", "Add")).toBeEnabled();
+    await lists.dialogButton("Create a new list", "Add").click();
+    await expectMessage(page, "List added successfully", { kind: "normal", seconds: 3 });
+    await lists.expectNames(["Weekend"]);
+
+    // A successful add empties the field.
+    await lists.addButton.click();
+    await expect(field).toHaveValue("");
+  });
+
+  test("rename, share and delete online, from either side of a row", async ({
+    page,
+    context,
+    uniqueName,
+  }) => {
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    const lists = await registered(page, uniqueName());
+    await lists.addList("Groceries");
+    await lists.expectNames(["Groceries"]);
+
+    const paneLabels = (name: string, direction: "left" | "right") =>
+      lists
+        .pane(name, direction)
+        .locator("ion-item-option")
+        .evaluateAll((options) => options.map((option) => option.getAttribute("aria-label")));
+
+    await lists.swipe("Groceries", "left");
+    expect(await paneLabels("Groceries", "left")).toEqual(["Edit list", "Delete list", "Share list"]);
+    await lists.paneAction("Groceries", "left", "Edit list").click();
+    await expect(lists.nameField("Edit List Name")).toHaveValue("Groceries");
+    await lists.nameField("Edit List Name").fill("Food & drink");
+    await lists.dialogButton("Edit List Name", "Save").click();
+    await expectMessage(page, "List updated successfully", { kind: "normal", seconds: 3 });
+    await lists.expectNames(["Food & drink"]);
+
+    await lists.swipe("Food & drink", "right");
+    expect(await paneLabels("Food & drink", "right")).toEqual(["Edit list", "Delete list", "Share list"]);
+    await lists.paneAction("Food & drink", "right", "Share list").click();
+    await expectMessage(page, "Group code generated successfully", { kind: "normal", seconds: 3 });
+    const share = lists.alert("Share List Link");
+    await expect(share).toBeVisible();
+    const link = (await share.locator(".alert-message").innerText()).trim();
+    expect(link).toMatch(/\/join\/[^/]+$/);
+    await lists.alertButton("Share List Link", "Copy link").click();
+    await expectMessage(page, "Link copied to clipboard", { kind: "normal", seconds: 3 });
+    await expect.poll(() => clipboard(page)).toBe(link);
+    const code = link.replace(/^.*\/join\//, "");
+
+    await lists.act("Food & drink", "Share list");
+    await lists.alertButton("Share List Link", "Copy group code").click();
+    await expectMessage(page, "code copied to clipboard", { kind: "normal", seconds: 3 });
+    await expect.poll(() => clipboard(page)).toBe(decodeURIComponent(code));
+
+    // Chromium has no share sheet: the invitation goes to the clipboard.
+    await lists.act("Food & drink", "Share list");
+    await lists.alertButton("Share List Link", "Share").click();
+    await expect
+      .poll(() => clipboard(page))
+      .toBe(
+        `Do you want to join my list group? \nHere is the link: ${link}\n Or you can use ${decodeURIComponent(code)}`,
+      );
+
+    await lists.act("Food & drink", "Delete list");
+    await expect(lists.alert("Confirm Delete")).toContainText("Are you sure you want to delete this list?");
+    await lists.alertButton("Confirm Delete", "Cancel").click();
+    await lists.expectNames(["Food & drink"]);
+    await lists.deleteList("Food & drink");
+    await expectMessage(page, "List deleted successfully", { kind: "normal", seconds: 3 });
+    await expect(lists.emptyState).toBeVisible();
+  });
+
+  test("offline changes reach the service when the network is back", async ({
+    page,
+    context,
+    browser,
+    baseURL,
+    uniqueName,
+  }) => {
+    const name = uniqueName();
+    const lists = await registered(page, name);
+    await lists.addList("Kept online");
+    await lists.addList("Deleted offline");
+    await lists.expectNames(["Kept online", "Deleted offline"]);
+
+    await context.setOffline(true);
+    await lists.redraw();
+    await expectMessage(page, noNetwork, { kind: "normal", seconds: 3 });
+    await lists.expectNames(["Kept online", "Deleted offline"]);
+
+    await lists.addList("Made offline");
+    await lists.expectNames(["Kept online", "Deleted offline", "Made offline"]);
+    await lists.renameList("Kept online", "Renamed offline");
+    await lists.expectNames(["Renamed offline", "Deleted offline", "Made offline"]);
+    await lists.deleteList("Deleted offline");
+    await lists.expectNames(["Renamed offline", "Made offline"]);
+
+    // Sharing needs the service.
+    await lists.act("Made offline", "Share list");
+    await expectMessage(page, "Can't share list when ofline", { kind: "error", seconds: 3 });
+
+    await context.setOffline(false);
+    await lists.redraw();
+    await expect
+      .poll(() => lists.names())
+      .toEqual(expect.arrayContaining(["Renamed offline", "Made offline"]));
+    expect(await lists.names()).toHaveLength(2);
+
+    const other = await onAnotherPhone(browser, baseURL, name);
+    await expect
+      .poll(() => other.lists.names().then((names) => names.sort()))
+      .toEqual(["Made offline", "Renamed offline"]);
+    await other.context.close();
+  });
+
+  test("a shared list carries the group mark and the member count", async ({
+    page,
+    context,
+    request,
+    uniqueName,
+  }) => {
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    const lists = await registered(page, uniqueName());
+    await lists.addList("Family");
+    await lists.addList("Mine alone");
+    await expect(lists.groupMark("Family")).toHaveCount(0);
+
+    await lists.act("Family", "Share list");
+    await lists.alertButton("Share List Link", "Copy group code").click();
+    const code = await clipboard(page);
+
+    // Another user joins with the code, as the group lists screen does.
+    const joiner = await request.post("/api/register.php", {
+      form: { username: uniqueName("joiner"), password: "a".repeat(64) },
+    });
+    const joinerId = await joiner.text();
+    const joined = await request.post("/api/join_group.php", {
+      form: { userId: joinerId, groupCode: code },
+      headers: { Authorization: `Bearer ${joiner.headers()["x-session-token"]}` },
+    });
+    expect(joined.status()).toBe(200);
+
+    await lists.redraw();
+    await expect(lists.groupMark("Family")).toHaveText("(1)");
+    await expect(lists.groupMark("Family").getByRole("img", { name: "Group list" })).toBeVisible();
+    await expect(lists.groupMark("Mine alone")).toHaveCount(0);
+  });
+
+  test("tapping a row opens the list's items screen, and going back shows the lists again", async ({
+    page,
+    uniqueName,
+  }) => {
+    const lists = await registered(page, uniqueName());
+    await lists.addList("Hardware store");
+    await lists.row("Hardware store").locator("ion-item").click();
+    await expect(page.locator("ion-title", { hasText: /^Hardware store$/ }).last()).toBeVisible();
+    await page.getByRole("button", { name: "Back" }).last().click();
+    await lists.expectNames(["Hardware store"]);
+  });
+});

@@ -1,0 +1,149 @@
+import { expect, type Locator, type Page } from "@playwright/test";
+import { visiblePage } from "../harness/visible-page";
+
+export type ListAction = "Edit list" | "Delete list" | "Share list";
+
+/** The signed-in user's My Lists tab, its rows, their swipe actions and its dialogs. */
+export class MyListsScreen {
+  constructor(readonly page: Page) {}
+
+  /** The tab panel that is shown, inside the visible page. */
+  get root(): Locator {
+    return visiblePage(this.page).locator('[role="tabpanel"]:not([hidden])');
+  }
+
+  get title(): Locator {
+    return this.root.locator("ion-title", { hasText: /^My Lists$/ });
+  }
+
+  get spinner(): Locator {
+    return this.root.getByRole("progressbar");
+  }
+
+  get emptyState(): Locator {
+    return this.root.getByText("You don't have any lists.", { exact: true });
+  }
+
+  get hint(): Locator {
+    return this.root.locator(".my-lists-hint");
+  }
+
+  get addButton(): Locator {
+    return this.root.getByRole("button", { name: "Add list", exact: true });
+  }
+
+  /** The rows on screen, in order. */
+  get rows(): Locator {
+    return this.root.locator("ion-item-sliding");
+  }
+
+  row(name: string): Locator {
+    return this.rows.filter({
+      has: this.page.locator(".my-lists-name", { hasText: new RegExp(`^${escapeRegExp(name)}$`) }),
+    });
+  }
+
+  /** The names on screen, once no load is running. */
+  async names(): Promise<string[]> {
+    await expect(this.spinner).toHaveCount(0);
+    return this.root.locator(".my-lists-name").allInnerTexts();
+  }
+
+  async expectNames(names: string[]): Promise<void> {
+    await expect(this.spinner).toHaveCount(0);
+    await expect(this.root.locator(".my-lists-name")).toHaveText(names);
+  }
+
+  groupMark(name: string): Locator {
+    return this.row(name).locator(".my-lists-group-mark");
+  }
+
+  /** Slides a row as a finger would, to the left (the pane at its right end) or to the right. */
+  async swipe(name: string, direction: "left" | "right"): Promise<void> {
+    // A row that is still sliding back takes no new swipe.
+    await expect(this.row(name)).not.toHaveClass(/item-sliding-closing|item-sliding-active-slide/);
+    const item = this.row(name).locator("ion-item");
+    const box = await item.boundingBox();
+    if (box === null) throw new Error(`the row ${name} is not on screen`);
+    const y = box.y + box.height / 2;
+    const from = direction === "left" ? box.x + box.width * 0.8 : box.x + box.width * 0.2;
+    const to = direction === "left" ? box.x + box.width * 0.2 : box.x + box.width * 0.8;
+    await this.page.mouse.move(from, y);
+    await this.page.mouse.down();
+    await this.page.mouse.move((from + to) / 2, y, { steps: 5 });
+    await this.page.mouse.move(to, y, { steps: 5 });
+    await this.page.mouse.up();
+    const side = direction === "left" ? "end" : "start";
+    await expect(this.row(name)).toHaveClass(new RegExp(`item-sliding-active-options-${side}`));
+  }
+
+  /** The pane that a swipe in this direction uncovers. */
+  pane(name: string, direction: "left" | "right"): Locator {
+    const side = direction === "left" ? "end" : "start";
+    return this.row(name).locator(`ion-item-options.item-options-${side}`);
+  }
+
+  paneAction(name: string, direction: "left" | "right", action: ListAction): Locator {
+    return this.pane(name, direction).getByRole("button", { name: action, exact: true });
+  }
+
+  async act(name: string, action: ListAction, direction: "left" | "right" = "left"): Promise<void> {
+    await this.swipe(name, direction);
+    await this.paneAction(name, direction, action).click();
+  }
+
+  /**
+   * A redraw of the main screen: tapping the tab of this screen starts a new load. A transient message
+   * may lie over the bottom bar for its seconds; the tap goes to the tab all the same.
+   */
+  async redraw(): Promise<void> {
+    await visiblePage(this.page).getByRole("tab", { name: "My lists", exact: true }).dispatchEvent("click");
+  }
+
+  /** The open list-name dialog ("Create a new list" or "Edit List Name"). */
+  nameDialog(title: "Create a new list" | "Edit List Name"): Locator {
+    return this.page.getByRole("dialog", { name: title });
+  }
+
+  nameField(title: "Create a new list" | "Edit List Name"): Locator {
+    return this.nameDialog(title).locator("input");
+  }
+
+  dialogButton(title: "Create a new list" | "Edit List Name", name: "Cancel" | "Add" | "Save"): Locator {
+    return this.nameDialog(title).getByRole("button", { name, exact: true });
+  }
+
+  async addList(name: string): Promise<void> {
+    await this.addButton.click();
+    await this.nameField("Create a new list").fill(name);
+    await this.dialogButton("Create a new list", "Add").click();
+    await expect(this.nameDialog("Create a new list")).toHaveCount(0);
+  }
+
+  async renameList(from: string, to: string): Promise<void> {
+    await this.act(from, "Edit list");
+    await expect(this.nameField("Edit List Name")).toHaveValue(from);
+    await this.nameField("Edit List Name").fill(to);
+    await this.dialogButton("Edit List Name", "Save").click();
+  }
+
+  /** An alert dialog by its title ("Confirm Delete", "Share List Link"). */
+  alert(title: string): Locator {
+    return this.page
+      .locator("ion-alert")
+      .filter({ has: this.page.locator(".alert-title", { hasText: title }) });
+  }
+
+  alertButton(title: string, name: string): Locator {
+    return this.alert(title).getByRole("button", { name, exact: true });
+  }
+
+  async deleteList(name: string): Promise<void> {
+    await this.act(name, "Delete list");
+    await this.alertButton("Confirm Delete", "Delete").click();
+  }
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+}
