@@ -1,0 +1,243 @@
+import { createHash } from "node:crypto";
+import type { APIRequestContext, Page } from "@playwright/test";
+import { expect, test } from "../harness/fixtures";
+import { answerScript, watchScript } from "../harness/routes";
+import { ItemsScreen } from "../pages/items-screen";
+import { LoginScreen } from "../pages/login-screen";
+import { MyListsScreen } from "../pages/my-lists-screen";
+import { expectMessage } from "../pages/overlays";
+
+const password = "items pass";
+
+async function registered(page: Page, name: string): Promise<MyListsScreen> {
+  const login = await new LoginScreen(page).open();
+  await login.register(name, password);
+  const lists = new MyListsScreen(page);
+  await expect(lists.title).toBeVisible();
+  return lists;
+}
+
+async function openList(page: Page, lists: MyListsScreen, name: string): Promise<ItemsScreen> {
+  await lists.row(name).locator("ion-item").click();
+  const items = new ItemsScreen(page, name);
+  await items.expectShown();
+  return items;
+}
+
+test.describe("items of a signed-in list", () => {
+  test("numbered rows, star, tick off, restore, delete and copy, online", async ({
+    page,
+    context,
+    uniqueName,
+  }) => {
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    const lists = await registered(page, uniqueName());
+    await lists.addList("Groceries");
+    const items = await openList(page, lists, "Groceries");
+    await expect(items.emptyNote).toBeVisible();
+    await expect(items.hint).toHaveCount(0);
+
+    // "Add" stays disabled while the field is empty; a cancelled text comes back.
+    await items.addButton.click();
+    const add = items.addDialog();
+    await add.expectOpenAndFocused();
+    await expect(add.button("Add")).toBeDisabled();
+    await add.field.fill("Milk");
+    await add.button("Cancel").click();
+    await add.expectClosed();
+    await items.addButton.click();
+    await expect(add.field).toHaveValue("Milk");
+    await add.button("Add").click();
+    await items.expectRows(["1 Milk"]);
+    await expect(items.hint).toBeVisible();
+    await items.addButton.click();
+    await expect(add.field).toHaveValue("");
+    await add.button("Cancel").click();
+    await add.expectClosed();
+
+    await items.add("Bread");
+    await items.add("Eggs");
+    await items.expectRows(["1 Milk", "2 Bread", "3 Eggs"]);
+    expect(await items.background("Milk")).toBe("#e0e0e0");
+
+    for (const direction of ["left", "right"] as const) {
+      expect(await items.paneOf("Bread", direction)).toEqual({
+        actions: ["Edit item", "Mark done", "Star item", "Copy item"],
+        width: expect.closeTo(0.7, 2),
+      });
+    }
+
+    // The service shows starred open items first: the numbers follow the shown order.
+    await items.act("Eggs", "Star item");
+    await items.expectRows(["1 Eggs *", "2 Milk", "3 Bread"]);
+    await items.act("Eggs", "Remove star", "right");
+    await items.expectRows(["1 Milk", "2 Bread", "3 Eggs"]);
+
+    await items.act("Milk", "Mark done");
+    await items.expectRows(["1 Bread", "2 Eggs", "3 ~Milk~"]);
+    expect(await items.background("Milk")).toBe("transparent");
+    expect(await items.paneOf("Milk", "left")).toEqual({
+      actions: ["Restore item", "Delete item"],
+      width: expect.closeTo(0.35, 2),
+    });
+    await items.act("Milk", "Restore item");
+    await items.expectRows(["1 Milk", "2 Bread", "3 Eggs"]);
+
+    await items.act("Bread", "Copy item");
+    await expectMessage(page, "Item copyed to clipboard", { kind: "normal", seconds: 3 });
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe("Bread");
+
+    await items.edit("Eggs", "Free-range eggs");
+    await items.expectRows(["1 Milk", "2 Bread", "3 Free-range eggs"]);
+
+    await items.act("Bread", "Mark done");
+    await items.expectRows(["1 Milk", "2 Free-range eggs", "3 ~Bread~"]);
+    await items.act("Bread", "Delete item");
+    await items.expectRows(["1 Milk", "2 Free-range eggs"]);
+    await items.back();
+    await lists.expectNames(["Groceries"]);
+  });
+
+  test("refused answers: the messages, and a refused add is kept for the next upload", async ({
+    page,
+    uniqueName,
+  }) => {
+    const lists = await registered(page, uniqueName());
+    await lists.addList("Hardware");
+    const items = await openList(page, lists, "Hardware");
+    await items.add("Nails");
+    await items.expectRows(["1 Nails"]);
+
+    const refused = await answerScript(page, "add_item.php", {
+      status: 200,
+      contentType: "application/json",
+      body: '{"success":false}',
+    });
+    await items.add("Screws");
+    await expectMessage(page, "Failed to add list item, Please try again later1", {
+      kind: "error",
+      seconds: 3,
+    });
+    expect(refused).toHaveLength(1);
+    await page.unroute("**/api/add_item.php*");
+
+    await answerScript(page, "list_items.php", { status: 500, body: "" });
+    await items.act("Nails", "Star item");
+    await expectMessage(page, "Something went wrong, Please try again later", { kind: "error", seconds: 3 });
+    await page.unroute("**/api/list_items.php*");
+
+    // The refused add went to the phone as made there: the next load of My Lists uploads it.
+    const uploads = watchScript(page, "upload.php");
+    await items.back();
+    await lists.redraw();
+    await expect.poll(() => uploads.length).toBeGreaterThan(0);
+    await lists.expectNames(["Hardware"]);
+    const again = await openList(page, lists, "Hardware");
+    await again.expectRows(["1 Nails", "2 Screws"]);
+  });
+
+  test("offline editing, and its arrival on the service after going online", async ({
+    page,
+    context,
+    browser,
+    baseURL,
+    uniqueName,
+  }) => {
+    const name = uniqueName();
+    const lists = await registered(page, name);
+    await lists.addList("Trip");
+    let items = await openList(page, lists, "Trip");
+    await items.add("Tent");
+    await items.add("Stove");
+    await items.add("Rope");
+    await items.expectRows(["1 Tent", "2 Stove", "3 Rope"]);
+    await items.back();
+
+    await context.setOffline(true);
+    await lists.redraw();
+    await lists.expectNames(["Trip"]);
+    items = await openList(page, lists, "Trip");
+    // Without a network the phone's copy shows: what the downloads stored.
+    await items.expectRows(["1 Tent", "2 Stove", "3 Rope"]);
+    await items.add("Map");
+    await items.edit("Stove", "Gas stove");
+    await items.act("Tent", "Mark done");
+    await items.act("Rope", "Mark done");
+    await items.act("Rope", "Delete item");
+    await items.expectRows(["1 Gas stove", "2 Map", "3 ~Tent~"]);
+    await items.back();
+
+    await context.setOffline(false);
+    const uploads = watchScript(page, "upload.php");
+    await lists.redraw();
+    await expect.poll(() => uploads.length).toBeGreaterThan(0);
+    await lists.expectNames(["Trip"]);
+
+    // The same user on another phone sees the changes on the service.
+    const other = await browser.newContext({ baseURL });
+    const otherPage = await other.newPage();
+    await new LoginScreen(otherPage).open().then((login) => login.login(name, password));
+    const otherLists = new MyListsScreen(otherPage);
+    const there = await openList(otherPage, otherLists, "Trip");
+    await there.expectRows(["1 Gas stove", "2 Map", "3 ~Tent~"]);
+    await other.close();
+  });
+
+  test("5,000 items: only the rows near the visible part are drawn, and the last one is reachable", async ({
+    page,
+    request,
+    uniqueName,
+  }) => {
+    const name = uniqueName();
+    await seededAccount(request, name, "Long", 5000);
+    const login = await new LoginScreen(page).open();
+    await login.login(name, password);
+    const lists = new MyListsScreen(page);
+    await lists.expectNames(["Long"]);
+    const long = await openList(page, lists, "Long");
+    await expect(long.row("Item 0001")).toBeVisible();
+    expect(await long.rows.count()).toBeLessThan(60);
+
+    await long.root
+      .locator("ion-content")
+      .evaluate((content) =>
+        (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+      );
+    await expect(long.row("Item 5000")).toBeVisible();
+    await expect(long.hint).toBeVisible();
+    await expect(long.row("Item 5000").locator(".items-number")).toHaveText("5000");
+    expect(await long.rows.count()).toBeLessThan(60);
+  });
+});
+
+/**
+ * An account made on the service with one list of `count` items, put there in one upload as a phone's
+ * offline work would be. The app signs in with `password`, whose digest the service keeps.
+ */
+async function seededAccount(
+  request: APIRequestContext,
+  username: string,
+  listName: string,
+  count: number,
+): Promise<void> {
+  const digest = createHash("sha256").update(password, "utf8").digest("hex");
+  const registered = await request.post("/api/register.php", { form: { username, password: digest } });
+  const userId = await registered.text();
+  const auth = { Authorization: `Bearer ${registered.headers()["x-session-token"]}` };
+  await request.post("/api/add_list.php", { form: { userId, listName }, headers: auth });
+  const mine = await request.post("/api/mylist.php", { form: { userid: userId }, headers: auth });
+  const list = ((await mine.json()) as { id: number; name: string }[]).find((row) => row.name === listName);
+  if (list === undefined) throw new Error(`no list ${listName} on the service`);
+  const items = Array.from({ length: count }, (_, index) => ({
+    id: 1_000_000 + index,
+    listid: list.id,
+    item_name: `Item ${String(index + 1).padStart(4, "0")}`,
+    archive: 0,
+    uploaded: 2,
+  }));
+  const upload = await request.post("/api/upload.php", {
+    form: { userid: userId, lists: JSON.stringify({ lists: [] }), items: JSON.stringify({ items }) },
+    headers: auth,
+  });
+  expect(upload.status()).toBe(200);
+}
