@@ -40,6 +40,14 @@ describe("storing a download", () => {
     expect(await names()).toEqual(["1 Milk", "4 Eggs"]);
   });
 
+  it("overlapping downloads take turns and both end stored", async () => {
+    await Promise.all([
+      storeDownloadedItems(temp.db, 7, [item(1, "Milk"), item(2, "Bread")]),
+      storeDownloadedItems(temp.db, 7, [item(1, "Oat milk"), item(2, "Bread"), item(3, "Eggs")]),
+    ]);
+    expect(await names()).toEqual(["1 Oat milk", "2 Bread", "3 Eggs"]);
+  });
+
   it("thousands of rows are stored in one commit", async () => {
     const many = Array.from({ length: 5000 }, (_, index) => item(index + 1, `Item ${index + 1}`));
     await storeDownloadedItems(temp.db, 7, many);

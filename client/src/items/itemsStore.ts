@@ -77,19 +77,26 @@ export async function storeDownloadedItems(
   await inOneCommit(db, statements);
 }
 
+// Downloads of overlapping loads take turns: a second BEGIN inside an open transaction would fail.
+let commits: Promise<unknown> = Promise.resolve();
+
 /**
  * Runs the statements in order as one transaction: thousands of single-statement commits to the browser's
  * storage take many seconds, one commit takes a fraction of one. A statement that fails ends the batch and
  * what ran before it is committed all the same, exactly as if each statement had committed on its own.
  */
-async function inOneCommit(db: SqlDriver, statements: readonly SqlStatement[]): Promise<void> {
-  await db.run("BEGIN");
-  try {
-    await db.runBatch([...statements, { sql: "COMMIT" }]);
-  } catch (error) {
-    await db.run("COMMIT").catch(() => undefined);
-    throw error;
-  }
+function inOneCommit(db: SqlDriver, statements: readonly SqlStatement[]): Promise<void> {
+  const turn = commits.then(async () => {
+    await db.run("BEGIN");
+    try {
+      await db.runBatch([...statements, { sql: "COMMIT" }]);
+    } catch (error) {
+      await db.run("COMMIT").catch(() => undefined);
+      throw error;
+    }
+  });
+  commits = turn.catch(() => undefined);
+  return turn;
 }
 
 /** A new row under a new local id, not starred. */
