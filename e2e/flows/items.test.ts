@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import type { APIRequestContext, Page } from "@playwright/test";
 import { expect, test } from "../harness/fixtures";
-import { answerScript, watchScript } from "../harness/routes";
+import { answerScript, failScript, watchScript } from "../harness/routes";
 import { ItemsScreen } from "../pages/items-screen";
 import { LoginScreen } from "../pages/login-screen";
 import { MyListsScreen } from "../pages/my-lists-screen";
@@ -100,6 +100,7 @@ test.describe("items of a signed-in list", () => {
 
   test("refused answers: the messages, and a refused add is kept for the next upload", async ({
     page,
+    debugLog,
     uniqueName,
   }) => {
     const lists = await registered(page, uniqueName());
@@ -121,6 +122,16 @@ test.describe("items of a signed-in list", () => {
     expect(refused).toHaveLength(1);
     await page.unroute("**/api/add_item.php*");
 
+    // An add without an answer: the message, then the failure in the debug log.
+    await failScript(page, "add_item.php");
+    await items.add("Hooks");
+    await expectMessage(page, "Failed to add list item, Please try again later3", {
+      kind: "error",
+      seconds: 3,
+    });
+    await debugLog.waitFor(/^Error: Request to \/api\/add_item\.php failed/);
+    await page.unroute("**/api/add_item.php*");
+
     await answerScript(page, "list_items.php", { status: 500, body: "" });
     await items.act("Nails", "Star item");
     await expectMessage(page, "Something went wrong, Please try again later", { kind: "error", seconds: 3 });
@@ -133,7 +144,7 @@ test.describe("items of a signed-in list", () => {
     await expect.poll(() => uploads.length).toBeGreaterThan(0);
     await lists.expectNames(["Hardware"]);
     const again = await openList(page, lists, "Hardware");
-    await again.expectRows(["1 Nails", "2 Screws"]);
+    await again.expectRows(["1 Nails", "2 Screws", "3 Hooks"]);
   });
 
   test("offline editing, and its arrival on the service after going online", async ({
