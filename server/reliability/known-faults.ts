@@ -1,7 +1,8 @@
 /**
- * Faults of the app found by these suites, in code outside this folder (see notes-J.md). While a fault is
- * open, the user models keep away from the one situation that shows it, so that every other promise is
- * still checked, and a test of its own (known-faults.test.ts) pins the faulty outcome. Once the fault is
+ * Faults found by these suites, in code outside this folder (see notes-J.md). While a fault is open, the
+ * suites keep away from the one situation that shows it (or leave that one effect out of their check),
+ * so that every other promise is still checked, and a test of its own (known-faults.test.ts) pins the
+ * faulty outcome. Once the fault is
  * mended that test fails: set the entry to false, and the test and the models ask for the sound outcome.
  */
 export const knownFaults = {
@@ -38,4 +39,10 @@ export const knownFaults = {
    * (client/src/items/itemsPageState.ts, `uploadValue`, `_updateItemArchive`).
    */
   staleUploadFlag: true,
+  /**
+   * A refused add_item.php (a list that does not exist or is not the user's) still leaves the item id
+   * it claimed in used_ids: every refused add grows that table by a row
+   * (server/src/routes/items.ts, `add_item.php`).
+   */
+  refusedAddClaimsId: true,
 } as const;

@@ -3,8 +3,8 @@ import { createTestDatabase, type TestDatabase } from "../harness/databases.js";
 import { Phone } from "../harness/phone.js";
 import { freePort, type ServiceProcess, startService } from "../harness/service-process.js";
 import { installTransport, type Transport } from "../harness/transport.js";
+import { knownFaults } from "../known-faults.js";
 import { readServiceRows } from "./expected-state.js";
-import { knownFaults } from "./known-faults.js";
 
 // Each fault of known-faults.ts in its smallest form: the app's own screens, the real service. While a
 // fault is open its test checks that the faulty outcome is still the one seen, so that a mend shows at
@@ -198,4 +198,19 @@ it("an item deleted on a screen drawn before a synchronisation uploaded it is de
     ["Milk"],
     ["Eggs", "Milk"],
   );
+});
+
+it("a refused add leaves no trace", async () => {
+  await signedIn();
+  const probe = await database.open();
+  try {
+    const count = async () => Number((await probe.query("SELECT COUNT(*) AS n FROM used_ids"))[0]?.n);
+    const before = await count();
+    const items = phone.itemsScreen(0, "No such list");
+    await items._addItem("Planted");
+    expect((await onService()).items).toEqual([]);
+    expectOutcome(knownFaults.refusedAddClaimsId, (await count()) - before, 0, 1);
+  } finally {
+    await probe.close();
+  }
 });

@@ -5,8 +5,8 @@ import { SeededRandom } from "../harness/seeded-random.js";
 import { freePort, type ServiceProcess, startService } from "../harness/service-process.js";
 import { engines, fullSize, seeds, sized } from "../harness/size.js";
 import { installTransport, type SentRequest, type Transport } from "../harness/transport.js";
+import { knownFaults } from "../known-faults.js";
 import { differences, readServiceRows } from "./expected-state.js";
-import { knownFaults } from "./known-faults.js";
 import { PhoneUser } from "./phone-user.js";
 
 // A person uses the app for a while on a phone whose network comes and goes. Beneath the app's request

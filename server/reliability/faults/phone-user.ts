@@ -3,8 +3,8 @@ import type { _ListsPageState } from "../../../client/src/lists/listsPageState.j
 import type { Phone, ShownItem, ShownList } from "../harness/phone.js";
 import type { SeededRandom } from "../harness/seeded-random.js";
 import type { RequestRecord, Transport } from "../harness/transport.js";
+import { knownFaults } from "../known-faults.js";
 import { ExpectedState, type ModelItem, type ModelList, type ServiceRows } from "./expected-state.js";
-import { knownFaults } from "./known-faults.js";
 
 /** Whether the service applied what an action asked of it. */
 export type Effect = "applied" | "not applied" | "unknown";
