@@ -12,3 +12,17 @@ const screenPage = ".ion-page:not(ion-app)";
 export function visiblePage(page: Page): Locator {
   return page.locator(`${screenPage}:not(.ion-page-hidden):not(${screenPage} .ion-page)`).last();
 }
+
+/**
+ * The title bar title with exactly this text. Found by its text, not as "the" title of the page: just
+ * before a new page is drawn the page on screen is still the old one, and it may hold several titles
+ * (the main screen has its own, each tab's and the side menu's), which an unfiltered lookup would find all
+ * of and fail on rather than wait.
+ */
+export function titleOf(scope: Locator, text: string): Locator {
+  return scope.locator("ion-title").filter({ hasText: new RegExp(`^${escapeRegExp(text)}$`) });
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+}

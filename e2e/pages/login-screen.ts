@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from "@playwright/test";
-import { visiblePage } from "../harness/visible-page";
+import { titleOf, visiblePage } from "../harness/visible-page";
 import { MainScreen } from "./main-screen";
 
 /** The sign-in and registration screen, in whichever mode it is. */
@@ -59,7 +59,7 @@ export class LoginScreen {
   }
 
   async expectMode(mode: "Login" | "Register"): Promise<void> {
-    await expect(this.title).toHaveText(mode);
+    await expect(titleOf(this.root, mode)).toBeVisible();
   }
 
   async toRegisterMode(): Promise<void> {

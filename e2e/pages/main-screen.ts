@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from "@playwright/test";
-import { visiblePage } from "../harness/visible-page";
+import { titleOf, visiblePage } from "../harness/visible-page";
 
 export type MenuEntry = "Settings" | "Login" | "Logout";
 
@@ -12,7 +12,7 @@ export class MainScreen {
   }
 
   get title(): Locator {
-    return this.root.locator("ion-title", { hasText: /^Plovik$/ });
+    return titleOf(this.root, "Plovik");
   }
 
   get menuButton(): Locator {

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from "@playwright/test";
-import { visiblePage } from "../harness/visible-page";
+import { titleOf, visiblePage } from "../harness/visible-page";
 
 /** One of the settings screens: a title bar with a way back, and its full-width buttons. */
 class Screen {
@@ -25,7 +25,7 @@ class Screen {
   }
 
   async expectShown(): Promise<void> {
-    await expect(this.title).toHaveText(this.titleText);
+    await expect(titleOf(this.root, this.titleText)).toBeVisible();
   }
 }
 
