@@ -10,7 +10,7 @@ export const knownFaults = {
    * A star changed offline is never uploaded: the item object of upload.php has no `stared`
    * (client/src/service/lists.ts, `uploadItem`).
    */
-  offlineStarNotUploaded: true,
+  offlineStarNotUploaded: false,
   /**
    * An online add whose answer was lost after the service added the item is stored on the phone as
    * created there (`uploaded` 2), and the next upload adds it a second time

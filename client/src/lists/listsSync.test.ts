@@ -320,6 +320,20 @@ describe("mends of the synchronisation", () => {
     expect((await localLists()).map((row) => [row.name, row.uploaded])).toEqual([["Renamed meanwhile", 0]]);
   });
 
+  it("3: a star changed offline reaches the service", async () => {
+    const listId = await syncedList("Stars");
+    await insertRecord(db(), "items", { listid: listId, item_name: "Bread", uploaded: 2 });
+    await load();
+    const [bread] = await localItems();
+    if (bread === undefined) throw new Error("the item is gone");
+    await updateRecord(db(), "items", bread.id, { stared: 1, uploaded: 1 });
+    await load();
+    const onService = await fetchItems(userId, listId);
+    expect(
+      onService.kind === "items" && onService.items.map((item) => [item.item_name, item.stared]),
+    ).toEqual([["Bread", 1]]);
+  });
+
   it("4: removing a list row removes its settled items, not the pending ones", async () => {
     const listId = await syncedList("Deleted offline");
     await insertRecord(db(), "items", { id: 1, listid: listId, item_name: "settled", uploaded: 0 });

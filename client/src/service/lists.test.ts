@@ -38,13 +38,16 @@ const list: ListRecord = { id: 3, name: " Food ", last_opened: null, archive: 1,
 const item: ItemRecord = { id: 9, listid: 3, item_name: "milk & honey", stared: 1, archive: 2, uploaded: 1 };
 
 describe("uploadPending", () => {
-  it("sends compact JSON in key order, without the star, and an empty array for the table with nothing", async () => {
+  it("sends compact JSON in key order, the star last, and an empty array for the table with nothing", async () => {
     loopback.answer(() => json(200, { success: true, changedListIds: ["3"] }));
     expect(await uploadPending("7", [], [item])).toEqual({ kind: "accepted", changedListIds: ["3"] });
     expect(seen()?.fields).toEqual([
       ["userid", "7"],
       ["lists", '{"lists":[]}'],
-      ["items", '{"items":[{"id":9,"listid":3,"item_name":"milk & honey","archive":2,"uploaded":1}]}'],
+      [
+        "items",
+        '{"items":[{"id":9,"listid":3,"item_name":"milk & honey","archive":2,"uploaded":1,"stared":1}]}',
+      ],
     ]);
     expect(seen()?.headers.authorization).toBe("Bearer t");
 

@@ -53,7 +53,7 @@ function uploadList(row: ListRecord) {
   };
 }
 
-// The star is not part of an uploaded item.
+// The star goes as a further key after `uploaded`, so that a star changed offline reaches the service.
 function uploadItem(row: ItemRecord) {
   return {
     id: row.id,
@@ -61,6 +61,7 @@ function uploadItem(row: ItemRecord) {
     item_name: row.item_name,
     archive: row.archive,
     uploaded: row.uploaded,
+    stared: row.stared,
   };
 }
 
