@@ -30,6 +30,8 @@ test.describe("items of a signed-in list", () => {
     context,
     uniqueName,
   }) => {
+    // Every action of both panes, one after another.
+    test.setTimeout(60_000);
     await context.grantPermissions(["clipboard-read", "clipboard-write"]);
     const lists = await registered(page, uniqueName());
     await lists.addList("Groceries");
