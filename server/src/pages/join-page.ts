@@ -12,7 +12,8 @@ export function joinPage(code: string): Markup {
 <li>Go to the <strong>Group Lists</strong> tab.</li>
 <li>Tap the <strong>Join group list</strong> button and enter the code above.</li>
 </ol>
-<p><a href="/">Open Plovik</a></p>`);
+<p>In this browser, the link below does the last two steps for you: it opens the join dialog with the code filled in.</p>
+<p><a id="open-app" href="/?join=${encodeURIComponent(code)}">Open Plovik</a></p>`);
 }
 
 export function unknownCodePage(): Markup {

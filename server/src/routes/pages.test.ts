@@ -112,6 +112,8 @@ describe.each(engines)("pages on %s", (engine) => {
     expect(response.headers["cache-control"]).toBe("no-store");
     expect(response.body).toContain('<p class="code" id="group-code">K7PQ-X2M9</p>');
     expect(response.body).toContain("Join group list");
+    // The app opens its join dialog with the code filled in from this address.
+    expect(response.body).toContain('<a id="open-app" href="/?join=K7PQ-X2M9">Open Plovik</a>');
     expect(response.headers["content-security-policy"]).toContain("'wasm-unsafe-eval'");
   });
 
