@@ -29,12 +29,12 @@ import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useParams } from "react-router-dom";
 import { debugLog } from "../platform/debugLog";
 import type { ItemRecord } from "../store/records";
+import { errorText } from "../ui/errorText";
+import { type LoadView, useNewestLoad, useRedraws } from "../ui/useNewestLoad";
 import { AddButton } from "./AddButton";
-import { errorText } from "./errorText";
 import { _ListItemsPageState } from "./itemsPageState";
 import { localListOf } from "./localRoutes";
 import { TextEntryDialog } from "./TextEntryDialog";
-import { type LoadView, useNewestLoad, useRedraws } from "./useNewestLoad";
 import { VirtualRows } from "./VirtualRows";
 import "./accountless.css";
 

@@ -19,12 +19,12 @@ import { useContext, useEffect, useRef, useState, useSyncExternalStore } from "r
 import { RestartContext } from "../app/navigation";
 import { debugLog } from "../platform/debugLog";
 import type { ListRecord } from "../store/records";
+import { errorText } from "../ui/errorText";
+import { useNewestLoad, useRedraws } from "../ui/useNewestLoad";
 import { AddButton } from "./AddButton";
-import { errorText } from "./errorText";
 import { _ListsPageState, type ListsPageHost } from "./listsPageState";
 import { localItemsPath } from "./localRoutes";
 import { TextEntryDialog } from "./TextEntryDialog";
-import { useNewestLoad, useRedraws } from "./useNewestLoad";
 import { VirtualRows } from "./VirtualRows";
 import "./accountless.css";
 

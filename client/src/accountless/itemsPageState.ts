@@ -4,6 +4,8 @@ import { showMessage } from "../platform/messageStore";
 import type { LocalDatabase } from "../store/openLocalDatabase";
 import { selectOrderedItems } from "../store/reads";
 import type { ItemRecord } from "../store/records";
+import { errorText } from "../ui/errorText";
+import { TextField } from "../ui/textField";
 import {
   deleteLocalItem,
   insertLocalItem,
@@ -11,9 +13,7 @@ import {
   writeItemArchive,
   writeItemStared,
 } from "./accountlessStore";
-import { errorText } from "./errorText";
 import { initDatabase } from "./initDatabase";
-import { TextField } from "./textField";
 
 /** What the items state asks of the screen that draws it. */
 export interface ItemsPageHost {

@@ -3,6 +3,8 @@ import { showMessage } from "../platform/messageStore";
 import type { LocalDatabase } from "../store/openLocalDatabase";
 import { dumpLines, selectAllLists } from "../store/reads";
 import type { ListRecord } from "../store/records";
+import { errorText } from "../ui/errorText";
+import { TextField } from "../ui/textField";
 import {
   deleteLocalList,
   insertLocalList,
@@ -10,9 +12,7 @@ import {
   renameLocalList,
   writeListOpened,
 } from "./accountlessStore";
-import { errorText } from "./errorText";
 import { initDatabase } from "./initDatabase";
-import { TextField } from "./textField";
 
 /** What the lists state asks of the screen that draws it. */
 export interface ListsPageHost {

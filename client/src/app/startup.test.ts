@@ -53,7 +53,7 @@ describe("_checkLoggedIn", () => {
       remove: () => Promise.resolve(),
     });
     expect(await _checkLoggedIn()).toBe(false);
-    expect(logged).toContain("Error checking login status: Error: keystore locked");
+    expect(logged).toContain("Error checking login status: keystore locked");
     await vi.waitFor(() => expect(loopback.requests).toHaveLength(1));
   });
 
@@ -89,7 +89,7 @@ describe("printDeviceId", () => {
     await gone.close();
     await expect(printDeviceId()).resolves.toBeUndefined();
     expect(logged[0]).toBe(`Device ID: ${emptyDigest}`);
-    expect(logged[1]).toMatch(/^Error retrieving device info: RequestFailure/);
+    expect(logged[1]).toMatch(/^Error retrieving device info: Request to \/api\/devices.php failed/);
     expect(logged).toHaveLength(2);
   });
 });

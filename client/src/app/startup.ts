@@ -2,7 +2,7 @@ import { debugLog } from "../platform/debugLog";
 import { getAndroidId } from "../platform/deviceId";
 import { registerDevice } from "../service/account";
 import { sha256Hex } from "../service/hash";
-import { describeError } from "./describeError";
+import { errorText } from "../ui/errorText";
 import { readUserId } from "./userId";
 
 /**
@@ -17,7 +17,7 @@ export async function printDeviceId(): Promise<void> {
     const status = await registerDevice(hashedDeviceId);
     if (status !== 200) debugLog(`Failed to send Hashed Device ID: ${status}`);
   } catch (error) {
-    debugLog(`Error retrieving device info: ${describeError(error)}`);
+    debugLog(`Error retrieving device info: ${errorText(error)}`);
   }
 }
 
@@ -32,7 +32,7 @@ export async function _checkLoggedIn(): Promise<boolean> {
     debugLog(`User ID from secure storage: ${userId}`);
     return userId !== null;
   } catch (error) {
-    debugLog(`Error checking login status: ${describeError(error)}`);
+    debugLog(`Error checking login status: ${errorText(error)}`);
     return false;
   }
 }

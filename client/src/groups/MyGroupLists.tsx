@@ -9,10 +9,10 @@ import {
   IonToolbar,
 } from "@ionic/react";
 import { add, swapHorizontalOutline } from "ionicons/icons";
-import { errorText } from "../accountless/errorText";
-import type { LoadView } from "../accountless/useNewestLoad";
 import type { TabScreenProps } from "../app/tabScreens";
 import type { GroupList } from "../service/groups";
+import { errorText } from "../ui/errorText";
+import type { LoadView } from "../ui/useNewestLoad";
 import { GroupListRow, type GroupListRowActions } from "./GroupListRow";
 import { JoinDialog } from "./JoinDialog";
 import { useGroupListsPage } from "./useGroupListsPage";

@@ -1,6 +1,6 @@
-import { errorText } from "../accountless/errorText";
-import { TextField } from "../accountless/textField";
 import { fetchGroupLists, type GroupList, joinGroup, leaveGroupList } from "../service/groups";
+import { errorText } from "../ui/errorText";
+import { TextField } from "../ui/textField";
 import type { GroupsPageDeps, GroupsPageHost } from "./groupsPageTypes";
 
 const seconds = 3;

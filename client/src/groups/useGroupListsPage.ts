@@ -1,9 +1,9 @@
 import { useIonRouter } from "@ionic/react";
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
-import { type LoadView, useNewestLoad, useRedraws } from "../accountless/useNewestLoad";
 import { useConfirm } from "../app/useConfirm";
 import { listItemsPath } from "../lists/listRoutes";
 import type { GroupList } from "../service/groups";
+import { type LoadView, useNewestLoad, useRedraws } from "../ui/useNewestLoad";
 import type { GroupListRowActions } from "./GroupListRow";
 import { _MyGroupListsState } from "./groupsPageState";
 import type { GroupsPageDeps } from "./groupsPageTypes";

@@ -14,9 +14,9 @@ import {
 import { add } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
 import { useParams } from "react-router-dom";
-import { errorText } from "../accountless/errorText";
-import type { LoadView } from "../accountless/useNewestLoad";
 import { parseListItemsParams } from "../lists/listRoutes";
+import { errorText } from "../ui/errorText";
+import type { LoadView } from "../ui/useNewestLoad";
 import { ItemNameDialog } from "./ItemNameDialog";
 import type { ItemRowActions } from "./ItemRow";
 import { ItemRows } from "./ItemRows";

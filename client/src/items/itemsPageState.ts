@@ -1,5 +1,3 @@
-import { errorText } from "../accountless/errorText";
-import { TextField } from "../accountless/textField";
 import { RetryPacer } from "../lists/retryPacing";
 import {
   type ArchiveStatus,
@@ -11,6 +9,8 @@ import {
   setStar,
 } from "../service/items";
 import type { SqlDriver } from "../store/driver";
+import { errorText } from "../ui/errorText";
+import { TextField } from "../ui/textField";
 import type { ItemsPageDeps, ItemsPageHost, ItemsPageInputs, ShownItem } from "./itemsPageTypes";
 import {
   deleteItem,

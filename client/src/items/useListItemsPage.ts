@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
-import { type LoadView, useNewestLoad, useRedraws } from "../accountless/useNewestLoad";
+import { type LoadView, useNewestLoad, useRedraws } from "../ui/useNewestLoad";
 import type { ItemRowActions } from "./ItemRow";
 import { _ListItemsPageState } from "./itemsPageState";
 import type { ItemsPageDeps, ItemsPageInputs, ShownItem } from "./itemsPageTypes";

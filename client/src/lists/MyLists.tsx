@@ -10,9 +10,9 @@ import {
 } from "@ionic/react";
 import { add, documentTextOutline, swapHorizontalOutline } from "ionicons/icons";
 import { useSyncExternalStore } from "react";
-import { describeError } from "../app/describeError";
 import type { TabScreenProps } from "../app/tabScreens";
 import { currentMessage, subscribeMessages } from "../platform/messageStore";
+import { errorText } from "../ui/errorText";
 import { ListDialogsView } from "./ListDialogsView";
 import type { ListRowActions } from "./ListRow";
 import { ListRows } from "./ListRows";
@@ -77,7 +77,7 @@ function ListArea({ view, actions }: { view: LoadView; actions: ListRowActions }
     );
   }
   if (view.kind === "failed") {
-    return <div className="my-lists-centred">{`Error: ${describeError(view.error)}`}</div>;
+    return <div className="my-lists-centred">{`Error: ${errorText(view.error)}`}</div>;
   }
   if (view.rows.length === 0) {
     return (

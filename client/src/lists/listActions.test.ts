@@ -130,7 +130,7 @@ describe("add", () => {
     const broken = await createTestPage(userId, { openDatabase: () => Promise.reject(new Error("gone")) });
     broken.state.online = false;
     await broken.state._addList("Picnic");
-    expect(broken.log).toEqual(["Error initializing database: Error: gone"]);
+    expect(broken.log).toEqual(["Error initializing database: gone"]);
     expect(broken.messages).toEqual([]);
     await broken.remove();
   });

@@ -1,6 +1,6 @@
-import { describeError } from "../app/describeError";
 import { addList, deleteList, updateList } from "../service/lists";
 import type { SqlDriver } from "../store/driver";
+import { errorText } from "../ui/errorText";
 import type { ListsPageContext, ShownList } from "./listsPageTypes";
 import { archiveListRow, deleteListWithItems, insertOfflineList, renameListRow } from "./listsStore";
 
@@ -49,7 +49,7 @@ export async function addListNamed(page: ListsPageContext, name: string): Promis
     page.requestRedraw();
     page.newListName = "";
   } catch (error) {
-    debugLog(`Error inserting list into database: ${describeError(error)}`);
+    debugLog(`Error inserting list into database: ${errorText(error)}`);
     showMessage("Failed to add list to the local database (offline)", { seconds, error: true });
   }
 }
@@ -82,7 +82,7 @@ export async function renameList(page: ListsPageContext, list: ShownList): Promi
     await renameListRow(db, list.id, name, changedStatus(list));
     page.requestRedraw();
   } catch (error) {
-    debugLog(`Error updating list name in database: ${describeError(error)}`);
+    debugLog(`Error updating list name in database: ${errorText(error)}`);
     showMessage("Failed to update list name in the local database (offline)", { seconds, error: true });
   }
 }

@@ -1,6 +1,6 @@
-import { describeError } from "../app/describeError";
 import type { SqlDriver } from "../store/driver";
 import { dumpLines } from "../store/reads";
+import { errorText } from "../ui/errorText";
 import { addListNamed, deleteListConfirmed, renameList } from "./listEditing";
 import { openList } from "./listOpening";
 import { generateLinkAndShare } from "./listSharing";
@@ -62,7 +62,7 @@ export class _ListsPageState implements ListsPageContext {
     try {
       return await this.deps.openDatabase();
     } catch (error) {
-      this.deps.debugLog(`Error initializing database: ${describeError(error)}`);
+      this.deps.debugLog(`Error initializing database: ${errorText(error)}`);
       throw error;
     }
   }

@@ -272,7 +272,7 @@ describe("failures with an exception", () => {
       openDatabase: () => Promise.reject(new Error("disk gone")),
     });
     await expect(broken.state._checkConnectivityAndFetchLists()).rejects.toThrow("disk gone");
-    expect(broken.log).toEqual(["Error initializing database: Error: disk gone"]);
+    expect(broken.log).toEqual(["Error initializing database: disk gone"]);
     expect(broken.messages).toEqual([really]);
     expect(broken.state.online).toBe(true);
     expect(broken.retries).toEqual([]);

@@ -49,7 +49,7 @@ describe("_initDatabase", () => {
       async () => folder,
     );
     await expect(clearLocalDatabase()).rejects.toThrow("no OPFS in this window");
-    expect(logged).toEqual(["Error initializing database: Error: no OPFS in this window"]);
+    expect(logged).toEqual(["Error initializing database: no OPFS in this window"]);
     setDriverFactory(openNodeDriver, async () => folder);
   });
 });

@@ -1,7 +1,7 @@
-import { describeError } from "../app/describeError";
 import { debugLog } from "../platform/debugLog";
 import { type LocalDatabase, openLocalDatabase } from "../store/openLocalDatabase";
 import { clearAllRows } from "../store/writes";
+import { errorText } from "../ui/errorText";
 
 export const clearQuestion = {
   title: "Confirmation",
@@ -17,7 +17,7 @@ export async function _initDatabase(): Promise<LocalDatabase> {
   try {
     return await openLocalDatabase();
   } catch (error) {
-    debugLog(`Error initializing database: ${describeError(error)}`);
+    debugLog(`Error initializing database: ${errorText(error)}`);
     throw error;
   }
 }
