@@ -1,0 +1,103 @@
+import { Agent, request } from "node:http";
+import { parentPort, workerData } from "node:worker_threads";
+import { SeededRandom } from "../harness/seeded-random.js";
+import { type LoadUser, MIX, nextRequest } from "./workload.js";
+
+// One thread of the load client: a share of the connections, each a loop of requests that waits for
+// its answer before sending the next, as a phone does.
+
+export interface WorkerTask {
+  origins: string[];
+  users: LoadUser[];
+  /** The connections of this thread, numbered across all threads. */
+  connections: number[];
+  durationMs: number;
+  seed: number;
+}
+
+export interface WorkerReport {
+  requests: number;
+  errors: number;
+  errorSamples: string[];
+  /** Milliseconds, one per answered request. */
+  latencies: Float64Array<ArrayBuffer>;
+  /** Per kind of request: how many, and their summed milliseconds. */
+  kinds: Record<string, { count: number; totalMs: number }>;
+}
+
+const task = workerData as WorkerTask;
+// One keep-alive connection per loop and service, as many phones each holding its connection.
+const agents = task.origins.map(() => new Agent({ keepAlive: true, maxSockets: task.connections.length }));
+
+function post(origin: string, agent: Agent, path: string, body: string, token: string) {
+  return new Promise<{ status: number; body: string }>((resolve, reject) => {
+    const req = request(
+      `${origin}${path}`,
+      {
+        method: "POST",
+        agent,
+        headers: {
+          "Content-Type": "application/x-www-form-urlencoded; charset=utf-8",
+          "Content-Length": Buffer.byteLength(body),
+          Authorization: `Bearer ${token}`,
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (chunk: Buffer) => chunks.push(chunk));
+        res.on("end", () =>
+          resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString("utf8") }),
+        );
+        res.on("error", reject);
+      },
+    );
+    req.on("error", reject);
+    req.end(body);
+  });
+}
+
+async function loop(connection: number, deadline: number, report: WorkerReport, latencies: number[]) {
+  const rng = new SeededRandom(task.seed + connection);
+  const user = task.users[connection % task.users.length];
+  if (user === undefined) throw new Error("no users");
+  for (let sequence = 0; performance.now() < deadline; sequence++) {
+    // Round robin over the service processes, request by request.
+    const target = (connection + sequence) % task.origins.length;
+    const origin = task.origins[target] ?? "";
+    const agent = agents[target] ?? agents[0];
+    if (agent === undefined) throw new Error("no agent");
+    const next = nextRequest(user, rng.weighted(MIX), sequence, connection);
+    const started = performance.now();
+    try {
+      const answer = await post(origin, agent, next.path, next.body, next.token);
+      const tookMs = performance.now() - started;
+      latencies.push(tookMs);
+      const kind = (report.kinds[next.kind] ??= { count: 0, totalMs: 0 });
+      kind.count += 1;
+      kind.totalMs += tookMs;
+      if (!next.ok(answer.status, answer.body)) {
+        report.errors += 1;
+        if (report.errorSamples.length < 5)
+          report.errorSamples.push(`${next.kind}: ${answer.status} ${answer.body.slice(0, 120)}`);
+      }
+    } catch (error) {
+      report.errors += 1;
+      if (report.errorSamples.length < 5) report.errorSamples.push(`${next.kind}: ${String(error)}`);
+    }
+    report.requests += 1;
+  }
+}
+
+const report: WorkerReport = {
+  requests: 0,
+  errors: 0,
+  errorSamples: [],
+  latencies: new Float64Array(),
+  kinds: {},
+};
+const latencies: number[] = [];
+const deadline = performance.now() + task.durationMs;
+await Promise.all(task.connections.map((connection) => loop(connection, deadline, report, latencies)));
+report.latencies = Float64Array.from(latencies);
+for (const agent of agents) agent.destroy();
+parentPort?.postMessage(report, [report.latencies.buffer]);
