@@ -1,0 +1,159 @@
+/**
+ * The app's own figures: how much JavaScript a browser fetches before the first screen, the size of
+ * the SQLite WASM file, and how long the app takes, offline, to draw the first of 1,000 cached lists
+ * compared with a static page that holds the same rows.
+ *
+ *   npx tsx bench/app-figures.ts           (from e2e/; builds the app into a folder of its own)
+ *   BENCH_CLIENT_DIST=../client/dist ...   measures a build already made instead
+ *   BENCH_RUNS=11 ...                      repetitions of each page (default 7, median printed)
+ *
+ * Prints figures only; it fails only when it cannot measure.
+ */
+import { spawnSync } from "node:child_process";
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { type BrowserContext, chromium, type Route } from "@playwright/test";
+import { findChromium } from "../harness/chromium";
+import { repoRoot } from "../harness/repo-root";
+import { startService } from "../harness/service";
+import { LoginScreen } from "../pages/login-screen";
+import { rowSelector, staticRowsPage, timeToFirstRow, watchFirstRow } from "./first-row";
+import { assets, initialCss, initialJavaScript, type SizedFile, total } from "./initial-javascript";
+import { listNames, seedUser } from "./seed";
+
+const listCount = 1_000;
+const runs = Math.max(1, Number(process.env.BENCH_RUNS) || 7);
+const staticPageFile = "bench-static-rows.html";
+const aims = { initialJavaScriptKb: 250, startRatio: 3 };
+
+function kb(bytes: number): string {
+  return `${(bytes / 1000).toFixed(1)} kB`;
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  const upper = sorted[middle] ?? Number.NaN;
+  return sorted.length % 2 === 1 ? upper : ((sorted[middle - 1] ?? upper) + upper) / 2;
+}
+
+/** A build of the app in a folder of this run's own, so that the static page can be added beside it. */
+function prepareBuild(): string {
+  const folder = mkdtempSync(join(tmpdir(), "plovik-bench-dist-"));
+  const given = process.env.BENCH_CLIENT_DIST;
+  if (given) {
+    cpSync(resolve(given), folder, { recursive: true });
+    return folder;
+  }
+  const build = spawnSync(
+    "npm",
+    ["run", "build", "-w", "client", "--", "--outDir", folder, "--emptyOutDir"],
+    {
+      cwd: repoRoot,
+      encoding: "utf8",
+    },
+  );
+  if (build.error || build.status !== 0) {
+    rmSync(folder, { recursive: true, force: true });
+    throw build.error ?? new Error(`the client build failed:\n${build.stdout}\n${build.stderr}`);
+  }
+  return folder;
+}
+
+function printFiles(title: string, files: readonly SizedFile[]): void {
+  console.log(`${title}: ${kb(total(files, "gzip"))} gzip (${kb(total(files, "bytes"))})`);
+  for (const file of files) console.log(`  ${file.file}: ${kb(file.gzip)} gzip (${kb(file.bytes)})`);
+}
+
+function printSizes(dist: string): void {
+  const javascript = initialJavaScript(dist);
+  printFiles("Initial JavaScript", javascript);
+  const gzipKb = total(javascript, "gzip") / 1000;
+  console.log(
+    `  ratio to the aim of ${aims.initialJavaScriptKb} kB: ${(gzipKb / aims.initialJavaScriptKb).toFixed(2)}`,
+  );
+  printFiles("Initial CSS", initialCss(dist));
+  printFiles("SQLite WASM", assets(dist, /\.wasm$/));
+  printFiles("Database worker (fetched at the first database use)", assets(dist, /^sqlite\.worker-.*\.js$/));
+}
+
+/**
+ * Offline as the browser sees it (no network, `navigator.onLine` false, every request to the service
+ * refused), while the app's own files still come from the service, as an installed app's would come
+ * from the device: each is fetched from the service anew, and so is the static page.
+ */
+async function goOffline(context: BrowserContext): Promise<void> {
+  await context.route("**/*", async (route: Route) => {
+    const url = new URL(route.request().url());
+    if (url.pathname.startsWith("/api/")) return route.abort("internetdisconnected");
+    const answer = await fetch(url);
+    const headers = Object.fromEntries(answer.headers);
+    // The body is handed over decoded.
+    delete headers["content-encoding"];
+    delete headers["content-length"];
+    await route.fulfill({ status: answer.status, headers, body: Buffer.from(await answer.arrayBuffer()) });
+  });
+  await context.setOffline(true);
+}
+
+async function measureStart(dist: string): Promise<void> {
+  const browserLookup = findChromium();
+  if (!browserLookup.found) {
+    console.log(`Start-up: not measured: ${browserLookup.reason}`);
+    return;
+  }
+  writeFileSync(join(dist, staticPageFile), staticRowsPage(listNames(listCount)));
+  process.env.E2E_CLIENT_DIST = dist;
+  const service = await startService();
+  const browser = await chromium.launch({ executablePath: browserLookup.path });
+  try {
+    const user = await seedUser(service.url, listCount);
+    const context = await browser.newContext({ baseURL: `${service.url}/` });
+    await watchFirstRow(context);
+    const page = await context.newPage();
+    // Sign in through the app and let its first load, online, store the 1,000 lists on the device.
+    await new LoginScreen(page).open();
+    await new LoginScreen(page).login(user.username, user.password);
+    await page.waitForFunction(() => window.__benchFirstRow, undefined, { timeout: 120_000 });
+    const shown = await page.locator(rowSelector).count();
+    if (shown === 0) throw new Error("the app drew no list row online");
+
+    await goOffline(context);
+    const appUrl = `${service.url}/`;
+    const staticUrl = `${service.url}/${staticPageFile}`;
+    const app: number[] = [];
+    const yardstick: number[] = [];
+    // One round of each first, not counted: the service's first answers and the browser's first
+    // compilations would otherwise weigh on whichever page goes first.
+    for (let round = 0; round <= runs; round += 1) {
+      const appMs = await timeToFirstRow(page, appUrl);
+      const staticMs = await timeToFirstRow(page, staticUrl);
+      if (round > 0) {
+        app.push(appMs);
+        yardstick.push(staticMs);
+      }
+    }
+    const appMedian = median(app);
+    const staticMedian = median(yardstick);
+    const ratio = appMedian / staticMedian;
+    console.log(`Start-up to the first list row, ${listCount} cached lists, offline (${runs} runs, median):`);
+    console.log(`  app: ${appMedian.toFixed(0)} ms (${app.map((ms) => ms.toFixed(0)).join(", ")})`);
+    console.log(
+      `  static page with the same rows: ${staticMedian.toFixed(0)} ms (${yardstick.map((ms) => ms.toFixed(0)).join(", ")})`,
+    );
+    console.log(`  ratio app / static page: ${ratio.toFixed(2)} (aim: at most ${aims.startRatio})`);
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
+}
+
+const dist = prepareBuild();
+try {
+  console.log(`App figures (build in ${dist})`);
+  printSizes(dist);
+  await measureStart(dist);
+} finally {
+  rmSync(dist, { recursive: true, force: true });
+}
