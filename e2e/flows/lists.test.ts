@@ -73,6 +73,18 @@ test.describe("My Lists, signed in", () => {
 
     await lists.swipe("Groceries", "left");
     expect(await paneLabels("Groceries", "left")).toEqual(["Edit list", "Delete list", "Share list"]);
+    // The pane takes the half of the row that the row uncovered, three equal actions side by side.
+    const card = await lists.row("Groceries").boundingBox();
+    const actions = await Promise.all(
+      (["Edit list", "Delete list", "Share list"] as const).map((action) =>
+        lists.paneAction("Groceries", "left", action).boundingBox(),
+      ),
+    );
+    if (card === null || actions.some((box) => box === null)) throw new Error("the pane is not on screen");
+    const [edit, , shareAction] = actions;
+    expect(edit?.x ?? 0).toBeGreaterThanOrEqual(card.x + card.width / 2 - 2);
+    expect((shareAction?.x ?? 0) + (shareAction?.width ?? 0)).toBeLessThanOrEqual(card.x + card.width + 2);
+    for (const box of actions) expect(box?.width ?? 0).toBeCloseTo(card.width / 6, 0);
     await lists.paneAction("Groceries", "left", "Edit list").click();
     await expect(lists.nameField("Edit List Name")).toHaveValue("Groceries");
     await lists.nameField("Edit List Name").fill("Food & drink");
@@ -92,6 +104,13 @@ test.describe("My Lists, signed in", () => {
     await expectMessage(page, "Link copied to clipboard", { kind: "normal", seconds: 3 });
     await expect.poll(() => clipboard(page)).toBe(link);
     const code = link.replace(/^.*\/join\//, "");
+
+    // Going back closes the dialog and does nothing else.
+    await lists.act("Food & drink", "Share list");
+    await expect(lists.alert("Share List Link")).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(lists.alert("Share List Link")).toBeHidden();
+    await lists.expectNames(["Food & drink"]);
 
     await lists.act("Food & drink", "Share list");
     await lists.alertButton("Share List Link", "Copy group code").click();

@@ -58,23 +58,28 @@ export class MyListsScreen {
     return this.row(name).locator(".my-lists-group-mark");
   }
 
-  /** Slides a row as a finger would, to the left (the pane at its right end) or to the right. */
+  /**
+   * Slides a row as a finger would, to the left (the pane at its right end) or to the right. A row just
+   * drawn takes swipes only once Ionic has set it up, so the swipe is repeated until the pane is open.
+   */
   async swipe(name: string, direction: "left" | "right"): Promise<void> {
-    // A row that is still sliding back takes no new swipe.
-    await expect(this.row(name)).not.toHaveClass(/item-sliding-closing|item-sliding-active-slide/);
-    const item = this.row(name).locator("ion-item");
-    const box = await item.boundingBox();
-    if (box === null) throw new Error(`the row ${name} is not on screen`);
-    const y = box.y + box.height / 2;
-    const from = direction === "left" ? box.x + box.width * 0.8 : box.x + box.width * 0.2;
-    const to = direction === "left" ? box.x + box.width * 0.2 : box.x + box.width * 0.8;
-    await this.page.mouse.move(from, y);
-    await this.page.mouse.down();
-    await this.page.mouse.move((from + to) / 2, y, { steps: 5 });
-    await this.page.mouse.move(to, y, { steps: 5 });
-    await this.page.mouse.up();
     const side = direction === "left" ? "end" : "start";
-    await expect(this.row(name)).toHaveClass(new RegExp(`item-sliding-active-options-${side}`));
+    const opened = new RegExp(`item-sliding-active-options-${side}`);
+    await expect(async () => {
+      // A row that is still sliding back takes no new swipe.
+      await expect(this.row(name)).not.toHaveClass(/item-sliding-closing|item-sliding-active-slide/);
+      const box = await this.row(name).locator("ion-item").boundingBox();
+      if (box === null) throw new Error(`the row ${name} is not on screen`);
+      const y = box.y + box.height / 2;
+      const from = direction === "left" ? box.x + box.width * 0.8 : box.x + box.width * 0.2;
+      const to = direction === "left" ? box.x + box.width * 0.2 : box.x + box.width * 0.8;
+      await this.page.mouse.move(from, y);
+      await this.page.mouse.down();
+      await this.page.mouse.move((from + to) / 2, y, { steps: 5 });
+      await this.page.mouse.move(to, y, { steps: 5 });
+      await this.page.mouse.up();
+      await expect(this.row(name)).toHaveClass(opened, { timeout: 1_000 });
+    }).toPass();
   }
 
   /** The pane that a swipe in this direction uncovers. */
