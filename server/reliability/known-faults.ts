@@ -22,7 +22,7 @@ export const knownFaults = {
    * offline marks the row as agreeing with the service (`uploaded` 0), so the offline change is never
    * sent (client/src/items/itemsPageState.ts, `uploadValue`).
    */
-  onlineChangeDropsPendingChange: true,
+  onlineChangeDropsPendingChange: false,
   /**
    * A row created on the phone whose upload the service applied but whose answer was lost, then changed
    * on the phone before the next upload: the repeat is told apart from a new row by its unchanged name,
@@ -38,7 +38,7 @@ export const knownFaults = {
    * its copy as it was: a deleted item comes back, a done one stays open
    * (client/src/items/itemsPageState.ts, `uploadValue`, `_updateItemArchive`).
    */
-  staleUploadFlag: true,
+  staleUploadFlag: false,
   /**
    * A refused add_item.php (a list that does not exist or is not the user's) still leaves the item id
    * it claimed in used_ids: every refused add grows that table by a row

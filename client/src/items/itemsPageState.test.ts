@@ -377,6 +377,8 @@ async function shownItem(path: Path, uploaded: number): Promise<ShownItem> {
 describe("rename", () => {
   it.each<[Path, number, number]>([
     ["online", 0, 0],
+    // An offline change still waits in the row: the upload flag stays, so the next upload sends it.
+    ["online", 1, 1],
     ["online", 2, 2],
     ["offline", 0, 1],
     ["offline", 1, 1],
@@ -433,6 +435,7 @@ describe("rename", () => {
 describe("star", () => {
   it.each<[Path, number, number]>([
     ["online", 0, 0],
+    ["online", 1, 1],
     ["online", 2, 2],
     ["offline", 0, 1],
     ["offline", 2, 2],
@@ -528,6 +531,42 @@ describe("tick off, restore, delete", () => {
     } finally {
       await broken.remove();
     }
+  });
+});
+
+describe("the upload flag of a change", () => {
+  type Act = (row: ShownItem) => Promise<void>;
+  const actions: Array<[string, Act]> = [
+    ["rename", (row) => page.state._renameItem(row.id, "Oat milk", row)],
+    ["star", (row) => page.state._updateItemStared(row.id, 1, row)],
+    ["tick off", (row) => page.state._updateItemArchive(row.id, 1, row)],
+    ["delete", (row) => page.state._updateItemArchive(row.id, 2, row)],
+  ];
+  // The screen drew the row, then My Lists synchronised behind it and changed the row's flag.
+  it.each<[string, Act, number, number, number]>(
+    actions.flatMap(([name, act]) => [
+      [name, act, 2, 0, 1],
+      [name, act, 2, 1, 1],
+      [name, act, 0, 2, 2],
+      [name, act, 1, 0, 1],
+    ]),
+  )(
+    "offline %s of a row shown with uploaded %i, held with %i: stored with %i",
+    async (_name, act, shown, held, after) => {
+      const row = await shownItem("offline", shown);
+      await page.temp.db.run("UPDATE items SET uploaded = ? WHERE id = ?", [held, row.id]);
+      await act(row);
+      expect(await localRowOf(row.id)).toMatchObject({ uploaded: after });
+    },
+  );
+
+  it("an online change of a row holding an offline change leaves that change to the next upload", async () => {
+    const made = await serviceItem("Milk");
+    await localRow({ ...made, item_name: "Oat milk", uploaded: 1 });
+    const [shown] = await load();
+    expect(shown).toMatchObject({ item_name: "Milk" });
+    await page.state._updateItemStared(made.id, 1, shown ?? made);
+    expect(await localRowOf(made.id)).toMatchObject({ item_name: "Oat milk", stared: 1, uploaded: 1 });
   });
 });
 

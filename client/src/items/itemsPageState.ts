@@ -13,6 +13,7 @@ import { errorText } from "../ui/errorText";
 import { TextField } from "../ui/textField";
 import type { ItemsPageDeps, ItemsPageHost, ItemsPageInputs, ShownItem } from "./itemsPageTypes";
 import {
+  type ChangePath,
   deleteItem,
   insertNewItem,
   selectShownItems,
@@ -125,10 +126,9 @@ export class _ListItemsPageState {
     return selectShownItems(db, this.listId);
   }
 
-  /** 2 keeps a row created on the phone as such; otherwise 0 online and 1 (changed, to upload) offline. */
-  private uploadValue(row: ShownItem): number {
-    if (row.uploaded === 2) return 2;
-    return this.online ? 0 : 1;
+  /** The path an action takes, fixed when it starts. */
+  private path(): ChangePath {
+    return this.online ? "online" : "offline";
   }
 
   private fail(logLine: string, error: unknown, message: string): void {
@@ -182,8 +182,9 @@ export class _ListItemsPageState {
   }
 
   /** Save of the "Edit Item" dialog; an empty name is sent and stored too. */
-  async _renameItem(id: number, itemName: string, row: ShownItem): Promise<void> {
-    if (this.online) {
+  async _renameItem(id: number, itemName: string, _row: ShownItem): Promise<void> {
+    const path = this.path();
+    if (path === "online") {
       const outcome = await renameItem(this.userId, id, itemName);
       if (outcome.kind === "noAnswer") {
         // The name is neither sent nor stored; from now on the actions take their offline paths.
@@ -196,7 +197,7 @@ export class _ListItemsPageState {
     }
     try {
       const db = await this._initDatabase();
-      await setItemName(db, id, itemName, this.uploadValue(row));
+      await setItemName(db, id, itemName, path);
     } catch (error) {
       this.fail("Error updating list item name in database: ", error, itemMessages.renameStoreFailed);
       return;
@@ -205,21 +206,22 @@ export class _ListItemsPageState {
   }
 
   /** The star toggle: `stared` is the new value. */
-  async _updateItemStared(id: number, stared: StaredStatus, row: ShownItem): Promise<void> {
+  async _updateItemStared(id: number, stared: StaredStatus, _row: ShownItem): Promise<void> {
+    const path = this.path();
     let db: SqlDriver;
     try {
       db = await this._initDatabase();
     } catch {
       return;
     }
-    if (this.online) {
+    if (path === "online") {
       const outcome = await setStar(this.userId, id, stared);
       if (outcome.kind === "noAnswer") return;
       if (outcome.kind === "done") this.redraw();
       else this.deps.showMessage(itemMessages.changeRefused, { seconds, error: true });
     }
     try {
-      await setItemStared(db, id, stared, this.uploadValue(row));
+      await setItemStared(db, id, stared, path);
     } catch (error) {
       this.fail(
         "Error updating archive status or stared state of list item in database: ",
@@ -232,14 +234,15 @@ export class _ListItemsPageState {
   }
 
   /** Tick off (1), restore (0) or delete (2). */
-  async _updateItemArchive(id: number, archive: ArchiveStatus, row: ShownItem): Promise<void> {
+  async _updateItemArchive(id: number, archive: ArchiveStatus, _row: ShownItem): Promise<void> {
+    const path = this.path();
     let db: SqlDriver;
     try {
       db = await this._initDatabase();
     } catch {
       return;
     }
-    if (this.online) {
+    if (path === "online") {
       const outcome = await setArchiveStatus(this.userId, id, archive);
       if (outcome.kind === "noAnswer") return;
       // Once the service has answered, a deleted item goes from the phone whatever the answer was.
@@ -253,7 +256,7 @@ export class _ListItemsPageState {
       return;
     }
     try {
-      await setItemArchive(db, id, archive, row.uploaded === 2 ? 2 : 1);
+      await setItemArchive(db, id, archive);
     } catch (error) {
       this.fail(
         "Error updating archive status of list item in database: ",

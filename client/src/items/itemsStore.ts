@@ -1,7 +1,7 @@
 import type { SqlDriver, SqlStatement, SqlValue } from "../store/driver";
 import { type ItemRecord, toItemRecord } from "../store/records";
 import { itemColumns } from "../store/schema";
-import { deleteById, insertRecord, updateRecord } from "../store/writes";
+import { deleteById, insertRecord } from "../store/writes";
 import type { ShownItem } from "./itemsPageTypes";
 
 // The statements of the signed-in items screen. Screens call these by name and never see SQL.
@@ -109,31 +109,43 @@ export async function insertNewItem(
   await insertRecord(db, "items", { listid: listId, item_name: itemName, archive: 0, uploaded }, "IGNORE");
 }
 
+/**
+ * Which path an item change took. Its effect on the upload flag is read from the row as the phone holds it
+ * when the statement runs, never from the row as the screen last showed it: a synchronisation behind the
+ * screen may have sent the row meanwhile, or an offline change may wait in it that the shown service row
+ * knows nothing of.
+ */
+export type ChangePath = "online" | "offline";
+
+const uploadedAfter: Record<ChangePath, string> = {
+  // Sent to the service already: the row keeps whatever else it still has to send (2 made on the phone,
+  // 1 an earlier offline change, whose upload then carries this change too; 0 nothing).
+  online: "",
+  // Still to be sent: a row made on the phone stays so, any other is marked changed.
+  offline: ", uploaded = CASE WHEN uploaded = 2 THEN 2 ELSE 1 END",
+};
+
 export async function setItemName(
   db: SqlDriver,
   id: number,
   itemName: string,
-  uploaded: number,
+  path: ChangePath,
 ): Promise<void> {
-  await updateRecord(db, "items", id, { item_name: itemName, uploaded });
+  await db.run(`UPDATE items SET item_name = ?${uploadedAfter[path]} WHERE id = ?`, [itemName, id]);
 }
 
 export async function setItemStared(
   db: SqlDriver,
   id: number,
   stared: number,
-  uploaded: number,
+  path: ChangePath,
 ): Promise<void> {
-  await updateRecord(db, "items", id, { stared, uploaded });
+  await db.run(`UPDATE items SET stared = ?${uploadedAfter[path]} WHERE id = ?`, [stared, id]);
 }
 
-export async function setItemArchive(
-  db: SqlDriver,
-  id: number,
-  archive: number,
-  uploaded: number,
-): Promise<void> {
-  await updateRecord(db, "items", id, { archive, uploaded });
+/** Only the offline path writes the status: online the download brings the service's. */
+export async function setItemArchive(db: SqlDriver, id: number, archive: number): Promise<void> {
+  await db.run(`UPDATE items SET archive = ?${uploadedAfter.offline} WHERE id = ?`, [archive, id]);
 }
 
 export async function deleteItem(db: SqlDriver, id: number): Promise<void> {

@@ -54,6 +54,8 @@ export async function startService(): Promise<RunningService> {
       LOG_LEVEL: "warn",
       // Registration stays the real thing, at a cost that suits tests.
       SCRYPT_N: "1024",
+      // Every test registers a user from 127.0.0.1; a file of many tests would meet the per-address limit.
+      REGISTRATIONS_PER_ADDRESS_PER_HOUR: "100000",
     },
   });
   child.stdout?.on("data", (chunk: Buffer) => {
