@@ -1,16 +1,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { setServiceBaseUrl } from "../service/endpoint";
+import { fetchGroupLists } from "../service/groups";
+import { addList, fetchMyLists, generateShareLink } from "../service/lists";
+import type { Message } from "../testkit/accounts.testkit";
+import { signUp } from "../testkit/accounts.testkit";
 import {
   type AnswerProxy,
   type ForwardedAnswer,
   jsonAnswer,
   startAnswerProxy,
-} from "../lists/answerOverrides.testkit";
-import type { Message } from "../lists/listsPage.testkit";
-import { signUp } from "../lists/listsPage.testkit";
-import { type RunningService, startService } from "../lists/runningService.testkit";
-import { setServiceBaseUrl } from "../service/endpoint";
-import { fetchGroupLists } from "../service/groups";
-import { addList, fetchMyLists, generateShareLink } from "../service/lists";
+} from "../testkit/answerOverrides.testkit";
+import { type RunningService, startService } from "../testkit/runningService.testkit";
 import { _MyGroupListsState, fetchFailedText, groupMessages } from "./groupsPageState";
 
 let service: RunningService;

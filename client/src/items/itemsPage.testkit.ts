@@ -1,7 +1,7 @@
-import type { Message, ScheduledRetry } from "../lists/listsPage.testkit";
 import type { SqlDriver } from "../store/driver";
 import type { ItemRecord } from "../store/records";
 import { openTempDatabase, type TempDatabase } from "../store/tempDatabase.testkit";
+import type { Message, ScheduledRetry } from "../testkit/accounts.testkit";
 import { _ListItemsPageState } from "./itemsPageState";
 
 // Node tests only: an items screen state over a fresh real database, with the device parts answered here.

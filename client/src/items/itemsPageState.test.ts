@@ -1,17 +1,17 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import {
-  type AnswerProxy,
-  type ForwardedAnswer,
-  jsonAnswer,
-  startAnswerProxy,
-} from "../lists/answerOverrides.testkit";
-import { signUp } from "../lists/listsPage.testkit";
-import { type RunningService, startService } from "../lists/runningService.testkit";
 import { setServiceBaseUrl } from "../service/endpoint";
 import { addItem, fetchItems, type ServiceItem, setArchiveStatus, setStar } from "../service/items";
 import { addList, fetchMyLists } from "../service/lists";
 import type { ItemRecord } from "../store/records";
 import { insertRecord } from "../store/writes";
+import { signUp } from "../testkit/accounts.testkit";
+import {
+  type AnswerProxy,
+  type ForwardedAnswer,
+  jsonAnswer,
+  startAnswerProxy,
+} from "../testkit/answerOverrides.testkit";
+import { type RunningService, startService } from "../testkit/runningService.testkit";
 import { createItemsTestPage, type ItemsTestPage } from "./itemsPage.testkit";
 import { itemMessages, loadFailedText } from "./itemsPageState";
 import type { ShownItem } from "./itemsPageTypes";

@@ -1,4 +1,3 @@
-import { RetryPacer } from "../lists/retryPacing";
 import {
   type ArchiveStatus,
   addItem,
@@ -10,6 +9,7 @@ import {
 } from "../service/items";
 import type { SqlDriver } from "../store/driver";
 import { errorText } from "../ui/errorText";
+import { RetryPacer } from "../ui/retryPacing";
 import { TextField } from "../ui/textField";
 import type { ItemsPageDeps, ItemsPageHost, ItemsPageInputs, ShownItem } from "./itemsPageTypes";
 import {

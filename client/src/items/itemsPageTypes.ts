@@ -1,6 +1,6 @@
-import type { Schedule } from "../lists/retryPacing";
 import type { ServiceItem } from "../service/items";
 import type { SqlDriver } from "../store/driver";
+import type { Schedule } from "../ui/retryPacing";
 
 /**
  * A row of the screen: the service's item when the load went online (it may lack `uploaded`), a local

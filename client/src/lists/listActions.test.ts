@@ -3,11 +3,11 @@ import { setServiceBaseUrl } from "../service/endpoint";
 import { addList, fetchMyLists } from "../service/lists";
 import type { ListRecord } from "../store/records";
 import { insertRecord } from "../store/writes";
-import { type AnswerProxy, jsonAnswer, startAnswerProxy } from "./answerOverrides.testkit";
+import { type AnswerProxy, jsonAnswer, startAnswerProxy } from "../testkit/answerOverrides.testkit";
+import { type RunningService, startService } from "../testkit/runningService.testkit";
 import { copyGroupCode, copyShareLink, invitationText, shareInvitation } from "./listSharing";
 import { createTestPage, signUp, type TestPage } from "./listsPage.testkit";
 import type { ShownList } from "./listsPageTypes";
-import { type RunningService, startService } from "./runningService.testkit";
 
 let service: RunningService;
 let proxy: AnswerProxy;

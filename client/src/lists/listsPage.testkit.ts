@@ -1,43 +1,13 @@
-import { setSecureStorageBackend } from "../platform/secureStorage";
-import { register } from "../service/account";
-import { setServiceBaseUrl } from "../service/endpoint";
-import { sha256Hex } from "../service/hash";
 import type { SqlDriver } from "../store/driver";
 import { openTempDatabase, type TempDatabase } from "../store/tempDatabase.testkit";
+import type { Message, ScheduledRetry } from "../testkit/accounts.testkit";
 import { _ListsPageState } from "./listsPageState";
 import type { ListsPageUi } from "./listsPageTypes";
 
+export { signUp } from "../testkit/accounts.testkit";
+export type { Message, ScheduledRetry };
+
 // Node tests only: a My Lists state over a fresh real database, with the device parts answered here.
-
-const entries = new Map<string, string>();
-setSecureStorageBackend({
-  read: async (key) => entries.get(key) ?? null,
-  write: async (key, value) => void entries.set(key, value),
-  remove: async (key) => void entries.delete(key),
-});
-
-let users = 0;
-
-/** A new account on the service at `apiUrl`; its session token is kept as the app keeps it. */
-export async function signUp(apiUrl: string): Promise<string> {
-  setServiceBaseUrl(apiUrl);
-  users += 1;
-  const outcome = await register(`lists-user-${users}-${Date.now()}`, await sha256Hex(`pw${users}`));
-  if (outcome.kind !== "success") throw new Error(`registration failed: ${JSON.stringify(outcome)}`);
-  return outcome.userId;
-}
-
-export interface Message {
-  text: string;
-  seconds: number;
-  error: boolean;
-}
-
-export interface ScheduledRetry {
-  delayMs: number;
-  run(): void;
-  cancelled: boolean;
-}
 
 export interface TestPage {
   state: _ListsPageState;

@@ -1,12 +1,12 @@
 import type { SqlDriver } from "../store/driver";
 import { dumpLines } from "../store/reads";
 import { errorText } from "../ui/errorText";
+import { RetryPacer } from "../ui/retryPacing";
 import { addListNamed, deleteListConfirmed, renameList } from "./listEditing";
 import { openList } from "./listOpening";
 import { generateLinkAndShare } from "./listSharing";
 import type { ListsPageContext, ListsPageDeps, ListsPageUi, ShownList } from "./listsPageTypes";
 import { checkConnectivityAndFetchLists, fetchListsFromLocal, fetchListsFromWeb } from "./listsSync";
-import { RetryPacer } from "./retryPacing";
 
 export interface ListsPageHost {
   /** Starts a new load of the screen (the screen's reload counter grows by one). */

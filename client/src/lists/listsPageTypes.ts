@@ -1,6 +1,6 @@
 import type { DownloadedList } from "../service/lists";
 import type { SqlDriver } from "../store/driver";
-import type { Schedule } from "./retryPacing";
+import type { Schedule } from "../ui/retryPacing";
 
 /**
  * A row of the screen: the service's record when the load went online (with `userid` and

@@ -5,9 +5,9 @@ import { addList, fetchMyLists, updateList } from "../service/lists";
 import { selectActiveLists } from "../store/reads";
 import type { ItemRecord, ListRecord } from "../store/records";
 import { insertRecord, updateRecord } from "../store/writes";
-import { type AnswerProxy, jsonAnswer, startAnswerProxy } from "./answerOverrides.testkit";
+import { type AnswerProxy, jsonAnswer, startAnswerProxy } from "../testkit/answerOverrides.testkit";
+import { type RunningService, startService } from "../testkit/runningService.testkit";
 import { createTestPage, signUp, type TestPage } from "./listsPage.testkit";
-import { type RunningService, startService } from "./runningService.testkit";
 
 let service: RunningService;
 let proxy: AnswerProxy;

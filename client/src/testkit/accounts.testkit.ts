@@ -1,0 +1,39 @@
+import { setSecureStorageBackend } from "../platform/secureStorage";
+import { register } from "../service/account";
+import { setServiceBaseUrl } from "../service/endpoint";
+import { sha256Hex } from "../service/hash";
+
+// Node tests only: accounts on a running service, with the session token kept in memory as the app
+// keeps it in secure storage.
+
+const entries = new Map<string, string>();
+setSecureStorageBackend({
+  read: async (key) => entries.get(key) ?? null,
+  write: async (key, value) => void entries.set(key, value),
+  remove: async (key) => void entries.delete(key),
+});
+
+let users = 0;
+
+/** A new account on the service at `apiUrl`; its session token is kept as the app keeps it. */
+export async function signUp(apiUrl: string): Promise<string> {
+  setServiceBaseUrl(apiUrl);
+  users += 1;
+  const outcome = await register(`lists-user-${users}-${Date.now()}`, await sha256Hex(`pw${users}`));
+  if (outcome.kind !== "success") throw new Error(`registration failed: ${JSON.stringify(outcome)}`);
+  return outcome.userId;
+}
+
+/** A transient message as a screen state showed it. */
+export interface Message {
+  text: string;
+  seconds: number;
+  error: boolean;
+}
+
+/** A retry that a screen state scheduled, recorded instead of run by a timer. */
+export interface ScheduledRetry {
+  delayMs: number;
+  run(): void;
+  cancelled: boolean;
+}
