@@ -13,5 +13,19 @@ export default defineConfig({
   worker: { format: "es" },
   // Pre-bundling would move sqlite3.wasm away from the module that fetches it by a relative URL.
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
-  build: { outDir: "dist", target: "es2022" },
+  build: {
+    outDir: "dist",
+    target: "es2022",
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's custom elements declare themselves free of side effects in their own folder's package.json
+        // (@ionic/core/components), which the bundler does not read for files reached through @ionic/core's
+        // exports: without this rule every Ionic component (date pickers, selects, ranges ...) ends up in the
+        // first chunk, used or not.
+        moduleSideEffects: [
+          { test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false },
+        ],
+      },
+    },
+  },
 });
