@@ -29,7 +29,7 @@ export const knownFaults = {
    * so a renamed list or item is made a second time, and a done, starred or deleted one keeps its old
    * state on the service (server/src/upload/upload-service.ts, `applyLists`, `applyItems`).
    */
-  editAfterLostUploadAnswer: true,
+  editAfterLostUploadAnswer: false,
   /**
    * The items screen takes an offline change's upload flag from the row as it was last shown, not as the
    * phone holds it now. A synchronisation that ran behind the screen (My Lists' reload) has meanwhile

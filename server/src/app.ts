@@ -89,6 +89,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   const { db, dialect } = createDb(config.databaseUrl, {
     poolMax: config.databasePoolMax,
+    connectTimeoutMs: config.databaseConnectTimeoutMs,
+    queryTimeoutMs: config.databaseQueryTimeoutMs,
     busyTimeoutMs: config.sqliteBusyTimeoutMs,
     onPoolError: (error) => app.log.warn({ err: error }, "idle database connection failed"),
   });

@@ -13,6 +13,8 @@ describe("loadConfig", () => {
       clientDist: defaultClientDist,
       bodyLimit: 16 * 1024 * 1024,
       databasePoolMax: 10,
+      databaseConnectTimeoutMs: 5000,
+      databaseQueryTimeoutMs: 15000,
       sqliteBusyTimeoutMs: 5000,
       limits: {
         loginFailuresPerAccountPerHour: 100,

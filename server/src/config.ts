@@ -18,6 +18,9 @@ export interface Config {
   bodyLimit: number;
   /** PostgreSQL connections per process. */
   databasePoolMax: number;
+  /** How long a new PostgreSQL connection and a PostgreSQL statement may take before the request fails. */
+  databaseConnectTimeoutMs: number;
+  databaseQueryTimeoutMs: number;
   /** How long SQLite waits for a lock held by another connection before giving up. */
   sqliteBusyTimeoutMs: number;
   limits: Limits;
@@ -75,6 +78,8 @@ export function loadConfig(env: Env = process.env): Config {
     clientDist: text(env, "CLIENT_DIST", defaultClientDist),
     bodyLimit: int(env, "BODY_LIMIT", 16 * 1024 * 1024),
     databasePoolMax: int(env, "DATABASE_POOL_MAX", 10),
+    databaseConnectTimeoutMs: int(env, "DATABASE_CONNECT_TIMEOUT_MS", 5000),
+    databaseQueryTimeoutMs: int(env, "DATABASE_QUERY_TIMEOUT_MS", 15000),
     sqliteBusyTimeoutMs: int(env, "SQLITE_BUSY_TIMEOUT_MS", 5000),
     limits: {
       loginFailuresPerAccountPerHour: int(env, "LOGIN_FAILURES_PER_HOUR", 100),

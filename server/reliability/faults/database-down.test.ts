@@ -6,6 +6,7 @@ import { createPgCluster, type PgCluster } from "../harness/pg-cluster.js";
 import { accepted, createWorld, formProblem, requestOf, SCRIPTS, type World } from "../harness/scripts.js";
 import { freePort, type ServiceProcess, startService } from "../harness/service-process.js";
 import { fullSize, pgTestUrl } from "../harness/size.js";
+import { startTcpProxy, type TcpProxy } from "../harness/tcp-proxy.js";
 
 // The database goes away under a running service and comes back. Meanwhile every script answers 503 in
 // its own form (no stack trace, no HTML, no engine message), the process stays up, and once the
@@ -187,4 +188,70 @@ describe.runIf(pgTestUrl !== undefined)("PostgreSQL stopped and started again", 
       await expectRecovered(service, world);
     },
   );
+});
+
+describe.runIf(pgTestUrl !== undefined)("PostgreSQL behind a network that stops carrying packets", () => {
+  let cluster: PgCluster;
+  let proxy: TcpProxy;
+  let service: ServiceProcess;
+
+  beforeAll(async () => {
+    cluster = await createPgCluster();
+    const url = new URL(cluster.url);
+    proxy = await startTcpProxy("127.0.0.1", Number(url.port));
+    url.port = String(proxy.port);
+    // Short waits for the database, so that a lost network is answered within the test's patience.
+    service = await startService({
+      databaseUrl: url.toString(),
+      port: await freePort(),
+      env: { DATABASE_CONNECT_TIMEOUT_MS: "1000", DATABASE_QUERY_TIMEOUT_MS: "1500" },
+    });
+  });
+
+  afterAll(async () => {
+    await service?.stop();
+    await proxy?.close();
+    await cluster?.remove();
+  });
+
+  it("answers 503 in each script's form instead of hanging, and recovers once packets flow again", async () => {
+    const world = await createWorld(service.origin, "partition");
+    proxy.partition();
+    try {
+      await expectUnavailable(
+        service,
+        world,
+        new Set(
+          fullSize
+            ? SCRIPTS.map((spec) => spec.label)
+            : [
+                "login.php",
+                "mylist.php (download)",
+                "list_items.php (star)",
+                "add_item.php",
+                "leave_group_list.php",
+              ],
+        ),
+      );
+    } finally {
+      proxy.heal();
+    }
+    await expectRecovered(service, world);
+  });
+
+  it("stays up when a connection breaks while a request is using it", async () => {
+    const world = await createWorld(service.origin, "broken-connection");
+    const download = SCRIPTS.find((spec) => spec.label === "mylist.php (download)");
+    if (download === undefined) throw new Error("no download script");
+    proxy.partition();
+    const answer = send(service.origin, requestOf(download, world));
+    // The statement is on its way; now the connection under it breaks.
+    await sleep(300);
+    proxy.heal();
+    const answered = await answer;
+    expect(answered.status).toBe(503);
+    expect(formProblem(download.form, answered)).toBeNull();
+    expect(service.running()).toBe(true);
+    await expectRecovered(service, world);
+  });
 });

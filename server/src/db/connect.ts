@@ -16,6 +16,10 @@ export interface DbHandle {
 export interface ConnectOptions {
   poolMax?: number;
   busyTimeoutMs?: number;
+  /** How long opening a PostgreSQL connection may take: a host that never answers fails the request. */
+  connectTimeoutMs?: number;
+  /** How long a PostgreSQL statement may wait for its answer, so that a lost network fails, not hangs. */
+  queryTimeoutMs?: number;
   /** Errors of idle PostgreSQL connections (server restart, network); they must not crash the process. */
   onPoolError?: (error: Error) => void;
 }
@@ -28,6 +32,8 @@ export function createDb(databaseUrl: string, options: ConnectOptions = {}): DbH
     const pool = new pg.Pool({
       connectionString: databaseUrl,
       max: options.poolMax ?? 10,
+      connectionTimeoutMillis: options.connectTimeoutMs ?? 5000,
+      query_timeout: options.queryTimeoutMs ?? 15000,
       // Ids and times are BIGINT but always below 2^53, so plain numbers are exact.
       types: {
         getTypeParser: ((oid: number, format?: "text" | "binary") =>
@@ -35,6 +41,9 @@ export function createDb(databaseUrl: string, options: ConnectOptions = {}): DbH
       },
     });
     pool.on("error", (error) => options.onPoolError?.(error));
+    // A connection that breaks while a request holds it fails that request's statement, and then
+    // also emits "error" on its client, which ends the process when nobody listens.
+    pool.on("connect", (client) => client.on("error", (error) => options.onPoolError?.(error)));
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: "postgres" };
   }
   if (databaseUrl.startsWith("sqlite:")) {
