@@ -98,4 +98,6 @@ export interface UploadReceiptsTable {
   phone_id: number;
   service_id: number;
   created_at: number;
+  /** The session whose upload created the row, until that session downloads its lists (migration 0003). */
+  session_hash: string | null;
 }

@@ -8,6 +8,8 @@ import { hasField, intField, text } from "../http/form.js";
 import { toListRecord } from "../lists/list-record.js";
 import { createListsRepository } from "../lists/lists-repository.js";
 import { createShareCodesRepository } from "../lists/share-codes-repository.js";
+import { sessionOf } from "../upload/phone-session.js";
+import { createUploadService } from "../upload/upload-service.js";
 
 const JSON_TYPE = "application/json; charset=utf-8";
 
@@ -19,6 +21,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   const lists = createListsRepository(app.db, app.dialect);
   const successForm = { failure: failureForms.success };
   const answers = new AnswerCache(ANSWER_CACHE_BYTES);
+  const uploads = createUploadService(app.db, app.dialect);
 
   app.post("/mylist.php", { config: successForm }, async (request, reply) => {
     const userIdText = String(intField(request.body, "userid"));
@@ -31,6 +34,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       return jsonSuccess(reply);
     }
     const userId = await requireUser(app.db, request, userIdText);
+    // A phone downloads its lists only after it applied the answer of its upload, if any.
+    await uploads.answered(sessionOf(request));
     const version = await lists.listsVersion(userId);
     const key = String(userId);
     let body = version === undefined ? undefined : answers.get(key, version);

@@ -270,6 +270,30 @@ describe.each(engines)("upload.php on %s", (engine) => {
   });
 
   describe("a repeated upload", () => {
+    /** The user's lists and items as the service holds them, read without a download. */
+    const held = async (user: TestUser) => {
+      const lists = await app.db
+        .selectFrom("lists")
+        .select(["id", "name", "last_opened"])
+        .where("owner_id", "=", user.id)
+        .orderBy("id")
+        .execute();
+      const items = await app.db
+        .selectFrom("items")
+        .select(["id", "list_id", "item_name", "stared", "archive"])
+        .where("list_id", "in", lists.map((row) => row.id).concat(0))
+        .orderBy("id")
+        .execute();
+      return { lists, items };
+    };
+    /** The same user signed in on another phone: a session of its own. */
+    const otherPhone = async (user: TestUser): Promise<TestUser> => {
+      const response = await post(app, "login.php", { username: user.username, password: user.password });
+      const token = response.headers["x-session-token"];
+      if (typeof token !== "string") throw new Error(`login failed: ${response.body}`);
+      return { ...user, token };
+    };
+
     it("creates nothing twice and answers the same mapping", async () => {
       const other = await registerUser(app);
       const user = await registerUser(app);
@@ -277,19 +301,73 @@ describe.each(engines)("upload.php on %s", (engine) => {
       const lists = [list(1, "Kept id"), list(2, "New id")];
       const items = [item(1, 1, "In kept"), item(2, 2, "In moved"), item(3, 2, "Second in moved")];
       const first = await upload(user, lists, items);
-      const listsBefore = await myLists(app, user);
-      const itemsBefore = await count("items");
+      const before = await held(user);
       const again = await upload(user, lists, items);
       expect(first).toEqual({ success: true, changedListIds: ["2"] });
       expect(again).toEqual(first);
-      expect(await myLists(app, user)).toEqual(listsBefore);
-      expect(await count("items")).toBe(itemsBefore);
-      expect(itemsBefore).toBe(3);
+      expect(await held(user)).toEqual(before);
+      expect(before.items).toHaveLength(3);
+    });
+
+    // The answer of the first upload was lost: the phone still holds its rows as created, and changes
+    // them before the next upload sends them again.
+    it.each<[string, Row[], Row[], string[], Array<[string, number, number]>]>([
+      ["renamed", [list(1, "Tools")], [item(1, 1, "Nails")], ["Tools"], [["Nails", 0, 0]]],
+      ["deleted", [list(1, "Hardware", { archive: 1 })], [item(1, 1, "Nails")], [], []],
+      [
+        "with its item renamed",
+        [list(1, "Hardware")],
+        [item(1, 1, "Screws")],
+        ["Hardware"],
+        [["Screws", 0, 0]],
+      ],
+      [
+        "with its item ticked off and starred",
+        [list(1, "Hardware")],
+        [item(1, 1, "Nails", { archive: 1, stared: 1 })],
+        ["Hardware"],
+        [["Nails", 1, 1]],
+      ],
+      [
+        "with its item deleted",
+        [list(1, "Hardware")],
+        [item(1, 1, "Nails", { archive: 2 })],
+        ["Hardware"],
+        [],
+      ],
+    ])(
+      "a list %s after its lost answer is the row it became, with the phone's values",
+      async (_case, lists, items, listNames, itemValues) => {
+        for (const taken of [false, true]) {
+          const user = await registerUser(app);
+          if (taken) await upload(await registerUser(app), [list(1, "Another's")], [item(1, 1, "Another's")]);
+          const first = await upload(user, [list(1, "Hardware")], [item(1, 1, "Nails")]);
+          const again = await upload(user, lists, items);
+          expect(first.changedListIds).toEqual(taken ? ["1"] : []);
+          expect(again.changedListIds).toEqual(listNames.length === 0 ? [] : first.changedListIds);
+          const { lists: listsHeld, items: itemsHeld } = await held(user);
+          expect(listsHeld.map((row) => row.name)).toEqual(listNames);
+          expect(itemsHeld.map((row) => [row.item_name, row.stared, row.archive])).toEqual(itemValues);
+        }
+      },
+    );
+
+    it("an item of an existing list changed after its lost answer is the row it became", async () => {
+      const user = await registerUser(app);
+      const listId = await addList(app, user, "Groceries");
+      await upload(user, [], [item(5, listId, "Milk")]);
+      await upload(user, [], [item(5, listId, "Oat milk", { stared: 1 })]);
+      expect((await listItems(app, user, listId)).map((row) => [row.item_name, row.stared])).toEqual([
+        ["Oat milk", 1],
+      ]);
     });
 
     it("still creates a row that reuses a phone id with other content (a phone emptied meanwhile)", async () => {
       const user = await registerUser(app);
       await upload(user, [list(1, "Groceries")], [item(1, 1, "Milk")]);
+      // A phone downloads its lists once it has applied an upload's answer: it has heard the outcome,
+      // so its next rows under the same ids are new ones.
+      await myLists(app, user);
       const answer = await upload(user, [list(1, "Hardware")], [item(1, 1, "Nails")]);
       expect(answer.changedListIds).toEqual(["1"]);
       const lists = await myLists(app, user);
@@ -297,6 +375,32 @@ describe.each(engines)("upload.php on %s", (engine) => {
       const hardware = lists.find((row) => row.name === "Hardware");
       expect((await listItems(app, user, hardware?.id ?? 0)).map((row) => row.item_name)).toEqual(["Nails"]);
       expect((await listItems(app, user, 1)).map((row) => row.item_name)).toEqual(["Milk"]);
+    });
+
+    it("rows of another phone of the same user under the same ids are rows of their own", async () => {
+      const phone = await registerUser(app);
+      const tablet = await otherPhone(phone);
+      await upload(phone, [list(1, "Phone's")], [item(1, 1, "From the phone")]);
+      const answer = await upload(tablet, [list(1, "Tablet's")], [item(1, 1, "From the tablet")]);
+      expect(answer.changedListIds).toEqual(["1"]);
+      const { lists, items } = await held(phone);
+      expect(lists.map((row) => row.name)).toEqual(["Phone's", "Tablet's"]);
+      expect(items.map((row) => [row.list_id, row.item_name])).toEqual([
+        [1, "From the phone"],
+        [lists[1]?.id, "From the tablet"],
+      ]);
+    });
+
+    it("a repeat whose row was deleted meanwhile on another phone is made again", async () => {
+      const phone = await registerUser(app);
+      const tablet = await otherPhone(phone);
+      await upload(phone, [list(1, "Hardware")]);
+      await post(app, "delete_list.php", { userId: tablet.userId, listId: "1" }, tablet.token);
+      const answer = await upload(phone, [list(1, "Tools")], [item(2, 1, "Nails")]);
+      expect(answer.changedListIds).toEqual(["1"]);
+      const [tools] = await myLists(app, phone);
+      expect(tools?.name).toBe("Tools");
+      expect((await listItems(app, phone, tools?.id ?? 0)).map((row) => row.item_name)).toEqual(["Nails"]);
     });
   });
 

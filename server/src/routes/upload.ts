@@ -3,6 +3,7 @@ import { requireUser } from "../auth/session.js";
 import { failureForms } from "../http/answers.js";
 import { BadInput } from "../http/errors.js";
 import { intField, text } from "../http/form.js";
+import { sessionOf } from "../upload/phone-session.js";
 import { parseUpload } from "../upload/upload-input.js";
 import { createUploadService } from "../upload/upload-service.js";
 
@@ -17,7 +18,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const userId = await requireUser(app.db, request, userIdText);
     const upload = parseUpload(listsText, itemsText);
     if (upload === null) throw new BadInput("lists or items is not an upload");
-    const { changedListIds } = await uploads.apply(userId, upload);
+    const { changedListIds } = await uploads.apply(userId, sessionOf(request), upload);
     return { success: true, changedListIds };
   });
 }

@@ -5,11 +5,14 @@ import type { Database, IdKind } from "../db/schema.js";
 export interface Receipt {
   serviceId: number;
   createdAt: number;
+  /** The session whose upload made the row, while that phone may not have heard the answer yet. */
+  unansweredSession: string | null;
 }
 
-// A receipt says which row a phone's id became when the phone's offline row was created here. It
-// lets a repeated upload map to the row made the first time, and later references to the phone's
-// id (an item added to a list whose id the service had to change) find the right row.
+// A receipt says which row a phone's id became when the phone's offline row was created here, for
+// every create, whether the row kept the phone's id or got another. It lets a repeated upload map to
+// the row made the first time, and later references to the phone's id (an item added to a list whose
+// id the service had to change) find the right row.
 export function createReceiptsRepository(db: Kysely<Database>) {
   return {
     async find(userId: number, kind: IdKind, phoneIds: readonly number[]): Promise<Map<number, Receipt>> {
@@ -17,20 +20,25 @@ export function createReceiptsRepository(db: Kysely<Database>) {
       for (const part of chunks(phoneIds, 1000)) {
         const rows = await db
           .selectFrom("upload_receipts")
-          .select(["phone_id", "service_id", "created_at"])
+          .select(["phone_id", "service_id", "created_at", "session_hash"])
           .where("user_id", "=", userId)
           .where("kind", "=", kind)
           .where("phone_id", "in", part)
           .execute();
         for (const row of rows)
-          found.set(row.phone_id, { serviceId: row.service_id, createdAt: row.created_at });
+          found.set(row.phone_id, {
+            serviceId: row.service_id,
+            createdAt: row.created_at,
+            unansweredSession: row.session_hash,
+          });
       }
       return found;
     },
 
-    /** Records phone id -> service id; a phone id seen before now means the newer row. */
+    /** Records phone id -> service id for creates of `session`; a phone id seen before now means the newer row. */
     async record(
       userId: number,
+      session: string,
       kind: IdKind,
       pairs: ReadonlyArray<readonly [phoneId: number, serviceId: number]>,
       now: number,
@@ -45,16 +53,30 @@ export function createReceiptsRepository(db: Kysely<Database>) {
               phone_id: phoneId,
               service_id: serviceId,
               created_at: now,
+              session_hash: session,
             })),
           )
           .onConflict((oc) =>
             oc.columns(["user_id", "kind", "phone_id"]).doUpdateSet((eb) => ({
               service_id: eb.ref("excluded.service_id"),
               created_at: eb.ref("excluded.created_at"),
+              session_hash: eb.ref("excluded.session_hash"),
             })),
           )
           .execute();
       }
+    },
+
+    /**
+     * The phone of `session` has heard the outcome of its uploads: a create of the same phone id from
+     * it is a new row from now on (its database may have been emptied, and its ids start again).
+     */
+    async answered(session: string): Promise<void> {
+      await db
+        .updateTable("upload_receipts")
+        .set({ session_hash: null })
+        .where("session_hash", "=", session)
+        .execute();
     },
   };
 }

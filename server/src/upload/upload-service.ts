@@ -2,38 +2,49 @@ import type { Kysely } from "kysely";
 import type { Dialect } from "../db/connect.js";
 import type { Database, IdKind } from "../db/schema.js";
 import { claimIds, claimNewIds } from "../db/used-ids.js";
-import { createItemsRepository, type StoredItem } from "../items/items-repository.js";
+import { createItemsRepository, type ItemWithRole, type StoredItem } from "../items/items-repository.js";
 import { createListsRepository, type NewList } from "../lists/lists-repository.js";
-import { createReceiptsRepository, type Receipt } from "./receipts-repository.js";
+import { createReceiptsRepository } from "./receipts-repository.js";
 import type { Upload, UploadedItem, UploadedList } from "./upload-input.js";
-
-/**
- * Overlapping loads on a phone send the same pending rows twice, and an answer lost on the way
- * makes the phone send them again on its next load. A create whose phone id this user had
- * created within this time, still there with the same content, is such a repeat.
- */
-export const REPEAT_WINDOW_MS = 24 * 60 * 60 * 1000;
 
 export interface UploadOutcome {
   /** The phone's ids of lists now kept here under another id, as decimal texts. */
   changedListIds: string[];
 }
 
-// How a phone's created rows find their ids: the phone's own id when it was never used here
-// (claimed in used_ids); otherwise the row is either a repeat of one this user created (mapped to
-// it: the same id when it was kept, the id an upload_receipts row names when it was changed), or
-// a new row that gets a new id, recorded in upload_receipts so that repeats and later references
-// to the phone's id find it.
+// How a phone's created rows (uploaded 2) find their rows here. Every create leaves a receipt: phone
+// id -> the row it became (the phone's own id when that was never used here, claimed in used_ids;
+// otherwise a new id, which the answer names for lists), marked with the session that sent it.
+//
+// An upload whose answer was lost leaves the phone holding its creates as created; the next upload
+// sends them again, possibly changed meanwhile (renamed, ticked off, starred, deleted). Such a repeat
+// is recognised by its receipt, not by its content: a create of a phone id whose receipt still names
+// this session is that same row, and the row's current values are applied to it. The session stands
+// for the phone: two phones of one user pick the same ids (each takes one more than the largest it
+// holds), so a receipt of another session never makes a repeat. A receipt stops naming its session
+// once that session downloads its lists, which the phone does only after it applied an upload's
+// answer: from then on the same phone id is a new row (the phone's database may have been emptied,
+// and its ids start again at 1), made under a new id.
+//
+// Where the two cannot be told apart, a row is made twice rather than written over: a phone that
+// signed in again between the lost answer and the repeat (a new session), or the rare create whose
+// selection overlapped a download. A repeat whose row is gone here (deleted from another phone) is
+// made again, since the phone's user never saw it go and may have changed it since.
 
 export function createUploadService(db: Kysely<Database>, dialect: Dialect) {
   return {
     /** Applies one phone's offline work in one transaction: lists first, then items. */
-    async apply(userId: number, upload: Upload, now = Date.now()): Promise<UploadOutcome> {
+    async apply(userId: number, session: string, upload: Upload, now = Date.now()): Promise<UploadOutcome> {
       return db.transaction().execute(async (trx) => {
-        const lists = await applyLists(trx, dialect, userId, upload.lists, now);
-        await applyItems(trx, dialect, userId, upload.items, lists, now);
+        const lists = await applyLists(trx, dialect, userId, session, upload.lists, now);
+        await applyItems(trx, dialect, userId, session, upload.items, lists, now);
         return { changedListIds: lists.changed };
       });
+    },
+
+    /** The phone of this session downloaded its lists, so it has applied every answer it got. */
+    async answered(session: string): Promise<void> {
+      await createReceiptsRepository(db).answered(session);
     },
   };
 }
@@ -46,38 +57,58 @@ interface ListsOutcome {
   changed: string[];
 }
 
+/** Changes to rows that exist here, by service id; a delete, from whichever phone row, wins. */
+class Changes<T> {
+  readonly changed = new Map<number, T>();
+  readonly deleted = new Set<number>();
+
+  change(id: number, row: T): void {
+    if (!this.deleted.has(id)) this.changed.set(id, row);
+  }
+
+  delete(id: number): void {
+    this.deleted.add(id);
+    this.changed.delete(id);
+  }
+}
+
 async function applyLists(
   trx: Kysely<Database>,
   dialect: Dialect,
   userId: number,
+  session: string,
   rows: readonly UploadedList[],
   now: number,
 ): Promise<ListsOutcome> {
   const lists = createListsRepository(trx, dialect);
-  const creates = firstById(rows.filter((row) => row.uploaded === 2 && row.archive === 0));
-  const discarded = new Set(
-    rows.filter((row) => row.uploaded === 2 && row.archive === 1).map((row) => row.id),
-  );
+  const createRows = firstById(rows.filter((row) => row.uploaded === 2));
+  const repeated = await repeatsOf(trx, userId, session, "list", createRows);
+  const targets = await lists.ownedRows(userId, [...new Set(repeated.values())], true);
 
-  const { kept, taken } = await claim(trx, dialect, "list", creates);
   const created = new Map<number, number>();
-  for (const row of kept) created.set(row.id, row.id);
-  const earlier = await earlierCreates(trx, userId, "list", taken, now);
-  const existing = await lists.ownedRows(userId, [...new Set(earlier.values())]);
-  const others: UploadedList[] = [];
-  for (const row of taken) {
-    const target = existing.get(earlier.get(row.id) ?? Number.NaN);
-    if (target !== undefined && isRecent(target.created_at, now) && target.name === row.name) {
+  const discarded = new Set<number>();
+  const changes = new Changes<NewList>();
+  const creates: UploadedList[] = [];
+  for (const row of createRows) {
+    const target = targets.get(repeated.get(row.id) ?? Number.NaN);
+    if (target !== undefined && row.archive === 1) {
+      changes.delete(target.id);
+      discarded.add(row.id);
+    } else if (target !== undefined) {
       created.set(row.id, target.id);
+      changes.change(target.id, { ...target, name: row.name, last_opened: row.last_opened });
+    } else if (row.archive === 1) {
+      discarded.add(row.id);
     } else {
-      others.push(row);
+      creates.push(row);
     }
   }
-  const rekeyed = await rekey(trx, dialect, userId, "list", others, now);
-  for (const [phoneId, serviceId] of rekeyed) created.set(phoneId, serviceId);
+
+  const made = await makeIds(trx, dialect, userId, session, "list", creates, now);
+  for (const [phoneId, serviceId] of made) created.set(phoneId, serviceId);
   await lists.insert(
-    [...kept, ...others].map((row) => ({
-      id: created.get(row.id) ?? row.id,
+    creates.map((row) => ({
+      id: made.get(row.id) ?? row.id,
       owner_id: userId,
       name: row.name,
       last_opened: row.last_opened,
@@ -91,18 +122,18 @@ async function applyLists(
     updates.map((row) => row.id),
     true,
   );
-  const deleted: number[] = [];
-  const changedRows: NewList[] = [];
   for (const row of updates) {
     const current = owned.get(row.id);
     if (current === undefined) continue;
-    if (row.archive === 1) deleted.push(row.id);
-    else changedRows.push({ ...current, name: row.name, last_opened: row.last_opened });
+    if (row.archive === 1) changes.delete(row.id);
+    else changes.change(row.id, { ...current, name: row.name, last_opened: row.last_opened });
   }
-  await lists.deleteWithDependants(deleted);
-  await lists.overwrite(changedRows);
+  await lists.deleteWithDependants([...changes.deleted]);
+  await lists.overwrite([...changes.changed.values()]);
 
-  const changed = creates.filter((row) => created.get(row.id) !== row.id).map((row) => String(row.id));
+  const changed = createRows
+    .filter((row) => row.archive === 0 && created.get(row.id) !== row.id)
+    .map((row) => String(row.id));
   return { created, discarded, changed };
 }
 
@@ -110,6 +141,7 @@ async function applyItems(
   trx: Kysely<Database>,
   dialect: Dialect,
   userId: number,
+  session: string,
   rows: readonly UploadedItem[],
   listsOutcome: ListsOutcome,
   now: number,
@@ -118,10 +150,30 @@ async function applyItems(
   const items = createItemsRepository(trx, dialect);
   const receipts = createReceiptsRepository(trx);
 
-  const creates = firstById(
-    rows.filter((row) => row.uploaded === 2 && row.archive !== 2 && !listsOutcome.discarded.has(row.listid)),
+  const createRows = firstById(
+    rows.filter((row) => row.uploaded === 2 && !listsOutcome.discarded.has(row.listid)),
   );
-  const updates = lastById(rows.filter((row) => row.uploaded === 1));
+  const repeated = await repeatsOf(trx, userId, session, "item", createRows);
+  const targets = await items.withRoles(userId, [...new Set(repeated.values())], true);
+  const changes = new Changes<StoredItem>();
+  /** The item with what the phone holds now; a star only when the phone sent one. */
+  const apply = (target: ItemWithRole, row: UploadedItem): void => {
+    const { role: _role, ...stored } = target;
+    if (row.archive === 2) changes.delete(target.id);
+    else
+      changes.change(target.id, {
+        ...stored,
+        item_name: row.item_name,
+        archive: row.archive,
+        stared: row.stared ?? target.stared,
+      });
+  };
+  const creates: UploadedItem[] = [];
+  for (const row of createRows) {
+    const target = targets.get(repeated.get(row.id) ?? Number.NaN);
+    if (target !== undefined && target.role !== null) apply(target, row);
+    else if (row.archive !== 2) creates.push(row);
+  }
 
   // Where an item's list is: the list this upload made of the phone's list; or one an earlier
   // upload made of it (an item added while the phone still showed the list under its old id); or
@@ -134,7 +186,7 @@ async function applyItems(
     const madeNow = listsOutcome.created.get(phoneListId);
     if (madeNow !== undefined) return [madeNow];
     const earlier = listReceipts.get(phoneListId)?.serviceId;
-    return earlier === undefined ? [phoneListId] : [earlier, phoneListId];
+    return earlier === undefined || earlier === phoneListId ? [phoneListId] : [earlier, phoneListId];
   };
   const open = new Set(listsOutcome.created.values());
   const toCheck = [...new Set(otherListIds.flatMap(candidatesOf))];
@@ -146,28 +198,11 @@ async function applyItems(
   }
 
   const listOf = new Map(placed.map(({ row, listId }) => [row.id, listId]));
-  const { kept, taken } = await claim(
-    trx,
-    dialect,
-    "item",
-    placed.map(({ row }) => row),
-  );
-  const earlier = await earlierCreates(trx, userId, "item", taken, now);
-  const existing = await items.withRoles(userId, [...new Set(earlier.values())]);
-  const others: UploadedItem[] = [];
-  for (const row of taken) {
-    const target = existing.get(earlier.get(row.id) ?? Number.NaN);
-    const repeat =
-      target !== undefined &&
-      isRecent(target.created_at, now) &&
-      target.list_id === listOf.get(row.id) &&
-      target.item_name === row.item_name;
-    if (!repeat) others.push(row);
-  }
-  const rekeyed = await rekey(trx, dialect, userId, "item", others, now);
+  const placedRows = placed.map(({ row }) => row);
+  const made = await makeIds(trx, dialect, userId, session, "item", placedRows, now);
   await items.insert(
-    [...kept, ...others].map((row) => ({
-      id: rekeyed.get(row.id) ?? row.id,
+    placedRows.map((row) => ({
+      id: made.get(row.id) ?? row.id,
       list_id: listOf.get(row.id) ?? row.listid,
       item_name: row.item_name,
       stared: row.stared ?? 0,
@@ -178,6 +213,7 @@ async function applyItems(
 
   // A changed item is the row the phone's id became when it was created here under another id,
   // if any; otherwise the row with the phone's id. The first that the user may change wins.
+  const updates = lastById(rows.filter((row) => row.uploaded === 1));
   const itemReceipts = await receipts.find(
     userId,
     "item",
@@ -185,35 +221,68 @@ async function applyItems(
   );
   const itemCandidates = (phoneId: number): number[] => {
     const earlierId = itemReceipts.get(phoneId)?.serviceId;
-    return earlierId === undefined ? [phoneId] : [earlierId, phoneId];
+    return earlierId === undefined || earlierId === phoneId ? [phoneId] : [earlierId, phoneId];
   };
   const current = await items.withRoles(
     userId,
     [...new Set(updates.flatMap((row) => itemCandidates(row.id)))],
     true,
   );
-  const deleted = new Set<number>();
-  const changed = new Map<number, StoredItem>();
   for (const row of updates) {
     const target = itemCandidates(row.id)
       .map((id) => current.get(id))
       .find((item) => item !== undefined && item.role !== null);
-    if (target === undefined) continue;
-    if (row.archive === 2) {
-      deleted.add(target.id);
-      changed.delete(target.id);
-      continue;
-    }
-    const { role: _role, ...stored } = target;
-    changed.set(target.id, {
-      ...stored,
-      item_name: row.item_name,
-      archive: row.archive,
-      stared: row.stared ?? target.stared,
-    });
+    if (target !== undefined) apply(target, row);
   }
-  await items.delete([...deleted]);
-  await items.overwrite([...changed.values()]);
+  await items.delete([...changes.deleted]);
+  await items.overwrite([...changes.changed.values()]);
+}
+
+/**
+ * Of the phone's creates, those that repeat a create of this session whose answer the phone has not
+ * heard: phone id -> the row it became.
+ */
+async function repeatsOf(
+  trx: Kysely<Database>,
+  userId: number,
+  session: string,
+  kind: IdKind,
+  rows: ReadonlyArray<{ id: number }>,
+): Promise<Map<number, number>> {
+  const receipts = await createReceiptsRepository(trx).find(
+    userId,
+    kind,
+    rows.map((row) => row.id),
+  );
+  const repeated = new Map<number, number>();
+  for (const [phoneId, receipt] of receipts) {
+    if (receipt.unansweredSession === session) repeated.set(phoneId, receipt.serviceId);
+  }
+  return repeated;
+}
+
+/**
+ * Ids for new rows: the phone's own where it was never used here, else a new one; each recorded in a
+ * receipt of this session.
+ */
+async function makeIds(
+  trx: Kysely<Database>,
+  dialect: Dialect,
+  userId: number,
+  session: string,
+  kind: IdKind,
+  rows: ReadonlyArray<{ id: number }>,
+  now: number,
+): Promise<Map<number, number>> {
+  const { kept, taken } = await claim(trx, dialect, kind, rows);
+  const fresh = await claimNewIds(trx, dialect, kind, taken.length);
+  const made = new Map<number, number>(kept.map((row) => [row.id, row.id]));
+  taken.forEach((row, index) => {
+    const id = fresh[index];
+    if (id !== undefined) made.set(row.id, id);
+  });
+  await createReceiptsRepository(trx).record(userId, session, kind, [...made], now);
+  return made;
 }
 
 /**
@@ -236,55 +305,6 @@ async function claim<T extends { id: number }>(
     kept: rows.filter((row) => claimed.has(row.id)),
     taken: rows.filter((row) => !claimed.has(row.id)),
   };
-}
-
-/**
- * For creates whose phone id is taken: the row this user may have made of that id before, which
- * a repeat maps to. An upload_receipts row names it when it was created under another id (and
- * the receipt is recent); else it is the row with the phone's id itself.
- */
-async function earlierCreates(
-  trx: Kysely<Database>,
-  userId: number,
-  kind: IdKind,
-  taken: ReadonlyArray<{ id: number }>,
-  now: number,
-): Promise<Map<number, number>> {
-  const receipts: Map<number, Receipt> = await createReceiptsRepository(trx).find(
-    userId,
-    kind,
-    taken.map((row) => row.id),
-  );
-  const earlier = new Map<number, number>();
-  for (const { id } of taken) {
-    const receipt = receipts.get(id);
-    if (receipt === undefined) earlier.set(id, id);
-    else if (isRecent(receipt.createdAt, now)) earlier.set(id, receipt.serviceId);
-  }
-  return earlier;
-}
-
-/** New ids for creates whose phone id is taken, recorded as receipts. */
-async function rekey(
-  trx: Kysely<Database>,
-  dialect: Dialect,
-  userId: number,
-  kind: IdKind,
-  rows: ReadonlyArray<{ id: number }>,
-  now: number,
-): Promise<Map<number, number>> {
-  const fresh = await claimNewIds(trx, dialect, kind, rows.length);
-  const assigned = new Map<number, number>();
-  rows.forEach((row, index) => {
-    const id = fresh[index];
-    if (id !== undefined) assigned.set(row.id, id);
-  });
-  await createReceiptsRepository(trx).record(userId, kind, [...assigned], now);
-  return assigned;
-}
-
-function isRecent(time: number, now: number): boolean {
-  return now - time <= REPEAT_WINDOW_MS;
 }
 
 /** A phone sends each row once; should an id come twice, the first create counts. */

@@ -3,12 +3,14 @@ import type { Dialect } from "../connect.js";
 import type { Database } from "../schema.js";
 import { initial } from "./0001-initial.js";
 import { answerVersions } from "./0002-answer-versions.js";
+import { receiptSessions } from "./0003-receipt-sessions.js";
 
 /** Migrations live in code (no folder scan), so they run the same under tsx, Vitest and a bundle. */
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
   return {
     "0001": initial(dialect),
     "0002": answerVersions(dialect),
+    "0003": receiptSessions(),
   };
 }
 
