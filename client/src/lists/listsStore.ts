@@ -90,7 +90,9 @@ export async function deleteListRows(db: SqlDriver, listIds: readonly number[]):
 
 /**
  * Marks the sent list rows as agreeing with the service, then removes those sent as deleted (archive 1).
- * A row changed after it was selected is left alone, pending.
+ * A row changed after it was selected is left alone, pending; one that was sent as made on the phone
+ * exists on the service now, so its change goes with the next upload as a change (1): sent again as made
+ * here, it would be made a second time.
  */
 export async function settleSentLists(db: SqlDriver, sent: readonly ListRecord[]): Promise<void> {
   if (sent.length === 0) return;
@@ -98,6 +100,12 @@ export async function settleSentLists(db: SqlDriver, sent: readonly ListRecord[]
   await db.runBatch([
     {
       sql: `UPDATE lists SET uploaded = 0 FROM ${sentLists} WHERE ${listAsSent} AND sent.archive != 1`,
+      params: [json],
+    },
+    {
+      sql:
+        `UPDATE lists SET uploaded = 1 FROM ${sentLists} WHERE lists.id = sent.id AND lists.uploaded = 2 ` +
+        "AND sent.uploaded = 2 AND sent.archive != 1",
       params: [json],
     },
     {
@@ -116,6 +124,12 @@ export async function settleSentItems(db: SqlDriver, sent: readonly ItemRecord[]
   await db.runBatch([
     {
       sql: `UPDATE items SET uploaded = 0 FROM ${sentItems} WHERE ${itemAsSent} AND sent.archive != 2`,
+      params: [json],
+    },
+    {
+      sql:
+        `UPDATE items SET uploaded = 1 FROM ${sentItems} WHERE items.id = sent.id AND items.uploaded = 2 ` +
+        "AND sent.uploaded = 2 AND sent.archive != 2",
       params: [json],
     },
     {

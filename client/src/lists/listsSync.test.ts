@@ -312,12 +312,43 @@ describe("mends of the synchronisation", () => {
       [kept, "Renamed meanwhile", 0, 1],
       [deletedLater, "Deleted during the upload", 1, 1],
     ]);
-    expect((await localItems()).map((row) => [row.id, row.stared, row.uploaded])).toEqual([[77, 1, 2]]);
+    // Made on the phone and sent, the item exists on the service now: its star goes as a change.
+    expect((await localItems()).map((row) => [row.id, row.stared, row.uploaded])).toEqual([[77, 1, 1]]);
     // The next load sends what changed.
     proxy.clear();
     await load();
     expect((await serviceLists()).map((list) => list.name)).toEqual(["Renamed meanwhile"]);
     expect((await localLists()).map((row) => [row.name, row.uploaded])).toEqual([["Renamed meanwhile", 0]]);
+  });
+
+  it("2: rows made offline and changed during their upload are changed on the service, not made twice", async () => {
+    const listId = await syncedList("Groceries");
+    await insertRecord(db(), "lists", { id: 4242, name: "Made offline", uploaded: 2 });
+    await insertRecord(db(), "items", { id: 88, listid: listId, item_name: "Milk", uploaded: 2 });
+    await insertRecord(db(), "items", { id: 89, listid: listId, item_name: "Bread", uploaded: 2 });
+    proxy.override("upload.php", async (forward) => {
+      await updateRecord(db(), "lists", 4242, { name: "Renamed meanwhile" });
+      await updateRecord(db(), "items", 88, { item_name: "Oat milk" });
+      await updateRecord(db(), "items", 89, { archive: 2 });
+      return forward();
+    });
+    await load();
+    expect((await localLists()).map((row) => [row.id, row.uploaded])).toEqual([
+      [4242, 1],
+      [listId, 0],
+    ]);
+    expect((await localItems()).map((row) => [row.id, row.uploaded])).toEqual([
+      [88, 1],
+      [89, 1],
+    ]);
+    proxy.clear();
+    await load();
+    expect((await serviceLists()).map((list) => list.name).sort()).toEqual([
+      "Groceries",
+      "Renamed meanwhile",
+    ]);
+    const items = await fetchItems(userId, listId);
+    expect(items.kind === "items" && items.items.map((item) => item.item_name)).toEqual(["Oat milk"]);
   });
 
   it("3: a star changed offline reaches the service", async () => {
