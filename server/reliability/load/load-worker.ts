@@ -72,7 +72,8 @@ async function loop(connection: number, deadline: number, report: WorkerReport, 
       const answer = await post(origin, agent, next.path, next.body, next.token);
       const tookMs = performance.now() - started;
       latencies.push(tookMs);
-      const kind = (report.kinds[next.kind] ??= { count: 0, totalMs: 0 });
+      const kind = report.kinds[next.kind] ?? { count: 0, totalMs: 0 };
+      report.kinds[next.kind] = kind;
       kind.count += 1;
       kind.totalMs += tookMs;
       if (!next.ok(answer.status, answer.body)) {
