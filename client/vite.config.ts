@@ -22,6 +22,9 @@ export default defineConfig({
         // (@ionic/core/components), which the bundler does not read for files reached through @ionic/core's
         // exports: without this rule every Ionic component (date pickers, selects, ranges ...) ends up in the
         // first chunk, used or not.
+        // Ionic React makes its component wrappers with these two factories, not all of them marked pure:
+        // unmarked, wrappers the app never uses (IonNav and its element among them) stay in the bundle.
+        manualPureFunctions: ["createForwardRef", "createReactComponent"],
         moduleSideEffects: [
           { test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false },
         ],
