@@ -2,15 +2,18 @@ import { IonRouterOutlet } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
 import { useContext, useEffect } from "react";
 import { Route, useParams } from "react-router-dom";
-import { LocalItemsRoute } from "../accountless/ListItemsPage";
 import { localItemsPattern } from "../accountless/localRoutes";
-import { ListItemsRoute } from "../items/ListItemsPage";
 import { listItemsPattern } from "../lists/listRoutes";
 import { SystemBackAction } from "../platform/SystemBackAction";
-import { AccountSettingsPage } from "../settings/AccountSettingsPage";
-import { LocalListsAndItemsPage } from "../settings/LocalListsAndItemsPage";
-import { SettingsPage } from "../settings/SettingsPage";
 import { LoginPage } from "./LoginPage";
+import {
+  AccountSettingsPage,
+  ListItemsRoute,
+  LocalItemsRoute,
+  LocalListsAndItemsPage,
+  prefetchScreens,
+  SettingsPage,
+} from "./lazyScreens";
 import { MainApp } from "./MainApp";
 import { RestartContext, routePatterns } from "./navigation";
 
@@ -32,6 +35,7 @@ function UnknownAddress() {
 }
 
 export function AppRoutes() {
+  useEffect(prefetchScreens, []);
   return (
     <IonReactRouter>
       <SystemBackAction />
