@@ -13,13 +13,17 @@ import "./theme/app.css";
 
 import { MyApp } from "./app/MyApp";
 import { captureJoinLink } from "./groups/joinLink";
+import { openLocalDatabase } from "./store/openLocalDatabase";
 
 /**
  * Starts the interface with a new root. An invitation's code is read from the address first, before the
- * start-up gate replaces the address.
+ * start-up gate replaces the address. The local database starts opening at once, so that SQLite loads
+ * while the gate and the first screen are built; the screens get the same connection from their own
+ * opens, which also report a failure (and try again).
  */
 export function main(): void {
   captureJoinLink();
+  openLocalDatabase().catch(() => undefined);
   setupIonicReact({ mode: "md" });
   const container = document.getElementById("root");
   if (container === null) throw new Error('index.html has no element with the id "root"');
