@@ -75,7 +75,8 @@ function printSizes(dist: string): void {
   );
   printFiles("Initial CSS", initialCss(dist));
   printFiles("SQLite WASM", assets(dist, /\.wasm$/));
-  printFiles("Database worker (fetched at the first database use)", assets(dist, /^sqlite\.worker-.*\.js$/));
+  // Not counted above: the worker is a thread of its own, which the app starts beside the first screen.
+  printFiles("Database worker script", assets(dist, /^sqlite\.worker-.*\.js$/));
 }
 
 /**
