@@ -1,5 +1,7 @@
 import type { Kysely } from "kysely";
 import { chunks } from "../db/chunks.js";
+import type { Dialect } from "../db/connect.js";
+import { insertRows } from "../db/raw-statements.js";
 import type { Database, IdKind } from "../db/schema.js";
 
 export interface Receipt {
@@ -13,7 +15,7 @@ export interface Receipt {
 // every create, whether the row kept the phone's id or got another. It lets a repeated upload map to
 // the row made the first time, and later references to the phone's id (an item added to a list whose
 // id the service had to change) find the right row.
-export function createReceiptsRepository(db: Kysely<Database>) {
+export function createReceiptsRepository(db: Kysely<Database>, dialect: Dialect) {
   return {
     async find(userId: number, kind: IdKind, phoneIds: readonly number[]): Promise<Map<number, Receipt>> {
       const found = new Map<number, Receipt>();
@@ -43,28 +45,15 @@ export function createReceiptsRepository(db: Kysely<Database>) {
       pairs: ReadonlyArray<readonly [phoneId: number, serviceId: number]>,
       now: number,
     ): Promise<void> {
-      for (const part of chunks(pairs, 500)) {
-        await db
-          .insertInto("upload_receipts")
-          .values(
-            part.map(([phoneId, serviceId]) => ({
-              user_id: userId,
-              kind,
-              phone_id: phoneId,
-              service_id: serviceId,
-              created_at: now,
-              session_hash: session,
-            })),
-          )
-          .onConflict((oc) =>
-            oc.columns(["user_id", "kind", "phone_id"]).doUpdateSet((eb) => ({
-              service_id: eb.ref("excluded.service_id"),
-              created_at: eb.ref("excluded.created_at"),
-              session_hash: eb.ref("excluded.session_hash"),
-            })),
-          )
-          .execute();
-      }
+      await insertRows(
+        db,
+        dialect,
+        "upload_receipts",
+        ["user_id", "kind", "phone_id", "service_id", "created_at", "session_hash"],
+        pairs.map(([phoneId, serviceId]) => [userId, kind, phoneId, serviceId, now, session]),
+        'on conflict ("user_id", "kind", "phone_id") do update set "service_id" = excluded."service_id", ' +
+          '"created_at" = excluded."created_at", "session_hash" = excluded."session_hash"',
+      );
     },
 
     /**

@@ -44,7 +44,7 @@ export function createUploadService(db: Kysely<Database>, dialect: Dialect) {
 
     /** The phone of this session downloaded its lists, so it has applied every answer it got. */
     async answered(session: string): Promise<void> {
-      await createReceiptsRepository(db).answered(session);
+      await createReceiptsRepository(db, dialect).answered(session);
     },
   };
 }
@@ -82,32 +82,39 @@ async function applyLists(
 ): Promise<ListsOutcome> {
   const lists = createListsRepository(trx, dialect);
   const createRows = firstById(rows.filter((row) => row.uploaded === 2));
-  const repeated = await repeatsOf(trx, userId, session, "list", createRows);
+  const dropped = createRows.filter((row) => row.archive === 1);
+  // A phone id never used here cannot repeat anything: only taken ones are looked up.
+  const { kept, taken } = await claim(
+    trx,
+    dialect,
+    "list",
+    createRows.filter((row) => row.archive === 0),
+  );
+  const repeated = await repeatsOf(trx, dialect, userId, session, "list", [...taken, ...dropped]);
   const targets = await lists.ownedRows(userId, [...new Set(repeated.values())], true);
+  const targetOf = (row: UploadedList) => targets.get(repeated.get(row.id) ?? Number.NaN);
 
-  const created = new Map<number, number>();
-  const discarded = new Set<number>();
+  const created = new Map<number, number>(kept.map((row) => [row.id, row.id]));
+  const discarded = new Set(dropped.map((row) => row.id));
   const changes = new Changes<NewList>();
-  const creates: UploadedList[] = [];
-  for (const row of createRows) {
-    const target = targets.get(repeated.get(row.id) ?? Number.NaN);
-    if (target !== undefined && row.archive === 1) {
-      changes.delete(target.id);
-      discarded.add(row.id);
-    } else if (target !== undefined) {
-      created.set(row.id, target.id);
-      changes.change(target.id, { ...target, name: row.name, last_opened: row.last_opened });
-    } else if (row.archive === 1) {
-      discarded.add(row.id);
-    } else {
-      creates.push(row);
-    }
+  for (const row of dropped) {
+    const target = targetOf(row);
+    if (target !== undefined) changes.delete(target.id);
   }
-
-  const made = await makeIds(trx, dialect, userId, session, "list", creates, now);
+  const fresh: UploadedList[] = [];
+  for (const row of taken) {
+    const target = targetOf(row);
+    if (target === undefined) {
+      fresh.push(row);
+      continue;
+    }
+    created.set(row.id, target.id);
+    changes.change(target.id, { ...target, name: row.name, last_opened: row.last_opened });
+  }
+  const made = await newRows(trx, dialect, userId, session, "list", kept, fresh, now);
   for (const [phoneId, serviceId] of made) created.set(phoneId, serviceId);
   await lists.insert(
-    creates.map((row) => ({
+    [...kept, ...fresh].map((row) => ({
       id: made.get(row.id) ?? row.id,
       owner_id: userId,
       name: row.name,
@@ -148,13 +155,7 @@ async function applyItems(
 ): Promise<void> {
   const lists = createListsRepository(trx, dialect);
   const items = createItemsRepository(trx, dialect);
-  const receipts = createReceiptsRepository(trx);
-
-  const createRows = firstById(
-    rows.filter((row) => row.uploaded === 2 && !listsOutcome.discarded.has(row.listid)),
-  );
-  const repeated = await repeatsOf(trx, userId, session, "item", createRows);
-  const targets = await items.withRoles(userId, [...new Set(repeated.values())], true);
+  const receipts = createReceiptsRepository(trx, dialect);
   const changes = new Changes<StoredItem>();
   /** The item with what the phone holds now; a star only when the phone sent one. */
   const apply = (target: ItemWithRole, row: UploadedItem): void => {
@@ -168,17 +169,18 @@ async function applyItems(
         stared: row.stared ?? target.stared,
       });
   };
-  const creates: UploadedItem[] = [];
-  for (const row of createRows) {
-    const target = targets.get(repeated.get(row.id) ?? Number.NaN);
-    if (target !== undefined && target.role !== null) apply(target, row);
-    else if (row.archive !== 2) creates.push(row);
-  }
+
+  const createRows = firstById(
+    rows.filter((row) => row.uploaded === 2 && !listsOutcome.discarded.has(row.listid)),
+  );
+  const dropped = createRows.filter((row) => row.archive === 2);
+  const live = createRows.filter((row) => row.archive !== 2);
 
   // Where an item's list is: the list this upload made of the phone's list; or one an earlier
   // upload made of it (an item added while the phone still showed the list under its old id); or
-  // the phone's list id itself. The first of these that the user may add items to wins.
-  const otherListIds = [...new Set(creates.map((row) => row.listid))].filter(
+  // the phone's list id itself. The first of these that the user may add items to wins. (A repeat
+  // finds its list the same way: the row it became lies in it.)
+  const otherListIds = [...new Set(live.map((row) => row.listid))].filter(
     (id) => !listsOutcome.created.has(id),
   );
   const listReceipts = await receipts.find(userId, "list", otherListIds);
@@ -191,17 +193,38 @@ async function applyItems(
   const open = new Set(listsOutcome.created.values());
   const toCheck = [...new Set(otherListIds.flatMap(candidatesOf))];
   for (const id of await lists.withItemAccess(userId, toCheck, true)) open.add(id);
-  const placed: Array<{ row: UploadedItem; listId: number }> = [];
-  for (const row of creates) {
+  const listOf = new Map<number, number>();
+  for (const row of live) {
     const listId = candidatesOf(row.listid).find((id) => open.has(id));
-    if (listId !== undefined) placed.push({ row, listId });
+    if (listId !== undefined) listOf.set(row.id, listId);
   }
 
-  const listOf = new Map(placed.map(({ row, listId }) => [row.id, listId]));
-  const placedRows = placed.map(({ row }) => row);
-  const made = await makeIds(trx, dialect, userId, session, "item", placedRows, now);
+  // A phone id never used here cannot repeat anything: only taken ones are looked up.
+  const { kept, taken } = await claim(
+    trx,
+    dialect,
+    "item",
+    live.filter((row) => listOf.has(row.id)),
+  );
+  const repeated = await repeatsOf(trx, dialect, userId, session, "item", [...taken, ...dropped]);
+  const targets = await items.withRoles(userId, [...new Set(repeated.values())], true);
+  const targetOf = (row: UploadedItem) => {
+    const target = targets.get(repeated.get(row.id) ?? Number.NaN);
+    return target?.role === null ? undefined : target;
+  };
+  for (const row of dropped) {
+    const target = targetOf(row);
+    if (target !== undefined) apply(target, row);
+  }
+  const fresh: UploadedItem[] = [];
+  for (const row of taken) {
+    const target = targetOf(row);
+    if (target === undefined) fresh.push(row);
+    else apply(target, row);
+  }
+  const made = await newRows(trx, dialect, userId, session, "item", kept, fresh, now);
   await items.insert(
-    placedRows.map((row) => ({
+    [...kept, ...fresh].map((row) => ({
       id: made.get(row.id) ?? row.id,
       list_id: listOf.get(row.id) ?? row.listid,
       item_name: row.item_name,
@@ -244,12 +267,13 @@ async function applyItems(
  */
 async function repeatsOf(
   trx: Kysely<Database>,
+  dialect: Dialect,
   userId: number,
   session: string,
   kind: IdKind,
   rows: ReadonlyArray<{ id: number }>,
 ): Promise<Map<number, number>> {
-  const receipts = await createReceiptsRepository(trx).find(
+  const receipts = await createReceiptsRepository(trx, dialect).find(
     userId,
     kind,
     rows.map((row) => row.id),
@@ -262,26 +286,26 @@ async function repeatsOf(
 }
 
 /**
- * Ids for new rows: the phone's own where it was never used here, else a new one; each recorded in a
- * receipt of this session.
+ * The ids of new rows: `kept` keep the phone's own (claimed), `fresh` get new ones; each recorded in a
+ * receipt of this session. Answers phone id -> service id.
  */
-async function makeIds(
+async function newRows(
   trx: Kysely<Database>,
   dialect: Dialect,
   userId: number,
   session: string,
   kind: IdKind,
-  rows: ReadonlyArray<{ id: number }>,
+  kept: ReadonlyArray<{ id: number }>,
+  fresh: ReadonlyArray<{ id: number }>,
   now: number,
 ): Promise<Map<number, number>> {
-  const { kept, taken } = await claim(trx, dialect, kind, rows);
-  const fresh = await claimNewIds(trx, dialect, kind, taken.length);
+  const ids = await claimNewIds(trx, dialect, kind, fresh.length);
   const made = new Map<number, number>(kept.map((row) => [row.id, row.id]));
-  taken.forEach((row, index) => {
-    const id = fresh[index];
+  fresh.forEach((row, index) => {
+    const id = ids[index];
     if (id !== undefined) made.set(row.id, id);
   });
-  await createReceiptsRepository(trx).record(userId, session, kind, [...made], now);
+  await createReceiptsRepository(trx, dialect).record(userId, session, kind, [...made], now);
   return made;
 }
 
