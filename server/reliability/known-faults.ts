@@ -14,7 +14,9 @@ export const knownFaults = {
   /**
    * An online add whose answer was lost after the service added the item is stored on the phone as
    * created there (`uploaded` 2), and the next upload adds it a second time
-   * (client/src/items/itemsPageState.ts, `_addItem`).
+   * (client/src/items/itemsPageState.ts, `_addItem`). Left open: add_item.php carries no id of the
+   * phone's, so nothing tells the repeat from a second item of the same name; a guess by name would
+   * merge items a person made twice on purpose. Closing it needs a request id sent with the add.
    */
   lostAddAnswerDoublesItem: true,
   /**
