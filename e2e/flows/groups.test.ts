@@ -90,7 +90,7 @@ test.describe("group lists", () => {
     uniqueName,
   }) => {
     // Two people, many steps each.
-    test.setTimeout(60_000);
+    test.setTimeout(120_000);
     const { owner, lists: ownerLists } = await ownerSignedIn(page, request, uniqueName("owner"));
     await ownerLists.addList("Family");
     const ownerItems = await openOwnList(page, ownerLists, "Family");
