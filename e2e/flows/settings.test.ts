@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "../harness/fixtures";
 import { answerScript, type CannedAnswer, htmlErrorPage } from "../harness/routes";
+import { visiblePage } from "../harness/visible-page";
 import { LoginScreen } from "../pages/login-screen";
 import { MainScreen } from "../pages/main-screen";
 import {
@@ -73,6 +74,20 @@ test.describe("settings", () => {
     expect(reportPage.url()).toBe(`${baseURL}report-a-bug`);
     await settings.expectShown();
   });
+});
+
+test("a screen whose code cannot be fetched shows the failure and the way back", async ({ page }) => {
+  // As when the network goes before the screens' code has been fetched: the app stays usable.
+  await page.route(/\/assets\/SettingsPage-[^/]*\.js$/, (route) => route.abort("internetdisconnected"));
+  const login = await new LoginScreen(page).open();
+  await login.continueWithoutAccount.click();
+  const main = new MainScreen(page);
+  await main.expectAccountless();
+  await main.choose("Settings");
+  const shown = visiblePage(page);
+  await expect(shown.getByText(/^Error: /)).toBeVisible();
+  await shown.getByRole("button", { name: "Back", exact: true }).click();
+  await main.expectAccountless();
 });
 
 test.describe("account deletion", () => {

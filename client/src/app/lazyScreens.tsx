@@ -1,4 +1,9 @@
-import { type ComponentProps, lazy, type ReactNode, Suspense } from "react";
+import { IonContent, IonPage } from "@ionic/react";
+import { type ComponentProps, type ComponentType, lazy, type ReactNode, Suspense, useState } from "react";
+import type { AccountSettingsPage as AccountSettingsScreen } from "../settings/AccountSettingsPage";
+import type { SettingsPage as SettingsScreen } from "../settings/SettingsPage";
+import { BackTitleBar } from "../ui/BackTitleBar";
+import { errorText } from "../ui/errorText";
 
 /*
  * The screens pushed over the main screen (settings, the items screens) are not on the way to the first
@@ -38,52 +43,59 @@ function Later({ children }: { children: ReactNode }) {
   return <Suspense fallback={null}>{children}</Suspense>;
 }
 
-const LazySettings = lazy(async () => ({ default: (await loaders.settings()).SettingsPage }));
-const LazyAccountSettings = lazy(async () => ({
-  default: (await loaders.accountSettings()).AccountSettingsPage,
-}));
-const LazyLocalDatabase = lazy(async () => ({
-  default: (await loaders.localDatabase()).LocalListsAndItemsPage,
-}));
-const LazyLocalItems = lazy(async () => ({ default: (await loaders.localItems()).LocalItemsRoute }));
-const LazyListItems = lazy(async () => ({ default: (await loaders.listItems()).ListItemsRoute }));
+/** Drawn in place of a screen whose code could not be fetched (offline before the prefetch ended). */
+function ScreenUnavailable({ error }: { error: unknown }) {
+  return (
+    <IonPage>
+      <BackTitleBar title="" />
+      <IonContent className="ion-padding">{`Error: ${errorText(error)}`}</IonContent>
+    </IonPage>
+  );
+}
 
-export function SettingsPage(props: ComponentProps<typeof LazySettings>) {
+/**
+ * One lazy screen per opening: a fetch that failed is tried again the next time the screen opens, and
+ * meanwhile the person sees the failure and a way back instead of an empty window.
+ */
+function LazyScreen<P extends object>({ load, props }: { load: () => Promise<ComponentType<P>>; props: P }) {
+  const [Screen] = useState(() =>
+    lazy(async () => {
+      try {
+        return { default: await load() };
+      } catch (error) {
+        return { default: () => <ScreenUnavailable error={error} /> };
+      }
+    }),
+  );
   return (
     <Later>
-      <LazySettings {...props} />
+      <Screen {...props} />
     </Later>
   );
 }
 
-export function AccountSettingsPage(props: ComponentProps<typeof LazyAccountSettings>) {
-  return (
-    <Later>
-      <LazyAccountSettings {...props} />
-    </Later>
-  );
+const loadSettings = async () => (await loaders.settings()).SettingsPage;
+const loadAccountSettings = async () => (await loaders.accountSettings()).AccountSettingsPage;
+const loadLocalDatabase = async () => (await loaders.localDatabase()).LocalListsAndItemsPage;
+const loadLocalItems = async () => (await loaders.localItems()).LocalItemsRoute;
+const loadListItems = async () => (await loaders.listItems()).ListItemsRoute;
+
+export function SettingsPage(props: ComponentProps<typeof SettingsScreen>) {
+  return <LazyScreen load={loadSettings} props={props} />;
+}
+
+export function AccountSettingsPage(props: ComponentProps<typeof AccountSettingsScreen>) {
+  return <LazyScreen load={loadAccountSettings} props={props} />;
 }
 
 export function LocalListsAndItemsPage() {
-  return (
-    <Later>
-      <LazyLocalDatabase />
-    </Later>
-  );
+  return <LazyScreen load={loadLocalDatabase} props={{}} />;
 }
 
 export function LocalItemsRoute() {
-  return (
-    <Later>
-      <LazyLocalItems />
-    </Later>
-  );
+  return <LazyScreen load={loadLocalItems} props={{}} />;
 }
 
 export function ListItemsRoute() {
-  return (
-    <Later>
-      <LazyListItems />
-    </Later>
-  );
+  return <LazyScreen load={loadListItems} props={{}} />;
 }

@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonPage } from "@ionic/react";
-import { BackTitleBar } from "./BackTitleBar";
+import { BackTitleBar } from "../ui/BackTitleBar";
 import { useLocalDatabasePage } from "./useLocalDatabasePage";
 
 export function LocalListsAndItemsPage() {

@@ -4,7 +4,7 @@ import { useNavigation } from "../app/navigation";
 import { accountlessUserId } from "../app/userId";
 import { reportBugUrl } from "../config";
 import { openUrl } from "../platform/urlOpener";
-import { BackTitleBar } from "./BackTitleBar";
+import { BackTitleBar } from "../ui/BackTitleBar";
 
 function reportBug(): void {
   // Where nothing can open the page, the user is not told.
