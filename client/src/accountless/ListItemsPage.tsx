@@ -1,9 +1,5 @@
 import {
-  IonBackButton,
-  IonButtons,
   IonCard,
-  IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonItemOption,
@@ -12,8 +8,6 @@ import {
   IonLabel,
   IonPage,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
 } from "@ionic/react";
 import {
   checkmark,
@@ -22,7 +16,6 @@ import {
   refreshOutline,
   star,
   starOutline,
-  swapHorizontalOutline,
   trash,
 } from "ionicons/icons";
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
@@ -30,8 +23,8 @@ import { useParams } from "react-router-dom";
 import { debugLog } from "../platform/debugLog";
 import type { ItemRecord } from "../store/records";
 import { errorText } from "../ui/errorText";
+import { ScreenLayout, SwipeHint } from "../ui/ScreenLayout";
 import { type LoadView, useNewestLoad, useRedraws } from "../ui/useNewestLoad";
-import { AddButton } from "./AddButton";
 import { _ListItemsPageState } from "./itemsPageState";
 import { localListOf } from "./localRoutes";
 import { TextEntryDialog } from "./TextEntryDialog";
@@ -81,26 +74,13 @@ export function ListItemsPage({ listId, listName }: ListItemsPageProps) {
 
   return (
     <IonPage className="accountless-items-page">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" aria-label="Back" />
-          </IonButtons>
-          <IonTitle>{listName}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="accountless-content" scrollY={false}>
-        <div className="accountless-layout">
-          <div className="accountless-area">
-            <ItemArea view={view} actions={actions} />
-          </div>
-        </div>
-        <AddButton
-          label="Add item"
-          testId="add_item_accountless"
-          onPress={() => setDialog({ kind: "add" })}
-        />
-      </IonContent>
+      <ScreenLayout
+        title={listName}
+        back
+        add={{ label: "Add item", testId: "add_item_accountless", onPress: () => setDialog({ kind: "add" }) }}
+      >
+        <ItemArea view={view} actions={actions} />
+      </ScreenLayout>
 
       <TextEntryDialog
         isOpen={dialog?.kind === "add"}
@@ -176,10 +156,9 @@ function ItemArea({ view, actions }: { view: LoadView<ItemRecord[]>; actions: It
       label="Items"
       renderRow={(item, index) => <ItemRow item={item} position={index + 1} actions={actions} />}
       trailer={
-        <div className="accountless-hint compact">
-          <IonIcon icon={swapHorizontalOutline} aria-hidden="true" />
-          <span>Swipe left or right to edit or delete an item</span>
-        </div>
+        <SwipeHint className="accountless-hint compact">
+          Swipe left or right to edit or delete an item
+        </SwipeHint>
       }
     />
   );

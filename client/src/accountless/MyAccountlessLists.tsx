@@ -1,8 +1,6 @@
 import {
   IonAlert,
   IonCard,
-  IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonItemOption,
@@ -10,18 +8,16 @@ import {
   IonItemSliding,
   IonLabel,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
   useIonRouter,
 } from "@ionic/react";
-import { createOutline, listOutline, swapHorizontalOutline, trash } from "ionicons/icons";
+import { createOutline, listOutline, trash } from "ionicons/icons";
 import { useContext, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { RestartContext } from "../app/navigation";
 import { debugLog } from "../platform/debugLog";
 import type { ListRecord } from "../store/records";
 import { errorText } from "../ui/errorText";
+import { ScreenLayout } from "../ui/ScreenLayout";
 import { useNewestLoad, useRedraws } from "../ui/useNewestLoad";
-import { AddButton } from "./AddButton";
 import { _ListsPageState, type ListsPageHost } from "./listsPageState";
 import { localItemsPath } from "./localRoutes";
 import { TextEntryDialog } from "./TextEntryDialog";
@@ -81,36 +77,29 @@ export function MyAccountlessLists({ userId, redraw: mainRedraws = 0 }: MyAccoun
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>My Lists</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="accountless-content" scrollY={false}>
-        <div className="accountless-layout">
-          <div className="accountless-area">
-            <ListArea
-              view={view}
-              onOpen={(list) => void state.openList(list)}
-              onRename={(list) => setDialog({ kind: "rename", list, text: list.name })}
-              onDelete={(list) => setDialog({ kind: "delete", list })}
-            />
-          </div>
-          <div className="accountless-hint">
-            <IonIcon icon={swapHorizontalOutline} aria-hidden="true" />
-            <span>
-              {"Swipe left or right to edit, delete or "}
-              <br />
-              {" share a lists"}
-            </span>
-          </div>
-        </div>
-        <AddButton
-          label="Add list"
-          testId="add_list_accountless"
-          onPress={() => setDialog({ kind: "create" })}
+      <ScreenLayout
+        title="My Lists"
+        hint={
+          <>
+            {"Swipe left or right to edit, delete or "}
+            <br />
+            {" share a lists"}
+          </>
+        }
+        hintClassName="accountless-hint"
+        add={{
+          label: "Add list",
+          testId: "add_list_accountless",
+          onPress: () => setDialog({ kind: "create" }),
+        }}
+      >
+        <ListArea
+          view={view}
+          onOpen={(list) => void state.openList(list)}
+          onRename={(list) => setDialog({ kind: "rename", list, text: list.name })}
+          onDelete={(list) => setDialog({ kind: "delete", list })}
         />
-      </IonContent>
+      </ScreenLayout>
 
       <TextEntryDialog
         isOpen={dialog?.kind === "create"}

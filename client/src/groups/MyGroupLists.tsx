@@ -1,17 +1,8 @@
-import {
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
-import { add, swapHorizontalOutline } from "ionicons/icons";
+import { IonSpinner } from "@ionic/react";
 import type { TabScreenProps } from "../app/tabScreens";
 import type { GroupList } from "../service/groups";
 import { errorText } from "../ui/errorText";
+import { ScreenLayout } from "../ui/ScreenLayout";
 import type { LoadView } from "../ui/useNewestLoad";
 import { GroupListRow, type GroupListRowActions } from "./GroupListRow";
 import { JoinDialog } from "./JoinDialog";
@@ -24,27 +15,19 @@ export function MyGroupLists({ userId, redraw }: TabScreenProps) {
   const page = useGroupListsPage(userId, redraw);
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Group Lists</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="groups-content" scrollY={false}>
-        <div className="groups-layout">
-          <div className="groups-area">
-            <GroupArea view={page.view} actions={page.actions} />
-          </div>
-          <div className="groups-hint">
-            <IonIcon icon={swapHorizontalOutline} aria-hidden="true" />
-            <span>Swipe left or right to Leave a list</span>
-          </div>
-        </div>
-        <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton aria-label="Join group list" data-testid="add_group_list" onClick={page.openJoin}>
-            <IonIcon icon={add} aria-hidden="true" />
-          </IonFabButton>
-        </IonFab>
-      </IonContent>
+      <ScreenLayout
+        title="Group Lists"
+        hint="Swipe left or right to Leave a list"
+        areaClassName="groups-area"
+        add={{
+          label: "Join group list",
+          testId: "add_group_list",
+          onPress: page.openJoin,
+          liftsOverMessages: false,
+        }}
+      >
+        <GroupArea view={page.view} actions={page.actions} />
+      </ScreenLayout>
       <JoinDialog
         isOpen={page.joinOpen}
         text={page.joinText}

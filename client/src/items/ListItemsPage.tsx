@@ -2,19 +2,16 @@ import {
   IonBackButton,
   IonButtons,
   IonContent,
-  IonFab,
-  IonFabButton,
   IonHeader,
-  IonIcon,
   IonPage,
   IonSpinner,
   IonTitle,
   IonToolbar,
 } from "@ionic/react";
-import { add } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
 import { useParams } from "react-router-dom";
 import { parseListItemsParams } from "../lists/listRoutes";
+import { AddButton } from "../ui/AddButton";
 import { errorText } from "../ui/errorText";
 import type { LoadView } from "../ui/useNewestLoad";
 import { ItemNameDialog } from "./ItemNameDialog";
@@ -52,11 +49,7 @@ export function ListItemsPage(inputs: ItemsPageInputs) {
       </IonHeader>
       <IonContent ref={content} className="items-content">
         <ItemsBody view={page.view} actions={page.actions} scrollElement={scrollElement} />
-        <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton aria-label="Add item" data-testid="add_item" onClick={page.openAdd}>
-            <IonIcon icon={add} aria-hidden="true" />
-          </IonFabButton>
-        </IonFab>
+        <AddButton label="Add item" testId="add_item" onPress={page.openAdd} liftsOverMessages={false} />
       </IonContent>
       <ItemNameDialog
         isOpen={page.addOpen}

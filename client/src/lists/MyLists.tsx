@@ -1,18 +1,8 @@
-import {
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
-import { add, documentTextOutline, swapHorizontalOutline } from "ionicons/icons";
-import { useSyncExternalStore } from "react";
+import { IonIcon, IonSpinner } from "@ionic/react";
+import { documentTextOutline } from "ionicons/icons";
 import type { TabScreenProps } from "../app/tabScreens";
-import { currentMessage, subscribeMessages } from "../platform/messageStore";
 import { errorText } from "../ui/errorText";
+import { ScreenLayout } from "../ui/ScreenLayout";
 import { ListDialogsView } from "./ListDialogsView";
 import type { ListRowActions } from "./ListRow";
 import { ListRows } from "./ListRows";
@@ -22,8 +12,6 @@ import "./lists.css";
 /** The signed-in user's own lists, from the service with a network and from the phone without one. */
 export function MyLists({ userId, redraw }: TabScreenProps) {
   const { state, view, dialogs, openDialogs } = useListsPage(userId, redraw);
-  // The add button makes way for a transient message, as a phone's floating button does.
-  const messageShown = useSyncExternalStore(subscribeMessages, () => currentMessage() !== null);
   // Nothing waits for the actions; each has handled its own failures by the time it rejects.
   const actions: ListRowActions = {
     onOpen: (list) => void state._openList(list).catch(() => undefined),
@@ -33,36 +21,20 @@ export function MyLists({ userId, redraw }: TabScreenProps) {
   };
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>My Lists</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="my-lists-content" scrollY={false}>
-        <div className="my-lists-layout">
-          <div className="my-lists-area">
-            <ListArea view={view} actions={actions} />
-          </div>
-          <div className="my-lists-hint">
-            <IonIcon icon={swapHorizontalOutline} aria-hidden="true" />
-            <span>
-              {"Swipe left or right to edit, delete or "}
-              <br />
-              {" share a lists"}
-            </span>
-          </div>
-        </div>
-        <IonFab
-          slot="fixed"
-          vertical="bottom"
-          horizontal="end"
-          className={messageShown ? "my-lists-add lifted" : "my-lists-add"}
-        >
-          <IonFabButton aria-label="Add list" data-testid="add_list" onClick={() => dialogs.openCreate()}>
-            <IonIcon icon={add} aria-hidden="true" />
-          </IonFabButton>
-        </IonFab>
-      </IonContent>
+      <ScreenLayout
+        title="My Lists"
+        hint={
+          <>
+            {"Swipe left or right to edit, delete or "}
+            <br />
+            {" share a lists"}
+          </>
+        }
+        hintClassName="my-lists-hint"
+        add={{ label: "Add list", testId: "add_list", onPress: () => dialogs.openCreate() }}
+      >
+        <ListArea view={view} actions={actions} />
+      </ScreenLayout>
       <ListDialogsView state={state} dialogs={dialogs} open={openDialogs} />
     </>
   );

@@ -1,0 +1,74 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from "@ionic/react";
+import { swapHorizontalOutline } from "ionicons/icons";
+import type { ReactNode } from "react";
+import { AddButton, type AddButtonProps } from "./AddButton";
+import "./screen.css";
+
+interface ScreenLayoutProps {
+  title: string;
+  /** A screen opened from another shows the way back in a coloured title bar. */
+  back?: boolean;
+  /** The swipe hint under the rows; screens that draw their own leave it out. */
+  hint?: ReactNode;
+  /** Each screen's own class on the hint row, which its page object finds it by. */
+  hintClassName?: string;
+  /** Each screen's own class on the row area. */
+  areaClassName?: string;
+  add: AddButtonProps;
+  /** The row area: spinner, failure, empty note or the rows. */
+  children: ReactNode;
+}
+
+/**
+ * A lists or items screen: title bar, a row area that scrolls by itself, the hint row fixed below it and
+ * the floating add button.
+ */
+export function ScreenLayout({
+  title,
+  back,
+  hint,
+  hintClassName,
+  areaClassName,
+  add,
+  children,
+}: ScreenLayoutProps) {
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar color={back ? "primary" : undefined}>
+          {back && (
+            <IonButtons slot="start">
+              <IonBackButton defaultHref="/" aria-label="Back" />
+            </IonButtons>
+          )}
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="screen-content" scrollY={false}>
+        <div className="screen-layout">
+          <div className={areaClassName ? `screen-area ${areaClassName}` : "screen-area"}>{children}</div>
+          {hint !== undefined && <SwipeHint className={hintClassName}>{hint}</SwipeHint>}
+        </div>
+        <AddButton {...add} />
+      </IonContent>
+    </>
+  );
+}
+
+/** The row that tells how to reach a row's actions. */
+export function SwipeHint({ className, children }: { className?: string | undefined; children: ReactNode }) {
+  return (
+    <div className={className ? `screen-hint ${className}` : "screen-hint"}>
+      <IonIcon icon={swapHorizontalOutline} aria-hidden="true" />
+      <span>{children}</span>
+    </div>
+  );
+}
