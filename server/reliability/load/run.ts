@@ -92,9 +92,13 @@ function line(label: string, result: LoadResult): string {
   return `  ${label}: ${Math.round(result.perSecond)} req/s, p50 ${ms(result.p50)}, p99 ${ms(result.p99)}, ${result.requests} requests, ${errors}`;
 }
 
-async function startServices(databaseUrl: string, count: number): Promise<ServiceProcess[]> {
+async function startServices(
+  databaseUrl: string,
+  count: number,
+  env: Record<string, string> = {},
+): Promise<ServiceProcess[]> {
   return Promise.all(
-    Array.from({ length: count }, async () => startService({ databaseUrl, port: await freePort() })),
+    Array.from({ length: count }, async () => startService({ databaseUrl, port: await freePort(), env })),
   );
 }
 
@@ -169,6 +173,14 @@ try {
         failed = result.errors > 0 || failed;
         perProcesses.set(count, result.perSecond);
       }
+      // Each process holds at most DATABASE_POOL_MAX (10) connections: one process with as many
+      // connections as four tells the gain of more connections from the gain of more processes.
+      const widePool = await startServices(postgres.url, 1, { DATABASE_POOL_MAX: "40" });
+      running.push(...widePool);
+      failed =
+        (await measure("1 process, DATABASE_POOL_MAX=40", widePool, users, SCALE_MS, 20)).errors > 0 ||
+        failed;
+      for (const service of widePool) await service.stop();
       const one = perProcesses.get(1) ?? Number.NaN;
       console.log(
         `  speed-up: 2 processes ${((perProcesses.get(2) ?? Number.NaN) / one).toFixed(2)}x, ` +
