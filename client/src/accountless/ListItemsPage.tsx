@@ -24,10 +24,10 @@ import { debugLog } from "../platform/debugLog";
 import type { ItemRecord } from "../store/records";
 import { errorText } from "../ui/errorText";
 import { ScreenLayout, SwipeHint } from "../ui/ScreenLayout";
+import { TextEntryDialog } from "../ui/TextEntryDialog";
 import { type LoadView, useNewestLoad, useRedraws } from "../ui/useNewestLoad";
 import { _ListItemsPageState } from "./itemsPageState";
 import { localListOf } from "./localRoutes";
-import { TextEntryDialog } from "./TextEntryDialog";
 import { VirtualRows } from "./VirtualRows";
 import "./accountless.css";
 

@@ -17,10 +17,10 @@ import { debugLog } from "../platform/debugLog";
 import type { ListRecord } from "../store/records";
 import { errorText } from "../ui/errorText";
 import { ScreenLayout } from "../ui/ScreenLayout";
+import { TextEntryDialog } from "../ui/TextEntryDialog";
 import { useNewestLoad, useRedraws } from "../ui/useNewestLoad";
 import { _ListsPageState, type ListsPageHost } from "./listsPageState";
 import { localItemsPath } from "./localRoutes";
-import { TextEntryDialog } from "./TextEntryDialog";
 import { VirtualRows } from "./VirtualRows";
 import "./accountless.css";
 

@@ -13,8 +13,8 @@ import { useParams } from "react-router-dom";
 import { parseListItemsParams } from "../lists/listRoutes";
 import { AddButton } from "../ui/AddButton";
 import { errorText } from "../ui/errorText";
+import { TextEntryDialog } from "../ui/TextEntryDialog";
 import type { LoadView } from "../ui/useNewestLoad";
-import { ItemNameDialog } from "./ItemNameDialog";
 import type { ItemRowActions } from "./ItemRow";
 import { ItemRows } from "./ItemRows";
 import type { ItemsPageInputs, ShownItem } from "./itemsPageTypes";
@@ -51,7 +51,7 @@ export function ListItemsPage(inputs: ItemsPageInputs) {
         <ItemsBody view={page.view} actions={page.actions} scrollElement={scrollElement} />
         <AddButton label="Add item" testId="add_item" onPress={page.openAdd} liftsOverMessages={false} />
       </IonContent>
-      <ItemNameDialog
+      <TextEntryDialog
         isOpen={page.addOpen}
         title="Add New Item"
         hint="Enter Item Name"
@@ -59,20 +59,20 @@ export function ListItemsPage(inputs: ItemsPageInputs) {
         onText={page.setAddText}
         confirmLabel="Add"
         canConfirm={page.addText !== ""}
-        focusTwice
+        focus="focusTwice"
         onConfirm={page.confirmAdd}
-        onClose={page.closeAdd}
+        onCancel={page.closeAdd}
       />
-      <ItemNameDialog
+      <TextEntryDialog
         isOpen={page.edit !== null}
         title="Edit Item"
         text={page.edit?.text ?? ""}
         onText={page.setEditText}
         confirmLabel="Save"
         canConfirm
-        focusTwice={false}
+        focus="focus"
         onConfirm={page.saveEdit}
-        onClose={page.closeEdit}
+        onCancel={page.closeEdit}
       />
     </IonPage>
   );

@@ -1,6 +1,6 @@
 import { IonAlert } from "@ionic/react";
 import { useEffect, useState } from "react";
-import { ListNameDialog } from "./ListNameDialog";
+import { TextEntryDialog } from "../ui/TextEntryDialog";
 import type { ListDialogs, OpenDialog } from "./listDialogs";
 import { copyGroupCode, copyShareLink, shareInvitation } from "./listSharing";
 import type { _ListsPageState } from "./listsPageState";
@@ -83,9 +83,11 @@ function CreateListDialog({
     if (isOpen) setText(state.newListName);
   }, [isOpen, state]);
   return (
-    <ListNameDialog
+    <TextEntryDialog
       isOpen={isOpen}
       title="Create a new list"
+      hint="Enter List Name"
+      focus="focus"
       text={text}
       onText={(next) => {
         state.newListName = next;
@@ -111,9 +113,11 @@ function RenameListDialog({ dialog, close }: { dialog: Of<"rename"> | null; clos
     if (dialogId !== undefined && name !== undefined) setText(name);
   }, [dialogId, name]);
   return (
-    <ListNameDialog
+    <TextEntryDialog
       isOpen={dialog !== null}
       title="Edit List Name"
+      hint="Enter List Name"
+      focus="focus"
       text={text}
       onText={setText}
       confirmLabel="Save"

@@ -1,5 +1,6 @@
 import { IonButton, IonInput, IonModal } from "@ionic/react";
 import { useRef } from "react";
+import "./dialog.css";
 
 /** How the field takes input focus once the dialog is on screen. */
 export type DialogFocus =
@@ -13,7 +14,8 @@ export type DialogFocus =
 interface TextEntryDialogProps {
   isOpen: boolean;
   title: string;
-  hint: string;
+  /** The field's hint; without one the field is named by the title ("Edit Item"). */
+  hint?: string;
   text: string;
   onText(text: string): void;
   confirmLabel: string;
@@ -45,21 +47,20 @@ export function TextEntryDialog(props: TextEntryDialogProps) {
   return (
     <IonModal
       isOpen={props.isOpen}
-      className="accountless-dialog"
+      className="text-dialog"
       onDidPresent={() => void takeFocus()}
       onDidDismiss={props.onCancel}
-      aria-label={props.title}
     >
-      <div className="accountless-dialog-body">
-        <h2 className="accountless-dialog-title">{props.title}</h2>
+      <div className="text-dialog-body" role="dialog" aria-label={props.title}>
+        <h2 className="text-dialog-title">{props.title}</h2>
         <IonInput
           ref={input}
           value={props.text}
           placeholder={props.hint}
-          aria-label={props.hint}
+          aria-label={props.hint ?? props.title}
           onIonInput={(event) => props.onText(event.detail.value ?? "")}
         />
-        <div className="accountless-dialog-buttons">
+        <div className="text-dialog-buttons">
           <IonButton fill="clear" onClick={props.onCancel}>
             Cancel
           </IonButton>
