@@ -3,9 +3,9 @@ import type { TabScreenProps } from "../app/tabScreens";
 import type { GroupList } from "../service/groups";
 import { errorText } from "../ui/errorText";
 import { ScreenLayout } from "../ui/ScreenLayout";
+import { TextEntryDialog } from "../ui/TextEntryDialog";
 import type { LoadView } from "../ui/useNewestLoad";
 import { GroupListRow, type GroupListRowActions } from "./GroupListRow";
-import { JoinDialog } from "./JoinDialog";
 import { useGroupListsPage } from "./useGroupListsPage";
 import "../accountless/colours.css";
 import "./groups.css";
@@ -28,12 +28,18 @@ export function MyGroupLists({ userId, redraw }: TabScreenProps) {
       >
         <GroupArea view={page.view} actions={page.actions} />
       </ScreenLayout>
-      <JoinDialog
+      <TextEntryDialog
         isOpen={page.joinOpen}
+        title="Join a group list with a code"
+        hint="Enter group code"
         text={page.joinText}
         onText={page.setJoinText}
-        onJoin={page.confirmJoin}
-        onClose={page.closeJoin}
+        confirmLabel="join"
+        canConfirm={page.joinText !== ""}
+        focus="focus"
+        // "join" starts the join without waiting for it and closes the dialog.
+        onConfirm={page.confirmJoin}
+        onCancel={page.closeJoin}
       />
     </>
   );
