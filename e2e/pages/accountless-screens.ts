@@ -1,39 +1,11 @@
 import { expect, type Locator, type Page } from "@playwright/test";
 import { visiblePage } from "../harness/visible-page";
+import { exactly, type ItemAction, ItemsScreenBase } from "./items-screen-base";
 import { closePane, swipeRow } from "./swipe";
+import { TextDialog } from "./text-dialog";
 
-/** A dialog with one text field (create, rename, add or edit), found by its title. */
-export class TextDialog {
-  constructor(
-    readonly page: Page,
-    readonly title: string,
-  ) {}
-
-  /** The open dialog; its contents are slotted into the modal, so the modal element is the scope. */
-  get root(): Locator {
-    return this.page
-      .locator("ion-modal.show-modal")
-      .filter({ has: this.page.getByRole("heading", { name: this.title, exact: true }) });
-  }
-
-  get field(): Locator {
-    return this.root.locator("input");
-  }
-
-  button(name: "Cancel" | "Add" | "Save"): Locator {
-    return this.root.getByRole("button", { name, exact: true });
-  }
-
-  /** Waits until the dialog is up and its field has the keyboard focus. */
-  async expectOpenAndFocused(): Promise<void> {
-    await expect(this.root).toBeVisible();
-    await expect(this.field).toBeFocused();
-  }
-
-  async expectClosed(): Promise<void> {
-    await expect(this.root).toHaveCount(0);
-  }
-}
+export type { ItemAction } from "./items-screen-base";
+export { TextDialog } from "./text-dialog";
 
 /** The "Confirm Delete" question of the lists screen. */
 export class ConfirmDelete {
@@ -148,62 +120,13 @@ export class AccountlessListsScreen {
   }
 }
 
-export type ItemAction =
-  "Edit item" | "Mark done" | "Star item" | "Remove star" | "Copy item" | "Restore item" | "Delete item";
-
 /** The local items screen of one list. */
-export class AccountlessItemsScreen {
-  constructor(
-    readonly page: Page,
-    readonly listName: string,
-  ) {}
-
-  /** The items screen on top; the one entering comes last while a page is pushed. */
-  get root(): Locator {
-    return this.page.locator(".accountless-items-page:not(.ion-page-hidden)").last();
+export class AccountlessItemsScreen extends ItemsScreenBase {
+  constructor(page: Page, listName: string) {
+    super(page, listName, { page: "accountless-items-page", text: "accountless-item-text" });
   }
 
-  get title(): Locator {
-    return this.root.locator("ion-title");
-  }
-
-  get addButton(): Locator {
-    return this.root.getByRole("button", { name: "Add item", exact: true });
-  }
-
-  get backButton(): Locator {
-    return this.root.locator("ion-back-button");
-  }
-
-  get emptyNote(): Locator {
-    return this.root.getByText("No items in this list.", { exact: true });
-  }
-
-  get hint(): Locator {
-    return this.root.getByText("Swipe left or right to edit or delete an item", { exact: true });
-  }
-
-  /** The item rows, top to bottom. */
-  get rows(): Locator {
-    return this.root.locator("ion-item-sliding");
-  }
-
-  row(text: string): Locator {
-    return this.rows.filter({
-      has: this.page.locator(".accountless-item-text", { hasText: exactly(text) }),
-    });
-  }
-
-  async expectShown(): Promise<void> {
-    await expect(this.title).toHaveText(this.listName);
-  }
-
-  /** Each row as "<number> <text>", with " *" for a shown star and "~" around struck-through text. */
-  async expectRows(rows: readonly string[]): Promise<void> {
-    await expect.poll(() => this.describeRows()).toEqual(rows);
-  }
-
-  private async describeRows(): Promise<string[]> {
+  protected async describeRows(): Promise<string[]> {
     return this.rows.evaluateAll((elements) =>
       elements.map((element) => {
         const number = element.querySelector(".accountless-item-number")?.textContent ?? "";
@@ -214,21 +137,6 @@ export class AccountlessItemsScreen {
         return `${number} ${shown}${starred ? " *" : ""}`;
       }),
     );
-  }
-
-  /** The tile's own background colour, as the browser computes it. */
-  async background(text: string): Promise<string> {
-    return this.row(text)
-      .locator("ion-item")
-      .evaluate((item) => getComputedStyle(item).getPropertyValue("--background").trim());
-  }
-
-  addDialog(): TextDialog {
-    return new TextDialog(this.page, "Add New Item");
-  }
-
-  editDialog(): TextDialog {
-    return new TextDialog(this.page, "Edit Item");
   }
 
   async add(text: string): Promise<void> {
@@ -262,25 +170,10 @@ export class AccountlessItemsScreen {
     return names;
   }
 
-  async edit(text: string, newText: string): Promise<void> {
-    await this.act(text, "Edit item");
-    const dialog = this.editDialog();
-    await dialog.expectOpenAndFocused();
-    await expect(dialog.field).toHaveValue(text);
-    await dialog.field.fill(newText);
-    await dialog.button("Save").click();
-    await dialog.expectClosed();
-  }
-
   async back(): Promise<AccountlessListsScreen> {
     await this.backButton.click();
     const lists = new AccountlessListsScreen(this.page);
     await lists.expectShown();
     return lists;
   }
-}
-
-/** Matches the whole text and nothing longer. */
-function exactly(text: string): RegExp {
-  return new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$`);
 }

@@ -1,0 +1,101 @@
+import { expect, type Locator, type Page } from "@playwright/test";
+import { TextDialog } from "./text-dialog";
+
+/** The action names of an item row's swipe panes. */
+export type ItemAction =
+  "Edit item" | "Mark done" | "Star item" | "Remove star" | "Copy item" | "Restore item" | "Delete item";
+
+/** What tells the two items screens apart: the page's class and the class of a row's text. */
+export interface ItemsScreenClasses {
+  page: string;
+  text: string;
+}
+
+/** What the signed-in and the local items screens have in common. */
+export abstract class ItemsScreenBase {
+  constructor(
+    readonly page: Page,
+    readonly listName: string,
+    private readonly classes: ItemsScreenClasses,
+  ) {}
+
+  /** The items screen on top; the one entering comes last while a page is pushed. */
+  get root(): Locator {
+    return this.page.locator(`.${this.classes.page}:not(.ion-page-hidden)`).last();
+  }
+
+  get title(): Locator {
+    return this.root.locator("ion-title");
+  }
+
+  get addButton(): Locator {
+    return this.root.getByRole("button", { name: "Add item", exact: true });
+  }
+
+  get backButton(): Locator {
+    return this.root.locator("ion-back-button");
+  }
+
+  get emptyNote(): Locator {
+    return this.root.getByText("No items in this list.", { exact: true });
+  }
+
+  get hint(): Locator {
+    return this.root.getByText("Swipe left or right to edit or delete an item", { exact: true });
+  }
+
+  /** The item rows drawn, top to bottom. */
+  get rows(): Locator {
+    return this.root.locator("ion-item-sliding");
+  }
+
+  row(text: string): Locator {
+    return this.rows.filter({
+      has: this.page.locator(`.${this.classes.text}`, { hasText: exactly(text) }),
+    });
+  }
+
+  async expectShown(): Promise<void> {
+    await expect(this.title).toHaveText(this.listName);
+  }
+
+  /** Each drawn row as "<number> <text>", with " *" for a shown star and "~" around struck-through text. */
+  async expectRows(rows: readonly string[]): Promise<void> {
+    await expect.poll(() => this.describeRows()).toEqual(rows);
+  }
+
+  protected abstract describeRows(): Promise<string[]>;
+
+  /** The row's own background colour, as the browser computes it. */
+  async background(text: string): Promise<string> {
+    return this.row(text)
+      .locator("ion-item")
+      .evaluate((item) => getComputedStyle(item).getPropertyValue("--background").trim());
+  }
+
+  addDialog(): TextDialog {
+    return new TextDialog(this.page, "Add New Item");
+  }
+
+  editDialog(): TextDialog {
+    return new TextDialog(this.page, "Edit Item");
+  }
+
+  /** Swipes the row open and presses one of its actions. */
+  abstract act(text: string, action: ItemAction, direction?: "left" | "right"): Promise<void>;
+
+  async edit(text: string, newText: string): Promise<void> {
+    await this.act(text, "Edit item");
+    const dialog = this.editDialog();
+    await dialog.expectOpenAndFocused();
+    await expect(dialog.field).toHaveValue(text);
+    await dialog.field.fill(newText);
+    await dialog.button("Save").click();
+    await dialog.expectClosed();
+  }
+}
+
+/** Matches the whole text and nothing longer. */
+export function exactly(text: string): RegExp {
+  return new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$`);
+}
