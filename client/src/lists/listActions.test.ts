@@ -1,42 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { setServiceBaseUrl } from "../service/endpoint";
 import { addList, fetchMyLists } from "../service/lists";
 import type { ListRecord } from "../store/records";
 import { insertRecord } from "../store/writes";
-import { type AnswerProxy, jsonAnswer, startAnswerProxy } from "../testkit/answerOverrides.testkit";
-import { type RunningService, startService } from "../testkit/runningService.testkit";
+import { jsonAnswer } from "../testkit/answerOverrides.testkit";
 import { copyGroupCode, copyShareLink, invitationText, shareInvitation } from "./listSharing";
-import { createTestPage, signUp, type TestPage } from "./listsPage.testkit";
+import { createTestPage, signedInSuite } from "./listsPage.testkit";
 import type { ShownList } from "./listsPageTypes";
 
-let service: RunningService;
-let proxy: AnswerProxy;
-let userId: string;
-let page: TestPage;
+const suite = signedInSuite();
 
-beforeAll(async () => {
-  service = await startService();
-  proxy = await startAnswerProxy(service.apiUrl);
-}, 60_000);
-
-afterAll(async () => {
-  await proxy?.close();
-  await service?.stop();
-});
-
-beforeEach(async () => {
-  proxy.clear();
-  userId = await signUp(proxy.apiUrl);
-  page = await createTestPage(userId);
-  proxy.requests.length = 0;
-});
-
-afterEach(async () => {
-  setServiceBaseUrl(proxy.apiUrl);
-  await page.remove();
-});
-
-const db = () => page.temp.db;
+const db = () => suite.page.temp.db;
 const unreachable = "http://127.0.0.1:9/api/";
 const notJson = { status: 200, contentType: "text/html", body: "<html>" };
 
@@ -46,23 +20,23 @@ async function localRow(id: number): Promise<ListRecord | undefined> {
 }
 
 async function serviceNames(): Promise<string[]> {
-  const outcome = await fetchMyLists(userId);
+  const outcome = await fetchMyLists(suite.userId);
   return outcome.kind === "lists" ? outcome.lists.map((list) => list.name) : [];
 }
 
 /** A list on the service, shown online and cached locally as the download leaves it. */
 async function serviceList(name: string, uploaded = 0): Promise<ShownList> {
-  await addList(userId, name);
-  const outcome = await fetchMyLists(userId);
+  await addList(suite.userId, name);
+  const outcome = await fetchMyLists(suite.userId);
   const list = outcome.kind === "lists" ? outcome.lists.find((found) => found.name === name) : undefined;
   if (list === undefined) throw new Error("the service did not keep the list");
   await insertRecord(db(), "lists", { id: list.id, name, last_opened: 0, archive: 0, uploaded });
-  proxy.requests.length = 0;
+  suite.proxy.requests.length = 0;
   return list;
 }
 
 function offline(): void {
-  page.state.online = false;
+  suite.page.state.online = false;
 }
 
 const ok = (text: string) => ({ text, seconds: 3, error: false });
@@ -70,11 +44,11 @@ const failed = (text: string) => ({ text, seconds: 3, error: true });
 
 describe("add", () => {
   it("online: the service adds the list, the screen reloads, the field is emptied", async () => {
-    page.state.newListName = "Camping";
-    await page.state._addList("Camping");
-    expect(page.messages).toEqual([ok("List added successfully")]);
-    expect(page.redraws.count).toBe(1);
-    expect(page.state.newListName).toBe("");
+    suite.page.state.newListName = "Camping";
+    await suite.page.state._addList("Camping");
+    expect(suite.page.messages).toEqual([ok("List added successfully")]);
+    expect(suite.page.redraws.count).toBe(1);
+    expect(suite.page.state.newListName).toBe("");
     expect(await serviceNames()).toEqual(["Camping"]);
   });
 
@@ -82,20 +56,20 @@ describe("add", () => {
     ["another message", jsonAnswer({ message: "List not added" })],
     ["a status 500 with the success text", jsonAnswer({ message: "List added successfully" }, 500)],
   ])("online, refused with %s: an error and the name stays", async (_, answer) => {
-    proxy.override("add_list.php", async () => answer);
-    page.state.newListName = "Camping";
-    await page.state._addList("Camping");
-    expect(page.messages).toEqual([failed("List added Failed, Please try again later")]);
-    expect(page.redraws.count).toBe(0);
-    expect(page.state.newListName).toBe("Camping");
+    suite.proxy.override("add_list.php", async () => answer);
+    suite.page.state.newListName = "Camping";
+    await suite.page.state._addList("Camping");
+    expect(suite.page.messages).toEqual([failed("List added Failed, Please try again later")]);
+    expect(suite.page.redraws.count).toBe(0);
+    expect(suite.page.state.newListName).toBe("Camping");
   });
 
   it("online, failing with an exception: offline from now on, a reload, no message", async () => {
-    proxy.override("add_list.php", async () => notJson);
-    await expect(page.state._addList("Camping")).rejects.toThrow();
-    expect(page.state.online).toBe(false);
-    expect(page.redraws.count).toBe(1);
-    expect(page.messages).toEqual([]);
+    suite.proxy.override("add_list.php", async () => notJson);
+    await expect(suite.page.state._addList("Camping")).rejects.toThrow();
+    expect(suite.page.state.online).toBe(false);
+    expect(suite.page.redraws.count).toBe(1);
+    expect(suite.page.messages).toEqual([]);
   });
 
   it.each(["Picnic", " "])(
@@ -103,31 +77,33 @@ describe("add", () => {
     async (name) => {
       await insertRecord(db(), "lists", { id: 4, name: "older", last_opened: 10 });
       offline();
-      page.state.newListName = name;
-      await page.state._addList(name);
+      suite.page.state.newListName = name;
+      await suite.page.state._addList(name);
       expect(await localRow(5)).toEqual({ id: 5, name, last_opened: 0, archive: 0, uploaded: 2 });
-      expect(page.messages).toEqual([ok("List added successfully (offline)")]);
-      expect(page.redraws.count).toBe(1);
-      expect(page.state.newListName).toBe("");
-      expect(proxy.requests).toEqual([]);
+      expect(suite.page.messages).toEqual([ok("List added successfully (offline)")]);
+      expect(suite.page.redraws.count).toBe(1);
+      expect(suite.page.state.newListName).toBe("");
+      expect(suite.proxy.requests).toEqual([]);
       // Never opened: last among the lists on the offline screen.
-      expect((await page.state._fetchListsFromLocal()).map((row) => row.id)).toEqual([4, 5]);
+      expect((await suite.page.state._fetchListsFromLocal()).map((row) => row.id)).toEqual([4, 5]);
     },
   );
 
   it("offline, the insert failing: its debug-log line and an error", async () => {
     await db().run("DROP TABLE lists");
     offline();
-    await page.state._addList("Picnic");
-    expect(page.log).toEqual([
+    await suite.page.state._addList("Picnic");
+    expect(suite.page.log).toEqual([
       expect.stringMatching(/^Error inserting list into database: .*no such table: lists/),
     ]);
-    expect(page.messages).toEqual([failed("Failed to add list to the local database (offline)")]);
-    expect(page.redraws.count).toBe(0);
+    expect(suite.page.messages).toEqual([failed("Failed to add list to the local database (offline)")]);
+    expect(suite.page.redraws.count).toBe(0);
   });
 
   it("offline, the database not opening: nothing but the open's own line", async () => {
-    const broken = await createTestPage(userId, { openDatabase: () => Promise.reject(new Error("gone")) });
+    const broken = await createTestPage(suite.userId, {
+      openDatabase: () => Promise.reject(new Error("gone")),
+    });
     broken.state.online = false;
     await broken.state._addList("Picnic");
     expect(broken.log).toEqual(["Error initializing database: gone"]);
@@ -157,16 +133,16 @@ describe("rename", () => {
     "online, %s: the local row takes the name and is marked for upload",
     async (_, answer, messages, redraws, onService) => {
       const list = await serviceList("Old");
-      if (answer !== undefined) proxy.override("update_list.php", async () => answer);
-      page.renameAnswers.push("Renamed");
-      await page.state._editList(list);
-      expect(page.messages).toEqual(messages);
-      expect(page.redraws.count).toBe(redraws);
+      if (answer !== undefined) suite.proxy.override("update_list.php", async () => answer);
+      suite.page.renameAnswers.push("Renamed");
+      await suite.page.state._editList(list);
+      expect(suite.page.messages).toEqual(messages);
+      expect(suite.page.redraws.count).toBe(redraws);
       expect(await localRow(list.id)).toMatchObject({ name: "Renamed", uploaded: 1 });
-      proxy.clear();
+      suite.proxy.clear();
       expect(await serviceNames()).toEqual([onService]);
       // The next load sends the name (again).
-      await page.state._checkConnectivityAndFetchLists();
+      await suite.page.state._checkConnectivityAndFetchLists();
       expect(await serviceNames()).toEqual(["Renamed"]);
     },
   );
@@ -176,12 +152,12 @@ describe("rename", () => {
     ["a body that is not JSON", notJson],
   ])("online, %s: offline from now on, a reload, and no local write", async (_, answer) => {
     const list = await serviceList("Old");
-    proxy.override("update_list.php", async () => answer);
-    page.renameAnswers.push("Renamed");
-    await expect(page.state._editList(list)).rejects.toThrow();
-    expect(page.state.online).toBe(false);
-    expect(page.redraws.count).toBe(1);
-    expect(page.messages).toEqual([]);
+    suite.proxy.override("update_list.php", async () => answer);
+    suite.page.renameAnswers.push("Renamed");
+    await expect(suite.page.state._editList(list)).rejects.toThrow();
+    expect(suite.page.state.online).toBe(false);
+    expect(suite.page.redraws.count).toBe(1);
+    expect(suite.page.messages).toEqual([]);
     expect(await localRow(list.id)).toMatchObject({ name: "Old", uploaded: 0 });
   });
 
@@ -192,29 +168,31 @@ describe("rename", () => {
   ])("offline, a row with uploaded %d: renamed with uploaded %d, nothing sent", async (before, after) => {
     await insertRecord(db(), "lists", { id: 3, name: "Old", uploaded: before });
     offline();
-    page.renameAnswers.push("");
-    await page.state._editList({ id: 3, name: "Old", last_opened: 0, archive: 0, uploaded: before });
+    suite.page.renameAnswers.push("");
+    await suite.page.state._editList({ id: 3, name: "Old", last_opened: 0, archive: 0, uploaded: before });
     expect(await localRow(3)).toMatchObject({ name: "", uploaded: after });
-    expect(page.redraws.count).toBe(1);
-    expect(proxy.requests).toEqual([]);
+    expect(suite.page.redraws.count).toBe(1);
+    expect(suite.proxy.requests).toEqual([]);
   });
 
   it("cancelled: nothing happens", async () => {
     const list = await serviceList("Old");
-    page.renameAnswers.push(null);
-    await page.state._editList(list);
-    expect(proxy.requests).toEqual([]);
-    expect(page.redraws.count).toBe(0);
+    suite.page.renameAnswers.push(null);
+    await suite.page.state._editList(list);
+    expect(suite.proxy.requests).toEqual([]);
+    expect(suite.page.redraws.count).toBe(0);
     expect(await localRow(list.id)).toMatchObject({ name: "Old" });
   });
 
   it("the local write failing: its debug-log line and an error", async () => {
     await db().run("DROP TABLE lists");
     offline();
-    page.renameAnswers.push("Renamed");
-    await page.state._editList({ id: 3, name: "Old" });
-    expect(page.log).toEqual([expect.stringMatching(/^Error updating list name in database: /)]);
-    expect(page.messages).toEqual([failed("Failed to update list name in the local database (offline)")]);
+    suite.page.renameAnswers.push("Renamed");
+    await suite.page.state._editList({ id: 3, name: "Old" });
+    expect(suite.page.log).toEqual([expect.stringMatching(/^Error updating list name in database: /)]);
+    expect(suite.page.messages).toEqual([
+      failed("Failed to update list name in the local database (offline)"),
+    ]);
   });
 });
 
@@ -223,10 +201,10 @@ describe("delete", () => {
     const list = await serviceList("Old");
     await insertRecord(db(), "items", { id: 1, listid: list.id, item_name: "settled" });
     await insertRecord(db(), "items", { id: 2, listid: list.id, item_name: "pending", uploaded: 1 });
-    page.deleteAnswers.push(true);
-    await page.state._updateListArchive(list);
-    expect(page.messages).toEqual([ok("List deleted successfully")]);
-    expect(page.redraws.count).toBe(1);
+    suite.page.deleteAnswers.push(true);
+    await suite.page.state._updateListArchive(list);
+    expect(suite.page.messages).toEqual([ok("List deleted successfully")]);
+    expect(suite.page.redraws.count).toBe(1);
     expect(await localRow(list.id)).toBeUndefined();
     expect((await db().run("SELECT id FROM items")).map((row) => row.id)).toEqual([2]);
     expect(await serviceNames()).toEqual([]);
@@ -237,11 +215,11 @@ describe("delete", () => {
     ["status 500", jsonAnswer({ success: true }, 500)],
   ])("online, refused with %s: an error, the list stays", async (_, answer) => {
     const list = await serviceList("Old");
-    proxy.override("delete_list.php", async () => answer);
-    page.deleteAnswers.push(true);
-    await page.state._updateListArchive(list);
-    expect(page.messages).toEqual([failed("Failed to delete list, Please try again later")]);
-    expect(page.redraws.count).toBe(0);
+    suite.proxy.override("delete_list.php", async () => answer);
+    suite.page.deleteAnswers.push(true);
+    await suite.page.state._updateListArchive(list);
+    expect(suite.page.messages).toEqual([failed("Failed to delete list, Please try again later")]);
+    expect(suite.page.redraws.count).toBe(0);
     expect(await localRow(list.id)).toBeDefined();
   });
 
@@ -251,12 +229,12 @@ describe("delete", () => {
   ])("online, %s: the general error, no reload, still online", async (_, failure) => {
     const list = await serviceList("Old");
     if (failure === unreachable) setServiceBaseUrl(unreachable);
-    else proxy.override("delete_list.php", async () => jsonAnswer({ success: 1 }));
-    page.deleteAnswers.push(true);
-    await page.state._updateListArchive(list);
-    expect(page.messages).toEqual([failed("Something went wrong, Please try again later.")]);
-    expect(page.redraws.count).toBe(0);
-    expect(page.state.online).toBe(true);
+    else suite.proxy.override("delete_list.php", async () => jsonAnswer({ success: 1 }));
+    suite.page.deleteAnswers.push(true);
+    await suite.page.state._updateListArchive(list);
+    expect(suite.page.messages).toEqual([failed("Something went wrong, Please try again later.")]);
+    expect(suite.page.redraws.count).toBe(0);
+    expect(suite.page.state.online).toBe(true);
     expect(await localRow(list.id)).toBeDefined();
   });
 
@@ -268,20 +246,20 @@ describe("delete", () => {
     async (before, after) => {
       await insertRecord(db(), "lists", { id: 3, name: "Old", uploaded: before });
       offline();
-      page.deleteAnswers.push(true);
-      await page.state._updateListArchive({ id: 3, name: "Old", uploaded: before });
+      suite.page.deleteAnswers.push(true);
+      await suite.page.state._updateListArchive({ id: 3, name: "Old", uploaded: before });
       expect(await localRow(3)).toMatchObject({ archive: 1, uploaded: after });
-      expect(page.redraws.count).toBe(1);
-      expect(await page.state._fetchListsFromLocal()).toEqual([]);
+      expect(suite.page.redraws.count).toBe(1);
+      expect(await suite.page.state._fetchListsFromLocal()).toEqual([]);
     },
   );
 
   it("answered no: nothing happens", async () => {
     const list = await serviceList("Old");
-    page.deleteAnswers.push(false);
-    await page.state._updateListArchive(list);
-    expect(proxy.requests).toEqual([]);
-    expect(page.messages).toEqual([]);
+    suite.page.deleteAnswers.push(false);
+    await suite.page.state._updateListArchive(list);
+    expect(suite.proxy.requests).toEqual([]);
+    expect(suite.page.messages).toEqual([]);
     expect(await localRow(list.id)).toBeDefined();
   });
 });
@@ -289,18 +267,18 @@ describe("delete", () => {
 describe("share", () => {
   it("offline: an error and no request", async () => {
     offline();
-    await page.state.generateLinkAndShare("12");
-    expect(page.messages).toEqual([failed("Can't share list when ofline")]);
-    expect(proxy.requests).toEqual([]);
-    expect(page.redraws.count).toBe(0);
+    await suite.page.state.generateLinkAndShare("12");
+    expect(suite.page.messages).toEqual([failed("Can't share list when ofline")]);
+    expect(suite.proxy.requests).toEqual([]);
+    expect(suite.page.redraws.count).toBe(0);
   });
 
   it("online: the link and the code in the dialog, with a load before the request and one after", async () => {
     const list = await serviceList("Family");
-    await page.state.generateLinkAndShare(String(list.id));
-    expect(page.messages).toEqual([ok("Group code generated successfully")]);
-    expect(page.redraws.count).toBe(2);
-    const [dialog] = page.shareDialogs;
+    await suite.page.state.generateLinkAndShare(String(list.id));
+    expect(suite.page.messages).toEqual([ok("Group code generated successfully")]);
+    expect(suite.page.redraws.count).toBe(2);
+    const [dialog] = suite.page.shareDialogs;
     expect(dialog?.link).toMatch(/\/join\/.+$/);
     expect(dialog?.link.endsWith(dialog.code)).toBe(true);
   });
@@ -313,32 +291,32 @@ describe("share", () => {
     ],
     ["success false", jsonAnswer({ success: false }), []],
   ])("answered with %s: no dialog, two loads", async (_, answer, messages) => {
-    proxy.override("generate_share_link.php", async () => answer);
-    await page.state.generateLinkAndShare("12");
-    expect(page.messages).toEqual(messages);
-    expect(page.shareDialogs).toEqual([]);
-    expect(page.redraws.count).toBe(2);
+    suite.proxy.override("generate_share_link.php", async () => answer);
+    await suite.page.state.generateLinkAndShare("12");
+    expect(suite.page.messages).toEqual(messages);
+    expect(suite.page.shareDialogs).toEqual([]);
+    expect(suite.page.redraws.count).toBe(2);
   });
 
   it("failing with an exception: offline from now on, and the next share says so", async () => {
-    proxy.override("generate_share_link.php", async () => notJson);
-    await expect(page.state.generateLinkAndShare("12")).rejects.toThrow();
-    expect(page.state.online).toBe(false);
-    expect(page.redraws.count).toBe(2);
-    expect(page.messages).toEqual([]);
-    await page.state.generateLinkAndShare("12");
-    expect(page.messages).toEqual([failed("Can't share list when ofline")]);
+    suite.proxy.override("generate_share_link.php", async () => notJson);
+    await expect(suite.page.state.generateLinkAndShare("12")).rejects.toThrow();
+    expect(suite.page.state.online).toBe(false);
+    expect(suite.page.redraws.count).toBe(2);
+    expect(suite.page.messages).toEqual([]);
+    await suite.page.state.generateLinkAndShare("12");
+    expect(suite.page.messages).toEqual([failed("Can't share list when ofline")]);
   });
 
   it("the dialog's buttons: the link, the code, the invitation ending with the code", async () => {
-    const { deps } = page.state;
+    const { deps } = suite.page.state;
     copyShareLink(deps, "https://plovik.example/join/K7Q");
     copyGroupCode(deps, "K7Q");
     shareInvitation(deps, "https://plovik.example/join/K7Q", "K7Q");
-    await expect.poll(() => page.sharedTexts.length).toBe(1);
-    expect(page.copied).toEqual(["https://plovik.example/join/K7Q", "K7Q"]);
-    expect(page.messages).toEqual([ok("Link copied to clipboard"), ok("code copied to clipboard")]);
-    expect(page.sharedTexts).toEqual([
+    await expect.poll(() => suite.page.sharedTexts.length).toBe(1);
+    expect(suite.page.copied).toEqual(["https://plovik.example/join/K7Q", "K7Q"]);
+    expect(suite.page.messages).toEqual([ok("Link copied to clipboard"), ok("code copied to clipboard")]);
+    expect(suite.page.sharedTexts).toEqual([
       "Do you want to join my list group? \nHere is the link: https://plovik.example/join/K7Q\n Or you can use K7Q",
     ]);
     expect(invitationText("L", "C").endsWith("C")).toBe(true);
@@ -351,32 +329,32 @@ describe("row tap", () => {
   it("online: the time goes to the service and the local row, the list opens, the screen reloads", async () => {
     const list = await serviceList("Food");
     const before = seconds();
-    await page.state._openList(list);
+    await suite.page.state._openList(list);
     const row = await localRow(list.id);
     expect(row?.uploaded).toBe(0);
     expect(row?.last_opened).toBeGreaterThanOrEqual(before);
-    expect(page.openedLists).toEqual([{ listId: list.id, listName: "Food" }]);
-    expect(page.redraws.count).toBe(1);
-    const outcome = await fetchMyLists(userId);
+    expect(suite.page.openedLists).toEqual([{ listId: list.id, listName: "Food" }]);
+    expect(suite.page.redraws.count).toBe(1);
+    const outcome = await fetchMyLists(suite.userId);
     expect(outcome.kind === "lists" && outcome.lists[0]?.last_opened).toBe(row?.last_opened);
   });
 
   it("online, refused: the debug-log line, and the rest as usual", async () => {
     const list = await serviceList("Food");
-    proxy.override("mylist.php", async () => ({ status: 500, contentType: "text/plain", body: "" }));
-    await page.state._openList(list);
-    expect(page.log).toEqual(["Somethign went wrong when updating last_opened with web api"]);
-    expect(page.openedLists).toHaveLength(1);
+    suite.proxy.override("mylist.php", async () => ({ status: 500, contentType: "text/plain", body: "" }));
+    await suite.page.state._openList(list);
+    expect(suite.page.log).toEqual(["Somethign went wrong when updating last_opened with web api"]);
+    expect(suite.page.openedLists).toHaveLength(1);
     expect((await localRow(list.id))?.last_opened).toBeGreaterThan(0);
   });
 
   it("online, without an answer: offline from now on, a reload, the list stays closed", async () => {
     const list = await serviceList("Food");
     setServiceBaseUrl(unreachable);
-    await page.state._openList(list);
-    expect(page.state.online).toBe(false);
-    expect(page.redraws.count).toBe(1);
-    expect(page.openedLists).toEqual([]);
+    await suite.page.state._openList(list);
+    expect(suite.page.state.online).toBe(false);
+    expect(suite.page.redraws.count).toBe(1);
+    expect(suite.page.openedLists).toEqual([]);
     expect((await localRow(list.id))?.last_opened).toBe(0);
   });
 
@@ -386,15 +364,15 @@ describe("row tap", () => {
   ])("offline, a row with uploaded %d: nothing sent, uploaded %d, the list opens", async (before, after) => {
     await insertRecord(db(), "lists", { id: 3, name: "Food", uploaded: before });
     offline();
-    await page.state._openList({ id: 3, name: "Food", uploaded: before });
+    await suite.page.state._openList({ id: 3, name: "Food", uploaded: before });
     expect(await localRow(3)).toMatchObject({ uploaded: after });
-    expect(proxy.requests).toEqual([]);
-    expect(page.openedLists).toEqual([{ listId: 3, listName: "Food" }]);
+    expect(suite.proxy.requests).toEqual([]);
+    expect(suite.page.openedLists).toEqual([{ listId: 3, listName: "Food" }]);
   });
 
   it("online, on a row still pending from an earlier change: the change stays pending", async () => {
     const list = await serviceList("Food", 1);
-    await page.state._openList(list);
+    await suite.page.state._openList(list);
     expect(await localRow(list.id)).toMatchObject({ uploaded: 1 });
   });
 });

@@ -1,6 +1,10 @@
+import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
+import { setServiceBaseUrl } from "../service/endpoint";
 import type { SqlDriver } from "../store/driver";
 import { openTempDatabase, type TempDatabase } from "../store/tempDatabase.testkit";
-import type { Message, ScheduledRetry } from "../testkit/accounts.testkit";
+import { type Message, type ScheduledRetry, signUp } from "../testkit/accounts.testkit";
+import { type AnswerProxy, startAnswerProxy } from "../testkit/answerOverrides.testkit";
+import { type RunningService, startService } from "../testkit/runningService.testkit";
 import { _ListsPageState } from "./listsPageState";
 import type { ListsPageUi } from "./listsPageTypes";
 
@@ -86,4 +90,69 @@ export async function createTestPage(userId: string, options: TestPageOptions = 
     },
   );
   return { ...page, state };
+}
+
+/** One signed-up user with a fresh lists state per test, talking to a real service through an answer proxy. */
+export interface SignedInSuite {
+  readonly proxy: AnswerProxy;
+  /** Writable: a test that signs in again as a new user swaps them, and the page set last is removed. */
+  userId: string;
+  page: TestPage;
+}
+
+/**
+ * Starts the service and the proxy once for the file, and a new user and page before each test. Call it at
+ * the top of a test file; read the fields inside the tests, as each test gets its own user and page.
+ */
+export function signedInSuite(): SignedInSuite {
+  let service: RunningService | undefined;
+  let proxy: AnswerProxy | undefined;
+  let userId: string | undefined;
+  let page: TestPage | undefined;
+
+  beforeAll(async () => {
+    service = await startService();
+    proxy = await startAnswerProxy(service.apiUrl);
+  }, 60_000);
+
+  afterAll(async () => {
+    await proxy?.close();
+    await service?.stop();
+  });
+
+  beforeEach(async () => {
+    const started = set(proxy, "proxy");
+    started.clear();
+    userId = await signUp(started.apiUrl);
+    page = await createTestPage(userId);
+    started.requests.length = 0;
+  });
+
+  afterEach(async () => {
+    setServiceBaseUrl(set(proxy, "proxy").apiUrl);
+    await page?.remove();
+  });
+
+  return {
+    get proxy() {
+      return set(proxy, "proxy");
+    },
+    get userId() {
+      return set(userId, "userId");
+    },
+    set userId(next) {
+      userId = next;
+    },
+    get page() {
+      return set(page, "page");
+    },
+    set page(next) {
+      page = next;
+    },
+  };
+}
+
+function set<T>(value: T | undefined, name: string): T {
+  if (value === undefined) throw new Error(`${name} is not set up yet: read it inside a test`);
+  return value;
 }

@@ -1,42 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { setServiceBaseUrl } from "../service/endpoint";
 import { fetchItems } from "../service/items";
 import { addList, fetchMyLists, updateList } from "../service/lists";
 import { selectActiveLists } from "../store/reads";
 import type { ItemRecord, ListRecord } from "../store/records";
 import { insertRecord, updateRecord } from "../store/writes";
-import { type AnswerProxy, jsonAnswer, startAnswerProxy } from "../testkit/answerOverrides.testkit";
-import { type RunningService, startService } from "../testkit/runningService.testkit";
-import { createTestPage, signUp, type TestPage } from "./listsPage.testkit";
+import { jsonAnswer } from "../testkit/answerOverrides.testkit";
+import { createTestPage, signedInSuite, signUp } from "./listsPage.testkit";
 
-let service: RunningService;
-let proxy: AnswerProxy;
-let userId: string;
-let page: TestPage;
+const suite = signedInSuite();
 
-beforeAll(async () => {
-  service = await startService();
-  proxy = await startAnswerProxy(service.apiUrl);
-}, 60_000);
-
-afterAll(async () => {
-  await proxy?.close();
-  await service?.stop();
-});
-
-beforeEach(async () => {
-  proxy.clear();
-  userId = await signUp(proxy.apiUrl);
-  page = await createTestPage(userId);
-  proxy.requests.length = 0;
-});
-
-afterEach(async () => {
-  setServiceBaseUrl(proxy.apiUrl);
-  await page.remove();
-});
-
-const db = () => page.temp.db;
+const db = () => suite.page.temp.db;
 
 async function localLists(): Promise<ListRecord[]> {
   const rows = await db().run("SELECT * FROM lists ORDER BY id");
@@ -48,7 +22,7 @@ async function localItems(): Promise<ItemRecord[]> {
   return rows.map((row) => row as unknown as ItemRecord);
 }
 
-async function serviceLists(user = userId) {
+async function serviceLists(user = suite.userId) {
   const outcome = await fetchMyLists(user);
   if (outcome.kind !== "lists") throw new Error(`download failed: ${outcome.status}`);
   return outcome.lists;
@@ -56,29 +30,29 @@ async function serviceLists(user = userId) {
 
 /** A list made on the service and known to the phone from a download (local copy not pending). */
 async function syncedList(name: string): Promise<number> {
-  await addList(userId, name);
+  await addList(suite.userId, name);
   const made = (await serviceLists()).find((list) => list.name === name);
   if (made === undefined) throw new Error("the service did not keep the list");
   await insertRecord(db(), "lists", { id: made.id, name, last_opened: 0, archive: 0, uploaded: 0 });
-  proxy.requests.length = 0;
+  suite.proxy.requests.length = 0;
   return made.id;
 }
 
 function load() {
-  return page.state._checkConnectivityAndFetchLists();
+  return suite.page.state._checkConnectivityAndFetchLists();
 }
 
-const scripts = () => proxy.requests.filter((script) => script !== "register.php");
-const errorMessages = () => page.messages.filter((message) => message.error);
+const scripts = () => suite.proxy.requests.filter((script) => script !== "register.php");
+const errorMessages = () => suite.page.messages.filter((message) => message.error);
 
 describe("synchronisation scenarios", () => {
   it("with nothing pending sends no upload and shows the service's lists", async () => {
     const id = await syncedList("Groceries");
-    proxy.requests.length = 0;
+    suite.proxy.requests.length = 0;
     const rows = await load();
     expect(scripts()).toEqual(["mylist.php"]);
     expect(rows).toEqual([expect.objectContaining({ id, name: "Groceries", shared_with_count: 0 })]);
-    expect(page.messages).toEqual([]);
+    expect(suite.page.messages).toEqual([]);
   });
 
   it("with only items pending uploads them, marks them, and deletes no row", async () => {
@@ -97,20 +71,20 @@ describe("synchronisation scenarios", () => {
       [7, 0],
       [8, 0],
     ]);
-    const onService = await fetchItems(userId, listId);
+    const onService = await fetchItems(suite.userId, listId);
     expect(onService.kind === "items" && onService.items.map((item) => item.item_name)).toEqual(["Nails"]);
   });
 
   it("re-keys a list created offline: removed locally, downloaded under the service's new id", async () => {
     // Another phone's list took id 1 on the service; this phone's offline list 1 gets another id.
-    const other = await createTestPage(await signUp(proxy.apiUrl));
+    const other = await createTestPage(await signUp(suite.proxy.apiUrl));
     await insertRecord(other.temp.db, "lists", { name: "Theirs", uploaded: 2 });
     await other.state._checkConnectivityAndFetchLists();
     await other.remove();
     // One session at a time, as on a phone: this test's own user signs in again.
-    userId = await signUp(proxy.apiUrl);
-    await page.remove();
-    page = await createTestPage(userId);
+    suite.userId = await signUp(suite.proxy.apiUrl);
+    await suite.page.remove();
+    suite.page = await createTestPage(suite.userId);
 
     await insertRecord(db(), "lists", { name: "Mine", uploaded: 2 });
     await insertRecord(db(), "items", { listid: 1, item_name: "Milk", uploaded: 2 });
@@ -122,7 +96,7 @@ describe("synchronisation scenarios", () => {
     ]);
     // The item went into the re-keyed list on the service; its stale copy under the old id is gone.
     expect(await localItems()).toEqual([]);
-    const items = mine === undefined ? null : await fetchItems(userId, mine.id);
+    const items = mine === undefined ? null : await fetchItems(suite.userId, mine.id);
     expect(items?.kind === "items" && items.items.map((item) => item.item_name)).toEqual(["Milk"]);
   });
 
@@ -140,12 +114,12 @@ describe("synchronisation scenarios", () => {
   it("logs a changedListIds entry that is not a number and applies the others", async () => {
     await insertRecord(db(), "lists", { id: 40, name: "Keep", uploaded: 1 });
     await insertRecord(db(), "lists", { id: 41, name: "Renamed elsewhere", uploaded: 0 });
-    proxy.override("upload.php", async (forward) => {
+    suite.proxy.override("upload.php", async (forward) => {
       const answer = JSON.parse((await forward()).body);
       return jsonAnswer({ ...answer, changedListIds: ["abc", "41"] });
     });
     await load();
-    expect(page.log).toContain("Invalid list ID: abc");
+    expect(suite.page.log).toContain("Invalid list ID: abc");
     expect((await localLists()).map((row) => [row.id, row.uploaded])).toEqual([[40, 0]]);
   });
 
@@ -158,8 +132,8 @@ describe("synchronisation scenarios", () => {
     async (_, answer, seconds) => {
       const listId = await syncedList("Service copy");
       await insertRecord(db(), "lists", { name: "Offline", uploaded: 2 });
-      proxy.override("upload.php", async () => answer);
-      proxy.requests.length = 0;
+      suite.proxy.override("upload.php", async () => answer);
+      suite.proxy.requests.length = 0;
       const rows = await load();
       expect(scripts()).toEqual(["upload.php", "mylist.php"]);
       expect(errorMessages()).toEqual([
@@ -174,15 +148,15 @@ describe("synchronisation scenarios", () => {
 
   it("shows the empty state when the download fails, although local lists exist", async () => {
     await syncedList("Cached");
-    proxy.override("mylist.php", async () => ({
+    suite.proxy.override("mylist.php", async () => ({
       status: 500,
       contentType: "text/html",
       body: "<h1>down</h1>",
     }));
     const rows = await load();
     expect(rows).toEqual([]);
-    expect(page.messages).toEqual([{ text: "Failed to load lists", seconds: 3, error: true }]);
-    expect(page.log).toEqual(["Failed to load lists"]);
+    expect(suite.page.messages).toEqual([{ text: "Failed to load lists", seconds: 3, error: true }]);
+    expect(suite.page.log).toEqual(["Failed to load lists"]);
     expect(await localLists()).toHaveLength(1);
   });
 
@@ -193,7 +167,7 @@ describe("synchronisation scenarios", () => {
       { id: 5, name: "Some", last_opened: 70 },
       { id: 6, name: "Again the two" },
     ];
-    proxy.override("mylist.php", async () => jsonAnswer(records));
+    suite.proxy.override("mylist.php", async () => jsonAnswer(records));
     expect(await load()).toEqual(records);
     expect((await localLists()).map((row) => [row.id, row.name, row.last_opened])).toEqual([
       [3, "Only the two", 0],
@@ -213,18 +187,18 @@ describe("synchronisation scenarios", () => {
     await insertRecord(db(), "lists", { name: "Never opened" });
     await insertRecord(db(), "lists", { name: "Deleted", last_opened: 50, archive: 1, uploaded: 1 });
     await insertRecord(db(), "lists", { name: "Opened", last_opened: 20 });
-    page.network.connected = false;
+    suite.page.network.connected = false;
     for (const _ of [1, 2]) {
       const rows = await load();
       expect(rows.map((row) => row.name)).toEqual(["Opened", "Never opened"]);
     }
     const text =
       "Failed to Connect to the internet, changes won't be saved online and can't access group lists.";
-    expect(page.messages).toEqual([
+    expect(suite.page.messages).toEqual([
       { text, seconds: 3, error: false },
       { text, seconds: 3, error: false },
     ]);
-    expect(page.state.online).toBe(false);
+    expect(suite.page.state.online).toBe(false);
     expect(scripts()).toEqual([]);
   });
 });
@@ -234,12 +208,16 @@ describe("failures with an exception", () => {
 
   it("an upload answer that is not JSON stops the load before the download", async () => {
     await insertRecord(db(), "lists", { name: "Offline", uploaded: 2 });
-    proxy.override("upload.php", async () => ({ status: 200, contentType: "text/html", body: "<html>" }));
+    suite.proxy.override("upload.php", async () => ({
+      status: 200,
+      contentType: "text/html",
+      body: "<html>",
+    }));
     await expect(load()).rejects.toThrow();
     expect(scripts()).toEqual(["upload.php"]);
-    expect(page.state.online).toBe(false);
-    expect(page.retries.map((retry) => retry.delayMs)).toEqual([1000]);
-    expect(page.messages).toEqual([really]);
+    expect(suite.page.state.online).toBe(false);
+    expect(suite.page.retries.map((retry) => retry.delayMs)).toEqual([1000]);
+    expect(suite.page.messages).toEqual([really]);
     expect((await localLists())[0]?.uploaded).toBe(2);
   });
 
@@ -253,22 +231,22 @@ describe("failures with an exception", () => {
     ["a download that is no array", jsonAnswer({ lists: [] }), "mylist.php"],
   ])("%s fails the load, takes the screen offline and asks for a retry", async (_, answer, script) => {
     await insertRecord(db(), "lists", { id: 4, name: "Offline", uploaded: 2 });
-    proxy.override(script, async () => answer);
+    suite.proxy.override(script, async () => answer);
     await expect(load()).rejects.toThrow();
-    expect(page.state.online).toBe(false);
-    expect(page.retries).toHaveLength(1);
-    expect(page.messages).toEqual([really]);
+    expect(suite.page.state.online).toBe(false);
+    expect(suite.page.retries).toHaveLength(1);
+    expect(suite.page.messages).toEqual([really]);
   });
 
   it("a service that cannot be reached fails the load the same way", async () => {
     setServiceBaseUrl("http://127.0.0.1:9/api/");
     await expect(load()).rejects.toThrow();
-    expect(page.state.online).toBe(false);
-    expect(page.messages).toEqual([really]);
+    expect(suite.page.state.online).toBe(false);
+    expect(suite.page.messages).toEqual([really]);
   });
 
   it("a database that cannot be opened fails the load with its debug-log line and no retry", async () => {
-    const broken = await createTestPage(userId, {
+    const broken = await createTestPage(suite.userId, {
       openDatabase: () => Promise.reject(new Error("disk gone")),
     });
     await expect(broken.state._checkConnectivityAndFetchLists()).rejects.toThrow("disk gone");
@@ -289,7 +267,7 @@ describe("mends of the synchronisation", () => {
     expect(first.map((row) => row.name)).toEqual(["Once"]);
     expect(second.map((row) => row.name)).toEqual(["Once"]);
     const [list] = await serviceLists();
-    const items = list === undefined ? null : await fetchItems(userId, list.id);
+    const items = list === undefined ? null : await fetchItems(suite.userId, list.id);
     expect(items?.kind === "items" && items.items).toHaveLength(1);
   });
 
@@ -298,7 +276,7 @@ describe("mends of the synchronisation", () => {
     const deletedLater = await syncedList("Deleted during the upload");
     await updateRecord(db(), "lists", kept, { name: "Sent name", uploaded: 1 });
     await insertRecord(db(), "items", { id: 77, listid: kept, item_name: "sent", uploaded: 2 });
-    proxy.override("upload.php", async (forward) => {
+    suite.proxy.override("upload.php", async (forward) => {
       // Actions of the screen run between the selection and the marking.
       await updateRecord(db(), "lists", kept, { name: "Renamed meanwhile" });
       await updateRecord(db(), "items", 77, { stared: 1 });
@@ -315,7 +293,7 @@ describe("mends of the synchronisation", () => {
     // Made on the phone and sent, the item exists on the service now: its star goes as a change.
     expect((await localItems()).map((row) => [row.id, row.stared, row.uploaded])).toEqual([[77, 1, 1]]);
     // The next load sends what changed.
-    proxy.clear();
+    suite.proxy.clear();
     await load();
     expect((await serviceLists()).map((list) => list.name)).toEqual(["Renamed meanwhile"]);
     expect((await localLists()).map((row) => [row.name, row.uploaded])).toEqual([["Renamed meanwhile", 0]]);
@@ -326,7 +304,7 @@ describe("mends of the synchronisation", () => {
     await insertRecord(db(), "lists", { id: 4242, name: "Made offline", uploaded: 2 });
     await insertRecord(db(), "items", { id: 88, listid: listId, item_name: "Milk", uploaded: 2 });
     await insertRecord(db(), "items", { id: 89, listid: listId, item_name: "Bread", uploaded: 2 });
-    proxy.override("upload.php", async (forward) => {
+    suite.proxy.override("upload.php", async (forward) => {
       await updateRecord(db(), "lists", 4242, { name: "Renamed meanwhile" });
       await updateRecord(db(), "items", 88, { item_name: "Oat milk" });
       await updateRecord(db(), "items", 89, { archive: 2 });
@@ -341,13 +319,13 @@ describe("mends of the synchronisation", () => {
       [88, 1],
       [89, 1],
     ]);
-    proxy.clear();
+    suite.proxy.clear();
     await load();
     expect((await serviceLists()).map((list) => list.name).sort()).toEqual([
       "Groceries",
       "Renamed meanwhile",
     ]);
-    const items = await fetchItems(userId, listId);
+    const items = await fetchItems(suite.userId, listId);
     expect(items.kind === "items" && items.items.map((item) => item.item_name)).toEqual(["Oat milk"]);
   });
 
@@ -359,7 +337,7 @@ describe("mends of the synchronisation", () => {
     if (bread === undefined) throw new Error("the item is gone");
     await updateRecord(db(), "items", bread.id, { stared: 1, uploaded: 1 });
     await load();
-    const onService = await fetchItems(userId, listId);
+    const onService = await fetchItems(suite.userId, listId);
     expect(
       onService.kind === "items" && onService.items.map((item) => [item.item_name, item.stared]),
     ).toEqual([["Bread", 1]]);
@@ -370,7 +348,7 @@ describe("mends of the synchronisation", () => {
     await insertRecord(db(), "items", { id: 1, listid: listId, item_name: "settled", uploaded: 0 });
     await insertRecord(db(), "items", { id: 2, listid: 99, item_name: "another list's", uploaded: 0 });
     await updateRecord(db(), "lists", listId, { archive: 1, uploaded: 1 });
-    proxy.override("upload.php", async (forward) => {
+    suite.proxy.override("upload.php", async (forward) => {
       await insertRecord(db(), "items", { id: 3, listid: listId, item_name: "added meanwhile", uploaded: 2 });
       return forward();
     });
@@ -385,16 +363,16 @@ describe("mends of the synchronisation", () => {
   it("5: a list renamed elsewhere is refreshed locally; a pending local row is never touched", async () => {
     const settled = await syncedList("Old name");
     const pending = await syncedList("Pending");
-    await updateList(userId, settled, "New name");
-    await updateList(userId, pending, "Service name");
+    await updateList(suite.userId, settled, "New name");
+    await updateList(suite.userId, pending, "Service name");
     await updateRecord(db(), "lists", pending, { name: "Phone name", uploaded: 1 });
-    proxy.override("upload.php", async () => jsonAnswer({ success: false }));
+    suite.proxy.override("upload.php", async () => jsonAnswer({ success: false }));
     const rows = await load();
     expect(rows.map((row) => row.name).sort()).toEqual(["New name", "Service name"]);
     const local = await localLists();
     expect(local.find((row) => row.id === settled)?.name).toBe("New name");
     expect(local.find((row) => row.id === pending)).toMatchObject({ name: "Phone name", uploaded: 1 });
-    page.network.connected = false;
+    suite.page.network.connected = false;
     expect((await selectActiveLists(db())).map((row) => row.name).sort()).toEqual(["New name", "Phone name"]);
   });
 
@@ -405,20 +383,20 @@ describe("mends of the synchronisation", () => {
       await expect(load()).rejects.toThrow();
       // A second failure while a retry is waiting adds none.
       await expect(load()).rejects.toThrow();
-      const waiting = page.retries.filter((retry) => !retry.cancelled);
+      const waiting = suite.page.retries.filter((retry) => !retry.cancelled);
       expect(waiting).toHaveLength(1);
       delays.push(waiting[0]?.delayMs ?? 0);
-      const redrawsBefore = page.redraws.count;
-      page.retries.length = 0;
+      const redrawsBefore = suite.page.redraws.count;
+      suite.page.retries.length = 0;
       waiting[0]?.run();
-      expect(page.redraws.count).toBe(redrawsBefore + 1);
+      expect(suite.page.redraws.count).toBe(redrawsBefore + 1);
     }
     expect(delays).toEqual([1000, 2000, 4000, 8000, 16000, 32000, 60000, 60000]);
-    setServiceBaseUrl(proxy.apiUrl);
+    setServiceBaseUrl(suite.proxy.apiUrl);
     await load();
     setServiceBaseUrl("http://127.0.0.1:9/api/");
     await expect(load()).rejects.toThrow();
-    expect(page.retries.map((retry) => retry.delayMs)).toEqual([1000]);
+    expect(suite.page.retries.map((retry) => retry.delayMs)).toEqual([1000]);
   });
 });
 
@@ -426,9 +404,9 @@ describe("start-up dump", () => {
   it("writes every row of both tables, then the closing line", async () => {
     await insertRecord(db(), "lists", { name: "Food", last_opened: null });
     await insertRecord(db(), "items", { listid: 1, item_name: "Tea", stared: 1 });
-    page.state.initState();
-    await expect.poll(() => page.log.at(-1)).toBe("end database");
-    expect(page.log).toEqual([
+    suite.page.state.initState();
+    await expect.poll(() => suite.page.log.at(-1)).toBe("end database");
+    expect(suite.page.log).toEqual([
       "Lists:",
       "{id: 1, name: Food, last_opened: null, archive: 0, uploaded: 0}",
       "Items:",
