@@ -1,36 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { AnswerFormatError, RequestFailure } from "./errors";
 import { fetchGroupLists, joinGroup, leaveGroupList } from "./groups";
-import {
-  html,
-  installMemorySecureStorage,
-  json,
-  type Loopback,
-  pointServiceAt,
-  type Reply,
-  startLoopback,
-  text,
-} from "./loopback.testkit";
+import { html, json, type Reply, signedInLoopback, text, withoutService } from "./loopback.testkit";
 
-let loopback: Loopback;
-
-beforeAll(async () => {
-  loopback = await startLoopback();
-});
-afterAll(() => loopback.close());
-beforeEach(() => {
-  loopback.requests.length = 0;
-  installMemorySecureStorage().set("sessionToken", "t");
-  pointServiceAt(loopback);
-});
+const loopback = signedInLoopback();
 
 const seen = () => loopback.requests[0];
-
-async function withoutService(): Promise<void> {
-  const gone = await startLoopback();
-  await gone.close();
-  pointServiceAt(gone);
-}
 
 describe("fetchGroupLists", () => {
   it("gives the group lists, further keys dropped and absent counts as null", async () => {

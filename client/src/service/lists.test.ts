@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { ItemRecord, ListRecord } from "../store/records";
 import { AnswerFormatError, RequestFailure } from "./errors";
 import {
@@ -10,27 +10,9 @@ import {
   updateOpenedTime,
   uploadPending,
 } from "./lists";
-import {
-  html,
-  installMemorySecureStorage,
-  json,
-  type Loopback,
-  pointServiceAt,
-  type Reply,
-  startLoopback,
-} from "./loopback.testkit";
+import { html, json, pointServiceAt, type Reply, signedInLoopback, startLoopback } from "./loopback.testkit";
 
-let loopback: Loopback;
-
-beforeAll(async () => {
-  loopback = await startLoopback();
-});
-afterAll(() => loopback.close());
-beforeEach(() => {
-  loopback.requests.length = 0;
-  installMemorySecureStorage().set("sessionToken", "t");
-  pointServiceAt(loopback);
-});
+const loopback = signedInLoopback();
 
 const seen = () => loopback.requests[0];
 

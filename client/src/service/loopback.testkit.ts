@@ -1,5 +1,6 @@
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, beforeEach } from "vitest";
 import { setSecureStorageBackend } from "../platform/secureStorage";
 import { setServiceBaseUrl } from "./endpoint";
 
@@ -100,3 +101,42 @@ export const html = (status: number): Reply => ({
   headers: { "Content-Type": "text/html; charset=utf-8" },
   body: "<html><body><h1>Internal Server Error</h1></body></html>",
 });
+
+/**
+ * One loopback server for the test file, emptied before each test, with a session token in memory storage
+ * as after a sign-in. Call it at the top of a test file; the fields are read inside the tests.
+ */
+export function signedInLoopback(): Loopback {
+  let started: Loopback | undefined;
+  const current = (): Loopback => {
+    if (started === undefined)
+      throw new Error("the loopback server is not started yet: use it inside a test");
+    return started;
+  };
+  beforeAll(async () => {
+    started = await startLoopback();
+  });
+  afterAll(() => started?.close());
+  beforeEach(() => {
+    current().requests.length = 0;
+    installMemorySecureStorage().set("sessionToken", "t");
+    pointServiceAt(current());
+  });
+  return {
+    get baseUrl() {
+      return current().baseUrl;
+    },
+    get requests() {
+      return current().requests;
+    },
+    answer: (responder) => current().answer(responder),
+    close: () => current().close(),
+  };
+}
+
+/** Points the request modules at a port where nothing listens any more. */
+export async function withoutService(): Promise<void> {
+  const gone = await startLoopback();
+  await gone.close();
+  pointServiceAt(gone);
+}
