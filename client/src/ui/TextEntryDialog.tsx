@@ -49,7 +49,12 @@ export function TextEntryDialog(props: TextEntryDialogProps) {
       isOpen={props.isOpen}
       className="text-dialog"
       onDidPresent={() => void takeFocus()}
-      onDidDismiss={props.onCancel}
+      // Only a dismissal of the dialog's own (backdrop, Escape, the back action: they carry a role) is
+      // a cancel. Closing through isOpen carries none; answering it with onCancel would, when the dialog
+      // has been opened again before the closing ended, close the new one at once.
+      onDidDismiss={(event) => {
+        if (event.detail.role !== undefined) props.onCancel();
+      }}
     >
       <div className="text-dialog-body" role="dialog" aria-label={props.title}>
         <h2 className="text-dialog-title">{props.title}</h2>
