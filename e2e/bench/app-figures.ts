@@ -9,15 +9,13 @@
  *
  * Prints figures only; it fails only when it cannot measure.
  */
-import { spawnSync } from "node:child_process";
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { rmSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { type BrowserContext, chromium, type Route } from "@playwright/test";
 import { findChromium } from "../harness/chromium";
-import { repoRoot } from "../harness/repo-root";
 import { startService } from "../harness/service";
 import { LoginScreen } from "../pages/login-screen";
+import { median, prepareBuild } from "./build";
 import { rowSelector, staticRowsPage, timeToFirstRow, watchFirstRow } from "./first-row";
 import { assets, initialCss, initialJavaScript, type SizedFile, total } from "./initial-javascript";
 import { listNames, seedUser } from "./seed";
@@ -29,36 +27,6 @@ const aims = { initialJavaScriptKb: 250, startRatio: 3 };
 
 function kb(bytes: number): string {
   return `${(bytes / 1000).toFixed(1)} kB`;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  const upper = sorted[middle] ?? Number.NaN;
-  return sorted.length % 2 === 1 ? upper : ((sorted[middle - 1] ?? upper) + upper) / 2;
-}
-
-/** A build of the app in a folder of this run's own, so that the static page can be added beside it. */
-function prepareBuild(): string {
-  const folder = mkdtempSync(join(tmpdir(), "plovik-bench-dist-"));
-  const given = process.env.BENCH_CLIENT_DIST;
-  if (given) {
-    cpSync(resolve(given), folder, { recursive: true });
-    return folder;
-  }
-  const build = spawnSync(
-    "npm",
-    ["run", "build", "-w", "client", "--", "--outDir", folder, "--emptyOutDir"],
-    {
-      cwd: repoRoot,
-      encoding: "utf8",
-    },
-  );
-  if (build.error || build.status !== 0) {
-    rmSync(folder, { recursive: true, force: true });
-    throw build.error ?? new Error(`the client build failed:\n${build.stdout}\n${build.stderr}`);
-  }
-  return folder;
 }
 
 function printFiles(title: string, files: readonly SizedFile[]): void {
@@ -150,7 +118,7 @@ async function measureStart(dist: string): Promise<void> {
   }
 }
 
-const dist = prepareBuild();
+const dist = prepareBuild("plovik-bench-dist-");
 try {
   console.log(`App figures (build in ${dist})`);
   printSizes(dist);

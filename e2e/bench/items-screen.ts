@@ -9,17 +9,15 @@
  *
  * Prints figures only; it fails only when it cannot measure.
  */
-import { spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { rmSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { chromium, type Page } from "@playwright/test";
 import { findChromium } from "../harness/chromium";
-import { repoRoot } from "../harness/repo-root";
 import { startService } from "../harness/service";
 import { LoginScreen } from "../pages/login-screen";
 import { MyListsScreen } from "../pages/my-lists-screen";
+import { median, prepareBuild } from "./build";
 
 const itemCount = 5_000;
 const runs = Math.max(1, Number(process.env.BENCH_RUNS) || 7);
@@ -29,36 +27,6 @@ const staticPageFile = "bench-static-items.html";
 const aimRatio = 3;
 
 const itemName = (index: number) => `Item ${String(index + 1).padStart(4, "0")}`;
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  const upper = sorted[middle] ?? Number.NaN;
-  return sorted.length % 2 === 1 ? upper : ((sorted[middle - 1] ?? upper) + upper) / 2;
-}
-
-/** A build of the app in a folder of this run's own, so that the static page can be added beside it. */
-function prepareBuild(): string {
-  const folder = mkdtempSync(join(tmpdir(), "plovik-bench-items-"));
-  const given = process.env.BENCH_CLIENT_DIST;
-  if (given) {
-    cpSync(resolve(given), folder, { recursive: true });
-    return folder;
-  }
-  const build = spawnSync(
-    "npm",
-    ["run", "build", "-w", "client", "--", "--outDir", folder, "--emptyOutDir"],
-    {
-      cwd: repoRoot,
-      encoding: "utf8",
-    },
-  );
-  if (build.error || build.status !== 0) {
-    rmSync(folder, { recursive: true, force: true });
-    throw build.error ?? new Error(`the client build failed:\n${build.stdout}\n${build.stderr}`);
-  }
-  return folder;
-}
 
 /** The yardstick: every one of the rows in the HTML itself, numbered grey cards, no script. */
 function staticItemsPage(): string {
@@ -212,7 +180,7 @@ async function nodesUnder(page: Page, selector: string): Promise<number> {
 async function main(): Promise<void> {
   const browserPath = findChromium();
   if (!browserPath.found) throw new Error(`no Chromium to measure with: ${browserPath.reason}`);
-  const dist = prepareBuild();
+  const dist = prepareBuild("plovik-bench-items-");
   writeFileSync(join(dist, staticPageFile), staticItemsPage());
   process.env.E2E_CLIENT_DIST = dist;
   const service = await startService();
