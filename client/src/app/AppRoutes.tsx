@@ -3,7 +3,7 @@ import { IonReactRouter } from "@ionic/react-router";
 import { useContext, useEffect } from "react";
 import { Route, useParams } from "react-router-dom";
 import { localItemsPattern } from "../accountless/localRoutes";
-import { listItemsPattern } from "../lists/listRoutes";
+import { listItemsPattern } from "../items/listItemsRoute";
 import { SystemBackAction } from "../platform/SystemBackAction";
 import { LoginPage } from "./LoginPage";
 import {

@@ -7,7 +7,7 @@ import { TextEntryDialog } from "../ui/TextEntryDialog";
 import type { LoadView } from "../ui/useNewestLoad";
 import { GroupListRow, type GroupListRowActions } from "./GroupListRow";
 import { useGroupListsPage } from "./useGroupListsPage";
-import "../accountless/colours.css";
+import "../ui/colours.css";
 import "./groups.css";
 
 /** The lists of other users that the signed-in user joined with a group code. */

@@ -1,7 +1,7 @@
 import { useIonRouter } from "@ionic/react";
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { useConfirm } from "../app/useConfirm";
-import { listItemsPath } from "../lists/listRoutes";
+import { listItemsPath } from "../items/listItemsRoute";
 import type { GroupList } from "../service/groups";
 import { type LoadView, useNewestLoad, useRedraws } from "../ui/useNewestLoad";
 import type { GroupListRowActions } from "./GroupListRow";

@@ -10,7 +10,6 @@ import {
 } from "@ionic/react";
 import { useEffect, useRef, useState } from "react";
 import { useParams } from "react-router-dom";
-import { parseListItemsParams } from "../lists/listRoutes";
 import { AddButton } from "../ui/AddButton";
 import { errorText } from "../ui/errorText";
 import { TextEntryDialog } from "../ui/TextEntryDialog";
@@ -18,8 +17,9 @@ import type { LoadView } from "../ui/useNewestLoad";
 import type { ItemRowActions } from "./ItemRow";
 import { ItemRows } from "./ItemRows";
 import type { ItemsPageInputs, ShownItem } from "./itemsPageTypes";
+import { parseListItemsParams } from "./listItemsRoute";
 import { useListItemsPage } from "./useListItemsPage";
-import "../accountless/colours.css";
+import "../ui/colours.css";
 import "./items.css";
 
 /** The items of one list of the signed-in user, his own or a group list. */

@@ -1,7 +1,7 @@
 import { useIonRouter } from "@ionic/react";
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { listItemsPath } from "../items/listItemsRoute";
 import { ListDialogs, type OpenDialog } from "./listDialogs";
-import { listItemsPath } from "./listRoutes";
 import { _ListsPageState } from "./listsPageState";
 import type { ListsPageDeps, ShownList } from "./listsPageTypes";
 import { platformListsDeps } from "./listsPlatform";

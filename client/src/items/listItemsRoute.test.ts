@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { listItemsPath, parseListItemsParams } from "./listRoutes";
+import { listItemsPath, parseListItemsParams } from "./listItemsRoute";
 
 function paramsOf(path: string) {
   const [, , , userId, listId, listName] = path.split("/");
