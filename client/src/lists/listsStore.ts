@@ -96,46 +96,37 @@ export async function deleteListRows(db: SqlDriver, listIds: readonly number[]):
  */
 export async function settleSentLists(db: SqlDriver, sent: readonly ListRecord[]): Promise<void> {
   if (sent.length === 0) return;
-  const json = listsJson(sent);
-  await db.runBatch([
-    {
-      sql: `UPDATE lists SET uploaded = 0 FROM ${sentLists} WHERE ${listAsSent} AND sent.archive != 1`,
-      params: [json],
-    },
-    {
-      sql:
-        `UPDATE lists SET uploaded = 1 FROM ${sentLists} WHERE lists.id = sent.id AND lists.uploaded = 2 ` +
-        "AND sent.uploaded = 2 AND sent.archive != 1",
-      params: [json],
-    },
-    {
-      sql:
-        `DELETE FROM lists WHERE rowid IN (SELECT lists.rowid FROM ${sentLists} ` +
-        `JOIN lists ON ${listAsSent} WHERE sent.archive = 1)`,
-      params: [json],
-    },
-  ]);
+  await settleSent(db, { table: "lists", sent: sentLists, asSent: listAsSent, deleted: 1 }, listsJson(sent));
 }
 
 /** As settleSentLists, for items: deleted items (archive 2) that were sent are removed. */
 export async function settleSentItems(db: SqlDriver, sent: readonly ItemRecord[]): Promise<void> {
   if (sent.length === 0) return;
-  const json = itemsJson(sent);
+  await settleSent(db, { table: "items", sent: sentItems, asSent: itemAsSent, deleted: 2 }, itemsJson(sent));
+}
+
+/** The three settling statements, the same for both tables but for their names and deleted status. */
+async function settleSent(
+  db: SqlDriver,
+  shape: { table: "lists" | "items"; sent: string; asSent: string; deleted: 1 | 2 },
+  json: string,
+): Promise<void> {
+  const { table, sent, asSent, deleted } = shape;
   await db.runBatch([
     {
-      sql: `UPDATE items SET uploaded = 0 FROM ${sentItems} WHERE ${itemAsSent} AND sent.archive != 2`,
+      sql: `UPDATE ${table} SET uploaded = 0 FROM ${sent} WHERE ${asSent} AND sent.archive != ${deleted}`,
       params: [json],
     },
     {
       sql:
-        `UPDATE items SET uploaded = 1 FROM ${sentItems} WHERE items.id = sent.id AND items.uploaded = 2 ` +
-        "AND sent.uploaded = 2 AND sent.archive != 2",
+        `UPDATE ${table} SET uploaded = 1 FROM ${sent} WHERE ${table}.id = sent.id AND ${table}.uploaded = 2 ` +
+        `AND sent.uploaded = 2 AND sent.archive != ${deleted}`,
       params: [json],
     },
     {
       sql:
-        `DELETE FROM items WHERE rowid IN (SELECT items.rowid FROM ${sentItems} ` +
-        `JOIN items ON ${itemAsSent} WHERE sent.archive = 2)`,
+        `DELETE FROM ${table} WHERE rowid IN (SELECT ${table}.rowid FROM ${sent} ` +
+        `JOIN ${table} ON ${asSent} WHERE sent.archive = ${deleted})`,
       params: [json],
     },
   ]);
