@@ -74,29 +74,11 @@ export async function storeDownloadedItems(
       "AND id NOT IN (SELECT value FROM json_each(?))",
     params: [listId, JSON.stringify(items.map((item) => item.id))],
   });
-  await inOneCommit(db, statements);
-}
-
-// Downloads of overlapping loads take turns: a second BEGIN inside an open transaction would fail.
-let commits: Promise<unknown> = Promise.resolve();
-
-/**
- * Runs the statements in order as one transaction: thousands of single-statement commits to the browser's
- * storage take many seconds, one commit takes a fraction of one. A statement that fails ends the batch and
- * what ran before it is committed all the same, exactly as if each statement had committed on its own.
- */
-function inOneCommit(db: SqlDriver, statements: readonly SqlStatement[]): Promise<void> {
-  const turn = commits.then(async () => {
-    await db.run("BEGIN");
-    try {
-      await db.runBatch([...statements, { sql: "COMMIT" }]);
-    } catch (error) {
-      await db.run("COMMIT").catch(() => undefined);
-      throw error;
-    }
-  });
-  commits = turn.catch(() => undefined);
-  return turn;
+  // One commit: thousands of single-statement commits to the browser's storage take many seconds, one
+  // takes a fraction of one. The batch runs in the worker as one request, so no statement of another
+  // screen gets into the transaction. A row that fails ends the batch, and what ran before it is kept,
+  // exactly as if each statement had committed on its own.
+  await db.runBatch(statements, "keepDone");
 }
 
 /** A new row under a new local id, not starred. */

@@ -4,6 +4,13 @@ export type SqlValue = string | number | null;
 /** One result row, columns in table order. */
 export type Row = Record<string, SqlValue>;
 
+/**
+ * How the statements of one batch commit. "each": every statement on its own, as a single `run` does.
+ * "keepDone": one commit for the batch; a failing statement ends it, and those before it are committed
+ * all the same. "allOrNothing": one commit for the batch; a failing statement undoes all of it.
+ */
+export type BatchCommit = "each" | "keepDone" | "allOrNothing";
+
 export interface SqlStatement {
   readonly sql: string;
   readonly params?: readonly SqlValue[];
@@ -15,8 +22,11 @@ export interface SqlStatement {
  */
 export interface SqlDriver {
   run(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
-  /** Several statements in one round trip, in order; stops at the first failure (earlier ones stay applied). */
-  runBatch(statements: readonly SqlStatement[]): Promise<Row[][]>;
+  /**
+   * Several statements in one round trip, in order, with nothing of other callers between them; stops at
+   * the first failure (earlier ones stay applied unless `commit` is "allOrNothing").
+   */
+  runBatch(statements: readonly SqlStatement[], commit?: BatchCommit): Promise<Row[][]>;
   close(): Promise<void>;
 }
 

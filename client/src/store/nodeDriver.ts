@@ -1,4 +1,5 @@
 import Database from "better-sqlite3";
+import { executeBatch } from "./batchCommit";
 import type { Row, SqlDriver, SqlStatement, SqlValue } from "./driver";
 
 // Node only (tests and tools): never import this from browser code.
@@ -39,7 +40,7 @@ export async function openNodeDriver(path: string): Promise<SqlDriver> {
 
   return {
     run: (sql, params) => enqueue(() => execute({ sql, params })),
-    runBatch: (statements) => enqueue(() => statements.map(execute)),
+    runBatch: (statements, commit = "each") => enqueue(() => executeBatch(statements, commit, execute)),
     close: () => enqueue(() => void db.close()),
   };
 }

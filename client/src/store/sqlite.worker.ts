@@ -3,6 +3,7 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type SqlValue as WasmValue,
 } from "@sqlite.org/sqlite-wasm";
+import { executeBatch } from "./batchCommit";
 import type { Row, SqlStatement, SqlValue } from "./driver";
 import type { WorkerRequest, WorkerResponse } from "./workerProtocol";
 
@@ -69,8 +70,8 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
     }
     case "run": {
       const db = database(request.handle);
-      // A failing statement ends the batch; the ones before it stay applied.
-      const results = request.statements.map((statement) => execute(db, statement));
+      // A failing statement ends the batch; "allOrNothing" undoes the ones before it, else they stay.
+      const results = executeBatch(request.statements, request.commit, (statement) => execute(db, statement));
       return { id: request.id, ok: true, handle: request.handle, results };
     }
     case "close": {

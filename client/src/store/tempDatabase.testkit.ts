@@ -22,9 +22,11 @@ export async function openTempDatabase(): Promise<TempDatabase> {
       statements.push({ sql, params });
       return real.run(sql, params);
     },
-    runBatch: (batch) => {
-      statements.push(...batch);
-      return real.runBatch(batch);
+    runBatch: (batch, commit = "each") => {
+      // A batch in one transaction is written down with the BEGIN and COMMIT the driver wraps it in.
+      if (commit === "each") statements.push(...batch);
+      else statements.push({ sql: "BEGIN" }, ...batch, { sql: "COMMIT" });
+      return real.runBatch(batch, commit);
     },
     close: () => real.close(),
   };

@@ -1,4 +1,4 @@
-import type { SqlDriver, SqlStatement } from "./driver";
+import type { BatchCommit, SqlDriver, SqlStatement } from "./driver";
 import type { WorkerRequest, WorkerResponse } from "./workerProtocol";
 
 type Pending = { resolve: (response: WorkerResponse & { ok: true }) => void; reject: (error: Error) => void };
@@ -63,8 +63,8 @@ function sharedChannel(): WorkerChannel {
 export async function openWorkerDriver(path: string): Promise<SqlDriver> {
   const worker = sharedChannel();
   const { handle } = await worker.call({ op: "open", path });
-  const runBatch = async (statements: readonly SqlStatement[]) =>
-    (await worker.call({ op: "run", handle, statements })).results;
+  const runBatch = async (statements: readonly SqlStatement[], commit: BatchCommit = "each") =>
+    (await worker.call({ op: "run", handle, statements, commit })).results;
   return {
     runBatch,
     run: async (sql, params) => (await runBatch([{ sql, params }]))[0] ?? [],
