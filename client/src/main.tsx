@@ -24,7 +24,9 @@ import { openLocalDatabase } from "./store/openLocalDatabase";
 export function main(): void {
   captureJoinLink();
   openLocalDatabase().catch(() => undefined);
-  setupIonicReact({ mode: "md" });
+  // Alerts and toasts draw their header and message as text; Ionic's HTML templates stay off whatever a
+  // later default says, since messages carry names that users typed.
+  setupIonicReact({ mode: "md", innerHTMLTemplatesEnabled: false });
   const container = document.getElementById("root");
   if (container === null) throw new Error('index.html has no element with the id "root"');
   createRoot(container).render(<MyApp />);

@@ -6,7 +6,6 @@ import {
   IonItemOption,
   IonItemOptions,
   IonItemSliding,
-  IonLabel,
   IonSpinner,
   useIonRouter,
 } from "@ionic/react";
@@ -18,6 +17,7 @@ import type { ListRecord } from "../store/records";
 import { errorText } from "../ui/errorText";
 import { ScreenLayout } from "../ui/ScreenLayout";
 import { TextEntryDialog } from "../ui/TextEntryDialog";
+import { TextLabel } from "../ui/TextLabel";
 import { useNewestLoad, useRedraws } from "../ui/useNewestLoad";
 import { _ListsPageState, type ListsPageHost } from "./listsPageState";
 import { localItemsPath } from "./localRoutes";
@@ -217,7 +217,7 @@ function ListRow({ list, onOpen, onRename, onDelete }: ListRowProps) {
       <IonItemSliding ref={sliding} className="accountless-sliding">
         {pane("start")}
         <IonItem button detail={false} lines="none" onClick={() => onOpen(list)}>
-          <IonLabel className="accountless-list-name">{list.name}</IonLabel>
+          <TextLabel className="accountless-list-name" text={list.name} />
         </IonItem>
         {pane("end")}
       </IonItemSliding>

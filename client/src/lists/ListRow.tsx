@@ -1,14 +1,7 @@
-import {
-  IonCard,
-  IonIcon,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonLabel,
-} from "@ionic/react";
+import { IonCard, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from "@ionic/react";
 import { createOutline, people, shareSocial, trash } from "ionicons/icons";
 import { useRef } from "react";
+import { TextLabel } from "../ui/TextLabel";
 import type { ShownList } from "./listsPageTypes";
 
 export interface ListRowActions {
@@ -55,7 +48,7 @@ export function ListRow({ list, onOpen, onEdit, onDelete, onShare }: ListRowProp
       <IonItemSliding ref={sliding}>
         {pane("start")}
         <IonItem button detail={false} lines="none" onClick={() => onOpen(list)}>
-          <IonLabel className="my-lists-name">{String(list.name)}</IonLabel>
+          <TextLabel className="my-lists-name" text={String(list.name)} />
           {members === null ? null : (
             <span className="my-lists-group-mark">
               <IonIcon icon={people} aria-label="Group list" />
