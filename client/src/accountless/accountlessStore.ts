@@ -1,5 +1,14 @@
 import type { SqlDriver } from "../store/driver";
-import { deleteById, deleteItemsOfList, insertRecord, updateRecord } from "../store/writes";
+import { forgetOpOfInsert, opTableStatement } from "../store/opIds";
+import type { TableName } from "../store/schema";
+import {
+  type ColumnValues,
+  type ConflictRule,
+  deleteById,
+  deleteItemsOfList,
+  insertStatement,
+  updateRecord,
+} from "../store/writes";
 
 // Everything this mode creates exists on the phone only, so it is marked "created on the phone": the first
 // synchronisation after a sign-in then sends it to the account. Later changes never touch this flag, since
@@ -11,9 +20,20 @@ export function nowInSeconds(): number {
   return Math.floor(Date.now() / 1000);
 }
 
+// The operation id that goes with such a row is given at its first upload; an id left by a removed row
+// under the same local id must not pass to the new one, which would then count as that earlier create.
+async function insertCreatedRow(
+  db: SqlDriver,
+  table: TableName,
+  record: ColumnValues,
+  conflict?: ConflictRule,
+) {
+  await db.runBatch([opTableStatement, insertStatement(table, record, conflict), forgetOpOfInsert(table)]);
+}
+
 /** A new list; SQLite picks its id, `last_opened` and `archive` keep their defaults. */
 export async function insertLocalList(db: SqlDriver, name: string): Promise<void> {
-  await insertRecord(db, "lists", { name, uploaded: createdOnPhone }, "REPLACE");
+  await insertCreatedRow(db, "lists", { name, uploaded: createdOnPhone }, "REPLACE");
 }
 
 export async function writeListOpened(db: SqlDriver, listId: number, seconds: number): Promise<void> {
@@ -35,7 +55,7 @@ export async function deleteLocalList(db: SqlDriver, listId: number): Promise<vo
 
 /** A new open, unstarred item of the list; SQLite picks its id. */
 export async function insertLocalItem(db: SqlDriver, listId: number, itemName: string): Promise<void> {
-  await insertRecord(db, "items", { listid: listId, item_name: itemName, uploaded: createdOnPhone });
+  await insertCreatedRow(db, "items", { listid: listId, item_name: itemName, uploaded: createdOnPhone });
 }
 
 export async function renameLocalItem(db: SqlDriver, itemId: number, itemName: string): Promise<void> {

@@ -1,4 +1,5 @@
-import { type DownloadedList, fetchMyLists, uploadPending } from "../service/lists";
+import { type DownloadedList, fetchMyLists } from "../service/lists";
+import { uploadPending } from "../service/upload";
 import type { SqlDriver, SqlValue } from "../store/driver";
 import { type PendingRows, selectActiveLists } from "../store/reads";
 import type { ListsPageContext, ShownList } from "./listsPageTypes";

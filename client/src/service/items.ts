@@ -1,7 +1,8 @@
+import { isStorableInteger, isStorableText } from "../store/storableText";
 import { endpoint } from "./endpoint";
 import { AnswerFormatError, RequestFailure } from "./errors";
 import { type FormField, postForm } from "./http";
-import { isInteger, isJsonObject, type Json, parseJson } from "./json";
+import { isJsonObject, type Json, parseJson } from "./json";
 
 /** An item as list_items.php sends it; stored locally as it comes, so its keys are `items` columns. */
 export interface ServiceItem {
@@ -39,18 +40,19 @@ function toServiceItem(value: Json): ServiceItem {
       throw new AnswerFormatError(`An item carries the unknown key ${key}`);
     }
   }
+  // As strict as the local reader: a value stored here that it cannot read back would fail every local read.
   if (
-    !isInteger(id) ||
-    !isInteger(listid) ||
-    typeof item_name !== "string" ||
-    !isInteger(stared) ||
-    !isInteger(archive)
+    !isStorableInteger(id) ||
+    !isStorableInteger(listid) ||
+    !isStorableText(item_name) ||
+    !isStorableInteger(stared) ||
+    !isStorableInteger(archive)
   ) {
     throw new AnswerFormatError("An item lacks a required member");
   }
   const item: ServiceItem = { id, listid, item_name, stared, archive };
   if (uploaded !== undefined) {
-    if (!isInteger(uploaded)) throw new AnswerFormatError("An item has a bad uploaded");
+    if (!isStorableInteger(uploaded)) throw new AnswerFormatError("An item has a bad uploaded");
     item.uploaded = uploaded;
   }
   return item;
@@ -115,17 +117,21 @@ export function renameItem(userId: string, itemId: number, itemName: string): Pr
   return changeItem(userId, itemId, ["itemName", itemName]);
 }
 
-export async function addItem(userId: string, listId: number, itemName: string): Promise<AddItemOutcome> {
+/** With `opId`, a repeat of this add (its answer lost) is the same item on the service. */
+export async function addItem(
+  userId: string,
+  listId: number,
+  itemName: string,
+  opId?: string,
+): Promise<AddItemOutcome> {
+  const fields: FormField[] = [
+    ["userId", userId],
+    ["listId", String(listId)],
+    ["itemName", itemName],
+  ];
+  if (opId !== undefined) fields.push(["opId", opId]);
   try {
-    const answer = await postForm(
-      endpoint("add_item.php"),
-      [
-        ["userId", userId],
-        ["listId", String(listId)],
-        ["itemName", itemName],
-      ],
-      { auth: true },
-    );
+    const answer = await postForm(endpoint("add_item.php"), fields, { auth: true });
     // Decoded before the status is looked at: a body that is not JSON fails whatever the status.
     const json = parseJson(answer.body);
     if (answer.status !== 200) return { kind: "errorStatus", status: answer.status };

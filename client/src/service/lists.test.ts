@@ -1,16 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { ItemRecord, ListRecord } from "../store/records";
 import { AnswerFormatError, RequestFailure } from "./errors";
-import {
-  addList,
-  deleteList,
-  fetchMyLists,
-  generateShareLink,
-  updateList,
-  updateOpenedTime,
-  uploadPending,
-} from "./lists";
+import { addList, deleteList, fetchMyLists, generateShareLink, updateList, updateOpenedTime } from "./lists";
 import { html, json, pointServiceAt, type Reply, signedInLoopback, startLoopback } from "./loopback.testkit";
+import { uploadPending } from "./upload";
 
 const loopback = signedInLoopback();
 

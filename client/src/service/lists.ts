@@ -1,7 +1,7 @@
-import type { ItemRecord, ListRecord } from "../store/records";
+import { isStorableInteger, isStorableText } from "../store/storableText";
 import { endpoint } from "./endpoint";
 import { AnswerFormatError } from "./errors";
-import { postForm } from "./http";
+import { type FormField, postForm } from "./http";
 import { isInteger, isJsonObject, type Json, type JsonObject, parseJson } from "./json";
 
 // Every function here throws RequestFailure when no answer comes, and AnswerFormatError where a body the
@@ -18,12 +18,6 @@ export interface DownloadedList {
   userid?: number | null;
   shared_with_count?: number | null;
 }
-
-export type UploadOutcome =
-  | { kind: "nothingToSend" }
-  | { kind: "accepted"; changedListIds: string[] }
-  | { kind: "refused" }
-  | { kind: "errorStatus"; status: number };
 
 export type FetchListsOutcome =
   { kind: "lists"; lists: DownloadedList[] } | { kind: "errorStatus"; status: number };
@@ -43,69 +37,21 @@ export type ShareLinkOutcome =
   | { kind: "notMade" }
   | { kind: "errorStatus"; status: number };
 
-function uploadList(row: ListRecord) {
-  return {
-    id: row.id,
-    name: row.name,
-    last_opened: row.last_opened,
-    archive: row.archive,
-    uploaded: row.uploaded,
-  };
-}
-
-// The star goes as a further key after `uploaded`, so that a star changed offline reaches the service.
-function uploadItem(row: ItemRecord) {
-  return {
-    id: row.id,
-    listid: row.listid,
-    item_name: row.item_name,
-    archive: row.archive,
-    uploaded: row.uploaded,
-    stared: row.stared,
-  };
-}
-
 function jsonObject(body: string): JsonObject {
   const json = parseJson(body);
   if (!isJsonObject(json)) throw new AnswerFormatError("The answer is not a JSON object");
   return json;
 }
 
-export async function uploadPending(
-  userId: string,
-  lists: readonly ListRecord[],
-  items: readonly ItemRecord[],
-): Promise<UploadOutcome> {
-  if (lists.length === 0 && items.length === 0) return { kind: "nothingToSend" };
-  const answer = await postForm(
-    endpoint("upload.php"),
-    [
-      ["userid", userId],
-      ["lists", JSON.stringify({ lists: lists.map(uploadList) })],
-      ["items", JSON.stringify({ items: items.map(uploadItem) })],
-    ],
-    { auth: true },
-  );
-  if (answer.status !== 200) return { kind: "errorStatus", status: answer.status };
-  const json = jsonObject(answer.body);
-  if (json.success !== true) return { kind: "refused" };
-  const ids = json.changedListIds;
-  const changedListIds: string[] = [];
-  if (!Array.isArray(ids)) throw new AnswerFormatError("changedListIds is not an array");
-  for (const id of ids) {
-    if (typeof id !== "string") throw new AnswerFormatError("changedListIds holds a value that is not text");
-    changedListIds.push(id);
-  }
-  return { kind: "accepted", changedListIds };
-}
-
 const nullableNumber = (value: Json | undefined) => value === null || typeof value === "number";
+// The stored keys are checked as strictly as the local reader reads them back: a value it could not read
+// (1.5 in an integer column, a text with U+0000) fails the download instead of every later local read.
 const listKeyChecks: Record<string, (value: Json | undefined) => boolean> = {
-  id: isInteger,
-  name: (value) => typeof value === "string",
-  last_opened: nullableNumber,
-  archive: (value) => typeof value === "number",
-  uploaded: (value) => typeof value === "number",
+  id: isStorableInteger,
+  name: isStorableText,
+  last_opened: (value) => value === null || isStorableInteger(value),
+  archive: isStorableInteger,
+  uploaded: isStorableInteger,
   userid: (value) => value === null || isInteger(value),
   shared_with_count: nullableNumber,
 };
@@ -162,15 +108,14 @@ export async function updateOpenedTime(
   return answer.status === 200 ? { kind: "done" } : { kind: "errorStatus", status: answer.status };
 }
 
-export async function addList(userId: string, listName: string): Promise<AddListOutcome> {
-  const answer = await postForm(
-    endpoint("add_list.php"),
-    [
-      ["userId", userId],
-      ["listName", listName],
-    ],
-    { auth: true },
-  );
+/** With `opId`, a repeat of this add (its answer lost) is the same list on the service. */
+export async function addList(userId: string, listName: string, opId?: string): Promise<AddListOutcome> {
+  const fields: FormField[] = [
+    ["userId", userId],
+    ["listName", listName],
+  ];
+  if (opId !== undefined) fields.push(["opId", opId]);
+  const answer = await postForm(endpoint("add_list.php"), fields, { auth: true });
   const json = parseJson(answer.body);
   const added = answer.status === 200 && isJsonObject(json) && json.message === "List added successfully";
   return added ? { kind: "added" } : { kind: "failed", status: answer.status };

@@ -1,4 +1,5 @@
-import type { SqlDriver, SqlValue } from "./driver";
+import type { SqlDriver, SqlStatement, SqlValue } from "./driver";
+import { clearOpIdsStatement, opTableStatement } from "./opIds";
 import { columnsOf, type TableName } from "./schema";
 
 export type ConflictRule = "REPLACE" | "IGNORE";
@@ -31,6 +32,21 @@ function boundValues(values: ColumnValues, columns: readonly string[]): SqlValue
   return params;
 }
 
+/** The insert of one row with the record's columns in the record's order. */
+export function insertStatement(
+  table: TableName,
+  record: ColumnValues,
+  conflict?: ConflictRule,
+): SqlStatement {
+  const columns = checkedColumns(table, record);
+  const verb = conflict === undefined ? "INSERT" : `INSERT OR ${conflict}`;
+  const marks = columns.map((column) => placeholder(record[column] ?? null)).join(", ");
+  return {
+    sql: `${verb} INTO ${table} (${columns.join(", ")}) VALUES (${marks})`,
+    params: boundValues(record, columns),
+  };
+}
+
 /** Inserts one row with the record's columns in the record's order. */
 export async function insertRecord(
   db: SqlDriver,
@@ -38,13 +54,8 @@ export async function insertRecord(
   record: ColumnValues,
   conflict?: ConflictRule,
 ): Promise<void> {
-  const columns = checkedColumns(table, record);
-  const verb = conflict === undefined ? "INSERT" : `INSERT OR ${conflict}`;
-  const marks = columns.map((column) => placeholder(record[column] ?? null)).join(", ");
-  await db.run(
-    `${verb} INTO ${table} (${columns.join(", ")}) VALUES (${marks})`,
-    boundValues(record, columns),
-  );
+  const { sql, params } = insertStatement(table, record, conflict);
+  await db.run(sql, params);
 }
 
 /** Sets the named columns of the row with this id. */
@@ -74,8 +85,9 @@ export async function deleteUploadedDeletions(db: SqlDriver): Promise<void> {
   await db.run("DELETE FROM items WHERE archive = 2");
 }
 
-/** Empties both tables; schema and version stay, and new rows start again at id 1. */
+/** Empties both tables and the operation ids; schema and version stay, and new rows start again at id 1. */
 export async function clearAllRows(db: SqlDriver): Promise<void> {
   await db.run("DELETE FROM lists");
   await db.run("DELETE FROM items");
+  await db.runBatch([opTableStatement, clearOpIdsStatement]);
 }
