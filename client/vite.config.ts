@@ -1,8 +1,9 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, loadEnv } from "vite";
+import { contentSecurityPolicy } from "./build/contentSecurityPolicy.ts";
 
-export default defineConfig({
-  plugins: [react()],
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), contentSecurityPolicy(loadEnv(mode, process.cwd(), "VITE_").VITE_SERVICE_BASE_URL)],
   // @ionic/react-router brings its own copies of @ionic/react and @ionic/core. With two copies the router
   // provides one context and the screens (and the back action) read the other, so routing breaks, and the
   // custom elements are defined twice.
@@ -31,4 +32,4 @@ export default defineConfig({
       },
     },
   },
-});
+}));
