@@ -68,7 +68,7 @@ describe.each(engines)("app on %s", (engine) => {
     expect(response.body).not.toContain("%E0");
   });
 
-  it("allows only the configured origins, and lets them read the session header", async () => {
+  it("allows only the configured origins, and lets them read the session and device headers", async () => {
     app = await build(engine, { corsOrigins: ["https://app.example"] });
     const preflight = await app.inject({
       method: "OPTIONS",
@@ -88,7 +88,7 @@ describe.each(engines)("app on %s", (engine) => {
       headers: { origin: "https://app.example" },
     });
     expect(ann.headers["access-control-allow-origin"]).toBe("https://app.example");
-    expect(ann.headers["access-control-expose-headers"]).toBe("X-Session-Token");
+    expect(ann.headers["access-control-expose-headers"]).toBe("X-Session-Token, X-Device-Token");
     const stranger = await post(app, "login.php", {}, undefined, {
       headers: { origin: "https://evil.example" },
     });

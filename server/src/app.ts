@@ -6,6 +6,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 import { type DestinationStream, pino } from "pino";
+import { DEVICE_HEADER } from "./auth/device-tokens.js";
 import { SESSION_HEADER } from "./auth/session.js";
 import type { Config } from "./config.js";
 import { createDb, type Dialect } from "./db/connect.js";
@@ -44,6 +45,7 @@ const REDACTED_PATHS = [
   "headers.authorization",
   "headers.cookie",
   'res.headers["x-session-token"]',
+  'res.headers["x-device-token"]',
   "body",
   "req.body",
   "password",
@@ -135,7 +137,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       origin: config.corsOrigins,
       methods: ["POST"],
       allowedHeaders: ["Authorization", "Content-Type"],
-      exposedHeaders: [SESSION_HEADER],
+      exposedHeaders: [SESSION_HEADER, DEVICE_HEADER],
       maxAge: 600,
     });
   }

@@ -22,8 +22,11 @@ describe("loadConfig", () => {
         registrationsPerAddressPerHour: 60,
         joinsPerAddressPerHour: 600,
         bugReportsPerAddressPerHour: 30,
+        loginFailuresPerDevicePerHour: 10,
       },
       kdf: { N: 131072, r: 8, p: 1 },
+      sessions: { idleMs: 30 * 86_400_000, maxAgeMs: 365 * 86_400_000, perUser: 50 },
+      passwordChecks: { threads: 2, queue: 32 },
     });
   });
 

@@ -25,6 +25,8 @@ export interface Config {
   sqliteBusyTimeoutMs: number;
   limits: Limits;
   kdf: ScryptCost;
+  sessions: SessionPolicy;
+  passwordChecks: PasswordChecks;
   /** The Android app that the share links may open; absent when not configured. */
   androidApp?: AndroidApp;
 }
@@ -38,11 +40,31 @@ export interface AndroidApp {
 
 /** Brute-force limits. The per-address ones are far above what a household behind one address needs. */
 export interface Limits {
+  /** Failed logins per account and hour from clients without a device token of that account. */
   loginFailuresPerAccountPerHour: number;
+  /** Failed logins per device token and hour; such a device is not held back by the account's limit. */
+  loginFailuresPerDevicePerHour: number;
   loginsPerAddressPerHour: number;
   registrationsPerAddressPerHour: number;
   joinsPerAddressPerHour: number;
   bugReportsPerAddressPerHour: number;
+}
+
+/** How long a session lasts, and how many one user keeps. */
+export interface SessionPolicy {
+  /** A session unused this long has ended. */
+  idleMs: number;
+  /** A session this old has ended, however often it was used. */
+  maxAgeMs: number;
+  /** Sessions per user; a new one ends the least recently used beyond it. */
+  perUser: number;
+}
+
+/** Password checks run on threads of their own, a few at a time, with a bounded wait. */
+export interface PasswordChecks {
+  threads: number;
+  /** Checks that may wait for a thread; one more is refused with 503. */
+  queue: number;
 }
 
 /** scrypt cost; N must be a power of two. */
@@ -55,6 +77,8 @@ export interface ScryptCost {
 export const defaultClientDist = fileURLToPath(new URL("../../client/dist", import.meta.url));
 
 type Env = Record<string, string | undefined>;
+
+const DAY_MS = 86_400_000;
 
 export function loadConfig(env: Env = process.env): Config {
   const publicUrl = text(env, "PUBLIC_URL", "");
@@ -87,8 +111,18 @@ export function loadConfig(env: Env = process.env): Config {
       registrationsPerAddressPerHour: int(env, "REGISTRATIONS_PER_ADDRESS_PER_HOUR", 60),
       joinsPerAddressPerHour: int(env, "JOINS_PER_ADDRESS_PER_HOUR", 600),
       bugReportsPerAddressPerHour: int(env, "BUG_REPORTS_PER_ADDRESS_PER_HOUR", 30),
+      loginFailuresPerDevicePerHour: int(env, "LOGIN_FAILURES_PER_DEVICE_PER_HOUR", 10),
     },
     kdf,
+    sessions: {
+      idleMs: int(env, "SESSION_IDLE_DAYS", 30) * DAY_MS,
+      maxAgeMs: int(env, "SESSION_MAX_DAYS", 365) * DAY_MS,
+      perUser: Math.max(1, int(env, "SESSIONS_PER_USER", 50)),
+    },
+    passwordChecks: {
+      threads: Math.max(1, int(env, "PASSWORD_CHECK_THREADS", 2)),
+      queue: int(env, "PASSWORD_CHECK_QUEUE", 32),
+    },
     ...androidApp(env),
   };
 }

@@ -68,6 +68,7 @@ export function userScripts(f: SharedFixture, user: TestUser): ScriptCase[] {
     script("join_group.php", "join_group.php", { userId, groupCode: f.code }, "message"),
     script("leave_group_list.php", "leave_group_list.php", { userId, listId }, "text"),
     script("delete_my_account.php", "delete_my_account.php?deleteuser=true", { userId }, "success"),
+    script("logout.php", "logout.php", { userId }, "success"),
   ];
 }
 

@@ -2,7 +2,7 @@ import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
 
 /**
- * Removes a user and everything that belongs to him in one transaction: his sessions, his lists with
+ * Removes a user and everything that belongs to him in one transaction: his sessions and device tokens, his lists with
  * their items, memberships and share codes, and his memberships of other users' lists. Dependants go
  * first and explicitly; the ids his lists and items used stay recorded, so they are never given again.
  */
@@ -15,8 +15,10 @@ export async function deleteAccount(db: Kysely<Database>, userId: number): Promi
     await trx.deleteFrom("lists").where("owner_id", "=", userId).execute();
     await trx.deleteFrom("memberships").where("user_id", "=", userId).execute();
     await trx.deleteFrom("upload_receipts").where("user_id", "=", userId).execute();
+    await trx.deleteFrom("op_receipts").where("user_id", "=", userId).execute();
     await trx.deleteFrom("login_failures").where("user_id", "=", userId).execute();
     await trx.deleteFrom("sessions").where("user_id", "=", userId).execute();
+    await trx.deleteFrom("device_tokens").where("user_id", "=", userId).execute();
     await trx.deleteFrom("users").where("id", "=", userId).execute();
   });
 }

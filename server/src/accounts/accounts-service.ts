@@ -1,10 +1,13 @@
 import type { Kysely } from "kysely";
+import { issueDevice, knownDevice, touchDevice } from "../auth/device-tokens.js";
 import { hashPassword, verifyAgainstNobody, verifyPassword } from "../auth/password.js";
+import type { PasswordThreads } from "../auth/password-threads.js";
 import { issueSession } from "../auth/session.js";
-import type { Limits, ScryptCost } from "../config.js";
+import type { Limits, ScryptCost, SessionPolicy } from "../config.js";
+import type { Dialect } from "../db/connect.js";
 import type { Database } from "../db/schema.js";
 import { isUniqueViolation } from "../db/unique-violation.js";
-import { countFailuresSince, recordFailure } from "./login-failures-repository.js";
+import { releaseAttempt, reserveAttempt } from "./login-failures-repository.js";
 import { findUserByName, insertUser } from "./users-repository.js";
 
 const HOUR_MS = 3_600_000;
@@ -12,7 +15,8 @@ const HOUR_MS = 3_600_000;
 const DIGEST_PATTERN = /^[0-9a-f]{64}$/;
 
 export type SignInOutcome =
-  | { kind: "signed-in"; userId: number; token: string }
+  /** `deviceToken`: a new device token for this device, absent when it came with a live one. */
+  | { kind: "signed-in"; userId: number; token: string; deviceToken?: string }
   /** User name or password missing or empty. */
   | { kind: "missing" }
   /** Login: unknown user name or wrong password, told apart by nothing. */
@@ -21,29 +25,57 @@ export type SignInOutcome =
   | { kind: "taken" }
   /** Registration refused for another reason (a password that is not a digest). */
   | { kind: "refused" }
-  /** Too many failed logins for this account within the hour. */
+  /** Too many failed logins within the hour, for this device or for the account's untrusted clients. */
   | { kind: "locked" };
 
 export interface AccountsDeps {
   db: Kysely<Database>;
+  dialect: Dialect;
   kdf: ScryptCost;
-  limits: Pick<Limits, "loginFailuresPerAccountPerHour">;
+  limits: Pick<Limits, "loginFailuresPerAccountPerHour" | "loginFailuresPerDevicePerHour">;
+  sessions: SessionPolicy;
+  threads: PasswordThreads;
   now?: () => number;
 }
 
-export function createAccountsService({ db, kdf, limits, now = Date.now }: AccountsDeps) {
+export function createAccountsService({
+  db,
+  dialect,
+  kdf,
+  limits,
+  sessions,
+  threads,
+  now = Date.now,
+}: AccountsDeps) {
+  // A device token lasts as long as the longest session could.
+  const devices = { maxIdleMs: sessions.maxAgeMs, perUser: sessions.perUser };
+
+  /** The session, and a device token unless the device already holds a live one. */
+  async function signIn(
+    trx: Kysely<Database>,
+    userId: number,
+    knownDeviceHash: string | undefined,
+  ): Promise<SignInOutcome> {
+    const at = now();
+    const token = await issueSession(trx, userId, at, sessions);
+    if (knownDeviceHash !== undefined) {
+      await touchDevice(trx, knownDeviceHash, at);
+      return { kind: "signed-in", userId, token };
+    }
+    return { kind: "signed-in", userId, token, deviceToken: await issueDevice(trx, userId, at, devices) };
+  }
+
   return {
     async register(username: string | undefined, password: string | undefined): Promise<SignInOutcome> {
       if (!username || !password) return { kind: "missing" };
       if (!DIGEST_PATTERN.test(password)) return { kind: "refused" };
       if ((await findUserByName(db, username)) !== undefined) return { kind: "taken" };
       // The slow KDF runs before the transaction, so no lock is held while it works.
-      const passwordHash = await hashPassword(password, kdf);
+      const passwordHash = await hashPassword(threads, password, kdf);
       try {
         return await db.transaction().execute(async (trx) => {
           const userId = await insertUser(trx, { username, passwordHash, now: now() });
-          const token = await issueSession(trx, userId, now());
-          return { kind: "signed-in", userId, token } as const;
+          return signIn(trx, userId, undefined);
         });
       } catch (error) {
         // Two registrations of one name at once: the unique index decides.
@@ -52,22 +84,49 @@ export function createAccountsService({ db, kdf, limits, now = Date.now }: Accou
       }
     },
 
-    async login(username: string | undefined, password: string | undefined): Promise<SignInOutcome> {
+    /**
+     * The attempt is written before the password is checked (and taken back when it was right), so
+     * concurrent guesses cannot all pass the count. A client with a live device token of this account
+     * counts against that device's own limit; every other client against the account's.
+     */
+    async login(
+      username: string | undefined,
+      password: string | undefined,
+      deviceToken?: string,
+    ): Promise<SignInOutcome> {
       if (!username || !password) return { kind: "missing" };
       const user = await findUserByName(db, username);
       if (user === undefined) {
-        await verifyAgainstNobody(password, kdf);
+        await verifyAgainstNobody(threads, password, kdf);
         return { kind: "no-match" };
       }
-      const since = now() - HOUR_MS;
-      if ((await countFailuresSince(db, user.id, since)) >= limits.loginFailuresPerAccountPerHour) {
-        return { kind: "locked" };
+      const at = now();
+      const deviceHash = await knownDevice(db, deviceToken, user.id, at, devices);
+      const limit =
+        deviceHash === undefined
+          ? limits.loginFailuresPerAccountPerHour
+          : limits.loginFailuresPerDevicePerHour;
+      const attemptId = await reserveAttempt(
+        db,
+        dialect,
+        { userId: user.id, deviceHash: deviceHash ?? null },
+        { now: at, since: at - HOUR_MS, limit },
+      );
+      if (attemptId === undefined) return { kind: "locked" };
+      let matches: boolean;
+      try {
+        matches = await verifyPassword(threads, password, user.password_hash);
+      } catch (error) {
+        // Not checked (no thread free): not a guess either.
+        await releaseAttempt(db, user.id, attemptId);
+        throw error;
       }
-      if (!(await verifyPassword(password, user.password_hash))) {
-        await recordFailure(db, user.id, now(), since);
-        return { kind: "no-match" };
-      }
-      return { kind: "signed-in", userId: user.id, token: await issueSession(db, user.id, now()) };
+      // A wrong password leaves its reserved attempt in place: that is the failure counted.
+      if (!matches) return { kind: "no-match" };
+      return db.transaction().execute(async (trx) => {
+        await releaseAttempt(trx, user.id, attemptId);
+        return signIn(trx, user.id, deviceHash);
+      });
     },
   };
 }

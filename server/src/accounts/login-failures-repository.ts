@@ -1,33 +1,67 @@
-import type { Kysely } from "kysely";
+import { randomBytes } from "node:crypto";
+import { type Kysely, sql } from "kysely";
+import type { Dialect } from "../db/connect.js";
 import type { Database } from "../db/schema.js";
 
-export async function countFailuresSince(
-  db: Kysely<Database>,
-  userId: number,
-  since: number,
-): Promise<number> {
-  const row = await db
-    .selectFrom("login_failures")
-    .select((eb) => eb.fn.countAll<number>().as("failures"))
-    .where("user_id", "=", userId)
-    .where("at", ">", since)
-    .executeTakeFirstOrThrow();
-  return Number(row.failures);
+/** Who an attempt counts against: an account's untrusted clients (device null) or one device token. */
+export interface AttemptKey {
+  userId: number;
+  /** The device token's hash; null for a client without a valid device token of this account. */
+  deviceHash: string | null;
 }
 
-/** Records a failed login and drops the user's failures that no longer count, so the table stays small. */
-export async function recordFailure(
+export interface Window {
+  now: number;
+  /** Attempts at or before this moment no longer count, and are removed. */
+  since: number;
+  /** Attempts that may count within the window. */
+  limit: number;
+}
+
+/**
+ * Reserves one attempt before the password is checked: written only while fewer than `limit` attempts of
+ * the same key lie within the window, in one transaction that concurrent attempts, in this process or
+ * another, pass one at a time. So however many arrive at once, at most `limit` get checked. Answers the
+ * attempt's id, or undefined when the limit is reached. A reserved attempt counts as failed until it is
+ * released (`releaseAttempt`) because the password was right or was never checked.
+ */
+export async function reserveAttempt(
   db: Kysely<Database>,
-  userId: number,
-  now: number,
-  forgetBefore: number,
-): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  dialect: Dialect,
+  key: AttemptKey,
+  window: Window,
+): Promise<string | undefined> {
+  const attemptId = randomBytes(12).toString("base64url");
+  const sameKey = (device: string | null) =>
+    device === null ? sql<boolean>`device_hash IS NULL` : sql<boolean>`device_hash = ${device}`;
+  return db.transaction().execute(async (trx) => {
+    if (dialect === "postgres") {
+      // The user's row is the lock that puts attempts for one account in line; on SQLite the first
+      // write of the transaction takes the database's write lock, which does the same.
+      await trx.selectFrom("users").select("id").where("id", "=", key.userId).forNoKeyUpdate().execute();
+    }
     await trx
       .deleteFrom("login_failures")
-      .where("user_id", "=", userId)
-      .where("at", "<=", forgetBefore)
+      .where("user_id", "=", key.userId)
+      .where("at", "<=", window.since)
       .execute();
-    await trx.insertInto("login_failures").values({ user_id: userId, at: now }).execute();
+    const result = await sql`
+      INSERT INTO login_failures (user_id, at, device_hash, attempt_id)
+      SELECT ${key.userId}, ${window.now}, ${key.deviceHash}, ${attemptId}
+      WHERE (
+        SELECT COUNT(*) FROM login_failures
+        WHERE user_id = ${key.userId} AND ${sameKey(key.deviceHash)} AND at > ${window.since}
+      ) < ${window.limit}
+    `.execute(trx);
+    return Number(result.numAffectedRows ?? 0) === 1 ? attemptId : undefined;
   });
+}
+
+/** Takes a reserved attempt back: the password was right, or the check could not run. */
+export async function releaseAttempt(db: Kysely<Database>, userId: number, attemptId: string): Promise<void> {
+  await db
+    .deleteFrom("login_failures")
+    .where("user_id", "=", userId)
+    .where("attempt_id", "=", attemptId)
+    .execute();
 }

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
+import type { SessionPolicy } from "../config.js";
 import type { Database } from "../db/schema.js";
 import { Unauthorized } from "../http/errors.js";
 import { parseDecimal } from "../http/form.js";
@@ -9,7 +10,7 @@ import { parseDecimal } from "../http/form.js";
 export const SESSION_HEADER = "X-Session-Token";
 
 /** 256 random bits in base64url: 43 characters. */
-const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
+export const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 /** Writing last_used_at on every request would turn each read into a write; once a minute is enough. */
 const TOUCH_AFTER_MS = 60_000;
 
@@ -19,14 +20,67 @@ export function hashToken(token: string): string {
   return createHash("sha256").update(token, "utf8").digest("hex");
 }
 
-/** Creates a session and answers its token; only the token's SHA-256 is kept. */
-export async function issueSession(db: Db, userId: number, now = Date.now()): Promise<string> {
+/** Expired sessions removed by one sign-in at most, so the cleaning never makes one request slow. */
+const EXPIRED_BATCH = 100;
+
+/**
+ * Creates a session and answers its token; only the token's SHA-256 is kept. The user keeps at most
+ * `policy.perUser` sessions (the least recently used beyond go), and a batch of anyone's expired
+ * sessions is removed on the way, so the table holds about the sessions in use.
+ */
+export async function issueSession(
+  db: Db,
+  userId: number,
+  now: number,
+  policy: SessionPolicy,
+): Promise<string> {
   const token = randomBytes(32).toString("base64url");
   await db
     .insertInto("sessions")
     .values({ token_hash: hashToken(token), user_id: userId, created_at: now, last_used_at: now })
     .execute();
+  await db
+    .deleteFrom("sessions")
+    .where("user_id", "=", userId)
+    .where(
+      "token_hash",
+      "not in",
+      db
+        .selectFrom("sessions")
+        .select("token_hash")
+        .where("user_id", "=", userId)
+        .orderBy("last_used_at", "desc")
+        .orderBy("created_at", "desc")
+        .limit(policy.perUser),
+    )
+    .execute();
+  await db
+    .deleteFrom("sessions")
+    .where(
+      "token_hash",
+      "in",
+      db
+        .selectFrom("sessions")
+        .select("token_hash")
+        .where((eb) =>
+          eb.or([
+            eb("last_used_at", "<=", now - policy.idleMs),
+            eb("created_at", "<=", now - policy.maxAgeMs),
+          ]),
+        )
+        .limit(EXPIRED_BATCH),
+    )
+    .execute();
   return token;
+}
+
+/** Whether a session has ended by time: unused for too long, or too old however used. */
+export function expired(
+  session: { created_at: number; last_used_at: number },
+  now: number,
+  policy: SessionPolicy,
+) {
+  return session.last_used_at <= now - policy.idleMs || session.created_at <= now - policy.maxAgeMs;
 }
 
 /** The token of an `Authorization: Bearer <token>` header, when it has the form of one of ours. */
@@ -49,11 +103,16 @@ export async function authorize(db: Db, request: FastifyRequest, userIdText: str
   const tokenHash = hashToken(token);
   const session = await db
     .selectFrom("sessions")
-    .select(["user_id", "last_used_at"])
+    .select(["user_id", "created_at", "last_used_at"])
     .where("token_hash", "=", tokenHash)
     .executeTakeFirst();
   if (session === undefined || session.user_id !== userId) return null;
   const now = Date.now();
+  // An ended session is refused like an unknown token, and goes at once.
+  if (expired(session, now, request.server.config.sessions)) {
+    await db.deleteFrom("sessions").where("token_hash", "=", tokenHash).execute();
+    return null;
+  }
   if (now - session.last_used_at > TOUCH_AFTER_MS) {
     await db.updateTable("sessions").set({ last_used_at: now }).where("token_hash", "=", tokenHash).execute();
   }
@@ -65,6 +124,11 @@ export async function requireUser(db: Db, request: FastifyRequest, userIdText: s
   const userId = await authorize(db, request, userIdText);
   if (userId === null) throw new Unauthorized();
   return userId;
+}
+
+/** Ends the session of this token (sign-out). */
+export async function revokeSession(db: Db, token: string): Promise<void> {
+  await db.deleteFrom("sessions").where("token_hash", "=", hashToken(token)).execute();
 }
 
 /** Ends every session of the user. */

@@ -8,6 +8,7 @@ export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   devices: DevicesTable;
+  device_tokens: DeviceTokensTable;
   login_failures: LoginFailuresTable;
   bug_reports: BugReportsTable;
   lists: ListsTable;
@@ -42,9 +43,22 @@ export interface DevicesTable {
   seen_count: number;
 }
 
+export interface DeviceTokensTable {
+  /** SHA-256 hex of the device token handed out by login.php (migration 0005). */
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  last_used_at: number;
+}
+
+/** Login attempts that have not succeeded: failures, and attempts whose password check is still running. */
 export interface LoginFailuresTable {
   user_id: number;
   at: number;
+  /** The device token's hash the attempt came with; NULL for an untrusted client (migration 0005). */
+  device_hash: string | null;
+  /** Names a reserved attempt, so that it can be released again (migration 0005). */
+  attempt_id: string | null;
 }
 
 export interface BugReportsTable {

@@ -261,14 +261,6 @@ describe.each(engines)("account scripts on %s", (engine) => {
       ["the token without Bearer", (ann) => ({ userId: ann.userId, authorization: ann.token })],
       ["another scheme", (ann) => ({ userId: ann.userId, authorization: `Basic ${ann.token}` })],
       ["a truncated token", (ann) => ({ userId: ann.userId, authorization: `Bearer ${ann.token.slice(1)}` })],
-      [
-        "a user id that is not a number",
-        (ann) => ({ userId: `${ann.userId}x`, authorization: `Bearer ${ann.token}` }),
-      ],
-      [
-        "a user id with a blank",
-        (ann) => ({ userId: ` ${ann.userId}`, authorization: `Bearer ${ann.token}` }),
-      ],
     ];
     it.each(cases)("answers 401 {success:false} for %s and deletes nothing", async (_case, makeRequest) => {
       const service = await start();
@@ -286,14 +278,20 @@ describe.each(engines)("account scripts on %s", (engine) => {
       ]);
     });
 
+    // A user id that is not a decimal number is bad input, as for every other script, not a refused token.
     it.each([
       ["no userId field", {}, DELETE_QUERY],
       ["no deleteuser query", { userId: "ID" }, {}],
       ["deleteuser=false", { userId: "ID" }, { query: "?deleteuser=false" }],
+      ["a user id that is not a number", { userId: "IDx" }, DELETE_QUERY],
+      ["a user id with a blank", { userId: " ID" }, DELETE_QUERY],
+      ["a signed user id", { userId: "+ID" }, DELETE_QUERY],
     ])("answers 400 {success:false} for %s", async (_case, fields, options) => {
       const service = await start();
       const ann = await registerUser(service, "ann");
-      const withId = Object.fromEntries(Object.entries(fields).map(([name]) => [name, ann.userId]));
+      const withId = Object.fromEntries(
+        Object.entries(fields).map(([name, value]) => [name, value.replace("ID", ann.userId)]),
+      );
       const response = await post(service, "delete_my_account.php", withId, ann.token, options);
       expect([response.statusCode, response.json()]).toEqual([400, { success: false }]);
       expect(await service.db.selectFrom("users").select("id").execute()).toEqual([{ id: ann.id }]);

@@ -2,10 +2,12 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 import { deleteAccount } from "../accounts/account-deletion.js";
 import { createAccountsService, type SignInOutcome } from "../accounts/accounts-service.js";
 import { recordDevice } from "../accounts/devices-repository.js";
-import { requireUser, SESSION_HEADER } from "../auth/session.js";
+import { DEVICE_FIELD, DEVICE_HEADER } from "../auth/device-tokens.js";
+import { PasswordThreads } from "../auth/password-threads.js";
+import { bearerToken, requireUser, revokeSession, SESSION_HEADER } from "../auth/session.js";
 import { failureForms, jsonSuccess, plainText, statusOnly } from "../http/answers.js";
 import { BadInput } from "../http/errors.js";
-import { optionalText, text } from "../http/form.js";
+import { intField, optionalText, text } from "../http/form.js";
 import { perAddressPerHour } from "../http/rate-limit.js";
 
 /** Account bodies are two short fields; nothing bigger needs reading. */
@@ -17,6 +19,7 @@ function signInAnswer(reply: FastifyReply, outcome: SignInOutcome): FastifyReply
   reply.header("Cache-Control", "no-store");
   switch (outcome.kind) {
     case "signed-in":
+      if (outcome.deviceToken !== undefined) reply.header(DEVICE_HEADER, outcome.deviceToken);
       return plainText(reply.header(SESSION_HEADER, outcome.token), 200, String(outcome.userId));
     case "missing":
       return plainText(reply, 200, "ERROR3");
@@ -31,8 +34,17 @@ function signInAnswer(reply: FastifyReply, outcome: SignInOutcome): FastifyReply
 }
 
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
-  const { limits, kdf } = app.config;
-  const accounts = createAccountsService({ db: app.db, kdf, limits });
+  const { limits, kdf, sessions } = app.config;
+  const threads = new PasswordThreads(app.config.passwordChecks);
+  app.addHook("onClose", () => threads.close());
+  const accounts = createAccountsService({
+    db: app.db,
+    dialect: app.dialect,
+    kdf,
+    limits,
+    sessions,
+    threads,
+  });
 
   app.post(
     "/login.php",
@@ -40,6 +52,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       bodyLimit: ACCOUNT_BODY_LIMIT,
       config: {
         failure: failureForms.accountText,
+        accountless: true,
         rateLimit: perAddressPerHour(limits.loginsPerAddressPerHour),
       },
     },
@@ -47,6 +60,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       const outcome = await accounts.login(
         optionalText(request.body, "username"),
         optionalText(request.body, "password"),
+        optionalText(request.body, DEVICE_FIELD),
       );
       return signInAnswer(reply, outcome);
     },
@@ -58,6 +72,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       bodyLimit: ACCOUNT_BODY_LIMIT,
       config: {
         failure: failureForms.accountText,
+        accountless: true,
         rateLimit: perAddressPerHour(limits.registrationsPerAddressPerHour),
       },
     },
@@ -72,7 +87,15 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   app.post(
     "/devices.php",
-    { bodyLimit: ACCOUNT_BODY_LIMIT, config: { failure: failureForms.status } },
+    {
+      bodyLimit: ACCOUNT_BODY_LIMIT,
+      config: {
+        failure: failureForms.status,
+        accountless: true,
+        // Sent without an account: the address is all there is to hold a flood of new devices back.
+        rateLimit: perAddressPerHour(app.config.quotas.devicesPerAddressPerHour),
+      },
+    },
     async (request, reply) => {
       const hashedId = text(request.body, "hashedDeviceId");
       if (!DIGEST_PATTERN.test(hashedId)) throw new BadInput("hashedDeviceId is not a digest");
@@ -87,8 +110,21 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     async (request, reply) => {
       // The query is part of the script's address; without it nothing is deleted.
       if (request.query.deleteuser !== "true") throw new BadInput("deleteuser=true missing");
-      const userId = await requireUser(app.db, request, text(request.body, "userId"));
+      // A user id that is not a decimal number is malformed input (400), as for every other script.
+      const userId = await requireUser(app.db, request, String(intField(request.body, "userId")));
       await deleteAccount(app.db, userId);
+      return jsonSuccess(reply);
+    },
+  );
+
+  // Sign-out: ends the session of the token sent, so a copy of it taken before is worth nothing after.
+  app.post(
+    "/logout.php",
+    { bodyLimit: ACCOUNT_BODY_LIMIT, config: { failure: failureForms.success } },
+    async (request, reply) => {
+      await requireUser(app.db, request, String(intField(request.body, "userId")));
+      const token = bearerToken(request);
+      if (token !== undefined) await revokeSession(app.db, token);
       return jsonSuccess(reply);
     },
   );

@@ -4,6 +4,7 @@ import type { Database } from "../schema.js";
 import { initial } from "./0001-initial.js";
 import { answerVersions } from "./0002-answer-versions.js";
 import { receiptSessions } from "./0003-receipt-sessions.js";
+import { sessionsAndDevices } from "./0005-sessions-and-devices.js";
 
 /** Migrations live in code (no folder scan), so they run the same under tsx, Vitest and a bundle. */
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
@@ -11,6 +12,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     "0001": initial(dialect),
     "0002": answerVersions(dialect),
     "0003": receiptSessions(),
+    "0005": sessionsAndDevices(),
   };
 }
 
