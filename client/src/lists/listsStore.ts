@@ -39,20 +39,27 @@ function itemsJson(rows: readonly ItemRecord[]): string {
  * thousands of row objects do.
  */
 export async function selectPendingRowsAtOnce(db: SqlDriver): Promise<PendingRows> {
-  const [lists, items] = await db.runBatch([
-    {
-      sql:
-        "SELECT json_group_array(json_array(id, name, last_opened, archive, uploaded)) AS rows " +
-        "FROM lists WHERE uploaded != ?",
-      params: [0],
-    },
-    {
-      sql:
-        "SELECT json_group_array(json_array(id, listid, item_name, stared, archive, uploaded)) AS rows " +
-        "FROM items WHERE uploaded != ?",
-      params: [0],
-    },
-  ]);
+  return pendingRowsOf(await db.runBatch(pendingRowsStatements));
+}
+
+/** The two selections of selectPendingRowsAtOnce, for a batch that reads more with them. */
+export const pendingRowsStatements: readonly SqlStatement[] = [
+  {
+    sql:
+      "SELECT json_group_array(json_array(id, name, last_opened, archive, uploaded)) AS rows " +
+      "FROM lists WHERE uploaded != ?",
+    params: [0],
+  },
+  {
+    sql:
+      "SELECT json_group_array(json_array(id, listid, item_name, stared, archive, uploaded)) AS rows " +
+      "FROM items WHERE uploaded != ?",
+    params: [0],
+  },
+];
+
+/** Reads the answers of pendingRowsStatements. */
+export function pendingRowsOf([lists, items]: readonly (Row[] | undefined)[]): PendingRows {
   return {
     lists: rowsOf(lists, listColumns).map(toListRecord),
     items: rowsOf(items, itemColumns).map(toItemRecord),
@@ -96,23 +103,28 @@ export async function deleteListRows(db: SqlDriver, listIds: readonly number[]):
  */
 export async function settleSentLists(db: SqlDriver, sent: readonly ListRecord[]): Promise<void> {
   if (sent.length === 0) return;
-  await settleSent(db, { table: "lists", sent: sentLists, asSent: listAsSent, deleted: 1 }, listsJson(sent));
+  await db.runBatch(settleSentStatements("lists", sentJson.lists(sent)));
 }
 
 /** As settleSentLists, for items: deleted items (archive 2) that were sent are removed. */
 export async function settleSentItems(db: SqlDriver, sent: readonly ItemRecord[]): Promise<void> {
   if (sent.length === 0) return;
-  await settleSent(db, { table: "items", sent: sentItems, asSent: itemAsSent, deleted: 2 }, itemsJson(sent));
+  await db.runBatch(settleSentStatements("items", sentJson.items(sent)));
 }
 
+/** How each table's sent rows are read back from their JSON text and matched with the rows as they are now. */
+export const sentShapes = {
+  lists: { sent: sentLists, asSent: listAsSent, deleted: 1 },
+  items: { sent: sentItems, asSent: itemAsSent, deleted: 2 },
+} as const;
+
+/** The sent rows of each table as the one JSON parameter that the settling statements read. */
+export const sentJson = { lists: listsJson, items: itemsJson };
+
 /** The three settling statements, the same for both tables but for their names and deleted status. */
-async function settleSent(
-  db: SqlDriver,
-  shape: { table: "lists" | "items"; sent: string; asSent: string; deleted: 1 | 2 },
-  json: string,
-): Promise<void> {
-  const { table, sent, asSent, deleted } = shape;
-  await db.runBatch([
+export function settleSentStatements(table: "lists" | "items", json: string): SqlStatement[] {
+  const { sent, asSent, deleted } = sentShapes[table];
+  return [
     {
       sql: `UPDATE ${table} SET uploaded = 0 FROM ${sent} WHERE ${asSent} AND sent.archive != ${deleted}`,
       params: [json],
@@ -129,7 +141,7 @@ async function settleSent(
         `JOIN ${table} ON ${asSent} WHERE sent.archive = ${deleted})`,
       params: [json],
     },
-  ]);
+  ];
 }
 
 /**
@@ -139,11 +151,17 @@ async function settleSent(
  */
 export async function deleteItemsOfRemovedLists(db: SqlDriver, listIds: readonly number[]): Promise<void> {
   if (listIds.length === 0) return;
-  await db.run(
-    "DELETE FROM items WHERE uploaded = 0 AND listid IN (SELECT value FROM json_each(?)) " +
+  const { sql, params } = itemsOfRemovedListsStatement(listIds);
+  await db.run(sql, params);
+}
+
+export function itemsOfRemovedListsStatement(listIds: readonly number[]): SqlStatement {
+  return {
+    sql:
+      "DELETE FROM items WHERE uploaded = 0 AND listid IN (SELECT value FROM json_each(?)) " +
       "AND NOT EXISTS (SELECT 1 FROM lists WHERE lists.id = items.listid)",
-    [JSON.stringify(listIds)],
-  );
+    params: [JSON.stringify(listIds)],
+  };
 }
 
 /** The row and the list's items that agree with the service (the accepted online delete). */

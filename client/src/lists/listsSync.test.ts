@@ -75,7 +75,7 @@ describe("synchronisation scenarios", () => {
     expect(onService.kind === "items" && onService.items.map((item) => item.item_name)).toEqual(["Nails"]);
   });
 
-  it("re-keys a list created offline: removed locally, downloaded under the service's new id", async () => {
+  it("re-keys a list created offline in place, its item with it, under the service's new ids", async () => {
     // Another phone's list took id 1 on the service; this phone's offline list 1 gets another id.
     const other = await createTestPage(await signUp(suite.proxy.apiUrl));
     await insertRecord(other.temp.db, "lists", { name: "Theirs", uploaded: 2 });
@@ -94,10 +94,13 @@ describe("synchronisation scenarios", () => {
     expect((await localLists()).map((row) => [row.id, row.name, row.uploaded])).toEqual([
       [mine?.id, "Mine", 0],
     ]);
-    // The item went into the re-keyed list on the service; its stale copy under the old id is gone.
-    expect(await localItems()).toEqual([]);
+    // The item went into the re-keyed list on the service, and its local row followed the list there.
     const items = mine === undefined ? null : await fetchItems(suite.userId, mine.id);
     expect(items?.kind === "items" && items.items.map((item) => item.item_name)).toEqual(["Milk"]);
+    const serviceItem = items?.kind === "items" ? items.items[0] : undefined;
+    expect(await localItems()).toEqual([
+      { id: serviceItem?.id, listid: mine?.id, item_name: "Milk", stared: 0, archive: 0, uploaded: 0 },
+    ]);
   });
 
   it("removes a list deleted offline once the upload is accepted, with its settled items", async () => {
@@ -115,7 +118,8 @@ describe("synchronisation scenarios", () => {
     await insertRecord(db(), "lists", { id: 40, name: "Keep", uploaded: 1 });
     await insertRecord(db(), "lists", { id: 41, name: "Renamed elsewhere", uploaded: 0 });
     suite.proxy.override("upload.php", async (forward) => {
-      const answer = JSON.parse((await forward()).body);
+      // A service that does not know operation ids answers changedListIds alone, and the app deletes by it.
+      const { ids, refused, skipped, ...answer } = JSON.parse((await forward()).body);
       return jsonAnswer({ ...answer, changedListIds: ["abc", "41"] });
     });
     await load();

@@ -7,12 +7,17 @@ import {
   type DownloadedColumns,
   deleteItemsOfRemovedLists,
   deleteListRows,
-  selectPendingRowsAtOnce,
   settleSentItems,
   settleSentLists,
   storeDownloadedLists,
 } from "./listsStore";
 import { inSyncTurn } from "./syncLock";
+import {
+  applySettledUpload,
+  notAppliedCount,
+  selectUploadAtOnce,
+  type UploadSelection,
+} from "./uploadSettling";
 
 const noNetworkText =
   "Failed to Connect to the internet, changes won't be saved online and can't access group lists.";
@@ -47,9 +52,10 @@ export async function fetchListsFromWeb(page: ListsPageContext): Promise<ShownLi
 }
 
 async function synchronise(page: ListsPageContext, db: SqlDriver): Promise<ShownList[]> {
-  const pending = await selectPendingRowsAtOnce(db);
+  const selection = await selectUploadAtOnce(db);
+  const { pending } = selection;
   if (pending.lists.length > 0 || pending.items.length > 0) {
-    await failingRequest(page, () => upload(page, db, pending));
+    await failingRequest(page, () => upload(page, db, selection));
   }
   return failingRequest(page, () => download(page, db));
 }
@@ -65,8 +71,12 @@ async function failingRequest<T>(page: ListsPageContext, step: () => Promise<T>)
   }
 }
 
-async function upload(page: ListsPageContext, db: SqlDriver, pending: PendingRows): Promise<void> {
-  const outcome = await uploadPending(page.userId, pending.lists, pending.items);
+async function upload(
+  page: ListsPageContext,
+  db: SqlDriver,
+  { pending, ops }: UploadSelection,
+): Promise<void> {
+  const outcome = await uploadPending(page.userId, pending.lists, pending.items, ops);
   switch (outcome.kind) {
     case "nothingToSend":
       return;
@@ -78,8 +88,25 @@ async function upload(page: ListsPageContext, db: SqlDriver, pending: PendingRow
       page.deps.showMessage(uploadFailedText, { seconds: 3, error: true });
       return;
     case "accepted":
-      await applyAcceptedUpload(page, db, pending, outcome.changedListIds);
+      if (outcome.settling === undefined) {
+        await applyAcceptedUpload(page, db, pending, outcome.changedListIds);
+        return;
+      }
+      // The service named the id of every created row: the rows are re-keyed in place, and the lists of
+      // changedListIds are not deleted to come back by the download (its entries are still checked).
+      listIdsOf(page, outcome.changedListIds);
+      await applySettledUpload(db, pending, outcome.settling);
+      reportNotApplied(page, notAppliedCount(outcome.settling));
   }
+}
+
+/** One message for all the changes of one upload that the service would not or could not apply. */
+export function notAppliedText(count: number): string {
+  return count === 1 ? "1 change could not be applied" : `${count} changes could not be applied`;
+}
+
+function reportNotApplied(page: ListsPageContext, count: number): void {
+  if (count > 0) page.deps.showMessage(notAppliedText(count), { seconds: 5, error: true });
 }
 
 const decimalInteger = /^\s*[+-]?[0-9]+\s*$/;
@@ -90,18 +117,24 @@ function listIdOf(entry: string): number | null {
   return Number.isSafeInteger(id) ? id : null;
 }
 
+/** The entries of changedListIds as integers; one that is not is written to the debug log and left out. */
+function listIdsOf(page: ListsPageContext, changedListIds: readonly string[]): number[] {
+  const ids: number[] = [];
+  for (const entry of changedListIds) {
+    const id = listIdOf(entry);
+    if (id === null) page.deps.debugLog(`Invalid list ID: ${entry}`);
+    else ids.push(id);
+  }
+  return ids;
+}
+
 async function applyAcceptedUpload(
   page: ListsPageContext,
   db: SqlDriver,
   pending: PendingRows,
   changedListIds: readonly string[],
 ): Promise<void> {
-  const rekeyed: number[] = [];
-  for (const entry of changedListIds) {
-    const id = listIdOf(entry);
-    if (id === null) page.deps.debugLog(`Invalid list ID: ${entry}`);
-    else rekeyed.push(id);
-  }
+  const rekeyed = listIdsOf(page, changedListIds);
   // The service keeps these lists under ids of its own; the download brings them back under those.
   await deleteListRows(db, rekeyed);
   await settleSentLists(db, pending.lists);

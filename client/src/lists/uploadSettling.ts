@@ -1,0 +1,180 @@
+import type { RowIds, UploadOps, UploadSettling } from "../service/upload";
+import type { SqlDriver, SqlStatement } from "../store/driver";
+import { opIdsOf, opTableStatement, prepareOpIdsStatements, selectOpIdsStatement } from "../store/opIds";
+import type { PendingRows } from "../store/reads";
+import {
+  itemsOfRemovedListsStatement,
+  pendingRowsOf,
+  pendingRowsStatements,
+  sentJson,
+  sentShapes,
+  settleSentStatements,
+} from "./listsStore";
+
+// The statements of an upload that carries operation ids: what is sent, and how the answer is applied. The
+// answer is applied in one transaction that nothing else runs inside: re-keying moves rows and their items
+// in several steps, and a row of another screen written between them could land on an id half moved.
+
+export interface UploadSelection {
+  pending: PendingRows;
+  ops: UploadOps;
+}
+
+/** The pending rows and the operation id of each created one, read together in one batch. */
+export async function selectUploadAtOnce(db: SqlDriver): Promise<UploadSelection> {
+  const results = await db.runBatch(
+    [opTableStatement, ...prepareOpIdsStatements, ...pendingRowsStatements, selectOpIdsStatement],
+    "allOrNothing",
+  );
+  const first = 1 + prepareOpIdsStatements.length;
+  return {
+    pending: pendingRowsOf([results[first], results[first + 1]]),
+    ops: opIdsOf(results[first + 2]),
+  };
+}
+
+type Table = "lists" | "items";
+
+const mapping = "(SELECT value ->> 0 AS old, value ->> 1 AS new FROM json_each(?)) AS m";
+
+// The rows that stand where the service's ids are to go get fresh local ids above every id in use and every
+// id coming, numbered in the order of their ids. Evaluated alike by each statement that uses it, as long as
+// the table itself has not been changed between them.
+function collisions(table: Table): string {
+  return (
+    `(SELECT id AS old, (SELECT max(coalesce((SELECT max(id) FROM ${table}), 0), ` +
+    "coalesce((SELECT max(value ->> 1) FROM json_each(?)), 0))) + row_number() OVER (ORDER BY id) AS new " +
+    `FROM ${table} WHERE id IN (SELECT value ->> 1 FROM json_each(?))) AS c`
+  );
+}
+
+/**
+ * Moves each row from its local id to the id the service gave it, in place; a list's items follow it. A row
+ * made meanwhile under one of those ids moves to a fresh local id, with its items and its operation id.
+ * Three steps, so that ids may swap or chain: the re-keyed rows go to negative ids (taken by no row), the
+ * rows in the way go to fresh ids, and the re-keyed rows come to their places.
+ */
+function rekeyStatements(table: Table, pairs: readonly [number, number][]): SqlStatement[] {
+  if (pairs.length === 0) return [];
+  const json = JSON.stringify(pairs);
+  const lists = table === "lists";
+  const statements: SqlStatement[] = [
+    // Confirmed: these operation ids are done with.
+    {
+      sql: "DELETE FROM op_ids WHERE tbl = ? AND local_id IN (SELECT value ->> 0 FROM json_each(?))",
+      params: [table, json],
+    },
+  ];
+  if (lists)
+    statements.push({
+      sql: `UPDATE items SET listid = -m.new FROM ${mapping} WHERE items.listid = m.old`,
+      params: [json],
+    });
+  statements.push({
+    sql: `UPDATE ${table} SET id = -m.new FROM ${mapping} WHERE ${table}.id = m.old`,
+    params: [json],
+  });
+  if (lists)
+    statements.push({
+      sql: `UPDATE items SET listid = c.new FROM ${collisions(table)} WHERE items.listid = c.old`,
+      params: [json, json],
+    });
+  statements.push(
+    {
+      sql: `UPDATE op_ids SET local_id = c.new FROM ${collisions(table)} WHERE op_ids.tbl = ? AND op_ids.local_id = c.old`,
+      params: [json, json, table],
+    },
+    {
+      sql: `UPDATE ${table} SET id = c.new FROM ${collisions(table)} WHERE ${table}.id = c.old`,
+      params: [json, json],
+    },
+  );
+  if (lists)
+    statements.push({
+      sql: "UPDATE items SET listid = -listid WHERE listid IN (SELECT -(value ->> 1) FROM json_each(?))",
+      params: [json],
+    });
+  statements.push({
+    sql: `UPDATE ${table} SET id = -id WHERE id IN (SELECT -(value ->> 1) FROM json_each(?))`,
+    params: [json],
+  });
+  return statements;
+}
+
+/**
+ * Rows the service would not take (refused) or could not apply (skipped) are no longer sent. A changed row
+ * agrees with the service again (its next download brings the service's values); a row that exists on the
+ * phone only (created here, or deleted here) is removed, with a list's items and its operation id: kept,
+ * it would stand for a service row that does not exist, and its id could meet a real one later. A row
+ * changed again since it was sent stays pending with that change.
+ */
+function giveUpStatements(table: Table, count: number, json: string): SqlStatement[] {
+  if (count === 0) return [];
+  const { sent, asSent, deleted } = sentShapes[table];
+  const phoneOnly = `SELECT ${table}.rowid FROM ${sent} JOIN ${table} ON ${asSent} WHERE sent.uploaded = 2 OR sent.archive = ${deleted}`;
+  const statements: SqlStatement[] = [];
+  if (table === "lists")
+    statements.push({
+      sql: `DELETE FROM items WHERE listid IN (SELECT lists.id FROM lists WHERE rowid IN (${phoneOnly}))`,
+      params: [json],
+    });
+  statements.push(
+    { sql: `DELETE FROM ${table} WHERE rowid IN (${phoneOnly})`, params: [json] },
+    { sql: `UPDATE ${table} SET uploaded = 0 FROM ${sent} WHERE ${asSent}`, params: [json] },
+  );
+  return statements;
+}
+
+function named<T extends { id: number }>(rows: readonly T[], ...idSets: readonly number[][]): Set<T> {
+  const ids = new Set(idSets.flat());
+  return new Set(rows.filter((row) => ids.has(row.id)));
+}
+
+/**
+ * Splits the sent rows of one table: those the service took (changed rows, and created rows it names in
+ * `ids`), those it gave up (refused or skipped), and created rows it named nowhere, which stay pending with
+ * their operation ids and go again with the next upload.
+ */
+function split<T extends { id: number; uploaded: number }>(
+  rows: readonly T[],
+  rekeyed: readonly [number, number][],
+  refused: readonly number[],
+  skipped: readonly number[],
+): { taken: T[]; givenUp: T[] } {
+  const givenUp = named(rows, [...refused], [...skipped]);
+  const confirmed = named(
+    rows,
+    rekeyed.map(([local]) => local),
+  );
+  const taken = rows.filter((row) => !givenUp.has(row) && (row.uploaded !== 2 || confirmed.has(row)));
+  return { taken, givenUp: [...givenUp] };
+}
+
+/** How many changes the service did not apply: the one number the screen reports. */
+export function notAppliedCount(settling: UploadSettling): number {
+  const count = (ids: RowIds) => ids.lists.length + ids.items.length;
+  return count(settling.refused) + count(settling.skipped);
+}
+
+/** Applies an accepted upload that carried operation ids, in one transaction. */
+export async function applySettledUpload(
+  db: SqlDriver,
+  pending: PendingRows,
+  settling: UploadSettling,
+): Promise<void> {
+  const { ids, refused, skipped } = settling;
+  const lists = split(pending.lists, ids.lists, refused.lists, skipped.lists);
+  const items = split(pending.items, ids.items, refused.items, skipped.items);
+  const deletedLists = lists.taken.filter((row) => row.archive === 1).map((row) => row.id);
+  const statements: SqlStatement[] = [
+    opTableStatement,
+    ...(lists.taken.length > 0 ? settleSentStatements("lists", sentJson.lists(lists.taken)) : []),
+    ...(items.taken.length > 0 ? settleSentStatements("items", sentJson.items(items.taken)) : []),
+    ...giveUpStatements("items", items.givenUp.length, sentJson.items(items.givenUp)),
+    ...giveUpStatements("lists", lists.givenUp.length, sentJson.lists(lists.givenUp)),
+    ...(deletedLists.length > 0 ? [itemsOfRemovedListsStatement(deletedLists)] : []),
+    ...rekeyStatements("lists", ids.lists),
+    ...rekeyStatements("items", ids.items),
+  ];
+  await db.runBatch(statements, "allOrNothing");
+}
