@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { initialTab, onJoinCodeArrived } from "../groups/joinLink";
-import { clearSession } from "../service/session";
+import { logout } from "../service/account";
 import { type MainScreenShape, mainScreenShape } from "./mainScreen";
 import { useNavigation } from "./navigation";
 import { deleteUserId, readUserId } from "./userId";
@@ -62,7 +62,8 @@ export function useMainApp(): MainAppState {
       // Not waited for, and a failure shows nothing: the login screen comes in any case. Storage
       // operations take effect in the order started, so a later sign-in's store is never undone.
       deleteUserId().catch(() => undefined);
-      clearSession().catch(() => undefined);
+      // The session ends on the service too (logout.php), sent without waiting for its answer.
+      if (shape !== null) logout(shape.tabUserId).catch(() => undefined);
       navigation.replaceWithLogin();
     },
   };

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { deleteMyAccount, login, register, registerDevice } from "./account";
+import { deleteMyAccount, login, logout, register, registerDevice } from "./account";
 import { AnswerFormatError, RequestFailure } from "./errors";
 import { hashPassword } from "./hash";
 import {
@@ -68,6 +68,71 @@ describe.each([
 
     loopback.answer(() => text(200, "43"));
     await send("bob", digest);
+    expect(storage.has("sessionToken")).toBe(false);
+  });
+});
+
+describe("device token", () => {
+  it("keeps the device token of a successful login or registration, and keeps it when none comes", async () => {
+    loopback.answer(() => ({ ...text(200, "ERROR2"), headers: { "X-Device-Token": "nope" } }));
+    await login("ann", digest);
+    expect(storage.has("deviceToken")).toBe(false);
+    loopback.answer(() => ({ ...text(200, "42"), headers: { "X-Device-Token": "d1" } }));
+    await register("ann", digest);
+    expect(storage.get("deviceToken")).toBe("d1");
+    loopback.answer(() => text(200, "42"));
+    await login("ann", digest);
+    expect(storage.get("deviceToken")).toBe("d1");
+  });
+
+  it("sends the stored device token with a login, after the two fields, and never with a registration", async () => {
+    storage.set("deviceToken", "d1");
+    loopback.answer(() => text(200, "ERROR2"));
+    await login("ann", digest);
+    await register("ann", digest);
+    expect(loopback.requests.map((seen) => [seen.url, seen.fields])).toEqual([
+      [
+        "/api/login.php",
+        [
+          ["username", "ann"],
+          ["password", digest],
+          ["deviceToken", "d1"],
+        ],
+      ],
+      [
+        "/api/register.php",
+        [
+          ["username", "ann"],
+          ["password", digest],
+        ],
+      ],
+    ]);
+  });
+});
+
+describe("logout", () => {
+  it("sends logout.php with the session token it then forgets, and keeps the device token", async () => {
+    storage.set("sessionToken", "t");
+    storage.set("deviceToken", "d1");
+    loopback.answer(() => json(200, { success: true }));
+    await logout("7");
+    const [seen] = loopback.requests;
+    expect([seen?.method, seen?.url, seen?.fields]).toEqual(["POST", "/api/logout.php", [["userId", "7"]]]);
+    expect(seen?.headers.authorization).toBe("Bearer t");
+    expect([...storage.entries()]).toEqual([["deviceToken", "d1"]]);
+  });
+
+  it.each<[string, Reply | undefined]>([
+    ["a refusal", json(401, { success: false })],
+    ["no answer at all", undefined],
+  ])("forgets the session also after %s", async (_case, reply) => {
+    storage.set("sessionToken", "t");
+    if (reply === undefined) {
+      const gone = await startLoopback();
+      await gone.close();
+      pointServiceAt(gone);
+    } else loopback.answer(() => reply);
+    await logout("7");
     expect(storage.has("sessionToken")).toBe(false);
   });
 });

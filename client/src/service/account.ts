@@ -3,7 +3,7 @@ import { AnswerFormatError } from "./errors";
 import { postForm } from "./http";
 import { isJsonObject, parseJson } from "./json";
 import { _isNumeric } from "./numeric";
-import { clearSession, storeSessionToken } from "./session";
+import { clearSession, readDeviceToken, storeDeviceToken, storeSessionToken } from "./session";
 
 /** login.php and register.php answer alike; the meaning of ERROR2 differs (wrong password / name taken). */
 export type SignInOutcome =
@@ -19,28 +19,38 @@ export type RegisterOutcome = SignInOutcome;
 
 export type DeleteAccountOutcome = { kind: "deleted" } | { kind: "failed" };
 
-async function signIn(script: string, username: string, digest: string): Promise<SignInOutcome> {
-  const answer = await postForm(endpoint(script), [
-    ["username", username],
-    ["password", digest],
-  ]);
+async function signIn(
+  script: string,
+  fields: ReadonlyArray<readonly [string, string]>,
+): Promise<SignInOutcome> {
+  const answer = await postForm(endpoint(script), fields);
   if (answer.status !== 200) return { kind: "refusedStatus", status: answer.status };
   const body = answer.body;
   if (body === "ERROR1" || body === "ERROR2" || body === "ERROR3") return { kind: body };
   if (!_isNumeric(body)) return { kind: "unexpected", body };
   await storeSessionToken(answer.headers.get("X-Session-Token"));
+  await storeDeviceToken(answer.headers.get("X-Device-Token"));
   // The whole body is the id, white space included.
   return { kind: "success", userId: body };
 }
 
 /** Throws RequestFailure when no answer comes. */
-export function login(username: string, digest: string): Promise<LoginOutcome> {
-  return signIn("login.php", username, digest);
+export async function login(username: string, digest: string): Promise<LoginOutcome> {
+  // A device that signed in before says so, and is then not locked out by other people's wrong guesses.
+  const deviceToken = await readDeviceToken();
+  return signIn("login.php", [
+    ["username", username],
+    ["password", digest],
+    ...(deviceToken === null || deviceToken === "" ? [] : [["deviceToken", deviceToken] as const]),
+  ]);
 }
 
 /** Throws RequestFailure when no answer comes. */
 export function register(username: string, digest: string): Promise<RegisterOutcome> {
-  return signIn("register.php", username, digest);
+  return signIn("register.php", [
+    ["username", username],
+    ["password", digest],
+  ]);
 }
 
 /** Answers the status only; the body is never read. Throws RequestFailure when no answer comes. */
@@ -64,4 +74,16 @@ export async function deleteMyAccount(userId: string): Promise<DeleteAccountOutc
   // The service has dropped the account's sessions with it.
   await clearSession();
   return { kind: "deleted" };
+}
+
+/**
+ * Sign-out: ends the session on the service (logout.php) and forgets it here. The token is read for the
+ * request before it is removed (storage operations take effect in the order started); the caller need
+ * not wait, and a lost answer only leaves a session that expires on its own. The device token stays.
+ */
+export async function logout(userId: string): Promise<void> {
+  const sent = postForm(endpoint("logout.php"), [["userId", userId]], { auth: true });
+  const cleared = clearSession();
+  await Promise.allSettled([sent, cleared]);
+  await cleared;
 }

@@ -19,3 +19,18 @@ export async function storeSessionToken(token: string | null): Promise<void> {
 export function clearSession(): Promise<void> {
   return removeSecure(sessionTokenKey);
 }
+
+export const deviceTokenKey = "deviceToken";
+
+/**
+ * The device token marks this device as one the account signed in from before, so that strangers' wrong
+ * guesses do not lock it out. It belongs to the device, not to a session: sign-out keeps it.
+ */
+export function readDeviceToken(): Promise<string | null> {
+  return readSecure(deviceTokenKey);
+}
+
+/** Keeps a new device token; an answer without one leaves the stored token as it is. */
+export async function storeDeviceToken(token: string | null): Promise<void> {
+  if (token !== null && token !== "") await writeSecure(deviceTokenKey, token);
+}
