@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from "node:async_hooks";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -6,9 +7,10 @@ import type { ShownItem } from "../../../client/src/items/itemsPageTypes.js";
 import { _ListsPageState } from "../../../client/src/lists/listsPageState.js";
 import type { ShownList } from "../../../client/src/lists/listsPageTypes.js";
 import { setSecureStorageBackend } from "../../../client/src/platform/secureStorage.js";
-import { register } from "../../../client/src/service/account.js";
+import { login, register } from "../../../client/src/service/account.js";
 import { setServiceBaseUrl } from "../../../client/src/service/endpoint.js";
 import { sha256Hex } from "../../../client/src/service/hash.js";
+import { clearSession } from "../../../client/src/service/session.js";
 import type { SqlDriver } from "../../../client/src/store/driver.js";
 import { openNodeDriver } from "../../../client/src/store/nodeDriver.js";
 import { createOpener } from "../../../client/src/store/openLocalDatabase.js";
@@ -19,13 +21,25 @@ import type { ItemRecord, ListRecord } from "../../../client/src/store/records.j
 // service through the app's request layer. Only the device is played here: the network switch, the
 // dialogs' answers, the messages and the debug log.
 
-// The secure storage of this one phone (the session token lives there, as on a device).
-const secureEntries = new Map<string, string>();
+// Each phone has its own secure storage (the session token lives there, as on a device), but the app's
+// storage module holds one backend for the whole process. The backend below answers from the storage of
+// the phone whose work is running (`Phone.act`, carried through every await by AsyncLocalStorage), so
+// several phones can act in one process, even at once; work outside `act` uses the phone signed up last,
+// which is all that a suite with one phone needs.
+interface Device {
+  entries: Map<string, string>;
+  phone?: Phone;
+}
+const acting = new AsyncLocalStorage<Device>();
+let signedUpLast: Device = { entries: new Map() };
+const entries = () => (acting.getStore() ?? signedUpLast).entries;
 setSecureStorageBackend({
-  read: async (key) => secureEntries.get(key) ?? null,
-  write: async (key, value) => void secureEntries.set(key, value),
-  remove: async (key) => void secureEntries.delete(key),
+  read: async (key) => entries().get(key) ?? null,
+  write: async (key, value) => void entries().set(key, value),
+  remove: async (key) => void entries().delete(key),
 });
+
+const passwordOf = (username: string) => sha256Hex(`password of ${username}`);
 
 export interface Message {
   text: string;
@@ -43,17 +57,53 @@ export class Phone {
 
   private constructor(
     readonly userId: string,
+    readonly username: string,
     private readonly folder: string,
+    private readonly device: Device,
   ) {
     this.openDatabase = createOpener({ databaseFolder: async () => folder, openDriver: openNodeDriver });
+    device.phone = this;
   }
 
   /** A new account on the service at `apiUrl`, signed in on a phone with an empty local database. */
   static async signUp(apiUrl: string, username: string): Promise<Phone> {
     setServiceBaseUrl(apiUrl);
-    const outcome = await register(username, await sha256Hex(`password of ${username}`));
+    const device: Device = { entries: new Map() };
+    const outcome = await acting.run(device, async () => register(username, await passwordOf(username)));
     if (outcome.kind !== "success") throw new Error(`registration failed: ${JSON.stringify(outcome)}`);
-    return new Phone(outcome.userId, mkdtempSync(join(tmpdir(), "plovik-phone-")));
+    signedUpLast = device;
+    return new Phone(outcome.userId, username, mkdtempSync(join(tmpdir(), "plovik-phone-")), device);
+  }
+
+  /** A second phone of this phone's user, signed in with an empty local database. */
+  async anotherPhone(): Promise<Phone> {
+    const device: Device = { entries: new Map() };
+    const phone = new Phone(this.userId, this.username, mkdtempSync(join(tmpdir(), "plovik-phone-")), device);
+    await phone.signIn();
+    return phone;
+  }
+
+  /** The phone whose work is running (see `act`), if any. */
+  static acting(): Phone | undefined {
+    return acting.getStore()?.phone;
+  }
+
+  /** Runs `work` as this phone's: its requests carry this phone's session token. */
+  act<T>(work: () => Promise<T>): Promise<T> {
+    return acting.run(this.device, work);
+  }
+
+  /** Sign-out forgets the session; the local database stays, pending rows and all. */
+  signOut(): Promise<void> {
+    return this.act(() => clearSession());
+  }
+
+  /** A login of the same user: a new session token. */
+  async signIn(): Promise<void> {
+    const outcome = await this.act(async () => login(this.username, await passwordOf(this.username)));
+    if (outcome.kind !== "success" || outcome.userId !== this.userId) {
+      throw new Error(`login failed: ${JSON.stringify(outcome)}`);
+    }
   }
 
   db(): Promise<SqlDriver> {

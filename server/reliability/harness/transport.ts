@@ -30,6 +30,8 @@ export interface RequestRecord extends SentRequest {
 export interface TransportPlan {
   /** Decides before sending: "fail" sends nothing, "lose" sends and drops the answer. */
   decide?(request: SentRequest): "send" | "fail" | "lose";
+  /** Holds a request that is to be sent until the promise it gives settles (an overlap, played in order). */
+  hold?(request: SentRequest): Promise<void> | undefined;
   /** Told as the request leaves, before any answer. */
   onSend?(request: SentRequest): void;
 }
@@ -78,6 +80,7 @@ export function installTransport(initial: TransportPlan = {}): Transport {
       record.fate = "failed";
       throw noAnswer("injected: the request never left");
     }
+    await current.hold?.(request);
     current.onSend?.(request);
     let response: Response;
     let bytes: ArrayBuffer;
