@@ -16,6 +16,7 @@ import { SettingsScreen } from "../pages/settings-screens";
 function drawnText(button: Locator): Promise<string> {
   return button.evaluate((element) => {
     const slot = (element.shadowRoot ?? element).querySelector("slot:not([name])");
+    // biome-ignore lint/performance/useDomNodeTextContent: the drawn text, text-transform applied, is what is checked.
     if (!(slot instanceof HTMLSlotElement)) return (element as HTMLElement).innerText;
     const text = slot
       .assignedNodes({ flatten: true })
