@@ -1,0 +1,60 @@
+import { type Kysely, sql } from "kysely";
+import type { Database } from "../db/schema.js";
+
+/** The table of migration 0006, known only to this module. */
+interface HitCountersTable {
+  key: string;
+  hits: number;
+  expires_at: number;
+}
+
+export interface Hit {
+  /** Hits of the key within its current window, this one included. */
+  hits: number;
+  /** When the current window ends (ms since 1970). */
+  expiresAt: number;
+}
+
+/** Expired counters are swept at most this often per process, by whichever hit comes then. */
+const SWEEP_EVERY_MS = 60_000;
+
+/**
+ * Counters kept in the database, so that any number of service processes count one hit once. A key's
+ * window starts with its first hit and lasts `windowMs`; a hit after it starts a new window. One
+ * statement counts and reads, so concurrent hits never see the same count.
+ *
+ * `hit(key, windowMs)` is the whole API: compare the answered `hits` with the limit (over it when
+ * `hits > max`). `weight` counts several at once (rows of an upload, say).
+ */
+export function createHitCounters(db: Kysely<Database>, now: () => number = Date.now) {
+  const counters = db.withTables<{ hit_counters: HitCountersTable }>();
+  let sweptAt = 0;
+
+  async function sweep(at: number): Promise<void> {
+    if (at - sweptAt < SWEEP_EVERY_MS) return;
+    sweptAt = at;
+    await counters.deleteFrom("hit_counters").where("expires_at", "<=", at).execute();
+  }
+
+  return {
+    async hit(key: string, windowMs: number, weight = 1): Promise<Hit> {
+      const at = now();
+      const renewed = sql<boolean>`hit_counters.expires_at <= ${at}`;
+      const row = await counters
+        .insertInto("hit_counters")
+        .values({ key, hits: weight, expires_at: at + windowMs })
+        .onConflict((oc) =>
+          oc.column("key").doUpdateSet({
+            hits: sql`CASE WHEN ${renewed} THEN ${weight} ELSE hit_counters.hits + ${weight} END`,
+            expires_at: sql`CASE WHEN ${renewed} THEN ${at + windowMs} ELSE hit_counters.expires_at END`,
+          }),
+        )
+        .returning(["hits", "expires_at"])
+        .executeTakeFirstOrThrow();
+      await sweep(at);
+      return { hits: Number(row.hits), expiresAt: Number(row.expires_at) };
+    },
+  };
+}
+
+export type HitCounters = ReturnType<typeof createHitCounters>;
