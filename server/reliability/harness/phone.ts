@@ -7,10 +7,9 @@ import type { ShownItem } from "../../../client/src/items/itemsPageTypes.js";
 import { _ListsPageState } from "../../../client/src/lists/listsPageState.js";
 import type { ShownList } from "../../../client/src/lists/listsPageTypes.js";
 import { setSecureStorageBackend } from "../../../client/src/platform/secureStorage.js";
-import { login, register } from "../../../client/src/service/account.js";
+import { login, logout, register } from "../../../client/src/service/account.js";
 import { setServiceBaseUrl } from "../../../client/src/service/endpoint.js";
 import { sha256Hex } from "../../../client/src/service/hash.js";
-import { clearSession } from "../../../client/src/service/session.js";
 import type { SqlDriver } from "../../../client/src/store/driver.js";
 import { openNodeDriver } from "../../../client/src/store/nodeDriver.js";
 import { createOpener } from "../../../client/src/store/openLocalDatabase.js";
@@ -93,9 +92,9 @@ export class Phone {
     return acting.run(this.device, work);
   }
 
-  /** Sign-out forgets the session; the local database stays, pending rows and all. */
+  /** The app's sign-out: the session ends and is forgotten; the local database stays, pending rows and all. */
   signOut(): Promise<void> {
-    return this.act(() => clearSession());
+    return this.act(() => logout(this.userId));
   }
 
   /** A login of the same user: a new session token. */
