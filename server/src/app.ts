@@ -1,9 +1,13 @@
 import { existsSync } from "node:fs";
 import cors from "@fastify/cors";
-import helmet from "@fastify/helmet";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from "fastify";
 import type { Kysely } from "kysely";
 import { type DestinationStream, pino } from "pino";
 import { DEVICE_HEADER } from "./auth/device-tokens.js";
@@ -13,9 +17,15 @@ import { createDb, type Dialect } from "./db/connect.js";
 import { migrateToLatest } from "./db/migrations/index.js";
 import type { Database } from "./db/schema.js";
 import { failureForms, statusOnly } from "./http/answers.js";
+import { limitConnectionsPerAddress } from "./http/connections.js";
 import { errorHandler } from "./http/error-handler.js";
 import { HttpFailure } from "./http/errors.js";
 import { useFormBodies } from "./http/form-parser.js";
+import { hitCounterStore } from "./http/rate-limit.js";
+import { useSecurityHeaders } from "./http/security-headers.js";
+import { closeAfterAnswer, signedInGate } from "./http/signed-in-gate.js";
+import { fastifyTrustProxy, trustedPeer } from "./http/trusted-proxies.js";
+import { createHitCounters } from "./limits/hit-counters.js";
 import { pageFailure } from "./pages/html.js";
 import accountRoutes from "./routes/account.js";
 import appLinkRoutes from "./routes/app-links.js";
@@ -37,6 +47,9 @@ export interface AppOptions {
   /** Where log lines go (standard output when absent). */
   logStream?: DestinationStream;
 }
+
+/** How often Node looks for requests and headers past their time limits. */
+const CONNECTIONS_CHECKING_MS = 1000;
 
 /** Secrets that must never reach a log line, wherever a serializer or a caller puts them. */
 const REDACTED_PATHS = [
@@ -78,8 +91,18 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   );
   const app = Fastify({
     loggerInstance: logger,
-    trustProxy: config.trustProxy,
+    trustProxy: fastifyTrustProxy(config.trustProxy),
     bodyLimit: config.bodyLimit,
+    // Slow and silent connections are closed: the headers, the whole request and an idle connection
+    // each have a time limit, checked every second.
+    connectionTimeout: config.http.idleTimeoutMs,
+    keepAliveTimeout: config.http.keepAliveTimeoutMs,
+    requestTimeout: config.http.requestTimeoutMs,
+    http: {
+      headersTimeout: config.http.headersTimeoutMs,
+      requestTimeout: config.http.requestTimeoutMs,
+      connectionsCheckingInterval: CONNECTIONS_CHECKING_MS,
+    },
     // Errors before routing (an address that does not decode) still answer in a form the caller
     // reads, and never echo the address back.
     frameworkErrors: (error, request, reply) => {
@@ -110,28 +133,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
 
   app.setErrorHandler(errorHandler);
-  useFormBodies(app);
-
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        // The app's local database is SQLite compiled to WASM, run in a worker of our own origin.
-        scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
-        workerSrc: ["'self'"],
-        connectSrc: ["'self'", "data:"],
-        imgSrc: ["'self'", "data:"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        fontSrc: ["'self'", "data:"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-        scriptSrcAttr: ["'none'"],
-      },
-    },
-  });
+  useFormBodies(app, config.http.formFieldsMax);
+  await useSecurityHeaders(app);
   if (config.corsOrigins.length > 0) {
     await app.register(cors, {
       origin: config.corsOrigins,
@@ -141,13 +144,22 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       maxAge: 600,
     });
   }
+  limitConnectionsPerAddress(app, config.http.connectionsPerAddress, trustedPeer(config.trustProxy));
+  // An address nothing serves is answered before its body is read.
+  app.addHook("onRequest", async (request, reply) => {
+    if (!request.is404 || request.method === "GET" || request.method === "HEAD") return;
+    closeAfterAnswer(reply);
+    return notFound(request, reply);
+  });
   await app.register(rateLimit, {
     global: false,
+    store: hitCounterStore(createHitCounters(db)),
     errorResponseBuilder: () => new HttpFailure(429, "too many requests"),
   });
 
   await app.register(
     async (api) => {
+      signedInGate(api);
       await api.register(accountRoutes);
       await api.register(listsRoutes);
       await api.register(uploadRoutes);
@@ -163,14 +175,15 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   if (serveClient) {
     await app.register(fastifyStatic, { root: config.clientDist, wildcard: true });
   }
-  app.setNotFoundHandler((request, reply) => {
+  function notFound(request: FastifyRequest, reply: FastifyReply): FastifyReply {
     if (request.url.startsWith("/api/")) return failureForms.success(reply, 404);
     if (serveClient && (request.method === "GET" || request.method === "HEAD")) {
       // The app routes in the browser; every other page address loads it.
       return reply.header("Cache-Control", "no-cache").sendFile("index.html");
     }
     return statusOnly(reply, 404);
-  });
+  }
+  app.setNotFoundHandler(notFound);
 
   return app;
 }

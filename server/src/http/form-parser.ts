@@ -5,9 +5,9 @@ import { parseForm } from "./form.js";
 /**
  * The API speaks only UTF-8 form bodies. Every other media type is left without a parser, so the
  * framework refuses it (answered as 400 in the route's form), and a JSON body can never reach a route
- * as non-text fields.
+ * as non-text fields. A form of more than `maxFields` fields is refused (413) while it is parsed.
  */
-export function useFormBodies(app: FastifyInstance): void {
+export function useFormBodies(app: FastifyInstance, maxFields: number): void {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(
     "application/x-www-form-urlencoded",
@@ -19,7 +19,7 @@ export function useFormBodies(app: FastifyInstance): void {
         return;
       }
       try {
-        done(null, parseForm(Buffer.isBuffer(body) ? body : Buffer.from(body)));
+        done(null, parseForm(Buffer.isBuffer(body) ? body : Buffer.from(body), maxFields));
       } catch (error) {
         done(error instanceof Error ? error : new BadInput(), undefined);
       }

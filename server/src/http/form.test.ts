@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { encodeForm } from "../../test/helper.js";
-import { BadInput } from "./errors.js";
+import { BadInput, HttpFailure } from "./errors.js";
 import { intField, optionalText, parseForm, text } from "./form.js";
 
 const parse = (raw: string | Buffer) => ({
@@ -40,6 +40,30 @@ describe("parseForm", () => {
     ["%FF=1", "a name that is not UTF-8"],
   ])("refuses %j (%s)", (raw) => {
     expect(() => parse(raw)).toThrow(BadInput);
+  });
+
+  it.each([
+    ["a=1&b=2&c=3", 3, { a: "1", b: "2", c: "3" }],
+    ["a=1&&&b=2&", 2, { a: "1", b: "2" }],
+    ["a=1&a=2", 2, { a: ["1", "2"] }],
+  ])("reads %j within a cap of %i fields (empty pairs do not count)", (raw, max, fields) => {
+    expect({ ...parseForm(Buffer.from(raw), max) }).toEqual(fields);
+  });
+
+  it.each([
+    ["a=1&b=2&c=3", 2],
+    ["a&a&a", 2],
+    // One field too many is refused before the rest is read: the bad escape after it is never seen.
+    ["a=1&b=2&c=%zz", 2],
+  ])("refuses %j over a cap of %i fields with 413", (raw, max) => {
+    let error: unknown;
+    try {
+      parseForm(Buffer.from(raw), max);
+    } catch (thrown) {
+      error = thrown;
+    }
+    expect(error).toBeInstanceOf(HttpFailure);
+    expect((error as HttpFailure).status).toBe(413);
   });
 
   it("is the inverse of the app's encoder", () => {

@@ -1,4 +1,4 @@
-import { BadInput } from "./errors.js";
+import { BadInput, HttpFailure } from "./errors.js";
 
 export { BadInput } from "./errors.js";
 
@@ -16,14 +16,18 @@ const NUL_REFUSED = "form data holds a NUL character";
 /**
  * Parses `application/x-www-form-urlencoded` bytes strictly: a "%" must start a two-digit hex escape,
  * the decoded bytes of every name and value must be valid UTF-8 without NUL. Anything else is `BadInput`,
- * never a silently mangled text.
+ * never a silently mangled text. More than `maxFields` name-value pairs are refused (413) as soon as the
+ * one too many is reached, so a body of millions of tiny fields costs no more than `maxFields` of them.
  */
-export function parseForm(raw: Buffer): FormFields {
+export function parseForm(raw: Buffer, maxFields = Number.POSITIVE_INFINITY): FormFields {
   const fields: FormFields = Object.create(null);
   let start = 0;
+  let count = 0;
   for (let i = 0; i <= raw.length; i++) {
     if (i < raw.length && raw[i] !== AMPERSAND) continue;
     if (i > start) {
+      count += 1;
+      if (count > maxFields) throw new HttpFailure(413, "too many form fields");
       const pair = raw.subarray(start, i);
       const eq = pair.indexOf(EQUALS);
       const name = decodeComponent(eq === -1 ? pair : pair.subarray(0, eq));

@@ -27,3 +27,10 @@ export function reportThanks(): Markup {
 <p>Your report has been received.</p>
 <p><a href="/report-a-bug">Report another bug</a> · <a href="/">Open Plovik</a></p>`);
 }
+
+/** The answer to a report posted from another site's page: nothing was stored, and where to send one. */
+export function crossSitePage(): Markup {
+  return markup(`<h1>Report not sent</h1>
+<p>This report came from a page of another site, so it was not stored. Reports are sent from the form on this site.</p>
+<p><a href="/report-a-bug">Open the report form</a> · <a href="/">Open Plovik</a></p>`);
+}

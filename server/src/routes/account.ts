@@ -52,6 +52,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       bodyLimit: ACCOUNT_BODY_LIMIT,
       config: {
         failure: failureForms.accountText,
+        accountless: true,
         rateLimit: perAddressPerHour(limits.loginsPerAddressPerHour),
       },
     },
@@ -71,6 +72,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       bodyLimit: ACCOUNT_BODY_LIMIT,
       config: {
         failure: failureForms.accountText,
+        accountless: true,
         rateLimit: perAddressPerHour(limits.registrationsPerAddressPerHour),
       },
     },
@@ -85,7 +87,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   app.post(
     "/devices.php",
-    { bodyLimit: ACCOUNT_BODY_LIMIT, config: { failure: failureForms.status } },
+    { bodyLimit: ACCOUNT_BODY_LIMIT, config: { failure: failureForms.status, accountless: true } },
     async (request, reply) => {
       const hashedId = text(request.body, "hashedDeviceId");
       if (!DIGEST_PATTERN.test(hashedId)) throw new BadInput("hashedDeviceId is not a digest");

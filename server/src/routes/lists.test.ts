@@ -169,18 +169,18 @@ describe.each(engines)("list scripts on %s", (engine) => {
   });
 
   describe("generate_share_link.php", () => {
-    it("answers one stable code per list and a link under the request's origin", async () => {
+    it("answers one stable code per list and a link under the listen address it was reached at", async () => {
       const user = await registerUser(app);
       const first = await addList(app, user, "First");
       const second = await addList(app, user, "Second");
       const share = (listId: number) =>
         post(app, "generate_share_link.php", { userId: user.userId, listId: String(listId) }, user.token, {
-          headers: { host: "lists.example:8080" },
+          headers: { host: "127.0.0.1:8080" },
         });
       const answer = (await share(first)).json();
       expect(answer).toEqual({
         success: true,
-        link: `http://lists.example:8080/join/${answer.code}`,
+        link: `http://127.0.0.1:8080/join/${answer.code}`,
         code: answer.code,
       });
       expect(answer.code).toMatch(CODE);

@@ -1,10 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import { requireUser } from "../auth/session.js";
 import { ANSWER_CACHE_BYTES, AnswerCache } from "../cache/answer-cache.js";
 import { claimNewId } from "../db/used-ids.js";
 import { failureForms, jsonSuccess } from "../http/answers.js";
 import { HttpFailure } from "../http/errors.js";
 import { hasField, intField, text } from "../http/form.js";
+import { publicOrigin } from "../http/public-origin.js";
 import { toListRecord } from "../lists/list-record.js";
 import { createListsRepository } from "../lists/lists-repository.js";
 import { createShareCodesRepository } from "../lists/share-codes-repository.js";
@@ -22,6 +23,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   const successForm = { failure: failureForms.success };
   const answers = new AnswerCache(ANSWER_CACHE_BYTES);
   const uploads = createUploadService(app.db, app.dialect);
+  const shareOrigin = publicOrigin(app.config);
 
   app.post("/mylist.php", { config: successForm }, async (request, reply) => {
     const userIdText = String(intField(request.body, "userid"));
@@ -89,10 +91,6 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const userId = await requireUser(app.db, request, userIdText);
     if ((await lists.roleOf(listId, userId)) !== "owner") throw noSuchList();
     const code = await createShareCodesRepository(app.db).codeFor(listId);
-    return { success: true, link: `${publicBase(app, request)}/join/${code}`, code };
+    return { success: true, link: `${shareOrigin(request)}/join/${code}`, code };
   });
-}
-
-function publicBase(app: FastifyInstance, request: FastifyRequest): string {
-  return app.config.publicUrl ?? `${request.protocol}://${request.host}`;
 }

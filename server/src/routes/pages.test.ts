@@ -40,8 +40,48 @@ describe.each(engines)("pages on %s", (engine) => {
     expect(response.headers).toMatchObject({
       "x-content-type-options": "nosniff",
       "referrer-policy": "no-referrer",
-      "strict-transport-security": expect.stringContaining("max-age="),
-      "x-frame-options": "SAMEORIGIN",
+    });
+    // frame-ancestors keeps the page out of frames; HSTS goes only with HTTPS (security-headers.test.ts).
+    expect(response.headers["x-frame-options"]).toBeUndefined();
+    expect(response.headers["strict-transport-security"]).toBeUndefined();
+  });
+
+  describe("reports sent from another site's page", () => {
+    const from = (headers: Record<string, string>) => (service: FastifyInstance) =>
+      service.inject({
+        method: "POST",
+        url: "/report-a-bug",
+        headers: { "content-type": BROWSER_FORM, ...headers },
+        payload: encodeForm({ description: "planted" }),
+      });
+
+    it.each([
+      ["Sec-Fetch-Site cross-site", { "sec-fetch-site": "cross-site" }],
+      ["Sec-Fetch-Site same-site", { "sec-fetch-site": "same-site", origin: "http://localhost:80" }],
+      ["a foreign Origin", { origin: "https://evil.example" }],
+      ["an opaque Origin", { origin: "null" }],
+    ])("are refused with a page saying so, with %s, stored and counted never", async (_case, headers) => {
+      const service = await start({ limits: { bugReportsPerAddressPerHour: 1 } });
+      const response = await from(headers)(service);
+      expect([response.statusCode, response.headers["content-type"]]).toEqual([
+        403,
+        "text/html; charset=utf-8",
+      ]);
+      expect(response.body).toContain("Report not sent");
+      expect(response.body).toContain('href="/report-a-bug"');
+      expect(await service.db.selectFrom("bug_reports").selectAll().execute()).toEqual([]);
+      // The refused post did not use up the address's one report.
+      expect((await sendReport(service, { description: "real" }, "127.0.0.1")).statusCode).toBe(200);
+    });
+
+    it.each([
+      ["Sec-Fetch-Site same-origin", { "sec-fetch-site": "same-origin", origin: "http://localhost:80" }],
+      ["Sec-Fetch-Site none", { "sec-fetch-site": "none" }],
+      ["its own Origin", { origin: "http://localhost:80" }],
+      ["PUBLIC_URL's origin", { origin: "https://lists.example" }],
+    ])("are taken from the service's own page, with %s", async (_case, headers) => {
+      const service = await start({ publicUrl: "https://lists.example/base" });
+      expect((await from(headers)(service)).statusCode).toBe(200);
     });
   });
 

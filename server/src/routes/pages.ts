@@ -2,9 +2,17 @@ import type { FastifyInstance } from "fastify";
 import { insertBugReport } from "../accounts/bug-reports-repository.js";
 import { optionalText } from "../http/form.js";
 import { perAddressPerHour } from "../http/rate-limit.js";
+import { isCrossSite } from "../http/same-origin.js";
+import { closeAfterAnswer } from "../http/signed-in-gate.js";
 import { pageFailure, sendPage } from "../pages/html.js";
 import { GROUP_CODE_PATTERN, joinPage, unknownCodePage } from "../pages/join-page.js";
-import { CONTACT_MAX, DESCRIPTION_MAX, reportForm, reportThanks } from "../pages/report-a-bug-page.js";
+import {
+  CONTACT_MAX,
+  crossSitePage,
+  DESCRIPTION_MAX,
+  reportForm,
+  reportThanks,
+} from "../pages/report-a-bug-page.js";
 
 /** Browser pages outside /api: the bug report form and the landing page of share links. */
 export default async function pageRoutes(app: FastifyInstance): Promise<void> {
@@ -19,6 +27,12 @@ export default async function pageRoutes(app: FastifyInstance): Promise<void> {
     {
       bodyLimit: 64 * 1024,
       config: { ...config, rateLimit: perAddressPerHour(app.config.limits.bugReportsPerAddressPerHour) },
+      // A form another site makes a visitor's browser send is refused before it is read or counted.
+      onRequest: async (request, reply) => {
+        if (!isCrossSite(request, app.config.publicUrl)) return;
+        closeAfterAnswer(reply);
+        return sendPage(reply, 403, "Report not sent", crossSitePage());
+      },
     },
     async (request, reply) => {
       const draft = {

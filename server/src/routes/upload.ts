@@ -11,7 +11,9 @@ import { createUploadService } from "../upload/upload-service.js";
 export default async function routes(app: FastifyInstance): Promise<void> {
   const uploads = createUploadService(app.db, app.dialect);
 
-  app.post("/upload.php", { config: { failure: failureForms.success } }, async (request) => {
+  // The one script whose body may be large (many offline rows); every other keeps the small default.
+  const bodyLimit = app.config.uploadBodyLimit;
+  app.post("/upload.php", { bodyLimit, config: { failure: failureForms.success } }, async (request) => {
     const userIdText = String(intField(request.body, "userid"));
     const listsText = text(request.body, "lists");
     const itemsText = text(request.body, "items");

@@ -1,0 +1,36 @@
+import type { Socket } from "node:net";
+import type { FastifyInstance } from "fastify";
+import { HttpFailure } from "./errors.js";
+import { closeAfterAnswer } from "./signed-in-gate.js";
+import { plainAddress } from "./trusted-proxies.js";
+
+/**
+ * At most `perAddress` open connections per peer address. A connection beyond that is not dropped
+ * unanswered: its request is refused before the body is read (429 in the script's form) and the
+ * connection closes. Peers that are trusted proxies carry many clients and are not counted.
+ */
+export function limitConnectionsPerAddress(
+  app: FastifyInstance,
+  perAddress: number,
+  isTrustedPeer: (address: string) => boolean,
+): void {
+  const open = new Map<string, number>();
+  const overLimit = new WeakSet<Socket>();
+  app.server.on("connection", (socket: Socket) => {
+    const address = plainAddress(socket.remoteAddress ?? "");
+    if (address === "" || isTrustedPeer(address)) return;
+    const count = (open.get(address) ?? 0) + 1;
+    open.set(address, count);
+    if (count > perAddress) overLimit.add(socket);
+    socket.once("close", () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left <= 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
+  app.addHook("onRequest", async (request, reply) => {
+    if (!overLimit.has(request.raw.socket)) return;
+    closeAfterAnswer(reply);
+    throw new HttpFailure(429, "too many connections from this address");
+  });
+}
