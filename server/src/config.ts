@@ -1,5 +1,4 @@
 import { fileURLToPath } from "node:url";
-import { parseTrustProxy, type TrustProxy } from "./http/trusted-proxies.js";
 
 /** Everything the service reads from its environment, parsed once at start. */
 export interface Config {
@@ -11,15 +10,12 @@ export interface Config {
   logLevel: string;
   /** Origins allowed to call the API from a browser (the Android shell, a separate web host). */
   corsOrigins: string[];
-  /** The proxies in front (hops or addresses) whose X-Forwarded-For/-Proto/-Host are believed; never all. */
-  trustProxy: TrustProxy;
+  /** Behind a reverse proxy the client address comes from X-Forwarded-For. */
+  trustProxy: boolean;
   /** The built app; served at / when the folder exists. */
   clientDist: string;
-  /** Largest request body in bytes for every script but upload.php. */
+  /** Largest request body in bytes (uploads of many offline rows are the big ones). */
   bodyLimit: number;
-  /** Largest upload.php body in bytes (uploads of many offline rows are the big ones). */
-  uploadBodyLimit: number;
-  http: HttpLimits;
   /** PostgreSQL connections per process. */
   databasePoolMax: number;
   /** How long a new PostgreSQL connection and a PostgreSQL statement may take before the request fails. */
@@ -31,6 +27,7 @@ export interface Config {
   kdf: ScryptCost;
   sessions: SessionPolicy;
   passwordChecks: PasswordChecks;
+  quotas: Quotas;
   /** The Android app that the share links may open; absent when not configured. */
   androidApp?: AndroidApp;
 }
@@ -40,22 +37,6 @@ export interface AndroidApp {
   packageName: string;
   /** SHA-256 fingerprints of the signing certificates, as colon-separated uppercase hex pairs. */
   certSha256: string[];
-}
-
-/** What one request and one connection may cost before anyone is known (see src/http/). */
-export interface HttpLimits {
-  /** Fields per form body; one more is refused (413) while parsing. */
-  formFieldsMax: number;
-  /** The whole request, body included, must arrive within this. */
-  requestTimeoutMs: number;
-  /** The request line and headers must arrive within this. */
-  headersTimeoutMs: number;
-  /** An idle kept-alive connection is closed after this. */
-  keepAliveTimeoutMs: number;
-  /** A connection on which nothing moves for this long is closed. */
-  idleTimeoutMs: number;
-  /** Open connections per client address (trusted proxies are not counted). */
-  connectionsPerAddress: number;
 }
 
 /** Brute-force limits. The per-address ones are far above what a household behind one address needs. */
@@ -85,6 +66,27 @@ export interface PasswordChecks {
   threads: number;
   /** Checks that may wait for a thread; one more is refused with 503. */
   queue: number;
+}
+
+/**
+ * Sizes, counts and rates far beyond what a household reaches, so that one account cannot fill the
+ * service or hold it up for others (see src/quotas/), and how long bookkeeping rows are kept.
+ */
+export interface Quotas {
+  /** Characters of a list name, an item name or a group code as sent. */
+  nameLength: number;
+  listsPerUser: number;
+  itemsPerList: number;
+  /** List and item rows of one upload.php request. */
+  uploadRows: number;
+  uploadsPerUserPerMinute: number;
+  devicesPerAddressPerHour: number;
+  /** Upload receipts older than this are removed. */
+  receiptRetentionMs: number;
+  /** Ids of rows gone this long may be given out again. */
+  usedIdRetentionMs: number;
+  /** Devices not seen this long are forgotten. */
+  deviceRetentionMs: number;
 }
 
 /** scrypt cost; N must be a power of two. */
@@ -118,11 +120,9 @@ export function loadConfig(env: Env = process.env): Config {
       .split(",")
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ""),
-    trustProxy: parseTrustProxy(text(env, "TRUST_PROXY", "false")),
+    trustProxy: text(env, "TRUST_PROXY", "false") === "true",
     clientDist: text(env, "CLIENT_DIST", defaultClientDist),
-    bodyLimit: int(env, "BODY_LIMIT", 64 * 1024),
-    uploadBodyLimit: int(env, "UPLOAD_BODY_LIMIT", 16 * 1024 * 1024),
-    http: httpLimits(env),
+    bodyLimit: int(env, "BODY_LIMIT", 16 * 1024 * 1024),
     databasePoolMax: int(env, "DATABASE_POOL_MAX", 10),
     databaseConnectTimeoutMs: int(env, "DATABASE_CONNECT_TIMEOUT_MS", 5000),
     databaseQueryTimeoutMs: int(env, "DATABASE_QUERY_TIMEOUT_MS", 15000),
@@ -145,29 +145,19 @@ export function loadConfig(env: Env = process.env): Config {
       threads: Math.max(1, int(env, "PASSWORD_CHECK_THREADS", 2)),
       queue: int(env, "PASSWORD_CHECK_QUEUE", 32),
     },
+    quotas: {
+      nameLength: int(env, "NAME_MAX_LENGTH", 1000),
+      listsPerUser: int(env, "LISTS_PER_USER", 10_000),
+      itemsPerList: int(env, "ITEMS_PER_LIST", 10_000),
+      uploadRows: int(env, "UPLOAD_MAX_ROWS", 20_000),
+      uploadsPerUserPerMinute: int(env, "UPLOADS_PER_USER_PER_MINUTE", 60),
+      devicesPerAddressPerHour: int(env, "DEVICES_PER_ADDRESS_PER_HOUR", 600),
+      receiptRetentionMs: days(env, "RECEIPT_RETENTION_DAYS", 90),
+      usedIdRetentionMs: days(env, "USED_ID_RETENTION_DAYS", 365),
+      deviceRetentionMs: days(env, "DEVICE_RETENTION_DAYS", 400),
+    },
     ...androidApp(env),
   };
-}
-
-function httpLimits(env: Env): HttpLimits {
-  // 0 would mean "no limit" to Node for the timeouts; none of these may be switched off.
-  const positive = (name: string, fallback: number) => {
-    const value = int(env, name, fallback);
-    if (value === 0) throw new Error(`${name} must be above 0`);
-    return value;
-  };
-  const limits = {
-    formFieldsMax: positive("FORM_FIELDS_MAX", 100),
-    requestTimeoutMs: positive("REQUEST_TIMEOUT_MS", 30_000),
-    headersTimeoutMs: positive("HEADERS_TIMEOUT_MS", 10_000),
-    keepAliveTimeoutMs: positive("KEEP_ALIVE_TIMEOUT_MS", 5_000),
-    idleTimeoutMs: positive("IDLE_TIMEOUT_MS", 15_000),
-    connectionsPerAddress: positive("CONNECTIONS_PER_ADDRESS", 32),
-  };
-  if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
-    throw new Error("HEADERS_TIMEOUT_MS must not be above REQUEST_TIMEOUT_MS");
-  }
-  return limits;
 }
 
 function androidApp(env: Env): { androidApp?: AndroidApp } {
@@ -204,6 +194,11 @@ function certFingerprint(value: string): string {
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name];
   return value === undefined || value === "" ? fallback : value;
+}
+
+/** A number of days, in milliseconds. */
+function days(env: Env, name: string, fallback: number): number {
+  return int(env, name, fallback) * 86_400_000;
 }
 
 function int(env: Env, name: string, fallback: number): number {

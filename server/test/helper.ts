@@ -5,7 +5,7 @@ import { join } from "node:path";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import pg from "pg";
 import { type AppOptions, buildApp } from "../src/app.js";
-import { type Config, type Limits, loadConfig, type ScryptCost } from "../src/config.js";
+import { type Config, type Limits, loadConfig, type Quotas, type ScryptCost } from "../src/config.js";
 import { TEST_DATABASE_PREFIX } from "./global-setup.js";
 
 export type Engine = "sqlite" | "postgres";
@@ -15,15 +15,16 @@ const pgTestUrl = process.env.PG_TEST_URL;
 /** Every service suite runs `describe.each(engines)`: SQLite always, PostgreSQL when a cluster is given. */
 export const engines: Engine[] = pgTestUrl ? ["sqlite", "postgres"] : ["sqlite"];
 
-export type TestSettings = Partial<Omit<Config, "limits" | "kdf">> & {
+export type TestSettings = Partial<Omit<Config, "limits" | "kdf" | "quotas">> & {
   limits?: Partial<Limits>;
+  quotas?: Partial<Quotas>;
   kdf?: Partial<ScryptCost>;
 };
 
 /** The service's defaults with a cheap KDF, quiet logs and no built client. */
 export function testConfig(databaseUrl: string, settings: TestSettings = {}): Config {
   const base = loadConfig({});
-  const { limits, kdf, ...rest } = settings;
+  const { limits, kdf, quotas, ...rest } = settings;
   return {
     ...base,
     logLevel: "silent",
@@ -32,6 +33,7 @@ export function testConfig(databaseUrl: string, settings: TestSettings = {}): Co
     ...rest,
     databaseUrl,
     limits: { ...base.limits, ...limits },
+    quotas: { ...base.quotas, ...quotas },
     kdf: { ...base.kdf, N: 2 ** 10, ...kdf },
   };
 }

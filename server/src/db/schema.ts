@@ -77,6 +77,8 @@ export interface ListsTable {
   created_at: number;
   /** Moved by triggers whenever the list's items change (migration 0002). */
   items_version: Generated<number>;
+  /** The list's items, kept by the same triggers (migration 0007). */
+  item_count: Generated<number>;
 }
 
 export interface ItemsTable {

@@ -52,7 +52,6 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       bodyLimit: ACCOUNT_BODY_LIMIT,
       config: {
         failure: failureForms.accountText,
-        accountless: true,
         rateLimit: perAddressPerHour(limits.loginsPerAddressPerHour),
       },
     },
@@ -72,7 +71,6 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       bodyLimit: ACCOUNT_BODY_LIMIT,
       config: {
         failure: failureForms.accountText,
-        accountless: true,
         rateLimit: perAddressPerHour(limits.registrationsPerAddressPerHour),
       },
     },
@@ -87,7 +85,14 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   app.post(
     "/devices.php",
-    { bodyLimit: ACCOUNT_BODY_LIMIT, config: { failure: failureForms.status, accountless: true } },
+    {
+      bodyLimit: ACCOUNT_BODY_LIMIT,
+      config: {
+        failure: failureForms.status,
+        // Sent without an account: the address is all there is to hold a flood of new devices back.
+        rateLimit: perAddressPerHour(app.config.quotas.devicesPerAddressPerHour),
+      },
+    },
     async (request, reply) => {
       const hashedId = text(request.body, "hashedDeviceId");
       if (!DIGEST_PATTERN.test(hashedId)) throw new BadInput("hashedDeviceId is not a digest");

@@ -6,6 +6,7 @@ import { failureForms, plainText } from "../http/answers.js";
 import { HttpFailure } from "../http/errors.js";
 import { intField, text } from "../http/form.js";
 import { perAddressPerHour } from "../http/rate-limit.js";
+import { requireNameFits } from "../quotas/names.js";
 
 // A user id that is not a decimal number is malformed input (400), not a refused token (401).
 export default async function routes(app: FastifyInstance): Promise<void> {
@@ -34,7 +35,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const userIdText = String(intField(request.body, "userId"));
-      const code = text(request.body, "groupCode");
+      const maxLength = app.config.quotas.nameLength;
+      const code = requireNameFits(text(request.body, "groupCode"), maxLength, "groupCode");
       const userId = await requireUser(app.db, request, userIdText);
       const outcome = await groups.join(userId, code);
       if (outcome === "no-such-code") throw new HttpFailure(404, "no such group code");

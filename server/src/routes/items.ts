@@ -7,6 +7,8 @@ import { BadInput, HttpFailure } from "../http/errors.js";
 import { hasField, intField, text } from "../http/form.js";
 import { createItemsRepository } from "../items/items-repository.js";
 import { createListsRepository } from "../lists/lists-repository.js";
+import { requireNameFits } from "../quotas/names.js";
+import { createRoomChecks } from "../quotas/room.js";
 
 const CHANGE_FIELDS = ["archiveStatus", "staredStatus", "itemName"] as const;
 
@@ -30,6 +32,7 @@ function isChange(body: unknown): boolean {
 export default async function routes(app: FastifyInstance): Promise<void> {
   const lists = createListsRepository(app.db, app.dialect);
   const items = createItemsRepository(app.db, app.dialect);
+  const { quotas } = app.config;
 
   const answers = new AnswerCache(ANSWER_CACHE_BYTES);
 
@@ -59,6 +62,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       throw new BadInput("a change names one item and exactly one of its properties");
     }
     const change = parseChange(body, field);
+    if (change.item_name !== undefined) requireNameFits(change.item_name, quotas.nameLength, "itemName");
     const userId = await requireUser(app.db, request, userIdText);
     const item = (await items.withRoles(userId, [itemId])).get(itemId);
     if (item === undefined || item.role === null) throw notFound();
@@ -70,12 +74,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.post("/add_item.php", { config: { failure: failureForms.success } }, async (request) => {
     const userIdText = String(intField(request.body, "userId"));
     const listId = intField(request.body, "listId");
-    const name = text(request.body, "itemName");
+    const name = requireNameFits(text(request.body, "itemName"), quotas.nameLength, "itemName");
     const userId = await requireUser(app.db, request, userIdText);
     const added = await app.db.transaction().execute(async (trx) => {
       // An id claimed for a list the user may not use stays unused, which costs nothing.
       const id = await claimNewId(trx, app.dialect, "item");
-      return createItemsRepository(trx, app.dialect).insertIfAllowed(userId, {
+      const inserted = await createItemsRepository(trx, app.dialect).insertIfAllowed(userId, {
         id,
         list_id: listId,
         item_name: name,
@@ -83,6 +87,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         archive: 0,
         created_at: Date.now(),
       });
+      // Counted with the new item in: a full list refuses it, and the transaction takes it back.
+      if (inserted) await createRoomChecks(trx, quotas).items(new Map([[listId, 0]]));
+      return inserted;
     });
     if (!added) throw notFound();
     return { success: true };

@@ -1,14 +1,15 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { requireUser } from "../auth/session.js";
 import { ANSWER_CACHE_BYTES, AnswerCache } from "../cache/answer-cache.js";
 import { claimNewId } from "../db/used-ids.js";
 import { failureForms, jsonSuccess } from "../http/answers.js";
 import { HttpFailure } from "../http/errors.js";
 import { hasField, intField, text } from "../http/form.js";
-import { publicOrigin } from "../http/public-origin.js";
 import { toListRecord } from "../lists/list-record.js";
 import { createListsRepository } from "../lists/lists-repository.js";
 import { createShareCodesRepository } from "../lists/share-codes-repository.js";
+import { requireNameFits } from "../quotas/names.js";
+import { createRoomChecks } from "../quotas/room.js";
 import { sessionOf } from "../upload/phone-session.js";
 import { createUploadService } from "../upload/upload-service.js";
 
@@ -23,7 +24,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   const successForm = { failure: failureForms.success };
   const answers = new AnswerCache(ANSWER_CACHE_BYTES);
   const uploads = createUploadService(app.db, app.dialect);
-  const shareOrigin = publicOrigin(app.config);
+  const { quotas } = app.config;
 
   app.post("/mylist.php", { config: successForm }, async (request, reply) => {
     const userIdText = String(intField(request.body, "userid"));
@@ -50,7 +51,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.post("/add_list.php", { config: { failure: failureForms.message } }, async (request) => {
     const userIdText = String(intField(request.body, "userId"));
-    const name = text(request.body, "listName");
+    const name = requireNameFits(text(request.body, "listName"), quotas.nameLength, "listName");
     const userId = await requireUser(app.db, request, userIdText);
     await app.db.transaction().execute(async (trx) => {
       const id = await claimNewId(trx, app.dialect, "list");
@@ -58,6 +59,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       await createListsRepository(trx, app.dialect).insert([
         { id, owner_id: userId, name, last_opened: 0, created_at: Date.now() },
       ]);
+      // Counted with the new list in, inside the transaction: a refusal takes it (and its id) back.
+      await createRoomChecks(trx, quotas).lists(userId, 0);
     });
     return { message: "List added successfully" };
   });
@@ -65,7 +68,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.post("/update_list.php", { config: successForm }, async (request) => {
     const userIdText = String(intField(request.body, "userId"));
     const listId = intField(request.body, "listId");
-    const name = text(request.body, "listName");
+    const name = requireNameFits(text(request.body, "listName"), quotas.nameLength, "listName");
     const userId = await requireUser(app.db, request, userIdText);
     if (!(await lists.rename(listId, userId, name))) throw noSuchList();
     return { success: true };
@@ -91,6 +94,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const userId = await requireUser(app.db, request, userIdText);
     if ((await lists.roleOf(listId, userId)) !== "owner") throw noSuchList();
     const code = await createShareCodesRepository(app.db).codeFor(listId);
-    return { success: true, link: `${shareOrigin(request)}/join/${code}`, code };
+    return { success: true, link: `${publicBase(app, request)}/join/${code}`, code };
   });
+}
+
+function publicBase(app: FastifyInstance, request: FastifyRequest): string {
+  return app.config.publicUrl ?? `${request.protocol}://${request.host}`;
 }

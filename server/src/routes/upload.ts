@@ -3,6 +3,7 @@ import { requireUser } from "../auth/session.js";
 import { failureForms } from "../http/answers.js";
 import { BadInput } from "../http/errors.js";
 import { intField, text } from "../http/form.js";
+import { createUploadGuard } from "../quotas/upload-guard.js";
 import { sessionOf } from "../upload/phone-session.js";
 import { parseUpload } from "../upload/upload-input.js";
 import { createUploadService } from "../upload/upload-service.js";
@@ -10,17 +11,18 @@ import { createUploadService } from "../upload/upload-service.js";
 // A user id that is not a decimal number is malformed input (400), not a refused token (401).
 export default async function routes(app: FastifyInstance): Promise<void> {
   const uploads = createUploadService(app.db, app.dialect);
+  const guard = createUploadGuard(app);
 
-  // The one script whose body may be large (many offline rows); every other keeps the small default.
-  const bodyLimit = app.config.uploadBodyLimit;
-  app.post("/upload.php", { bodyLimit, config: { failure: failureForms.success } }, async (request) => {
+  app.post("/upload.php", { config: { failure: failureForms.success } }, async (request) => {
     const userIdText = String(intField(request.body, "userid"));
     const listsText = text(request.body, "lists");
     const itemsText = text(request.body, "items");
     const userId = await requireUser(app.db, request, userIdText);
     const upload = parseUpload(listsText, itemsText);
     if (upload === null) throw new BadInput("lists or items is not an upload");
-    const { changedListIds } = await uploads.apply(userId, sessionOf(request), upload);
+    const { changedListIds } = await guard.run(userId, upload, false, () =>
+      uploads.apply(userId, sessionOf(request), upload),
+    );
     return { success: true, changedListIds };
   });
 }

@@ -4,8 +4,8 @@ import type { Database } from "../schema.js";
 import { initial } from "./0001-initial.js";
 import { answerVersions } from "./0002-answer-versions.js";
 import { receiptSessions } from "./0003-receipt-sessions.js";
-import { hitCounters } from "./0006-hit-counters.js";
 import { sessionsAndDevices } from "./0005-sessions-and-devices.js";
+import { itemCounts } from "./0007-item-counts.js";
 
 /** Migrations live in code (no folder scan), so they run the same under tsx, Vitest and a bundle. */
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
@@ -13,8 +13,8 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     "0001": initial(dialect),
     "0002": answerVersions(dialect),
     "0003": receiptSessions(),
-    "0006": hitCounters(),
     "0005": sessionsAndDevices(),
+    "0007": itemCounts(dialect),
   };
 }
 
