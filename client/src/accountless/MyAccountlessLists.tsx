@@ -9,11 +9,12 @@ import {
   IonSpinner,
   useIonRouter,
 } from "@ionic/react";
-import { createOutline, listOutline, trash } from "ionicons/icons";
+import { createOutline, trash } from "ionicons/icons";
 import { useContext, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { RestartContext } from "../app/navigation";
 import { debugLog } from "../platform/debugLog";
 import type { ListRecord } from "../store/records";
+import { EmptyListsNote } from "../ui/EmptyListsNote";
 import { errorText } from "../ui/errorText";
 import { ScreenLayout } from "../ui/ScreenLayout";
 import { TextEntryDialog } from "../ui/TextEntryDialog";
@@ -172,8 +173,7 @@ function ListArea({ view, onOpen, onRename, onDelete }: ListAreaProps) {
   if (view.value.length === 0) {
     return (
       <div className="accountless-centred">
-        <IonIcon className="accountless-empty-icon" icon={listOutline} aria-hidden="true" />
-        <div className="accountless-empty-text">You don't have any lists.</div>
+        <EmptyListsNote />
       </div>
     );
   }

@@ -1,6 +1,6 @@
-import { IonIcon, IonSpinner } from "@ionic/react";
-import { documentTextOutline } from "ionicons/icons";
+import { IonSpinner } from "@ionic/react";
 import type { TabScreenProps } from "../app/tabScreens";
+import { EmptyListsNote } from "../ui/EmptyListsNote";
 import { errorText } from "../ui/errorText";
 import { ScreenLayout } from "../ui/ScreenLayout";
 import { ListDialogsView } from "./ListDialogsView";
@@ -54,8 +54,7 @@ function ListArea({ view, actions }: { view: LoadView; actions: ListRowActions }
   if (view.rows.length === 0) {
     return (
       <div className="my-lists-centred">
-        <IonIcon className="my-lists-empty-icon" icon={documentTextOutline} aria-hidden="true" />
-        <div className="my-lists-empty-text">You don't have any lists.</div>
+        <EmptyListsNote />
       </div>
     );
   }
