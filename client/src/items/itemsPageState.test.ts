@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { createTestPage } from "../lists/listsPage.testkit";
 import { setServiceBaseUrl } from "../service/endpoint";
 import { addItem, fetchItems, type ServiceItem, setArchiveStatus, setStar } from "../service/items";
 import { addList, fetchMyLists } from "../service/lists";
@@ -190,20 +191,26 @@ describe("loading with a network", () => {
     expect(page.redraws.count).toBe(1);
   });
 
-  it("fails the download without an answer, and doubles the wait after each further failure", async () => {
+  it("fails the download without an answer; the retry after it reads the phone's rows", async () => {
+    await localRow({ id: 1, listid: listId, item_name: "Kept here", stared: 0, archive: 0, uploaded: 2 });
     setServiceBaseUrl(unreachable);
     await expect(load()).rejects.toThrow();
-    page.retries[0]?.run();
-    await expect(load()).rejects.toThrow();
-    expect(page.retries.map((retry) => retry.delayMs)).toEqual([1000, 2000]);
     expect(page.state.online).toBe(false);
+    page.retries[0]?.run();
+    setServiceBaseUrl(proxy.apiUrl);
+    proxy.requests.length = 0;
+    expect((await load()).map((row) => row.item_name)).toEqual(["Kept here"]);
+    expect(requests()).toEqual([]);
   });
 
-  it("a later load that reaches the service shows its rows, the flag stays down", async () => {
-    await serviceItem("Milk");
+  it("once offline, later loads read the phone's rows even with a network, where offline changes show", async () => {
+    const milk = await serviceItem("Milk");
+    await localRow({ ...milk, uploaded: 0 });
     await goOffline();
     page.network.connected = true;
-    expect((await load()).map((row) => row.item_name)).toEqual(["Milk"]);
+    await page.state._addItem("Bread");
+    expect((await load()).map((row) => row.item_name)).toEqual(["Milk", "Bread"]);
+    expect(requests()).toEqual([]);
     expect(page.state.online).toBe(false);
   });
 
@@ -327,6 +334,29 @@ describe("add", () => {
     },
   );
 
+  it("online, made by the service and its answer lost: the next upload re-keys the stored copy, no second item", async () => {
+    proxy.override("add_item.php", async (forward) => {
+      await forward();
+      return htmlPage;
+    });
+    await page.state._addItem("Milk");
+    expect(await page.localItems()).toMatchObject([{ item_name: "Milk", uploaded: 2 }]);
+    proxy.clear();
+    // The lists screen's next load uploads it with the add's operation id.
+    const lists = await createTestPage(userId, { openDatabase: async () => page.temp.db });
+    try {
+      await lists.state._checkConnectivityAndFetchLists();
+    } finally {
+      await lists.remove();
+    }
+    const onService = await serviceItems();
+    expect(onService.map((item) => item.item_name)).toEqual(["Milk"]);
+    expect(await page.localItems()).toEqual([
+      { id: onService[0]?.id, listid: listId, item_name: "Milk", stared: 0, archive: 0, uploaded: 0 },
+    ]);
+    expect(await page.temp.db.run("SELECT * FROM op_ids")).toEqual([]);
+  });
+
   it("offline: stored as made on the phone, nothing sent", async () => {
     await goOffline();
     page.state.addField.set("Milk");
@@ -411,14 +441,14 @@ describe("rename", () => {
     expect(await localRowOf(row.id)).toMatchObject({ item_name: "Oat milk", uploaded: 0 });
   });
 
-  it("without an answer: offline from then on, nothing stored, no message", async () => {
+  it("without an answer: offline from then on, the name kept for the next upload, no message", async () => {
     const row = await shownItem("online", 0);
     setServiceBaseUrl(unreachable);
     await page.state._renameItem(row.id, "Oat milk", row);
     expect(page.state.online).toBe(false);
     expect(page.redraws.count).toBe(1);
     expect(page.messages).toEqual([]);
-    expect(await localRowOf(row.id)).toMatchObject({ item_name: "Milk", uploaded: 0 });
+    expect(await localRowOf(row.id)).toMatchObject({ item_name: "Oat milk", uploaded: 1 });
   });
 
   it("Cancel changes nothing; a name that is null opens no dialog", async () => {
@@ -446,18 +476,18 @@ describe("star", () => {
     expect((await serviceItems())[0]?.stared).toBe(path === "online" ? 1 : 0);
   });
 
-  it("refused: the message, the star stored all the same; without an answer nothing at all", async () => {
+  it("refused: the message, the star stored all the same; without an answer kept for the next upload", async () => {
     const row = await shownItem("online", 0);
     answerWith("list_items.php", { status: 404, contentType: "text/plain", body: "" });
     await page.state._updateItemStared(row.id, 1, row);
     expect(page.messages).toEqual([errorMessage(itemMessages.changeRefused)]);
-    expect(await localRowOf(row.id)).toMatchObject({ stared: 1 });
+    expect(await localRowOf(row.id)).toMatchObject({ stared: 1, uploaded: 0 });
 
     setServiceBaseUrl(unreachable);
     await page.state._updateItemStared(row.id, 0, row);
-    expect(await localRowOf(row.id)).toMatchObject({ stared: 1 });
+    expect(await localRowOf(row.id)).toMatchObject({ stared: 0, uploaded: 1 });
     expect(page.messages).toHaveLength(1);
-    expect(page.state.online).toBe(true);
+    expect(page.state.online).toBe(false);
   });
 });
 
@@ -491,13 +521,21 @@ describe("tick off, restore, delete", () => {
     expect(page.redraws.count).toBe(answer === null ? 1 : 0);
   });
 
-  it("online delete without an answer: nothing deleted, no message", async () => {
-    const row = await shownItem("online", 0);
-    setServiceBaseUrl(unreachable);
-    await page.state._updateItemArchive(row.id, 2, row);
-    expect(await localRowOf(row.id)).toBeDefined();
-    expect(page.messages).toEqual([]);
-  });
+  it.each<[string, 0 | 1 | 2]>([
+    ["tick off", 1],
+    ["delete", 2],
+  ])(
+    "online %s without an answer: kept as an offline change, offline from then on, no message",
+    async (_, archive) => {
+      const row = await shownItem("online", 0);
+      setServiceBaseUrl(unreachable);
+      await page.state._updateItemArchive(row.id, archive, row);
+      expect(await localRowOf(row.id)).toMatchObject({ archive, uploaded: 1 });
+      expect(page.messages).toEqual([]);
+      expect(page.state.online).toBe(false);
+      expect(page.redraws.count).toBe(1);
+    },
+  );
 
   it.each<[0 | 1 | 2, number, number]>([
     [1, 0, 1],

@@ -8,6 +8,7 @@ import {
   setStar,
 } from "../service/items";
 import type { SqlDriver } from "../store/driver";
+import { newOpId } from "../store/opIds";
 import { errorText } from "../ui/errorText";
 import { RetryPacer } from "../ui/retryPacing";
 import { TextField } from "../ui/textField";
@@ -99,7 +100,9 @@ export class _ListItemsPageState {
 
   /** The rows of one redraw: from the service with a network, from the phone without one. */
   async _checkConnectivityAndFetchItems(): Promise<ShownItem[]> {
-    if (await this.deps.hasNetwork()) return this._fetchItems();
+    // Once the actions take their offline paths, the rows come from where those paths write: service rows
+    // would hide every change kept on the phone (an item added offline, added again by a user who missed it).
+    if (this.online && (await this.deps.hasNetwork())) return this._fetchItems();
     this.online = false;
     return this._fetchItemsFromLocal();
   }
@@ -131,15 +134,29 @@ export class _ListItemsPageState {
     return this.online ? "online" : "offline";
   }
 
+  /**
+   * A request of an action got no answer: the action goes on along its offline path, the change kept on
+   * the phone for the next upload, and so do all later actions (the rows now come from the phone too).
+   */
+  private goOffline(): ChangePath {
+    this.online = false;
+    return "offline";
+  }
+
   private fail(logLine: string, error: unknown, message: string): void {
     this.deps.debugLog(`${logLine}${errorText(error)}`);
     this.deps.showMessage(message, { seconds, error: true });
   }
 
-  /** Started without waiting by the dialog's "Add". */
+  /**
+   * Started without waiting by the dialog's "Add". The operation id is made before the request: an item
+   * whose answer was lost is stored under it, and the upload that sends it is then taken by the service as
+   * the item it made already, not as a second one.
+   */
   async _addItem(itemName: string): Promise<void> {
+    let opId = newOpId();
     if (this.online) {
-      const outcome = await addItem(this.userId, this.listId, itemName).catch(
+      const outcome = await addItem(this.userId, this.listId, itemName, opId).catch(
         (error: unknown) => ({ kind: "failed", error }) as const,
       );
       if (outcome.kind === "added") {
@@ -157,12 +174,15 @@ export class _ListItemsPageState {
         this.deps.showMessage(itemMessages.addFailed, { seconds, error: true });
         this.deps.debugLog(`Error: ${errorText(outcome.error)}`);
       }
+      // An add the service refused made nothing there: its stored copy is a create of its own. After an
+      // error status or a broken answer the item may have been made all the same, so the id stays.
+      if (outcome.kind === "refused") opId = newOpId();
     }
     try {
       const db = await this._initDatabase();
-      // Whatever is stored here the service does not have: kept as made on the phone, so that the next
-      // upload sends it.
-      await insertNewItem(db, this.listId, itemName, 2);
+      // Whatever is stored here the service does not have, or has under the operation id: kept as made on
+      // the phone, so that the next upload sends it.
+      await insertNewItem(db, this.listId, itemName, opId);
     } catch (error) {
       this.fail("Error inserting list item into database: ", error, itemMessages.insertFailed);
       return;
@@ -183,16 +203,11 @@ export class _ListItemsPageState {
 
   /** Save of the "Edit Item" dialog; an empty name is sent and stored too. */
   async _renameItem(id: number, itemName: string, _row: ShownItem): Promise<void> {
-    const path = this.path();
+    let path = this.path();
     if (path === "online") {
       const outcome = await renameItem(this.userId, id, itemName);
-      if (outcome.kind === "noAnswer") {
-        // The name is neither sent nor stored; from now on the actions take their offline paths.
-        this.online = false;
-        this.redraw();
-        return;
-      }
-      if (outcome.kind === "done") this.redraw();
+      if (outcome.kind === "noAnswer") path = this.goOffline();
+      else if (outcome.kind === "done") this.redraw();
       else this.deps.showMessage(itemMessages.renameRefused, { seconds, error: true });
     }
     try {
@@ -207,7 +222,7 @@ export class _ListItemsPageState {
 
   /** The star toggle: `stared` is the new value. */
   async _updateItemStared(id: number, stared: StaredStatus, _row: ShownItem): Promise<void> {
-    const path = this.path();
+    let path = this.path();
     let db: SqlDriver;
     try {
       db = await this._initDatabase();
@@ -216,8 +231,8 @@ export class _ListItemsPageState {
     }
     if (path === "online") {
       const outcome = await setStar(this.userId, id, stared);
-      if (outcome.kind === "noAnswer") return;
-      if (outcome.kind === "done") this.redraw();
+      if (outcome.kind === "noAnswer") path = this.goOffline();
+      else if (outcome.kind === "done") this.redraw();
       else this.deps.showMessage(itemMessages.changeRefused, { seconds, error: true });
     }
     try {
@@ -242,9 +257,9 @@ export class _ListItemsPageState {
     } catch {
       return;
     }
-    if (path === "online") {
-      const outcome = await setArchiveStatus(this.userId, id, archive);
-      if (outcome.kind === "noAnswer") return;
+    const outcome = path === "online" ? await setArchiveStatus(this.userId, id, archive) : null;
+    if (outcome?.kind === "noAnswer") this.goOffline();
+    else if (outcome !== null) {
       // Once the service has answered, a deleted item goes from the phone whatever the answer was.
       if (archive === 2) {
         await deleteItem(db, id).catch((error: unknown) =>

@@ -1,7 +1,8 @@
 import type { SqlDriver, SqlStatement, SqlValue } from "../store/driver";
+import { opTableStatement, recordOpOfInsert } from "../store/opIds";
 import { type ItemRecord, toItemRecord } from "../store/records";
 import { itemColumns } from "../store/schema";
-import { deleteById, insertRecord } from "../store/writes";
+import { deleteById, insertStatement } from "../store/writes";
 import type { ShownItem } from "./itemsPageTypes";
 
 // The statements of the signed-in items screen. Screens call these by name and never see SQL.
@@ -81,14 +82,21 @@ export async function storeDownloadedItems(
   await db.runBatch(statements, "keepDone");
 }
 
-/** A new row under a new local id, not starred. */
+/**
+ * A new row under a new local id, not starred, made on the phone: it goes with the next upload under its
+ * operation id, given in the same batch so that no upload can see the row without it.
+ */
 export async function insertNewItem(
   db: SqlDriver,
   listId: number,
   itemName: string,
-  uploaded: number,
+  opId: string,
 ): Promise<void> {
-  await insertRecord(db, "items", { listid: listId, item_name: itemName, archive: 0, uploaded }, "IGNORE");
+  await db.runBatch([
+    opTableStatement,
+    insertStatement("items", { listid: listId, item_name: itemName, archive: 0, uploaded: 2 }, "IGNORE"),
+    recordOpOfInsert("items", opId),
+  ]);
 }
 
 /**

@@ -64,12 +64,37 @@ describe("add", () => {
     expect(suite.page.state.newListName).toBe("Camping");
   });
 
-  it("online, failing with an exception: offline from now on, a reload, no message", async () => {
-    suite.proxy.override("add_list.php", async () => notJson);
-    await expect(suite.page.state._addList("Camping")).rejects.toThrow();
+  it.each([
+    ["never reaching the service", "unreachable"],
+    ["made by the service, its answer lost", "lost"],
+  ])("online, %s: kept offline under the add's operation id, and made once", async (_, failure) => {
+    if (failure === "unreachable") setServiceBaseUrl(unreachable);
+    else
+      suite.proxy.override("add_list.php", async (forward) => {
+        await forward();
+        return notJson;
+      });
+    suite.page.state.newListName = "Camping";
+    await suite.page.state._addList("Camping");
     expect(suite.page.state.online).toBe(false);
     expect(suite.page.redraws.count).toBe(1);
-    expect(suite.page.messages).toEqual([]);
+    expect(suite.page.messages).toEqual([ok("List added successfully (offline)")]);
+    expect(suite.page.state.newListName).toBe("");
+    const [stored] = await db().run("SELECT * FROM lists");
+    expect(stored).toMatchObject({ name: "Camping", uploaded: 2 });
+    expect(await db().run("SELECT tbl, local_id FROM op_ids")).toEqual([
+      { tbl: "lists", local_id: stored?.id },
+    ]);
+
+    // The next load sends it under the same operation id: one list on the service, re-keyed here.
+    setServiceBaseUrl(suite.proxy.apiUrl);
+    suite.proxy.clear();
+    const rows = await suite.page.state._checkConnectivityAndFetchLists();
+    expect(await serviceNames()).toEqual(["Camping"]);
+    expect(await db().run("SELECT id, name, uploaded FROM lists")).toEqual([
+      { id: rows[0]?.id, name: "Camping", uploaded: 0 },
+    ]);
+    expect(await db().run("SELECT * FROM op_ids")).toEqual([]);
   });
 
   it.each(["Picnic", " "])(
@@ -150,16 +175,25 @@ describe("rename", () => {
   it.each([
     ["a success that is no boolean", jsonAnswer({ success: "yes" })],
     ["a body that is not JSON", notJson],
-  ])("online, %s: offline from now on, a reload, and no local write", async (_, answer) => {
-    const list = await serviceList("Old");
-    suite.proxy.override("update_list.php", async () => answer);
-    suite.page.renameAnswers.push("Renamed");
-    await expect(suite.page.state._editList(list)).rejects.toThrow();
-    expect(suite.page.state.online).toBe(false);
-    expect(suite.page.redraws.count).toBe(1);
-    expect(suite.page.messages).toEqual([]);
-    expect(await localRow(list.id)).toMatchObject({ name: "Old", uploaded: 0 });
-  });
+    ["no answer at all", null],
+  ])(
+    "online, %s: offline from now on, a reload, and the name kept for the next upload",
+    async (_, answer) => {
+      const list = await serviceList("Old");
+      if (answer === null) setServiceBaseUrl(unreachable);
+      else suite.proxy.override("update_list.php", async () => answer);
+      suite.page.renameAnswers.push("Renamed");
+      await suite.page.state._editList(list);
+      expect(suite.page.state.online).toBe(false);
+      expect(suite.page.redraws.count).toBe(1);
+      expect(suite.page.messages).toEqual([]);
+      expect(await localRow(list.id)).toMatchObject({ name: "Renamed", uploaded: 1 });
+      setServiceBaseUrl(suite.proxy.apiUrl);
+      suite.proxy.clear();
+      await suite.page.state._checkConnectivityAndFetchLists();
+      expect(await serviceNames()).toEqual(["Renamed"]);
+    },
+  );
 
   it.each([
     [0, 1],
@@ -223,20 +257,33 @@ describe("delete", () => {
     expect(await localRow(list.id)).toBeDefined();
   });
 
-  it.each([
-    ["the connection failing", unreachable],
-    ["a success that is no boolean", "success"],
-  ])("online, %s: the general error, no reload, still online", async (_, failure) => {
+  it("online, without an answer: deleted offline, sent with the next upload", async () => {
     const list = await serviceList("Old");
-    if (failure === unreachable) setServiceBaseUrl(unreachable);
-    else suite.proxy.override("delete_list.php", async () => jsonAnswer({ success: 1 }));
+    setServiceBaseUrl(unreachable);
     suite.page.deleteAnswers.push(true);
     await suite.page.state._updateListArchive(list);
-    expect(suite.page.messages).toEqual([failed("Something went wrong, Please try again later.")]);
-    expect(suite.page.redraws.count).toBe(0);
-    expect(suite.page.state.online).toBe(true);
-    expect(await localRow(list.id)).toBeDefined();
+    expect(suite.page.messages).toEqual([]);
+    expect(suite.page.state.online).toBe(false);
+    expect(suite.page.redraws.count).toBe(1);
+    expect(await localRow(list.id)).toMatchObject({ archive: 1, uploaded: 1 });
+    setServiceBaseUrl(suite.proxy.apiUrl);
+    expect(await suite.page.state._checkConnectivityAndFetchLists()).toEqual([]);
+    expect(await serviceNames()).toEqual([]);
   });
+
+  it.each([["a success that is no boolean", "success"]])(
+    "online, %s: the general error, no reload, still online",
+    async () => {
+      const list = await serviceList("Old");
+      suite.proxy.override("delete_list.php", async () => jsonAnswer({ success: 1 }));
+      suite.page.deleteAnswers.push(true);
+      await suite.page.state._updateListArchive(list);
+      expect(suite.page.messages).toEqual([failed("Something went wrong, Please try again later.")]);
+      expect(suite.page.redraws.count).toBe(0);
+      expect(suite.page.state.online).toBe(true);
+      expect(await localRow(list.id)).toBeDefined();
+    },
+  );
 
   it.each([
     [0, 1],
@@ -348,14 +395,15 @@ describe("row tap", () => {
     expect((await localRow(list.id))?.last_opened).toBeGreaterThan(0);
   });
 
-  it("online, without an answer: offline from now on, a reload, the list stays closed", async () => {
+  it("online, without an answer: offline from now on, the time kept for the next upload, the list opens", async () => {
     const list = await serviceList("Food");
     setServiceBaseUrl(unreachable);
     await suite.page.state._openList(list);
     expect(suite.page.state.online).toBe(false);
     expect(suite.page.redraws.count).toBe(1);
-    expect(suite.page.openedLists).toEqual([]);
-    expect((await localRow(list.id))?.last_opened).toBe(0);
+    expect(suite.page.openedLists).toEqual([{ listId: list.id, listName: "Food" }]);
+    expect(await localRow(list.id)).toMatchObject({ uploaded: 1 });
+    expect((await localRow(list.id))?.last_opened).toBeGreaterThan(0);
   });
 
   it.each([

@@ -1,5 +1,7 @@
+import { RequestFailure } from "../service/errors";
 import { addList, deleteList, updateList } from "../service/lists";
 import type { SqlDriver } from "../store/driver";
+import { newOpId } from "../store/opIds";
 import { errorText } from "../ui/errorText";
 import type { ListsPageContext, ShownList } from "./listsPageTypes";
 import { archiveListRow, deleteListWithItems, insertOfflineList, renameListRow } from "./listsStore";
@@ -20,12 +22,17 @@ async function databaseOrNothing(page: ListsPageContext): Promise<SqlDriver | nu
   }
 }
 
-/** The create dialog's Add. Online the service adds the list; offline it waits in the local database. */
+/**
+ * The create dialog's Add. Online the service adds the list; offline it waits in the local database. The
+ * operation id is made before the request: when no answer comes, the list takes the offline path under
+ * that id, so that the service, should it have made the list after all, takes the upload as the same list.
+ */
 export async function addListNamed(page: ListsPageContext, name: string): Promise<void> {
   const { showMessage, debugLog } = page.deps;
+  const opId = newOpId();
   if (page.online) {
     try {
-      const outcome = await addList(page.userId, name);
+      const outcome = await addList(page.userId, name, opId);
       if (outcome.kind === "added") {
         showMessage("List added successfully", { seconds });
         // The load of this redraw downloads the new list.
@@ -34,17 +41,16 @@ export async function addListNamed(page: ListsPageContext, name: string): Promis
       } else {
         showMessage("List added Failed, Please try again later", { seconds, error: true });
       }
-    } catch (error) {
+      return;
+    } catch {
+      // No answer (or none that can be read): the add goes on along the offline path, which redraws.
       page.online = false;
-      page.requestRedraw();
-      throw error;
     }
-    return;
   }
   const db = await databaseOrNothing(page);
   if (db === null) return;
   try {
-    await insertOfflineList(db, name);
+    await insertOfflineList(db, name, opId);
     showMessage("List added successfully (offline)", { seconds });
     page.requestRedraw();
     page.newListName = "";
@@ -55,8 +61,8 @@ export async function addListNamed(page: ListsPageContext, name: string): Promis
 }
 
 /**
- * The edit action. The local row takes the new name in every case that did not fail with an exception,
- * marked for upload even when the service took it, so a refused rename still reaches the service.
+ * The edit action. The local row takes the new name in every case, marked for upload even when the service
+ * took it, so a refused rename, or one whose answer was lost, still reaches the service.
  */
 export async function renameList(page: ListsPageContext, list: ShownList): Promise<void> {
   const { showMessage, debugLog } = page.deps;
@@ -71,10 +77,9 @@ export async function renameList(page: ListsPageContext, list: ShownList): Promi
       } else {
         showMessage("Failed to update list, Please try again later", { seconds, error: true });
       }
-    } catch (error) {
+    } catch {
+      // No answer: the rename is kept as an offline one, from here on as every later action of the screen.
       page.online = false;
-      page.requestRedraw();
-      throw error;
     }
   }
   try {
@@ -87,6 +92,12 @@ export async function renameList(page: ListsPageContext, list: ShownList): Promi
   }
 }
 
+// A request that got no answer gives null; an answer that cannot be read is a failure like any other.
+function withoutAnswer(error: unknown): null {
+  if (error instanceof RequestFailure) return null;
+  throw error;
+}
+
 /** The delete action, after the user confirmed it. Offline the row is only marked; the upload deletes it. */
 export async function deleteListConfirmed(page: ListsPageContext, list: ShownList): Promise<void> {
   const { showMessage } = page.deps;
@@ -94,16 +105,17 @@ export async function deleteListConfirmed(page: ListsPageContext, list: ShownLis
   if (db === null) return;
   if (!(await page.ui.confirmDelete())) return;
   try {
-    if (page.online) {
-      const outcome = await deleteList(page.userId, list.id);
-      if (outcome.kind === "deleted") {
-        showMessage("List deleted successfully", { seconds });
-        await deleteListWithItems(db, list.id);
-        page.requestRedraw();
-      } else {
-        showMessage("Failed to delete list, Please try again later", { seconds, error: true });
-      }
+    const outcome = page.online ? await deleteList(page.userId, list.id).catch(withoutAnswer) : null;
+    if (outcome?.kind === "deleted") {
+      showMessage("List deleted successfully", { seconds });
+      await deleteListWithItems(db, list.id);
+      page.requestRedraw();
+    } else if (outcome !== null) {
+      showMessage("Failed to delete list, Please try again later", { seconds, error: true });
     } else {
+      // Offline, or the request got no answer: the delete waits in the local database for the next upload
+      // (a list the service deleted already counts as deleted there).
+      page.online = false;
       await archiveListRow(db, list.id, changedStatus(list));
       page.requestRedraw();
     }

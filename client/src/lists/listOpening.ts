@@ -14,9 +14,8 @@ export async function openList(page: ListsPageContext, list: ShownList): Promise
         page.deps.debugLog("Somethign went wrong when updating last_opened with web api");
       }
     } catch {
+      // No answer: the time is kept as an offline change, and the list opens all the same.
       page.online = false;
-      page.requestRedraw();
-      return;
     }
   }
   const uploaded = list.uploaded === 2 ? 2 : page.online ? 0 : 1;

@@ -1,4 +1,5 @@
 import type { Row, SqlDriver, SqlStatement, SqlValue } from "../store/driver";
+import { opTableStatement, recordOpOfInsert } from "../store/opIds";
 import type { PendingRows } from "../store/reads";
 import { type ItemRecord, type ListRecord, toItemRecord, toListRecord } from "../store/records";
 import { itemColumns, listColumns } from "../store/schema";
@@ -226,9 +227,16 @@ export async function storeDownloadedLists(
   if (statements.length > 0) await db.runBatch(statements);
 }
 
-/** A list created while offline: the database gives it the next id; it is sent with the next upload. */
-export async function insertOfflineList(db: SqlDriver, name: string): Promise<void> {
-  await db.run("INSERT INTO lists (name, uploaded) VALUES (?, ?)", [name, 2]);
+/**
+ * A list created while offline: the database gives it the next id; it is sent with the next upload under
+ * its operation id, which goes in with the row so that no upload can see the row without it.
+ */
+export async function insertOfflineList(db: SqlDriver, name: string, opId: string): Promise<void> {
+  await db.runBatch([
+    opTableStatement,
+    { sql: "INSERT INTO lists (name, uploaded) VALUES (?, ?)", params: [name, 2] },
+    recordOpOfInsert("lists", opId),
+  ]);
 }
 
 export async function renameListRow(

@@ -50,9 +50,10 @@ function collisions(table: Table): string {
 
 /**
  * Moves each row from its local id to the id the service gave it, in place; a list's items follow it. A row
- * made meanwhile under one of those ids moves to a fresh local id, with its items and its operation id.
- * Three steps, so that ids may swap or chain: the re-keyed rows go to negative ids (taken by no row), the
- * rows in the way go to fresh ids, and the re-keyed rows come to their places.
+ * made on the phone meanwhile under one of those ids moves to a fresh local id, with its items and its
+ * operation id; any other row there is the service's copy of that very row (downloaded while the create's
+ * answer was lost) and gives way to it. Three steps, so that ids may swap or chain: the re-keyed rows go to
+ * negative ids (taken by no row), the rows in the way go, and the re-keyed rows come to their places.
  */
 function rekeyStatements(table: Table, pairs: readonly [number, number][]): SqlStatement[] {
   if (pairs.length === 0) return [];
@@ -70,10 +71,13 @@ function rekeyStatements(table: Table, pairs: readonly [number, number][]): SqlS
       sql: `UPDATE items SET listid = -m.new FROM ${mapping} WHERE items.listid = m.old`,
       params: [json],
     });
-  statements.push({
-    sql: `UPDATE ${table} SET id = -m.new FROM ${mapping} WHERE ${table}.id = m.old`,
-    params: [json],
-  });
+  statements.push(
+    { sql: `UPDATE ${table} SET id = -m.new FROM ${mapping} WHERE ${table}.id = m.old`, params: [json] },
+    {
+      sql: `DELETE FROM ${table} WHERE uploaded != 2 AND id IN (SELECT value ->> 1 FROM json_each(?))`,
+      params: [json],
+    },
+  );
   if (lists)
     statements.push({
       sql: `UPDATE items SET listid = c.new FROM ${collisions(table)} WHERE items.listid = c.old`,
