@@ -1,5 +1,6 @@
 import { IonButton, IonInput, IonModal } from "@ionic/react";
-import { useRef } from "react";
+import { useEffect, useRef } from "react";
+import { storableText } from "../store/storableText";
 import "./dialog.css";
 
 /** How the field takes input focus once the dialog is on screen. */
@@ -27,9 +28,22 @@ interface TextEntryDialogProps {
   onCancel(): void;
 }
 
-/** A titled dialog with one single-line text field and "Cancel" before the confirm button. */
+/**
+ * A titled dialog with one single-line text field and "Cancel" before the confirm button. The confirm button
+ * acts once per opening: a second tap that comes before the dialog has closed (a double tap) does nothing.
+ */
 export function TextEntryDialog(props: TextEntryDialogProps) {
   const input = useRef<HTMLIonInputElement>(null);
+  const confirmed = useRef(false);
+  useEffect(() => {
+    if (props.isOpen) confirmed.current = false;
+  }, [props.isOpen]);
+
+  const confirm = () => {
+    if (confirmed.current) return;
+    confirmed.current = true;
+    props.onConfirm();
+  };
 
   const takeFocus = async () => {
     const field = input.current;
@@ -63,13 +77,19 @@ export function TextEntryDialog(props: TextEntryDialogProps) {
           value={props.text}
           placeholder={props.hint}
           aria-label={props.hint ?? props.title}
-          onIonInput={(event) => props.onText(event.detail.value ?? "")}
+          onIonInput={(event) => {
+            // What cannot be stored or sent (U+0000, lone surrogates, as from a paste) never gets in.
+            const typed = event.detail.value ?? "";
+            const kept = storableText(typed);
+            if (kept !== typed) event.target.value = kept;
+            props.onText(kept);
+          }}
         />
         <div className="text-dialog-buttons">
           <IonButton fill="clear" onClick={props.onCancel}>
             Cancel
           </IonButton>
-          <IonButton fill="clear" disabled={!props.canConfirm} onClick={props.onConfirm}>
+          <IonButton fill="clear" disabled={!props.canConfirm} onClick={confirm}>
             {props.confirmLabel}
           </IonButton>
         </div>
