@@ -15,6 +15,7 @@ export async function deleteAccount(db: Kysely<Database>, userId: number): Promi
     await trx.deleteFrom("lists").where("owner_id", "=", userId).execute();
     await trx.deleteFrom("memberships").where("user_id", "=", userId).execute();
     await trx.deleteFrom("upload_receipts").where("user_id", "=", userId).execute();
+    await trx.deleteFrom("op_receipts").where("user_id", "=", userId).execute();
     await trx.deleteFrom("login_failures").where("user_id", "=", userId).execute();
     await trx.deleteFrom("sessions").where("user_id", "=", userId).execute();
     await trx.deleteFrom("device_tokens").where("user_id", "=", userId).execute();

@@ -17,6 +17,7 @@ export interface Database {
   share_codes: ShareCodesTable;
   used_ids: UsedIdsTable;
   upload_receipts: UploadReceiptsTable;
+  op_receipts: OpReceiptsTable;
 }
 
 export interface UsersTable {
@@ -116,4 +117,14 @@ export interface UploadReceiptsTable {
   created_at: number;
   /** The session whose upload created the row, until that session downloads its lists (migration 0003). */
   session_hash: string | null;
+}
+
+export interface OpReceiptsTable {
+  user_id: number;
+  kind: IdKind;
+  /** The app's operation id of the create (8 to 64 of A-Z a-z 0-9 - _), migration 0004. */
+  op_id: string;
+  /** The row the create became. */
+  service_id: number;
+  created_at: number;
 }

@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
+import type { Kysely } from "kysely";
 import { requireUser } from "../auth/session.js";
 import { ANSWER_CACHE_BYTES, AnswerCache } from "../cache/answer-cache.js";
+import type { Database } from "../db/schema.js";
 import { claimNewId } from "../db/used-ids.js";
 import { type FailureForm, failureForms, statusOnly } from "../http/answers.js";
 import { BadInput, HttpFailure } from "../http/errors.js";
@@ -9,6 +11,8 @@ import { createItemsRepository } from "../items/items-repository.js";
 import { createListsRepository } from "../lists/lists-repository.js";
 import { requireNameFits } from "../quotas/names.js";
 import { createRoomChecks } from "../quotas/room.js";
+import { createOnce } from "../upload/create-once.js";
+import { optionalOpId } from "../upload/op-id.js";
 
 const CHANGE_FIELDS = ["archiveStatus", "staredStatus", "itemName"] as const;
 
@@ -75,11 +79,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const userIdText = String(intField(request.body, "userId"));
     const listId = intField(request.body, "listId");
     const name = requireNameFits(text(request.body, "itemName"), quotas.nameLength, "itemName");
+    const opId = optionalOpId(request.body);
     const userId = await requireUser(app.db, request, userIdText);
-    const added = await app.db.transaction().execute(async (trx) => {
-      // An id claimed for a list the user may not use stays unused, which costs nothing.
+    // A refusal is thrown inside the transaction, so that the id claimed for it is given back.
+    const create = async (trx: Kysely<Database>) => {
       const id = await claimNewId(trx, app.dialect, "item");
-      const inserted = await createItemsRepository(trx, app.dialect).insertIfAllowed(userId, {
+      const added = await createItemsRepository(trx, app.dialect).insertIfAllowed(userId, {
         id,
         list_id: listId,
         item_name: name,
@@ -87,12 +92,18 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         archive: 0,
         created_at: Date.now(),
       });
+      if (!added) throw notFound();
       // Counted with the new item in: a full list refuses it, and the transaction takes it back.
-      if (inserted) await createRoomChecks(trx, quotas).items(new Map([[listId, 0]]));
-      return inserted;
-    });
-    if (!added) throw notFound();
-    return { success: true };
+      await createRoomChecks(trx, quotas).items(new Map([[listId, 0]]));
+      return id;
+    };
+    if (opId === undefined) {
+      await app.db.transaction().execute(create);
+      return { success: true };
+    }
+    // A repeat of the operation id (its answer was lost) is the item made the first time.
+    const id = await createOnce(app.db, userId, "item", opId, create);
+    return { success: true, id };
   });
 }
 

@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { Kysely } from "kysely";
 import { requireUser } from "../auth/session.js";
 import { ANSWER_CACHE_BYTES, AnswerCache } from "../cache/answer-cache.js";
+import type { Database } from "../db/schema.js";
 import { claimNewId } from "../db/used-ids.js";
 import { failureForms, jsonSuccess } from "../http/answers.js";
 import { HttpFailure } from "../http/errors.js";
@@ -10,6 +12,8 @@ import { createListsRepository } from "../lists/lists-repository.js";
 import { createShareCodesRepository } from "../lists/share-codes-repository.js";
 import { requireNameFits } from "../quotas/names.js";
 import { createRoomChecks } from "../quotas/room.js";
+import { createOnce } from "../upload/create-once.js";
+import { optionalOpId } from "../upload/op-id.js";
 import { sessionOf } from "../upload/phone-session.js";
 import { createUploadService } from "../upload/upload-service.js";
 
@@ -52,8 +56,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.post("/add_list.php", { config: { failure: failureForms.message } }, async (request) => {
     const userIdText = String(intField(request.body, "userId"));
     const name = requireNameFits(text(request.body, "listName"), quotas.nameLength, "listName");
+    const opId = optionalOpId(request.body);
     const userId = await requireUser(app.db, request, userIdText);
-    await app.db.transaction().execute(async (trx) => {
+    const create = async (trx: Kysely<Database>) => {
       const id = await claimNewId(trx, app.dialect, "list");
       // 0 is "never opened", as on the phone, so new lists sort after opened ones everywhere.
       await createListsRepository(trx, app.dialect).insert([
@@ -61,8 +66,15 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       ]);
       // Counted with the new list in, inside the transaction: a refusal takes it (and its id) back.
       await createRoomChecks(trx, quotas).lists(userId, 0);
-    });
-    return { message: "List added successfully" };
+      return id;
+    };
+    if (opId === undefined) {
+      await app.db.transaction().execute(create);
+      return { message: "List added successfully" };
+    }
+    // A repeat of the operation id (its answer was lost) is the list made the first time.
+    const id = await createOnce(app.db, userId, "list", opId, create);
+    return { message: "List added successfully", id };
   });
 
   app.post("/update_list.php", { config: successForm }, async (request) => {

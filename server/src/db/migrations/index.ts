@@ -4,6 +4,7 @@ import type { Database } from "../schema.js";
 import { initial } from "./0001-initial.js";
 import { answerVersions } from "./0002-answer-versions.js";
 import { receiptSessions } from "./0003-receipt-sessions.js";
+import { opReceipts } from "./0004-op-receipts.js";
 import { sessionsAndDevices } from "./0005-sessions-and-devices.js";
 import { itemCounts } from "./0007-item-counts.js";
 
@@ -13,6 +14,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     "0001": initial(dialect),
     "0002": answerVersions(dialect),
     "0003": receiptSessions(),
+    "0004": opReceipts(),
     "0005": sessionsAndDevices(),
     "0007": itemCounts(dialect),
   };
