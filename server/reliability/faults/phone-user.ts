@@ -21,7 +21,7 @@ const ITEM_ACTIONS: readonly ItemAction[] = ["rename", "star", "done", "restore"
 
 // Names with blanks, form-encoding specials and letters outside ASCII, so that every name crosses the
 // encoder, the service and both databases intact.
-const NAME_FLAVOURS = ["", " & co", " = 1+1", " «Grüße»", " 日本", " 50%"];
+export const NAME_FLAVOURS = ["", " & co", " = 1+1", " «Grüße»", " 日本", " 50%"];
 
 /**
  * A person using one phone, as a seeded sequence of taps, with the model of what the service must end up
