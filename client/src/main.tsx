@@ -13,17 +13,21 @@ import "./theme/app.css";
 
 import { MyApp } from "./app/MyApp";
 import { captureJoinLink } from "./groups/joinLink";
+import { debugLog } from "./platform/debugLog";
 import { openLocalDatabase } from "./store/openLocalDatabase";
+import { errorText } from "./ui/errorText";
 
 /**
  * Starts the interface with a new root. An invitation's code is read from the address first, before the
  * start-up gate replaces the address. The local database starts opening at once, so that SQLite loads
  * while the gate and the first screen are built; the screens get the same connection from their own
- * opens, which also report a failure (and try again).
+ * opens, which try again after a failure. A failure is logged as every open logs it.
  */
 export function main(): void {
   captureJoinLink();
-  openLocalDatabase().catch(() => undefined);
+  openLocalDatabase().catch((error: unknown) => {
+    debugLog(`Error initializing database: ${errorText(error)}`);
+  });
   // Alerts and toasts draw their header and message as text; Ionic's HTML templates stay off whatever a
   // later default says, since messages carry names that users typed.
   setupIonicReact({ mode: "md", innerHTMLTemplatesEnabled: false });
