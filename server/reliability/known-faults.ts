@@ -18,7 +18,7 @@ export const knownFaults = {
    * phone's, so nothing tells the repeat from a second item of the same name; a guess by name would
    * merge items a person made twice on purpose. Closing it needs a request id sent with the add.
    */
-  lostAddAnswerDoublesItem: true,
+  lostAddAnswerDoublesItem: false,
   /**
    * An online star, rename or status change of an item whose local row still holds a change made
    * offline marks the row as agreeing with the service (`uploaded` 0), so the offline change is never
@@ -46,5 +46,5 @@ export const knownFaults = {
    * it claimed in used_ids: every refused add grows that table by a row
    * (server/src/routes/items.ts, `add_item.php`).
    */
-  refusedAddClaimsId: true,
+  refusedAddClaimsId: false,
 } as const;

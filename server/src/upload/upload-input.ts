@@ -50,7 +50,7 @@ export function parseUpload(listsText: string, itemsText: string): Upload | null
   return { lists: parsedLists, items: parsedItems };
 }
 
-function arrayUnder(text: string, key: string): unknown[] | null {
+export function arrayUnder(text: string, key: string): unknown[] | null {
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -62,7 +62,7 @@ function arrayUnder(text: string, key: string): unknown[] | null {
   return Array.isArray(array) ? array : null;
 }
 
-function parseList(value: unknown): UploadedList | null {
+export function parseList(value: unknown): UploadedList | null {
   if (!isRecord(value)) return null;
   const { id, name, last_opened, archive, uploaded } = value;
   if (!isId(id) || !isText(name) || !(last_opened === null || isId(last_opened))) return null;
@@ -70,7 +70,7 @@ function parseList(value: unknown): UploadedList | null {
   return { id, name, last_opened, archive, uploaded };
 }
 
-function parseItem(value: unknown): UploadedItem | null {
+export function parseItem(value: unknown): UploadedItem | null {
   if (!isRecord(value)) return null;
   const { id, listid, item_name, archive, uploaded, stared } = value;
   if (!isId(id) || !isId(listid) || !isText(item_name)) return null;
@@ -80,12 +80,12 @@ function parseItem(value: unknown): UploadedItem | null {
   return { id, listid, item_name, archive, uploaded, stared };
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** Ids and times are whole numbers within JavaScript's exact range. */
-function isId(value: unknown): value is number {
+export function isId(value: unknown): value is number {
   return typeof value === "number" && Number.isSafeInteger(value);
 }
 

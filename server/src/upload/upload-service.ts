@@ -1,10 +1,10 @@
 import type { Kysely } from "kysely";
 import type { Dialect } from "../db/connect.js";
 import type { Database, IdKind } from "../db/schema.js";
-import { claimIds, claimNewIds } from "../db/used-ids.js";
 import { createItemsRepository, type ItemWithRole, type StoredItem } from "../items/items-repository.js";
 import { createListsRepository, type NewList } from "../lists/lists-repository.js";
 import { createReceiptsRepository } from "./receipts-repository.js";
+import { applyItem, assignIds, Changes, claim, firstById, lastById } from "./rows.js";
 import type { Upload, UploadedItem, UploadedList } from "./upload-input.js";
 
 export interface UploadOutcome {
@@ -55,21 +55,6 @@ interface ListsOutcome {
   /** Phone ids of lists created and deleted on the phone: their items must not land elsewhere. */
   discarded: Set<number>;
   changed: string[];
-}
-
-/** Changes to rows that exist here, by service id; a delete, from whichever phone row, wins. */
-class Changes<T> {
-  readonly changed = new Map<number, T>();
-  readonly deleted = new Set<number>();
-
-  change(id: number, row: T): void {
-    if (!this.deleted.has(id)) this.changed.set(id, row);
-  }
-
-  delete(id: number): void {
-    this.deleted.add(id);
-    this.changed.delete(id);
-  }
 }
 
 async function applyLists(
@@ -157,18 +142,7 @@ async function applyItems(
   const items = createItemsRepository(trx, dialect);
   const receipts = createReceiptsRepository(trx, dialect);
   const changes = new Changes<StoredItem>();
-  /** The item with what the phone holds now; a star only when the phone sent one. */
-  const apply = (target: ItemWithRole, row: UploadedItem): void => {
-    const { role: _role, ...stored } = target;
-    if (row.archive === 2) changes.delete(target.id);
-    else
-      changes.change(target.id, {
-        ...stored,
-        item_name: row.item_name,
-        archive: row.archive,
-        stared: row.stared ?? target.stared,
-      });
-  };
+  const apply = (target: ItemWithRole, row: UploadedItem) => applyItem(changes, target, row);
 
   const createRows = firstById(
     rows.filter((row) => row.uploaded === 2 && !listsOutcome.discarded.has(row.listid)),
@@ -299,46 +273,7 @@ async function newRows(
   fresh: ReadonlyArray<{ id: number }>,
   now: number,
 ): Promise<Map<number, number>> {
-  const ids = await claimNewIds(trx, dialect, kind, fresh.length);
-  const made = new Map<number, number>(kept.map((row) => [row.id, row.id]));
-  fresh.forEach((row, index) => {
-    const id = ids[index];
-    if (id !== undefined) made.set(row.id, id);
-  });
+  const made = await assignIds(trx, dialect, kind, kept, fresh);
   await createReceiptsRepository(trx, dialect).record(userId, session, kind, [...made], now);
   return made;
-}
-
-/**
- * Claims the phone's ids that were never used here. Ids below 1 are no row id a phone makes; they
- * count as taken and get a new one.
- */
-async function claim<T extends { id: number }>(
-  trx: Kysely<Database>,
-  dialect: Dialect,
-  kind: IdKind,
-  rows: readonly T[],
-): Promise<{ kept: T[]; taken: T[] }> {
-  const claimed = await claimIds(
-    trx,
-    dialect,
-    kind,
-    rows.map((row) => row.id).filter((id) => id >= 1),
-  );
-  return {
-    kept: rows.filter((row) => claimed.has(row.id)),
-    taken: rows.filter((row) => !claimed.has(row.id)),
-  };
-}
-
-/** A phone sends each row once; should an id come twice, the first create counts. */
-function firstById<T extends { id: number }>(rows: readonly T[]): T[] {
-  const first = new Map<number, T>();
-  for (const row of rows) if (!first.has(row.id)) first.set(row.id, row);
-  return [...first.values()];
-}
-
-/** ... and the last change. */
-function lastById<T extends { id: number }>(rows: readonly T[]): T[] {
-  return [...new Map(rows.map((row) => [row.id, row] as const)).values()];
 }

@@ -1,0 +1,239 @@
+import type { Kysely } from "kysely";
+import type { Dialect } from "../db/connect.js";
+import type { Database, IdKind } from "../db/schema.js";
+import { createItemsRepository, type ItemWithRole, type StoredItem } from "../items/items-repository.js";
+import { createListsRepository, type NewList } from "../lists/lists-repository.js";
+import { inOperationTransaction, OperationRace } from "./create-once.js";
+import type { KeyedUpload, RowIds } from "./keyed-upload-input.js";
+import { createOpReceiptsRepository } from "./op-receipts-repository.js";
+import { applyItem, assignIds, Changes, claim, firstById, lastById } from "./rows.js";
+import type { UploadedItem, UploadedList } from "./upload-input.js";
+
+/** The answer keys of an upload that carries `ops`, after `changedListIds`. */
+export interface KeyedOutcome {
+  changedListIds: string[];
+  /** The app's id of every created row that is held here after the upload -> its id here. */
+  ids: { lists: Record<string, number>; items: Record<string, number> };
+  refused: RowIds;
+  skipped: RowIds;
+}
+
+// An upload that carries `ops` comes from an app that re-keys its rows from the answer. So its ids
+// mean one thing each, and no receipt of a phone id is consulted:
+// - a created row (uploaded 2) is found by its operation id: one the user used before (an earlier
+//   upload, an add_list.php or add_item.php whose answer was lost) is the row it became, and the
+//   phone's current values are applied to it; any other is made, under the phone's id while that
+//   was never used here, else under a new one;
+// - every other id (a changed row's id, an item's listid) is the service's own, except a listid
+//   naming a list created in this upload, which means that list.
+// A change that cannot be applied because its row or its list is gone or no longer the user's is
+// skipped and named in the answer; a delete of such a row is done, as is any change to the items of
+// a list this upload deletes. Missing and foreign rows are treated alike, so nothing tells them apart.
+
+export function createKeyedUploadService(db: Kysely<Database>, dialect: Dialect) {
+  return {
+    /** Applies one phone's offline work in one transaction: lists first, then items. */
+    async apply(userId: number, upload: KeyedUpload, now = Date.now()): Promise<KeyedOutcome> {
+      return inOperationTransaction(db, async (trx) => {
+        const skipped: RowIds = { lists: [], items: [] };
+        const lists = await applyLists(trx, dialect, userId, upload, skipped, now);
+        const items = await applyItems(trx, dialect, userId, upload, lists, skipped, now);
+        return {
+          changedListIds: lists.changed,
+          ids: { lists: idsObject(lists.ids), items: idsObject(items) },
+          refused: upload.refused,
+          skipped,
+        };
+      });
+    },
+  };
+}
+
+interface ListsOutcome {
+  /** The app's id of each created list held here after the upload -> its id here. */
+  ids: Map<number, number>;
+  /** The app's ids of the lists created in this upload: an item's listid among them means that list. */
+  createdHere: Set<number>;
+  /** The app's ids of created lists sent as deleted. */
+  deletedHere: Set<number>;
+  /** The service's ids of the lists this upload deleted. */
+  deleted: Set<number>;
+  changed: string[];
+}
+
+async function applyLists(
+  trx: Kysely<Database>,
+  dialect: Dialect,
+  userId: number,
+  upload: KeyedUpload,
+  skipped: RowIds,
+  now: number,
+): Promise<ListsOutcome> {
+  const lists = createListsRepository(trx, dialect);
+  const creates = firstById(upload.lists.filter((row) => row.uploaded === 2));
+  const opOf = (row: UploadedList) => upload.ops.lists.get(row.id) ?? "";
+  const earlier = await createOpReceiptsRepository(trx).find(userId, "list", creates.map(opOf));
+  const targets = await lists.ownedRows(userId, [...new Set(earlier.values())], true);
+
+  const ids = new Map<number, number>();
+  const deletedHere = new Set<number>();
+  const changes = new Changes<NewList>();
+  const fresh: UploadedList[] = [];
+  for (const row of creates) {
+    const serviceId = earlier.get(opOf(row));
+    const target = serviceId === undefined ? undefined : targets.get(serviceId);
+    if (row.archive === 1) {
+      deletedHere.add(row.id);
+      if (target !== undefined) changes.delete(target.id);
+    } else if (serviceId === undefined) fresh.push(row);
+    else if (target === undefined) skipped.lists.push(row.id);
+    else {
+      ids.set(row.id, target.id);
+      changes.change(target.id, { ...target, name: row.name, last_opened: row.last_opened });
+    }
+  }
+  const made = await makeRows(trx, dialect, userId, "list", fresh, opOf, now);
+  await lists.insert(
+    fresh.map((row) => ({
+      id: made.get(row.id) ?? row.id,
+      owner_id: userId,
+      name: row.name,
+      last_opened: row.last_opened,
+      created_at: now,
+    })),
+  );
+  for (const [phoneId, serviceId] of made) ids.set(phoneId, serviceId);
+
+  const updates = lastById(upload.lists.filter((row) => row.uploaded === 1));
+  const owned = await lists.ownedRows(
+    userId,
+    updates.map((row) => row.id),
+    true,
+  );
+  for (const row of updates) {
+    const current = owned.get(row.id);
+    if (row.archive === 1) {
+      if (current !== undefined) changes.delete(row.id);
+    } else if (current === undefined) skipped.lists.push(row.id);
+    else changes.change(row.id, { ...current, name: row.name, last_opened: row.last_opened });
+  }
+  await lists.deleteWithDependants([...changes.deleted]);
+  await lists.overwrite([...changes.changed.values()]);
+
+  for (const [phoneId, serviceId] of ids) if (changes.deleted.has(serviceId)) ids.delete(phoneId);
+  const changed = [...ids].filter(([phoneId, serviceId]) => phoneId !== serviceId).map(([id]) => String(id));
+  return {
+    ids,
+    // A refused create still names its list: its items must not land in a list of the same id.
+    createdHere: new Set([...creates.map((row) => row.id), ...upload.refusedCreates.lists]),
+    deletedHere,
+    deleted: changes.deleted,
+    changed,
+  };
+}
+
+async function applyItems(
+  trx: Kysely<Database>,
+  dialect: Dialect,
+  userId: number,
+  upload: KeyedUpload,
+  lists: ListsOutcome,
+  skipped: RowIds,
+  now: number,
+): Promise<Map<number, number>> {
+  const listsRepository = createListsRepository(trx, dialect);
+  const items = createItemsRepository(trx, dialect);
+  const changes = new Changes<StoredItem>();
+  /** The list an item names: one created in this upload by the app's id, else by the service's. */
+  const listOf = (row: UploadedItem): number | undefined =>
+    lists.createdHere.has(row.listid) ? lists.ids.get(row.listid) : row.listid;
+  const usable = (target: ItemWithRole | undefined): target is ItemWithRole =>
+    target !== undefined && target.role !== null;
+  /** A row whose item or list is gone or not the user's; a delete is done, and so is all else if its list went with this upload. */
+  const skip = (row: UploadedItem) => {
+    const listGoneHere = lists.createdHere.has(row.listid)
+      ? lists.deletedHere.has(row.listid)
+      : lists.deleted.has(row.listid);
+    if (row.archive !== 2 && !listGoneHere) skipped.items.push(row.id);
+  };
+
+  const creates = firstById(upload.items.filter((row) => row.uploaded === 2));
+  const opOf = (row: UploadedItem) => upload.ops.items.get(row.id) ?? "";
+  const earlier = await createOpReceiptsRepository(trx).find(userId, "item", creates.map(opOf));
+  const targets = await items.withRoles(userId, [...new Set(earlier.values())], true);
+  const open = new Set(lists.ids.values());
+  const elsewhere = creates
+    .filter((row) => !earlier.has(opOf(row)))
+    .map(listOf)
+    .filter((id): id is number => id !== undefined && !open.has(id));
+  for (const id of await listsRepository.withItemAccess(userId, [...new Set(elsewhere)], true)) open.add(id);
+
+  const ids = new Map<number, number>();
+  const fresh: UploadedItem[] = [];
+  for (const row of creates) {
+    const serviceId = earlier.get(opOf(row));
+    const target = serviceId === undefined ? undefined : targets.get(serviceId);
+    if (usable(target)) {
+      applyItem(changes, target, row);
+      ids.set(row.id, target.id);
+    } else if (serviceId !== undefined) skip(row);
+    // A row made and deleted on the phone before it was sent needs nothing.
+    else if (row.archive === 2) continue;
+    else if (open.has(listOf(row) ?? Number.NaN)) fresh.push(row);
+    else skip(row);
+  }
+  const made = await makeRows(trx, dialect, userId, "item", fresh, opOf, now);
+  await items.insert(
+    fresh.map((row) => ({
+      id: made.get(row.id) ?? row.id,
+      list_id: listOf(row) ?? row.listid,
+      item_name: row.item_name,
+      stared: row.stared ?? 0,
+      archive: row.archive,
+      created_at: now,
+    })),
+  );
+  for (const [phoneId, serviceId] of made) ids.set(phoneId, serviceId);
+
+  const updates = lastById(upload.items.filter((row) => row.uploaded === 1));
+  const current = await items.withRoles(
+    userId,
+    updates.map((row) => row.id),
+    true,
+  );
+  for (const row of updates) {
+    const target = current.get(row.id);
+    if (usable(target)) applyItem(changes, target, row);
+    else skip(row);
+  }
+  await items.delete([...changes.deleted]);
+  await items.overwrite([...changes.changed.values()]);
+  for (const [phoneId, serviceId] of ids) if (changes.deleted.has(serviceId)) ids.delete(phoneId);
+  return ids;
+}
+
+/**
+ * The ids of new rows (the phone's own while never used here, else new ones), each recorded under its
+ * operation id. Answers the app's id -> the id here. A concurrent request that recorded one of these
+ * operation ids first made that row: this run gives way and runs again (see create-once.ts).
+ */
+async function makeRows<T extends { id: number }>(
+  trx: Kysely<Database>,
+  dialect: Dialect,
+  userId: number,
+  kind: IdKind,
+  rows: readonly T[],
+  opOf: (row: T) => string,
+  now: number,
+): Promise<Map<number, number>> {
+  const { kept, taken } = await claim(trx, dialect, kind, rows);
+  const made = await assignIds(trx, dialect, kind, kept, taken);
+  const pairs = rows.map((row) => [opOf(row), made.get(row.id) ?? row.id] as const);
+  const recorded = await createOpReceiptsRepository(trx).record(userId, kind, pairs, now);
+  if (recorded.size < pairs.length) throw new OperationRace();
+  return made;
+}
+
+function idsObject(ids: Map<number, number>): Record<string, number> {
+  return Object.fromEntries([...ids].map(([phoneId, serviceId]) => [String(phoneId), serviceId]));
+}

@@ -1,0 +1,88 @@
+import type { Kysely } from "kysely";
+import type { Dialect } from "../db/connect.js";
+import type { Database, IdKind } from "../db/schema.js";
+import { claimIds, claimNewIds } from "../db/used-ids.js";
+import type { ItemWithRole, StoredItem } from "../items/items-repository.js";
+import type { UploadedItem } from "./upload-input.js";
+
+// What both readings of an upload share: how rows are deduplicated, how new rows get their ids, and
+// how a phone's item row is written into the item it names.
+
+/** Changes to rows that exist here, by service id; a delete, from whichever phone row, wins. */
+export class Changes<T> {
+  readonly changed = new Map<number, T>();
+  readonly deleted = new Set<number>();
+
+  change(id: number, row: T): void {
+    if (!this.deleted.has(id)) this.changed.set(id, row);
+  }
+
+  delete(id: number): void {
+    this.deleted.add(id);
+    this.changed.delete(id);
+  }
+}
+
+/** Records the item as the phone holds it now (a star only when the phone sent one), or its delete. */
+export function applyItem(changes: Changes<StoredItem>, target: ItemWithRole, row: UploadedItem): void {
+  const { role: _role, ...stored } = target;
+  if (row.archive === 2) changes.delete(target.id);
+  else
+    changes.change(target.id, {
+      ...stored,
+      item_name: row.item_name,
+      archive: row.archive,
+      stared: row.stared ?? target.stared,
+    });
+}
+
+/**
+ * Claims the phone's ids that were never used here. Ids below 1 are no row id a phone makes; they
+ * count as taken and get a new one.
+ */
+export async function claim<T extends { id: number }>(
+  trx: Kysely<Database>,
+  dialect: Dialect,
+  kind: IdKind,
+  rows: readonly T[],
+): Promise<{ kept: T[]; taken: T[] }> {
+  const claimed = await claimIds(
+    trx,
+    dialect,
+    kind,
+    rows.map((row) => row.id).filter((id) => id >= 1),
+  );
+  return {
+    kept: rows.filter((row) => claimed.has(row.id)),
+    taken: rows.filter((row) => !claimed.has(row.id)),
+  };
+}
+
+/** The ids of new rows: `kept` keep the phone's own (claimed), `fresh` get new ones. Phone id -> id. */
+export async function assignIds(
+  trx: Kysely<Database>,
+  dialect: Dialect,
+  kind: IdKind,
+  kept: ReadonlyArray<{ id: number }>,
+  fresh: ReadonlyArray<{ id: number }>,
+): Promise<Map<number, number>> {
+  const ids = await claimNewIds(trx, dialect, kind, fresh.length);
+  const made = new Map<number, number>(kept.map((row) => [row.id, row.id]));
+  fresh.forEach((row, index) => {
+    const id = ids[index];
+    if (id !== undefined) made.set(row.id, id);
+  });
+  return made;
+}
+
+/** A phone sends each row once; should an id come twice, the first create counts. */
+export function firstById<T extends { id: number }>(rows: readonly T[]): T[] {
+  const first = new Map<number, T>();
+  for (const row of rows) if (!first.has(row.id)) first.set(row.id, row);
+  return [...first.values()];
+}
+
+/** ... and the last change. */
+export function lastById<T extends { id: number }>(rows: readonly T[]): T[] {
+  return [...new Map(rows.map((row) => [row.id, row] as const)).values()];
+}
