@@ -1,10 +1,14 @@
-import { Browser } from "@capacitor/browser";
+import { AppLauncher } from "@capacitor/app-launcher";
 import { Capacitor } from "@capacitor/core";
 
-/** Opens a web address outside the app: the system browser on phones, a new window on the web. */
+/**
+ * Opens a web address outside the app: on phones in the application that views it (the device's
+ * browser), through a view intent, not in an overlay of the app's own; on the web in a new window.
+ * Where no application can open it, nothing is shown.
+ */
 export async function openUrl(url: string): Promise<void> {
   if (Capacitor.isNativePlatform()) {
-    await Browser.open({ url });
+    await AppLauncher.openUrl({ url });
     return;
   }
   window.open(url, "_blank", "noopener");
