@@ -6,12 +6,13 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createTestDatabase, type TestDatabase } from "../harness/databases.js";
 import { freePort, type ServiceProcess, startService } from "../harness/service-process.js";
 import { sized } from "../harness/size.js";
-import { digest, login } from "./attempts.js";
+import { digest, login, register } from "./attempts.js";
 
 // A burst of logins must not hold up the app's own files. Every scrypt check takes 128 MiB and a few
 // hundred milliseconds; run on the threads that also read files from disk, 200 of them made a script
 // of the app wait for seconds. Here the file is fetched while the logins run: it must arrive whole and
-// before the burst is over, and the figure printed is its time against the same file fetched idle.
+// before half of the checked logins are answered, and the figure printed is its time against the same
+// file fetched idle.
 
 const LOGINS = sized(60, 200);
 const FETCHES = 5;
@@ -42,7 +43,13 @@ describe("the app's files during a burst of logins", () => {
       databaseUrl: database.url,
       port: await freePort(),
       // The production cost of the password KDF: the point is what it does to everything else.
-      env: { CLIENT_DIST: dist, SCRYPT_N: String(2 ** 17), CONNECTIONS_PER_ADDRESS: "100000" },
+      // No account limit in the way: every login of the burst wants its check.
+      env: {
+        CLIENT_DIST: dist,
+        SCRYPT_N: String(2 ** 17),
+        CONNECTIONS_PER_ADDRESS: "100000",
+        LOGIN_FAILURES_PER_HOUR: "1000000",
+      },
     });
   });
 
@@ -53,22 +60,26 @@ describe("the app's files during a burst of logins", () => {
   });
 
   it(`serves a script of the app whole while ${LOGINS} logins are checked`, async () => {
+    await register(service.origin, "ann", digest("right"));
     const idle: number[] = [];
     for (let n = 0; n < FETCHES; n++) idle.push((await fetchFile(service.origin)).ms);
 
-    // Unknown user names: each still costs one full check, so that nothing tells them from real ones.
     const burst = Promise.all(
       Array.from({ length: LOGINS }, (_, n) =>
-        login(service.origin, { username: `nobody ${n}`, password: digest(`guess ${n}`) }),
+        login(service.origin, { username: "ann", password: digest(`guess ${n}`) }),
       ),
     );
     const loaded: Array<Awaited<ReturnType<typeof fetchFile>>> = [];
     for (let n = 0; n < FETCHES; n++) loaded.push(await fetchFile(service.origin));
     const answers = await burst;
-    const lastLogin = Math.max(...answers.map((answer) => answer.at));
+    // Half of the checked logins were still waiting for their check when the last fetch had arrived:
+    // the file did not queue behind them.
+    const checked = answers.filter((answer) => answer.body === "ERROR2").map((answer) => answer.at);
+    const halfChecked = median(checked);
 
     for (const fetched of loaded) expect([fetched.status, fetched.bytes]).toEqual([200, FILE_BYTES + 4]);
-    expect(loaded.every((fetched) => fetched.at < lastLogin)).toBe(true);
+    expect(checked.length).toBeGreaterThan(2);
+    expect(loaded.every((fetched) => fetched.at < halfChecked)).toBe(true);
     // Every login was answered in its form: checked (ERROR2), or refused at once while checks wait (503).
     const bodies = new Set(answers.map((answer) => `${answer.status} ${answer.body}`));
     expect([...bodies].every((body) => body === "200 ERROR2" || body === "503 ERROR1")).toBe(true);
