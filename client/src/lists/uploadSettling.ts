@@ -1,6 +1,12 @@
 import type { RowIds, UploadOps, UploadSettling } from "../service/upload";
 import type { SqlDriver, SqlStatement } from "../store/driver";
-import { opIdsOf, opTableStatement, prepareOpIdsStatements, selectOpIdsStatement } from "../store/opIds";
+import {
+  opIdsOf,
+  opTableStatement,
+  prepareOpIdsStatements,
+  pruneOpIdsStatements,
+  selectOpIdsStatement,
+} from "../store/opIds";
 import type { PendingRows } from "../store/reads";
 import {
   itemsOfRemovedListsStatement,
@@ -179,6 +185,7 @@ export async function applySettledUpload(
     ...(deletedLists.length > 0 ? [itemsOfRemovedListsStatement(deletedLists)] : []),
     ...rekeyStatements("lists", ids.lists),
     ...rekeyStatements("items", ids.items),
+    ...pruneOpIdsStatements,
   ];
   await db.runBatch(statements, "allOrNothing");
 }

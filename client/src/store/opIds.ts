@@ -43,23 +43,26 @@ export function forgetOpOfInsert(table: TableName): SqlStatement {
   };
 }
 
+/** Only rows still created on the phone (`uploaded` 2) keep an operation id; removed or confirmed ones lose it. */
+export const pruneOpIdsStatements: readonly SqlStatement[] = ["lists", "items"].map((table) => ({
+  sql: `DELETE FROM op_ids WHERE tbl = ? AND local_id NOT IN (SELECT id FROM ${table} WHERE uploaded = 2)`,
+  params: [table],
+}));
+
 /**
- * Before an upload: only rows still created on the phone (`uploaded` 2) keep an operation id; every such
- * row without one (made in accountless mode, or before this table existed) gets one now, kept until the
- * service confirms it, so a repeat of this upload names the same operations.
+ * Before an upload: every row created on the phone without an operation id (made in accountless mode, or
+ * before this table existed) gets one now, kept until the service confirms it, so a repeat of this upload
+ * names the same operations.
  */
-export const prepareOpIdsStatements: readonly SqlStatement[] = ["lists", "items"].flatMap((table) => [
-  {
-    sql: `DELETE FROM op_ids WHERE tbl = ? AND local_id NOT IN (SELECT id FROM ${table} WHERE uploaded = 2)`,
-    params: [table],
-  },
-  {
+export const prepareOpIdsStatements: readonly SqlStatement[] = [
+  ...pruneOpIdsStatements,
+  ...["lists", "items"].map((table) => ({
     sql:
       `INSERT INTO op_ids (tbl, local_id, op_id) SELECT ?, id, lower(hex(randomblob(16))) FROM ${table} ` +
       "WHERE uploaded = 2 AND id NOT IN (SELECT local_id FROM op_ids WHERE tbl = ?)",
     params: [table, table],
-  },
-]);
+  })),
+];
 
 /** Every kept operation id, per table one JSON text {"<local id>": "<op id>", ...}. */
 export const selectOpIdsStatement: SqlStatement = {
