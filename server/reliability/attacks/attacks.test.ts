@@ -1,0 +1,79 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createTestDatabase, type TestDatabase } from "../harness/databases.js";
+import { freePort, type ServiceProcess, startService } from "../harness/service-process.js";
+import { fullSize, sized } from "../harness/size.js";
+import { formFlood } from "./form-flood.js";
+import { describeFigures, percentile, underAttack } from "./ordinary-user.js";
+import { slowBodies } from "./slow-bodies.js";
+
+// Strangers flooding the service with big forms of tiny fields, and holding connections with slow,
+// paused and silent requests, while an ordinary signed-in user works: the user's p99 stays within
+// 250 ms with no failed request, the service's RSS stays under RSS_BOUND_MB, and the service itself
+// closes every slow or silent connection within its time limits.
+
+const P99_BOUND_MS = 250;
+/** The service at rest is ~150 MB (tsx and the loaded code); the attacks may add at most a little. */
+const RSS_BOUND_MB = 400;
+/** The bounded run shortens the time limits so that they come round within it. */
+const TIMEOUTS = fullSize ? { headersMs: 10_000, requestMs: 30_000 } : { headersMs: 1500, requestMs: 3000 };
+/** Node looks for connections past their limits once a second. */
+const CHECK_SLACK_MS = 2000;
+
+describe("attacks by strangers", () => {
+  let database: TestDatabase;
+  let service: ServiceProcess;
+
+  beforeAll(async () => {
+    database = await createTestDatabase("sqlite");
+    service = await startService({
+      databaseUrl: database.url,
+      port: await freePort(),
+      env: {
+        HEADERS_TIMEOUT_MS: String(TIMEOUTS.headersMs),
+        REQUEST_TIMEOUT_MS: String(TIMEOUTS.requestMs),
+        // The ordinary user sends without pauses; his uploads must not meet the per-user rate.
+        UPLOADS_PER_USER_PER_MINUTE: "1000000",
+      },
+    });
+  });
+
+  afterAll(async () => {
+    await service?.stop();
+    await database?.remove();
+  });
+
+  it.each([
+    ["form floods", () => [formFlood({ senders: sized(2, 2), bytes: 16_800_000 })], sized(5000, 20_000)],
+    [
+      "slow and silent connections",
+      () => [slowBodies({ connections: sized(40, 150), addresses: sized(2, 4) })],
+      sized(TIMEOUTS.requestMs * 2, 45_000),
+    ],
+    [
+      "both at once",
+      () => [
+        formFlood({ senders: 2, bytes: 16_800_000 }),
+        slowBodies({ connections: sized(40, 150), addresses: 4 }),
+      ],
+      sized(TIMEOUTS.requestMs * 2, 45_000),
+    ],
+  ])(
+    "leave an ordinary user served while %s run",
+    async (name, attacks, durationMs) => {
+      const tag = name.replace(/ /g, "-");
+      const figures = await underAttack(service, attacks(), { aloneMs: 1000, durationMs, tag });
+      console.log(describeFigures(name, figures));
+      expect(figures.during.failed).toEqual([]);
+      expect(figures.during.serverErrors).toBe(0);
+      expect(percentile(figures.during.ms, 0.99)).toBeLessThanOrEqual(P99_BOUND_MS);
+      expect(figures.rssMaxMb).toBeLessThan(RSS_BOUND_MB);
+      for (const report of Object.values(figures.attacks)) {
+        // Refused, never served and never failed inside: no 2xx and no 5xx for the attackers either.
+        expect(Object.keys(report.statuses).filter((status) => !/^(0|4[0-9]{2})$/.test(status))).toEqual([]);
+        expect(report.oldestOpenMs).toBeLessThanOrEqual(TIMEOUTS.requestMs + CHECK_SLACK_MS);
+      }
+      expect(service.running()).toBe(true);
+    },
+    sized(60_000, 180_000),
+  );
+});
