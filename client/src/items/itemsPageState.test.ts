@@ -178,6 +178,11 @@ describe("loading with a network", () => {
     ["a row without item_name", jsonAnswer([{ id: 5, listid: 1, stared: 0, archive: 0 }]), "required"],
     ["a body that is not JSON", { ...htmlPage, status: 200 }, "not JSON"],
     ["a JSON object in place of the array", jsonAnswer({ items: [] }), "not a JSON array"],
+    // Values the phone's reader could not read back once stored.
+    ["a star of 1.5", jsonAnswer([{ ...item, stared: 1.5 }]), "required"],
+    ["an id too large to read back", jsonAnswer([{ ...item, id: 2 ** 60 }]), "required"],
+    ["a name with U+0000", jsonAnswer([{ ...item, item_name: "Mi\u0000lk" }]), "required"],
+    ["a name with a lone surrogate", jsonAnswer([{ ...item, item_name: "Mi\ud800lk" }]), "required"],
   ])("fails the download on %s: offline from then on, a spaced retry", async (_case, answer, text) => {
     answerWith("list_items.php", answer);
     await expect(load()).rejects.toThrow(text);
