@@ -163,7 +163,8 @@ describe.each(engines)("upload.php with ops on %s", (engine) => {
         ops,
       );
       expect(repeat.changedListIds).toEqual(["1"]);
-      expect(repeat.ids).toEqual({ lists: sent.ids.lists, items: { "1": sent.ids.items["1"] } });
+      // The deleted item too is named, under the row it became, so the app drops its copies of it.
+      expect(repeat.ids).toEqual(sent.ids);
       const { lists, items } = await held(app, first);
       expect(lists.map((row) => row.name)).toEqual(["Tools"]);
       expect(items.map((row) => [row.item_name, row.stared, row.archive])).toEqual([["Nails", 1, 1]]);
@@ -387,7 +388,12 @@ describe.each(engines)("upload.php with ops on %s", (engine) => {
         ],
         { lists: { "9": op("l9") }, items: { "5": op("i5"), "6": op("i6") } },
       );
-      expect(answer).toMatchObject({ ids: { lists: {}, items: {} }, refused: NONE, skipped: NONE });
+      // Every create is named once, so that the app stops sending it; these hold nothing.
+      expect(answer).toMatchObject({
+        ids: { lists: { "9": 9 }, items: { "5": 5, "6": 6 } },
+        refused: NONE,
+        skipped: NONE,
+      });
       expect(await names(user)).toEqual([]);
       expect(await countRows(app, "items")).toBe(0);
     });

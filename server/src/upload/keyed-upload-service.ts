@@ -40,7 +40,7 @@ export function createKeyedUploadService(db: Kysely<Database>, dialect: Dialect)
         const items = await applyItems(trx, dialect, userId, upload, lists, skipped, now);
         return {
           changedListIds: lists.changed,
-          ids: { lists: idsObject(lists.ids), items: idsObject(items) },
+          ids: { lists: idsObject(lists.answered), items: idsObject(items) },
           refused: upload.refused,
           skipped,
         };
@@ -52,6 +52,8 @@ export function createKeyedUploadService(db: Kysely<Database>, dialect: Dialect)
 interface ListsOutcome {
   /** The app's id of each created list held here after the upload -> its id here. */
   ids: Map<number, number>;
+  /** What the answer's `ids` names: `ids`, and the created lists that hold nothing (see answered()). */
+  answered: Map<number, number>;
   /** The app's ids of the lists created in this upload: an item's listid among them means that list. */
   createdHere: Set<number>;
   /** The app's ids of created lists sent as deleted. */
@@ -124,6 +126,7 @@ async function applyLists(
   const changed = [...ids].filter(([phoneId, serviceId]) => phoneId !== serviceId).map(([id]) => String(id));
   return {
     ids,
+    answered: answered(creates, ids, skipped.lists, (row) => earlier.get(opOf(row)) ?? made.get(row.id)),
     // A refused create still names its list: its items must not land in a list of the same id.
     createdHere: new Set([...creates.map((row) => row.id), ...upload.refusedCreates.lists]),
     deletedHere,
@@ -209,7 +212,25 @@ async function applyItems(
   await items.delete([...changes.deleted]);
   await items.overwrite([...changes.changed.values()]);
   for (const [phoneId, serviceId] of ids) if (changes.deleted.has(serviceId)) ids.delete(phoneId);
-  return ids;
+  return answered(creates, ids, skipped.items, (row) => earlier.get(opOf(row)) ?? made.get(row.id));
+}
+
+/**
+ * The answer names every created row once, in `ids`, `refused` or `skipped`: the app keeps a create
+ * that none names pending, to send again. A create that holds nothing here (sent as deleted, or in a
+ * list this upload deletes) is named in `ids` under the row it became, now gone, or under its own id
+ * when nothing was made: the app then drops it, and any copy of that row it downloaded meanwhile.
+ */
+function answered<T extends { id: number }>(
+  creates: readonly T[],
+  held: ReadonlyMap<number, number>,
+  skipped: readonly number[],
+  became: (row: T) => number | undefined,
+): Map<number, number> {
+  const answer = new Map(held);
+  const named = new Set([...held.keys(), ...skipped]);
+  for (const row of creates) if (!named.has(row.id)) answer.set(row.id, became(row) ?? row.id);
+  return answer;
 }
 
 /**
