@@ -1,7 +1,4 @@
-import { randomBytes } from "node:crypto";
-import type { Kysely } from "kysely";
-import type { Database } from "../db/schema.js";
-import { hashToken, TOKEN_PATTERN } from "./session.js";
+import { type Db, hashToken, issueToken, TOKEN_PATTERN } from "./token-rows.js";
 
 /**
  * Device tokens: a device that signed in to an account once gets a token that marks it as known to that
@@ -15,8 +12,6 @@ import { hashToken, TOKEN_PATTERN } from "./session.js";
 export const DEVICE_FIELD = "deviceToken";
 /** The response header of a successful login or registration that hands out a new device token. */
 export const DEVICE_HEADER = "X-Device-Token";
-
-type Db = Pick<Kysely<Database>, "selectFrom" | "insertInto" | "updateTable" | "deleteFrom">;
 
 export interface DevicePolicy {
   /** A device token unused this long no longer counts. */
@@ -56,31 +51,6 @@ export async function touchDevice(db: Db, tokenHash: string, now: number): Promi
 }
 
 /** Hands out a device token for the user; answers the token itself, of which only the hash is kept. */
-export async function issueDevice(
-  db: Db,
-  userId: number,
-  now: number,
-  policy: DevicePolicy,
-): Promise<string> {
-  const token = randomBytes(32).toString("base64url");
-  await db
-    .insertInto("device_tokens")
-    .values({ token_hash: hashToken(token), user_id: userId, created_at: now, last_used_at: now })
-    .execute();
-  await db
-    .deleteFrom("device_tokens")
-    .where("user_id", "=", userId)
-    .where(
-      "token_hash",
-      "not in",
-      db
-        .selectFrom("device_tokens")
-        .select("token_hash")
-        .where("user_id", "=", userId)
-        .orderBy("last_used_at", "desc")
-        .orderBy("created_at", "desc")
-        .limit(policy.perUser),
-    )
-    .execute();
-  return token;
+export function issueDevice(db: Db, userId: number, now: number, policy: DevicePolicy): Promise<string> {
+  return issueToken(db, "device_tokens", userId, now, policy.perUser);
 }

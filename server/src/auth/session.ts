@@ -1,24 +1,16 @@
-import { createHash, randomBytes } from "node:crypto";
 import type { FastifyRequest } from "fastify";
-import type { Kysely } from "kysely";
 import type { SessionPolicy } from "../config.js";
-import type { Database } from "../db/schema.js";
 import { Unauthorized } from "../http/errors.js";
 import { parseDecimal } from "../http/form.js";
+import { type Db, hashToken, issueToken, TOKEN_PATTERN } from "./token-rows.js";
+
+export { hashToken, TOKEN_PATTERN } from "./token-rows.js";
 
 /** The response header that carries a new session token after login or registration. */
 export const SESSION_HEADER = "X-Session-Token";
 
-/** 256 random bits in base64url: 43 characters. */
-export const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 /** Writing last_used_at on every request would turn each read into a write; once a minute is enough. */
 const TOUCH_AFTER_MS = 60_000;
-
-type Db = Pick<Kysely<Database>, "selectFrom" | "insertInto" | "updateTable" | "deleteFrom">;
-
-export function hashToken(token: string): string {
-  return createHash("sha256").update(token, "utf8").digest("hex");
-}
 
 /** Expired sessions removed by one sign-in at most, so the cleaning never makes one request slow. */
 const EXPIRED_BATCH = 100;
@@ -34,26 +26,7 @@ export async function issueSession(
   now: number,
   policy: SessionPolicy,
 ): Promise<string> {
-  const token = randomBytes(32).toString("base64url");
-  await db
-    .insertInto("sessions")
-    .values({ token_hash: hashToken(token), user_id: userId, created_at: now, last_used_at: now })
-    .execute();
-  await db
-    .deleteFrom("sessions")
-    .where("user_id", "=", userId)
-    .where(
-      "token_hash",
-      "not in",
-      db
-        .selectFrom("sessions")
-        .select("token_hash")
-        .where("user_id", "=", userId)
-        .orderBy("last_used_at", "desc")
-        .orderBy("created_at", "desc")
-        .limit(policy.perUser),
-    )
-    .execute();
+  const token = await issueToken(db, "sessions", userId, now, policy.perUser);
   await db
     .deleteFrom("sessions")
     .where(

@@ -1,6 +1,7 @@
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
-import { afterEach, describe, expect, it } from "vitest";
-import { build, digest, engines, post, registerUser, type TestSettings } from "../../test/helper.js";
+import { describe, expect, it } from "vitest";
+import { appPerTest } from "../../test/app-per-test.js";
+import { digest, engines, post, registerUser } from "../../test/helper.js";
 import { hashToken } from "../auth/session.js";
 
 const TOKEN_FORM = /^[A-Za-z0-9_-]{43}$/;
@@ -14,15 +15,7 @@ const tally = (answers: Answer[]) => {
 };
 
 describe.each(engines)("login limits and device tokens on %s", (engine) => {
-  let app: FastifyInstance | undefined;
-  async function start(settings: TestSettings = {}): Promise<FastifyInstance> {
-    app = await build(engine, settings);
-    return app;
-  }
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
+  const start = appPerTest(engine);
 
   const login = (service: FastifyInstance, username: string, password: string, deviceToken?: string) =>
     post(service, "login.php", {

@@ -1,20 +1,13 @@
 import type { FastifyInstance } from "fastify";
-import { afterEach, describe, expect, it } from "vitest";
-import { build, engines, post, registerUser, type TestSettings, type TestUser } from "../../test/helper.js";
+import { describe, expect, it } from "vitest";
+import { appPerTest } from "../../test/app-per-test.js";
+import { engines, post, registerUser, type TestUser } from "../../test/helper.js";
 import { hashToken } from "../auth/session.js";
 
 const DAY_MS = 86_400_000;
 
 describe.each(engines)("sessions on %s", (engine) => {
-  let app: FastifyInstance | undefined;
-  async function start(settings: TestSettings = {}): Promise<FastifyInstance> {
-    app = await build(engine, settings);
-    return app;
-  }
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
+  const start = appPerTest(engine);
 
   const lists = (service: FastifyInstance, user: TestUser, token = user.token) =>
     post(service, "mylist.php", { userid: user.userId }, token).then((r) => [r.statusCode, r.body]);

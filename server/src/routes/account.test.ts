@@ -1,21 +1,13 @@
-import type { FastifyInstance } from "fastify";
-import { afterEach, describe, expect, it } from "vitest";
-import { build, digest, engines, post, registerUser, type TestSettings } from "../../test/helper.js";
+import { describe, expect, it } from "vitest";
+import { appPerTest } from "../../test/app-per-test.js";
+import { digest, engines, post, registerUser } from "../../test/helper.js";
 import { hashToken } from "../auth/session.js";
 
 const DELETE_QUERY = { query: "?deleteuser=true" };
 const TOKEN_FORM = /^[A-Za-z0-9_-]{43}$/;
 
 describe.each(engines)("account scripts on %s", (engine) => {
-  let app: FastifyInstance | undefined;
-  async function start(settings: TestSettings = {}): Promise<FastifyInstance> {
-    app = await build(engine, settings);
-    return app;
-  }
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
+  const start = appPerTest(engine);
 
   describe("register.php", () => {
     const digestOfA = digest("a");
