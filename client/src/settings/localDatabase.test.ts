@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { insertOfflineList } from "../lists/listsStore";
 import { openNodeDriver } from "../store/nodeDriver";
 import { openLocalDatabase, setDriverFactory } from "../store/openLocalDatabase";
 import { clearLocalDatabase } from "./localDatabase";
@@ -26,11 +27,14 @@ describe("clearLocalDatabase", () => {
     await db.run("INSERT INTO lists (name, uploaded) VALUES (?, ?)", ["Shopping", 2]);
     await db.run("INSERT INTO lists (id, name) VALUES (?, ?)", [9000, "From the service"]);
     await db.run("INSERT INTO items (listid, item_name, uploaded) VALUES (?, ?, ?)", [1, "Milk", 2]);
+    await insertOfflineList(db, "Made offline", "op-of-made-offline");
 
     await clearLocalDatabase();
 
     expect(await db.run("SELECT * FROM lists")).toEqual([]);
     expect(await db.run("SELECT * FROM items")).toEqual([]);
+    // The operation ids of the rows go with them.
+    expect(await db.run("SELECT * FROM op_ids")).toEqual([]);
     await db.run("INSERT INTO lists (name) VALUES (?)", ["Next"]);
     expect(await db.run("SELECT id FROM lists")).toEqual([{ id: 1 }]);
     // Clearing what is already empty succeeds alike.
