@@ -200,8 +200,11 @@ async function bigUploadMs(url: string, headers: Record<string, string>, body: s
 }
 
 async function run(engine: Engine): Promise<boolean> {
+  const base = loadConfig(process.env);
   const config = {
-    ...loadConfig(process.env),
+    ...base,
+    // Every benchmark connection comes from 127.0.0.1.
+    http: { ...base.http, connectionsPerAddress: 10 * CONNECTIONS },
     databaseUrl: engine.databaseUrl,
     logLevel: "silent",
     clientDist: join(tmpdir(), "plovik-bench-no-client"),

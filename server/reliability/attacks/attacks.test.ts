@@ -31,6 +31,8 @@ describe("attacks by strangers", () => {
       env: {
         HEADERS_TIMEOUT_MS: String(TIMEOUTS.headersMs),
         REQUEST_TIMEOUT_MS: String(TIMEOUTS.requestMs),
+        // The service's default: more attack connections than this from one address are refused.
+        CONNECTIONS_PER_ADDRESS: "32",
         // The ordinary user sends without pauses; his uploads must not meet the per-user rate.
         UPLOADS_PER_USER_PER_MINUTE: "1000000",
       },

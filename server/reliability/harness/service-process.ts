@@ -67,6 +67,8 @@ export function serviceEnv(extra: Record<string, string> = {}): Record<string, s
     REGISTRATIONS_PER_ADDRESS_PER_HOUR: "1000000",
     LOGINS_PER_ADDRESS_PER_HOUR: "1000000",
     JOINS_PER_ADDRESS_PER_HOUR: "1000000",
+    // The load runs many connections from 127.0.0.1; the attack suite sets its own cap.
+    CONNECTIONS_PER_ADDRESS: "100000",
     CLIENT_DIST: "/nonexistent-plovik-client",
     ...extra,
   };
