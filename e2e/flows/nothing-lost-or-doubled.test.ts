@@ -224,6 +224,26 @@ test.describe("nothing lost, doubled or misfiled", () => {
     await after.expectRows(["1 Map *", "2 ~Tent~"]);
   });
 
+  test("a pasted name with U+0000 is kept without it and blocks no upload", async ({
+    page,
+    context,
+    uniqueName,
+  }) => {
+    const phone = await registered(page, context, uniqueName());
+    await phone.lists.addList("Shop");
+    await goOffline(phone);
+    const items = await openList(phone, "Shop");
+    await items.add("Mi\u0000lk");
+    await items.add("Bread");
+    await items.expectRows(["1 Milk", "2 Bread"]);
+    await items.back();
+    await synchronise(phone);
+    await phone.lists.addList("Later\u0000list");
+    await phone.lists.expectNames(["Shop", "Laterlist"]);
+    const online = await openList(phone, "Shop");
+    await online.expectRows(["1 Milk", "2 Bread"]);
+  });
+
   test("a double tap on Add adds once, signed in and without an account", async ({
     page,
     context,
