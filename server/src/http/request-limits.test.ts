@@ -79,11 +79,15 @@ describe.each(engines)("request limits on %s", (engine) => {
     ]);
 
     it.each([
-      ["no token", undefined],
-      ["an unknown token", "A".repeat(43)],
+      ["no token", () => undefined],
+      ["an unknown token", () => "A".repeat(43)],
+      ["an ended session's token", (ended: string) => ended],
     ])("answers upload.php with %s 401 in its form and closes the connection", async (_case, token) => {
-      const service = await start();
-      const response = await postRaw(service, "upload.php", flood, FORM_TYPE, token);
+      const service = await start({ sessions: { ...loadConfig({}).sessions, maxAgeMs: 1 } });
+      // Sessions end a millisecond after they begin here: this one has ended by the time it is sent.
+      const ended = (await registerUser(service)).token;
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      const response = await postRaw(service, "upload.php", flood, FORM_TYPE, token(ended));
       expect([response.statusCode, response.body]).toEqual([401, '{"success":false}']);
       expect(response.headers.connection).toBe("close");
     });

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { bearerToken, hashToken } from "../auth/session.js";
+import { bearerToken, expired, hashToken } from "../auth/session.js";
 import { type FailureForm, failureForms } from "./answers.js";
 import { Unauthorized } from "./errors.js";
 
@@ -15,7 +15,7 @@ const BODYLESS_FORMS = new Set<FailureForm>(Object.values(failureForms));
 
 /**
  * Refuses a request for a script that acts for a user before its body is read: without a bearer token
- * that names a session, the answer is 401 in the script's form at once, and the connection closes, so a
+ * that names a session that has not ended, the answer is 401 in the script's form at once, and the connection closes, so a
  * stranger's body is never parsed and never held. Whether the session is the user's named in the form
  * is the route's own check (requireUser); this one only keeps strangers from costing anything.
  *
@@ -38,10 +38,10 @@ async function hasSession(api: FastifyInstance, request: FastifyRequest): Promis
   if (token === undefined) return false;
   const session = await api.db
     .selectFrom("sessions")
-    .select("user_id")
+    .select(["created_at", "last_used_at"])
     .where("token_hash", "=", hashToken(token))
     .executeTakeFirst();
-  return session !== undefined;
+  return session !== undefined && !expired(session, Date.now(), api.config.sessions);
 }
 
 /** An answer given before the body was read ends the connection; the unread body is never taken in. */
