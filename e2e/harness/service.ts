@@ -38,6 +38,8 @@ export async function startService(): Promise<RunningService> {
       LOG_LEVEL: "warn",
       // Every test registers from 127.0.0.1; the per-address limit is meant for real clients, not this run.
       REGISTRATIONS_PER_ADDRESS_PER_HOUR: "100000",
+      // Every app start sends devices.php from 127.0.0.1 too.
+      DEVICES_PER_ADDRESS_PER_HOUR: "100000",
       ...(process.env.E2E_CLIENT_DIST ? { CLIENT_DIST: process.env.E2E_CLIENT_DIST } : {}),
     },
   });

@@ -209,6 +209,8 @@ async function run(engine: Engine): Promise<boolean> {
     logLevel: "silent",
     clientDist: join(tmpdir(), "plovik-bench-no-client"),
     kdf: { N: 2 ** 10, r: 8, p: 1 },
+    // One user sends every benchmark upload, far more often than a phone does.
+    quotas: { ...base.quotas, uploadsPerUserPerMinute: 1e9, uploadRowsPerUserPerMinute: 1e12 },
   };
   const app = await buildApp(config);
   // The floor: a route of this same server that reads the form and answers at once.

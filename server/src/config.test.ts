@@ -33,6 +33,7 @@ describe("loadConfig", () => {
         itemsPerList: 10_000,
         uploadRows: 20_000,
         uploadsPerUserPerMinute: 60,
+        uploadRowsPerUserPerMinute: 20_000,
         devicesPerAddressPerHour: 600,
         receiptRetentionMs: 90 * 86_400_000,
         usedIdRetentionMs: 365 * 86_400_000,

@@ -80,6 +80,8 @@ export interface Quotas {
   /** List and item rows of one upload.php request. */
   uploadRows: number;
   uploadsPerUserPerMinute: number;
+  /** Rows of all of one user's uploads within a minute. */
+  uploadRowsPerUserPerMinute: number;
   devicesPerAddressPerHour: number;
   /** Upload receipts older than this are removed. */
   receiptRetentionMs: number;
@@ -151,6 +153,7 @@ export function loadConfig(env: Env = process.env): Config {
       itemsPerList: int(env, "ITEMS_PER_LIST", 10_000),
       uploadRows: int(env, "UPLOAD_MAX_ROWS", 20_000),
       uploadsPerUserPerMinute: int(env, "UPLOADS_PER_USER_PER_MINUTE", 60),
+      uploadRowsPerUserPerMinute: int(env, "UPLOAD_ROWS_PER_USER_PER_MINUTE", 20_000),
       devicesPerAddressPerHour: int(env, "DEVICES_PER_ADDRESS_PER_HOUR", 600),
       receiptRetentionMs: days(env, "RECEIPT_RETENTION_DAYS", 90),
       usedIdRetentionMs: days(env, "USED_ID_RETENTION_DAYS", 365),

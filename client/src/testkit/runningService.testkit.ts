@@ -56,6 +56,8 @@ export async function startService(): Promise<RunningService> {
       SCRYPT_N: "1024",
       // Every test registers a user from 127.0.0.1; a file of many tests would meet the per-address limit.
       REGISTRATIONS_PER_ADDRESS_PER_HOUR: "100000",
+      // Every app start sends devices.php from 127.0.0.1 too.
+      DEVICES_PER_ADDRESS_PER_HOUR: "100000",
     },
   });
   child.stdout?.on("data", (chunk: Buffer) => {

@@ -67,6 +67,10 @@ export function serviceEnv(extra: Record<string, string> = {}): Record<string, s
     REGISTRATIONS_PER_ADDRESS_PER_HOUR: "1000000",
     LOGINS_PER_ADDRESS_PER_HOUR: "1000000",
     JOINS_PER_ADDRESS_PER_HOUR: "1000000",
+    DEVICES_PER_ADDRESS_PER_HOUR: "1000000",
+    // The load runs send uploads far more often than a phone does; the flood suite sets its own.
+    UPLOADS_PER_USER_PER_MINUTE: "1000000",
+    UPLOAD_ROWS_PER_USER_PER_MINUTE: "1000000000",
     // The load runs many connections from 127.0.0.1; the attack suite sets its own cap.
     CONNECTIONS_PER_ADDRESS: "100000",
     CLIENT_DIST: "/nonexistent-plovik-client",

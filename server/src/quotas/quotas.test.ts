@@ -10,6 +10,7 @@ const quotas = {
   itemsPerList: 3,
   uploadRows: 6,
   uploadsPerUserPerMinute: 4,
+  uploadRowsPerUserPerMinute: 10,
   devicesPerAddressPerHour: 2,
 };
 const TOO_LONG = "x".repeat(11);
@@ -212,6 +213,24 @@ describe.each(engines)("quotas on %s", (engine) => {
     expect((await post(app, "upload.php", uploadFields(other, [newList(5)]), other.token)).statusCode).toBe(
       200,
     );
+  });
+
+  it("refuses a user's rows beyond the minute's (429), and then refuses before reading the body", async () => {
+    const changes = (count: number) =>
+      Array.from({ length: count }, (_, index) => ({ ...newItem(800 + index, full), uploaded: 1 }));
+    expect((await post(app, "upload.php", uploadFields(user, [], changes(6)), user.token)).statusCode).toBe(
+      200,
+    );
+    const before = await snapshot();
+    const over = await post(app, "upload.php", uploadFields(user, [newList(900)], changes(5)), user.token);
+    expect([over.statusCode, over.body]).toEqual([429, '{"success":false}']);
+    const next = await post(app, "upload.php", uploadFields(user, [], changes(1)), user.token);
+    expect([next.statusCode, next.body, next.headers.connection]).toEqual([
+      429,
+      '{"success":false}',
+      "close",
+    ]);
+    expect(await snapshot()).toEqual(before);
   });
 
   it("refuses devices.php beyond the limit of new sightings per address (429), storing nothing", async () => {

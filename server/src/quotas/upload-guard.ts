@@ -1,8 +1,8 @@
-import type { FastifyInstance } from "fastify";
-import { TooLarge, TooMany } from "./refusals.js";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { TooLarge } from "./refusals.js";
 import { createUploadGate } from "./upload-gate.js";
 import { type GuardedUpload, requireUploadNamesFit, requireUploadRoom } from "./upload-quotas.js";
-import { createUserRate } from "./user-rate.js";
+import { createUploadRate } from "./upload-rate.js";
 
 /** Uploads of more rows than this wait their turn at the gate; smaller ones are as short as any write. */
 const BIG_UPLOAD_ROWS = 1000;
@@ -10,18 +10,21 @@ const BIG_UPLOAD_ROWS = 1000;
 const UPLOADS_HELD_PER_USER = 2;
 
 /**
- * Everything upload.php checks before an upload reaches the service: the user's rate (429), the rows
- * of the upload and the length of its names (413), the room left for its new lists and items (409),
+ * Everything upload.php checks before an upload reaches the service: the user's rate (429, before
+ * the body is read where it can be), the rows of the upload and the length of its names (413), the room left for its new lists and items (409),
  * and its turn at the gate. Nothing is written before all of them pass.
  */
 export function createUploadGuard(app: FastifyInstance) {
   const { quotas } = app.config;
-  const rate = createUserRate(quotas.uploadsPerUserPerMinute, 60_000);
+  const rate = createUploadRate(app);
   // SQLite serves the process on one connection; PostgreSQL keeps half its pool for everything else.
   const concurrency = app.dialect === "sqlite" ? 1 : Math.max(1, Math.floor(app.config.databasePoolMax / 2));
   const gate = createUploadGate({ concurrency, perUser: UPLOADS_HELD_PER_USER });
 
   return {
+    /** For the route's onRequest: a user over his rate is refused before the body is read. */
+    beforeBody: (request: FastifyRequest, reply: FastifyReply) => rate.beforeBody(request, reply),
+
     /**
      * Runs `apply` once the upload passed every check. `namesChecked`: the reading of the upload has
      * already left out rows with over-long names (an upload with `ops`); otherwise one such name
@@ -33,10 +36,10 @@ export function createUploadGuard(app: FastifyInstance) {
       namesChecked: boolean,
       apply: () => Promise<T>,
     ): Promise<T> {
-      if (!rate.hit(userId)) throw new TooMany("too many uploads of this user");
       const rows = upload.lists.length + upload.items.length;
       if (rows > quotas.uploadRows) throw new TooLarge(`an upload holds at most ${quotas.uploadRows} rows`);
       if (!namesChecked) requireUploadNamesFit(upload, quotas.nameLength);
+      await rate.rows(userId, rows);
       return gate.run(userId, rows > BIG_UPLOAD_ROWS, async () => {
         await requireUploadRoom(app.db, app.dialect, userId, upload, quotas);
         return apply();

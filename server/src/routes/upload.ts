@@ -17,6 +17,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   const keyedUploads = createKeyedUploadService(app.db, app.dialect);
   const guard = createUploadGuard(app);
 
+  // A user over his rate is refused before the body is read (this plugin serves upload.php alone).
+  app.addHook("onRequest", guard.beforeBody);
   app.post("/upload.php", { config: { failure: failureForms.success } }, async (request) => {
     const userIdText = String(intField(request.body, "userid"));
     const listsText = text(request.body, "lists");

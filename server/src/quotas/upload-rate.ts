@@ -1,0 +1,53 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { bearerToken, hashToken } from "../auth/session.js";
+import { closeAfterAnswer } from "../http/signed-in-gate.js";
+import { createHitCounters } from "../limits/hit-counters.js";
+import { TooMany } from "./refusals.js";
+
+const MINUTE_MS = 60_000;
+
+/**
+ * How much one user may upload: requests and rows per minute, counted in the database so that every
+ * process sharing it counts the same. The requests are counted before the body is read, and a user
+ * whose rows of the minute are used up is refused then too: a flood of big bodies costs the service one
+ * indexed read each, never their parsing. The rows of an upload are counted once it is read; an upload
+ * over what is left is refused, and its rows still count, so that the next ones are refused before
+ * their bodies are read until the minute is over.
+ */
+export function createUploadRate(app: FastifyInstance) {
+  const { quotas } = app.config;
+  const counters = createHitCounters(app.db);
+
+  return {
+    /** The onRequest check: refuses (429, closing the connection) before the body is read. */
+    async beforeBody(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+      const userId = await sessionUser(app, request);
+      // No session: the signed-in gate or the route answers 401.
+      if (userId === undefined) return;
+      const requests = await counters.hit(`uploads:${userId}`, MINUTE_MS);
+      const rows = await counters.hit(`upload-rows:${userId}`, MINUTE_MS, 0);
+      if (requests.hits > quotas.uploadsPerUserPerMinute || rows.hits >= quotas.uploadRowsPerUserPerMinute) {
+        closeAfterAnswer(reply);
+        throw new TooMany("too many uploads of this user");
+      }
+    },
+
+    /** Counts the rows of a read upload; refuses (429) one over what the user has left this minute. */
+    async rows(userId: number, count: number): Promise<void> {
+      const rows = await counters.hit(`upload-rows:${userId}`, MINUTE_MS, count);
+      if (rows.hits > quotas.uploadRowsPerUserPerMinute)
+        throw new TooMany("too many rows uploaded this minute");
+    },
+  };
+}
+
+async function sessionUser(app: FastifyInstance, request: FastifyRequest): Promise<number | undefined> {
+  const token = bearerToken(request);
+  if (token === undefined) return undefined;
+  const session = await app.db
+    .selectFrom("sessions")
+    .select("user_id")
+    .where("token_hash", "=", hashToken(token))
+    .executeTakeFirst();
+  return session === undefined ? undefined : Number(session.user_id);
+}
