@@ -1,0 +1,52 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describeFigures, percentile, underAttack } from "../attacks/ordinary-user.js";
+import { createTestDatabase, type TestDatabase } from "../harness/databases.js";
+import { freePort, type ServiceProcess, startService } from "../harness/service-process.js";
+import { sized } from "../harness/size.js";
+import { loginFlood } from "./login-flood.js";
+
+// A flood of logins at the production password cost, while an ordinary signed-in phone works: the
+// checks run a few at a time on threads of their own and the rest are refused at once, so the phone's
+// requests are served as before (the same bound as the other attacks), and the attackers only ever
+// get a login answer in its form: ERROR2 after a check, 503 or 429 ERROR1 when refused.
+
+const P99_BOUND_MS = 250;
+
+describe("an ordinary user during a login flood", () => {
+  let database: TestDatabase;
+  let service: ServiceProcess;
+
+  beforeAll(async () => {
+    database = await createTestDatabase("sqlite");
+    service = await startService({
+      databaseUrl: database.url,
+      port: await freePort(),
+      env: { SCRYPT_N: String(2 ** 17), UPLOADS_PER_USER_PER_MINUTE: "1000000" },
+    });
+  });
+
+  afterAll(async () => {
+    await service?.stop();
+    await database?.remove();
+  });
+
+  it(
+    "keeps the phone served while 200 logins at once are answered",
+    async () => {
+      const flood = loginFlood({ attackers: 200, addresses: 10 });
+      const figures = await underAttack(service, [flood], {
+        aloneMs: 1000,
+        durationMs: sized(5000, 20_000),
+        tag: "login-flood",
+      });
+      console.log(describeFigures("login flood", figures));
+      expect(figures.during.failed).toEqual([]);
+      expect(figures.during.serverErrors).toBe(0);
+      expect(percentile(figures.during.ms, 0.99)).toBeLessThanOrEqual(P99_BOUND_MS);
+      const statuses = Object.keys(figures.attacks[flood.name]?.statuses ?? {});
+      expect(statuses.filter((status) => !["200", "429", "503"].includes(status))).toEqual([]);
+      expect(service.running()).toBe(true);
+    },
+    sized(60_000, 120_000),
+  );
+});
