@@ -36,12 +36,17 @@ export function signedInGate(api: FastifyInstance): void {
 async function hasSession(api: FastifyInstance, request: FastifyRequest): Promise<boolean> {
   const token = bearerToken(request);
   if (token === undefined) return false;
+  const tokenHash = hashToken(token);
   const session = await api.db
     .selectFrom("sessions")
     .select(["created_at", "last_used_at"])
-    .where("token_hash", "=", hashToken(token))
+    .where("token_hash", "=", tokenHash)
     .executeTakeFirst();
-  return session !== undefined && !expired(session, Date.now(), api.config.sessions);
+  if (session === undefined) return false;
+  if (!expired(session, Date.now(), api.config.sessions)) return true;
+  // An ended session goes at once, as authorize() would remove it had the request come that far.
+  await api.db.deleteFrom("sessions").where("token_hash", "=", tokenHash).execute();
+  return false;
 }
 
 /** An answer given before the body was read ends the connection; the unread body is never taken in. */
