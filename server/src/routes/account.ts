@@ -52,6 +52,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       bodyLimit: ACCOUNT_BODY_LIMIT,
       config: {
         failure: failureForms.accountText,
+        accountless: true,
         rateLimit: perAddressPerHour(limits.loginsPerAddressPerHour),
       },
     },
@@ -71,6 +72,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       bodyLimit: ACCOUNT_BODY_LIMIT,
       config: {
         failure: failureForms.accountText,
+        accountless: true,
         rateLimit: perAddressPerHour(limits.registrationsPerAddressPerHour),
       },
     },
@@ -89,6 +91,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       bodyLimit: ACCOUNT_BODY_LIMIT,
       config: {
         failure: failureForms.status,
+        accountless: true,
         // Sent without an account: the address is all there is to hold a flood of new devices back.
         rateLimit: perAddressPerHour(app.config.quotas.devicesPerAddressPerHour),
       },
