@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { build, digest, encodeForm, engines, FORM_TYPE, type TestUser } from "../../test/helper.js";
+import { build, digest, engines, post, type TestUser } from "../../test/helper.js";
 import { type SharedFixture, sharedFixture } from "../../test/lists-fixtures.js";
 import { scriptCase } from "../../test/script-table.js";
 
@@ -59,17 +59,9 @@ describe.each(engines)("answers without the added fields on %s", (engine) => {
   });
   afterEach(() => app.close());
 
+  // The share link names the address the request reached; every request names the listen address.
   const send = async (path: string, fields: Record<string, string>, user?: TestUser) => {
-    const response = await app.inject({
-      method: "POST",
-      url: `/api/${path}`,
-      headers: {
-        host: "127.0.0.1:8080",
-        "content-type": FORM_TYPE,
-        ...(user === undefined ? {} : { authorization: `Bearer ${user.token}` }),
-      },
-      payload: encodeForm(fields),
-    });
+    const response = await post(app, path, fields, user?.token, { headers: { host: "127.0.0.1:8080" } });
     return [response.statusCode, response.body];
   };
 

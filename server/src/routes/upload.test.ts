@@ -10,25 +10,7 @@ import {
   shareCode,
   sharedFixture,
 } from "../../test/lists-fixtures.js";
-
-type Row = Record<string, unknown>;
-
-const list = (id: number, name: string, extra: Row = {}): Row => ({
-  id,
-  name,
-  last_opened: 0,
-  archive: 0,
-  uploaded: 2,
-  ...extra,
-});
-const item = (id: number, listid: number, item_name: string, extra: Row = {}): Row => ({
-  id,
-  listid,
-  item_name,
-  archive: 0,
-  uploaded: 2,
-  ...extra,
-});
+import { held, item, list, type Row, signInAgain } from "../upload/keyed-upload.testkit.js";
 
 describe.each(engines)("upload.php on %s", (engine) => {
   let app: FastifyInstance;
@@ -270,30 +252,6 @@ describe.each(engines)("upload.php on %s", (engine) => {
   });
 
   describe("a repeated upload", () => {
-    /** The user's lists and items as the service holds them, read without a download. */
-    const held = async (user: TestUser) => {
-      const lists = await app.db
-        .selectFrom("lists")
-        .select(["id", "name", "last_opened"])
-        .where("owner_id", "=", user.id)
-        .orderBy("id")
-        .execute();
-      const items = await app.db
-        .selectFrom("items")
-        .select(["id", "list_id", "item_name", "stared", "archive"])
-        .where("list_id", "in", lists.map((row) => row.id).concat(0))
-        .orderBy("id")
-        .execute();
-      return { lists, items };
-    };
-    /** The same user signed in on another phone: a session of its own. */
-    const otherPhone = async (user: TestUser): Promise<TestUser> => {
-      const response = await post(app, "login.php", { username: user.username, password: user.password });
-      const token = response.headers["x-session-token"];
-      if (typeof token !== "string") throw new Error(`login failed: ${response.body}`);
-      return { ...user, token };
-    };
-
     it("creates nothing twice and answers the same mapping", async () => {
       const other = await registerUser(app);
       const user = await registerUser(app);
@@ -301,11 +259,11 @@ describe.each(engines)("upload.php on %s", (engine) => {
       const lists = [list(1, "Kept id"), list(2, "New id")];
       const items = [item(1, 1, "In kept"), item(2, 2, "In moved"), item(3, 2, "Second in moved")];
       const first = await upload(user, lists, items);
-      const before = await held(user);
+      const before = await held(app, user);
       const again = await upload(user, lists, items);
       expect(first).toEqual({ success: true, changedListIds: ["2"] });
       expect(again).toEqual(first);
-      expect(await held(user)).toEqual(before);
+      expect(await held(app, user)).toEqual(before);
       expect(before.items).toHaveLength(3);
     });
 
@@ -345,7 +303,7 @@ describe.each(engines)("upload.php on %s", (engine) => {
           const again = await upload(user, lists, items);
           expect(first.changedListIds).toEqual(taken ? ["1"] : []);
           expect(again.changedListIds).toEqual(listNames.length === 0 ? [] : first.changedListIds);
-          const { lists: listsHeld, items: itemsHeld } = await held(user);
+          const { lists: listsHeld, items: itemsHeld } = await held(app, user);
           expect(listsHeld.map((row) => row.name)).toEqual(listNames);
           expect(itemsHeld.map((row) => [row.item_name, row.stared, row.archive])).toEqual(itemValues);
         }
@@ -379,11 +337,11 @@ describe.each(engines)("upload.php on %s", (engine) => {
 
     it("rows of another phone of the same user under the same ids are rows of their own", async () => {
       const phone = await registerUser(app);
-      const tablet = await otherPhone(phone);
+      const tablet = await signInAgain(app, phone);
       await upload(phone, [list(1, "Phone's")], [item(1, 1, "From the phone")]);
       const answer = await upload(tablet, [list(1, "Tablet's")], [item(1, 1, "From the tablet")]);
       expect(answer.changedListIds).toEqual(["1"]);
-      const { lists, items } = await held(phone);
+      const { lists, items } = await held(app, phone);
       expect(lists.map((row) => row.name)).toEqual(["Phone's", "Tablet's"]);
       expect(items.map((row) => [row.list_id, row.item_name])).toEqual([
         [1, "From the phone"],
@@ -393,7 +351,7 @@ describe.each(engines)("upload.php on %s", (engine) => {
 
     it("a repeat whose row was deleted meanwhile on another phone is made again", async () => {
       const phone = await registerUser(app);
-      const tablet = await otherPhone(phone);
+      const tablet = await signInAgain(app, phone);
       await upload(phone, [list(1, "Hardware")]);
       await post(app, "delete_list.php", { userId: tablet.userId, listId: "1" }, tablet.token);
       const answer = await upload(phone, [list(1, "Tools")], [item(2, 1, "Nails")]);

@@ -4,6 +4,7 @@ import {
   arrayUnder,
   isId,
   isRecord,
+  jsonObject,
   parseItem,
   parseList,
   type UploadedItem,
@@ -93,13 +94,8 @@ export function parseKeyedUpload(
 
 /** `{"lists": {"<id>": "<opId>", ...}, "items": {...}}`; null when it has another shape. */
 function parseOps(text: string): KeyedUpload["ops"] | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!isRecord(value)) return null;
+  const value = jsonObject(text);
+  if (value === null) return null;
   const lists = opsOf(value.lists);
   const items = opsOf(value.items);
   return lists === null || items === null ? null : { lists, items };

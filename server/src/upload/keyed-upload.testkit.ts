@@ -87,7 +87,7 @@ export async function signInAgain(app: FastifyInstance, user: TestUser): Promise
 export async function held(app: FastifyInstance, user: TestUser) {
   const lists = await app.db
     .selectFrom("lists")
-    .select(["id", "name"])
+    .select(["id", "name", "last_opened"])
     .where("owner_id", "=", user.id)
     .orderBy("id")
     .execute();

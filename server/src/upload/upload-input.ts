@@ -51,13 +51,8 @@ export function parseUpload(listsText: string, itemsText: string): Upload | null
 }
 
 export function arrayUnder(text: string, key: string): unknown[] | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!isRecord(value)) return null;
+  const value = jsonObject(text);
+  if (value === null) return null;
   const array = value[key];
   return Array.isArray(array) ? array : null;
 }
@@ -78,6 +73,16 @@ export function parseItem(value: unknown): UploadedItem | null {
   if (stared === undefined) return { id, listid, item_name, archive, uploaded };
   if (!isOneOf(stared, [0, 1] as const)) return null;
   return { id, listid, item_name, archive, uploaded, stared };
+}
+
+/** The JSON object a field's text holds; null when it is not JSON or not an object. */
+export function jsonObject(text: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return isRecord(value) ? value : null;
+  } catch {
+    return null;
+  }
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
