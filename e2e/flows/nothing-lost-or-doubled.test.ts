@@ -240,8 +240,10 @@ test.describe("nothing lost, doubled or misfiled", () => {
     await synchronise(phone);
     await phone.lists.addList("Later\u0000list");
     await phone.lists.expectNames(["Shop", "Laterlist"]);
+    // The service numbers the two made in one upload in an order of its own.
     const online = await openList(phone, "Shop");
-    await online.expectRows(["1 Milk", "2 Bread"]);
+    for (const text of ["Milk", "Bread"]) await expect(online.row(text)).toHaveCount(1);
+    await expect(online.rows).toHaveCount(2);
   });
 
   test("a double tap on Add adds once, signed in and without an account", async ({

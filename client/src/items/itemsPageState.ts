@@ -8,6 +8,7 @@ import {
   setStar,
 } from "../service/items";
 import type { SqlDriver } from "../store/driver";
+import { type TrackedList, trackList } from "../store/movedLists";
 import { newOpId } from "../store/opIds";
 import { errorText } from "../ui/errorText";
 import { RetryPacer } from "../ui/retryPacing";
@@ -56,6 +57,7 @@ export class _ListItemsPageState {
   /** The "Add New Item" text; it outlives the dialog and is cleared only after a stored add. */
   readonly addField = new TextField();
   private readonly pacer: RetryPacer;
+  private readonly list: TrackedList;
   private disposed = false;
 
   constructor(
@@ -64,14 +66,16 @@ export class _ListItemsPageState {
     private readonly deps: ItemsPageDeps,
   ) {
     this.pacer = new RetryPacer(deps.schedule);
+    this.list = trackList(inputs.listId);
   }
 
   get userId(): string {
     return this.inputs.userId;
   }
 
+  /** The list's id, followed through a re-keying by the lists screen's upload while this screen is open. */
   get listId(): number {
-    return this.inputs.listId;
+    return this.list.id;
   }
 
   /** Once, when the screen is put in place: opens the database without waiting for it. */
@@ -83,6 +87,7 @@ export class _ListItemsPageState {
   dispose(): void {
     this.disposed = true;
     this.pacer.stop();
+    this.list.release();
   }
 
   private redraw(): void {

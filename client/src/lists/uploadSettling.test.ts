@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { deleteLocalList, insertLocalList } from "../accountless/accountlessStore";
 import type { UploadSettling } from "../service/upload";
+import { trackList } from "../store/movedLists";
 import { openTempDatabase, type TempDatabase } from "../store/tempDatabase.testkit";
 import { insertRecord } from "../store/writes";
 import { insertOfflineList } from "./listsStore";
@@ -101,6 +102,21 @@ describe("re-keying from ids", () => {
     expect(await db().run("SELECT local_id, op_id FROM op_ids WHERE tbl = 'lists'")).toEqual([
       { local_id: 3, op_id: "op-meanwhile" },
     ]);
+  });
+
+  it("a screen open on a list follows it, whether re-keyed or moved out of the way", async () => {
+    await insertOfflineList(db(), "Sent", "op-sent");
+    const { pending } = await selectUploadAtOnce(db());
+    await insertOfflineList(db(), "Made meanwhile", "op-meanwhile");
+    const [sent, meanwhile, other] = [trackList(1), trackList(2), trackList(9)];
+    await applySettledUpload(db(), pending, settling({ lists: [[1, 2]] }));
+    expect([sent.id, meanwhile.id, other.id]).toEqual([2, 3, 9]);
+    // A screen that is gone follows nothing any more.
+    sent.release();
+    await uploadAnswered(settling({ lists: [[3, 30]] }));
+    expect([sent.id, meanwhile.id]).toEqual([2, 30]);
+    meanwhile.release();
+    other.release();
   });
 
   it("a downloaded copy of the very row gives way to it, so the item shows once", async () => {

@@ -1,5 +1,6 @@
 import type { RowIds, UploadOps, UploadSettling } from "../service/upload";
 import type { SqlDriver, SqlStatement } from "../store/driver";
+import { noteMovedLists } from "../store/movedLists";
 import {
   opIdsOf,
   opTableStatement,
@@ -54,6 +55,10 @@ function collisions(table: Table): string {
   );
 }
 
+// Read before the moves, for the screens that show one of these lists (movedLists); found in the batch by its
+// text.
+const collisionsRead: SqlStatement = { sql: `SELECT c.old AS old, c.new AS new FROM ${collisions("lists")}` };
+
 /**
  * Moves each row from its local id to the id the service gave it, in place; a list's items follow it. A row
  * made on the phone meanwhile under one of those ids moves to a fresh local id, with its items and its
@@ -85,10 +90,13 @@ function rekeyStatements(table: Table, pairs: readonly [number, number][]): SqlS
     },
   );
   if (lists)
-    statements.push({
-      sql: `UPDATE items SET listid = c.new FROM ${collisions(table)} WHERE items.listid = c.old`,
-      params: [json, json],
-    });
+    statements.push(
+      { ...collisionsRead, params: [json, json] },
+      {
+        sql: `UPDATE items SET listid = c.new FROM ${collisions(table)} WHERE items.listid = c.old`,
+        params: [json, json],
+      },
+    );
   statements.push(
     {
       sql: `UPDATE op_ids SET local_id = c.new FROM ${collisions(table)} WHERE op_ids.tbl = ? AND op_ids.local_id = c.old`,
@@ -166,7 +174,10 @@ export function notAppliedCount(settling: UploadSettling): number {
   return count(settling.refused) + count(settling.skipped);
 }
 
-/** Applies an accepted upload that carried operation ids, in one transaction. */
+/**
+ * Applies an accepted upload that carried operation ids, in one transaction, and notes every list whose
+ * local id changed.
+ */
 export async function applySettledUpload(
   db: SqlDriver,
   pending: PendingRows,
@@ -183,9 +194,15 @@ export async function applySettledUpload(
     ...giveUpStatements("items", items.givenUp.length, sentJson.items(items.givenUp)),
     ...giveUpStatements("lists", lists.givenUp.length, sentJson.lists(lists.givenUp)),
     ...(deletedLists.length > 0 ? [itemsOfRemovedListsStatement(deletedLists)] : []),
-    ...rekeyStatements("lists", ids.lists),
-    ...rekeyStatements("items", ids.items),
-    ...pruneOpIdsStatements,
   ];
-  await db.runBatch(statements, "allOrNothing");
+  const listRekeying = rekeyStatements("lists", ids.lists);
+  const movesAt =
+    statements.length + listRekeying.findIndex((statement) => statement.sql === collisionsRead.sql);
+  statements.push(...listRekeying, ...rekeyStatements("items", ids.items), ...pruneOpIdsStatements);
+  const results = await db.runBatch(statements, "allOrNothing");
+  const collided = ids.lists.length === 0 ? [] : (results[movesAt] ?? []);
+  noteMovedLists([
+    ...collided.map((row): [number, number] => [Number(row.old), Number(row.new)]),
+    ...ids.lists,
+  ]);
 }
