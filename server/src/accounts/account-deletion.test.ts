@@ -10,7 +10,7 @@ describe.each(engines)("deleting an account on %s", (engine) => {
     app = undefined;
   });
 
-  it("removes his sessions, his lists with their items, members and codes, and his memberships, nothing else", async () => {
+  it("removes his sessions and device tokens, his lists with their items, members and codes, and his memberships, nothing else", async () => {
     app = await build(engine);
     const db = app.db;
     const ann = await registerUser(app, "ann");
@@ -73,6 +73,11 @@ describe.each(engines)("deleting an account on %s", (engine) => {
       { username: "cid" },
     ]);
     expect(await db.selectFrom("sessions").select("user_id").orderBy("user_id").execute()).toEqual([
+      { user_id: bob.id },
+      { user_id: cid.id },
+    ]);
+    // Registration gave each a device token; only Ann's goes.
+    expect(await db.selectFrom("device_tokens").select("user_id").orderBy("user_id").execute()).toEqual([
       { user_id: bob.id },
       { user_id: cid.id },
     ]);

@@ -2,9 +2,10 @@ import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
 
 /**
- * Removes a user and everything that belongs to him in one transaction: his sessions and device tokens, his lists with
- * their items, memberships and share codes, and his memberships of other users' lists. Dependants go
- * first and explicitly; the ids his lists and items used stay recorded, so they are never given again.
+ * Removes a user and everything that belongs to him in one transaction: his sessions and device
+ * tokens, his lists with their items, memberships and share codes, and his memberships of other users'
+ * lists. Dependants go first and explicitly; the ids his lists and items used stay recorded, so they are
+ * never given again.
  */
 export async function deleteAccount(db: Kysely<Database>, userId: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
