@@ -6,6 +6,7 @@ import { answerVersions } from "./0002-answer-versions.js";
 import { receiptSessions } from "./0003-receipt-sessions.js";
 import { opReceipts } from "./0004-op-receipts.js";
 import { sessionsAndDevices } from "./0005-sessions-and-devices.js";
+import { hitCounters } from "./0006-hit-counters.js";
 import { itemCounts } from "./0007-item-counts.js";
 
 /** Migrations live in code (no folder scan), so they run the same under tsx, Vitest and a bundle. */
@@ -16,6 +17,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     "0003": receiptSessions(),
     "0004": opReceipts(),
     "0005": sessionsAndDevices(),
+    "0006": hitCounters(),
     "0007": itemCounts(dialect),
   };
 }
@@ -28,7 +30,14 @@ export async function migrateToLatest(db: Kysely<Database>, dialect: Dialect): P
     dialect === "postgres"
       ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
       : undefined;
-  const migrator = new Migrator({ db, provider, ...(migrationTableSchema ? { migrationTableSchema } : {}) });
+  // Migrations are numbered as they are written, and several are written at once: a database that
+  // already ran a later one still runs an earlier one that arrives after it.
+  const migrator = new Migrator({
+    db,
+    provider,
+    allowUnorderedMigrations: true,
+    ...(migrationTableSchema ? { migrationTableSchema } : {}),
+  });
   const { error } = await migrator.migrateToLatest();
   if (error !== undefined) throw error;
 }
