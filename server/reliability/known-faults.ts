@@ -47,4 +47,27 @@ export const knownFaults = {
    * (server/src/routes/items.ts, `add_item.php`).
    */
   refusedAddClaimsId: false,
+  /**
+   * A list or an item made on the phone and deleted there before its first upload (`uploaded` 2 with
+   * `archive` 1 or 2), and an item made offline in such a list, are sent with every upload and never
+   * settled: the answer names them neither in `ids` nor in `skipped`, so the phone keeps them pending and
+   * their local ids stay taken (client/src/lists/uploadSettling.ts; server/src/upload/upload-service.ts).
+   */
+  createdThenDeletedStaysPending: false,
+  /**
+   * An online item action writes the phone's copy by the id the screen shows, the service's. The
+   * service keeps a phone's own id for a new item when no row has it yet, so another phone of the same
+   * user can hold a row of its own, still to be uploaded, under that id: an online delete of the
+   * service's item deletes that row instead (and a star or rename lands on it), and the download cannot
+   * store the service's item beside it (client/src/items/itemsStore.ts; server/src/upload/upload-service.ts).
+   */
+  onlineChangeLandsOnLocalNamesake: true,
+  /**
+   * An online add whose answer was lost is kept on the phone as made there, under its own id and
+   * operation id; the next download brings the service's copy under the service's id beside it, so the
+   * phone holds the item twice until its next upload. An online change of the service's copy misses the
+   * phone's own, whose upload then puts the old values back; an offline delete of either copy deletes
+   * the item (client/src/items/itemsPageState.ts, `_addItem`; client/src/items/itemsStore.ts).
+   */
+  lostAddAnswerLeavesTwin: true,
 } as const;

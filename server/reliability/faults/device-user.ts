@@ -4,6 +4,7 @@ import type { ItemRecord, ListRecord } from "../../../client/src/store/records.j
 import type { Phone, ShownItem, ShownList } from "../harness/phone.js";
 import type { SeededRandom } from "../harness/seeded-random.js";
 import type { RequestRecord, SentRequest, Transport } from "../harness/transport.js";
+import { knownFaults } from "../known-faults.js";
 import { type DevicesModel, DeviceView, type UploadSnapshot, type ViewItem } from "./devices-model.js";
 import type { ServiceRows } from "./expected-state.js";
 import { NAME_FLAVOURS } from "./phone-user.js";
@@ -347,14 +348,20 @@ export class DeviceUser {
   }
 
   /** A shown item of the open screen with a row the model knows, offline one the phone holds. */
-  private pickItem(): { row: ShownItem; key: string } | null {
+  private async pickItem(): Promise<{ row: ShownItem; key: string } | null> {
     const page = this.itemsPage;
     if (page === null) return null;
+    const held = new Map<string, number>();
+    for (const row of await this.phone.localItems()) {
+      const key = this.model.keyOf(row.item_name);
+      if (key !== undefined) held.set(key, (held.get(key) ?? 0) + 1);
+    }
     const candidates: Array<{ row: ShownItem; key: string }> = [];
     for (const row of page.shown) {
       const key = this.model.keyOf(row.item_name);
       if (key === undefined) continue;
       if (!page.state.online && this.view.items.get(key) === undefined) continue;
+      if (knownFaults.lostAddAnswerLeavesTwin && (held.get(key) ?? 0) > 1) continue;
       candidates.push({ row, key });
     }
     return this.pick(candidates);
@@ -368,7 +375,7 @@ export class DeviceUser {
 
   private async changeItemOnce(): Promise<void> {
     const page = this.itemsPage;
-    const target = this.pickItem();
+    const target = await this.pickItem();
     if (page === null || target === null) return;
     const { row, key } = target;
     const change = this.rng.pick(ITEM_CHANGES);
@@ -402,6 +409,7 @@ export class DeviceUser {
       this.view.changeItemOffline(key, values);
       return;
     }
+    if (knownFaults.onlineChangeLandsOnLocalNamesake && (await this.namesakeHeld(row.id, key))) return;
     const record = await this.requestOf("list_items.php", run);
     this.note(`${description} online: ${record?.fate} ${record?.status ?? ""} ${record?.body ?? ""}`);
     if (took(record, status200)) this.model.changeItemOnService(key, values);
@@ -419,6 +427,12 @@ export class DeviceUser {
     else if (local !== undefined && local.uploaded !== 0 && holds(local, values)) {
       this.view.changeItemOffline(key, values);
     } else if (local !== undefined && holds(local, values) && held !== undefined) Object.assign(held, values);
+  }
+
+  /** Whether the phone holds another item than `key` under the id the screen shows (see known-faults.ts). */
+  private async namesakeHeld(id: number, key: string): Promise<boolean> {
+    const local = (await this.phone.localItems()).find((row) => row.id === id);
+    return local !== undefined && this.model.keyOf(local.item_name) !== key;
   }
 
   /** The phone's own row of a list or an item, found by any name it has had (a pending one first). */

@@ -8,7 +8,7 @@ import { ExpectedState, type ModelItem } from "./expected-state.js";
 // phone's view, marked pending, and reaches the service with the upload that carries it, as the phone's
 // whole row: what the phone holds then, including values another phone has changed since this one last
 // downloaded them (the last row to arrive wins). A pending row whose list or item is gone on the service
-// changes nothing there; a created row arrives once however often it is sent.
+// changes nothing there; a created row arrives once however often it is sent, and not again once deleted.
 
 export type Pending = "created" | "changed" | null;
 
@@ -76,6 +76,8 @@ export class DevicesModel {
   readonly service = new ExpectedState();
   /** Lists deleted on the service: a phone may keep its copy (nothing removes a list the service drops). */
   readonly deletedLists = new Set<string>();
+  /** Rows the service has made: a create of one sent again finds it, or finds it gone, never makes it anew. */
+  private readonly made = new Set<string>();
   /** The list shared with a member; its owner's phones do not delete it, so the member keeps working. */
   sharedListKey: string | null = null;
   private readonly keyOfName = new Map<string, string>();
@@ -106,6 +108,7 @@ export class DevicesModel {
   }
 
   addListOnService(key: string, name: string): void {
+    this.made.add(key);
     this.service.lists.set(key, { key, name, items: new Map() });
   }
 
@@ -113,8 +116,11 @@ export class DevicesModel {
     if (this.service.lists.delete(key)) this.deletedLists.add(key);
   }
 
-  addItemOnService(listKey: string, key: string, name: string): void {
-    this.service.lists.get(listKey)?.items.set(key, { key, name, stared: 0, archive: 0 });
+  addItemOnService(listKey: string, key: string, name: string, values = { stared: 0, archive: 0 }): void {
+    const list = this.service.lists.get(listKey);
+    if (list === undefined) return;
+    this.made.add(key);
+    list.items.set(key, { key, name, ...values });
   }
 
   /** An online change of one item; nothing when the item is gone. */
@@ -133,8 +139,8 @@ export class DevicesModel {
       const held = this.service.lists.get(row.key);
       if (row.deleted) this.deleteListOnService(row.key);
       else if (held !== undefined) held.name = row.name;
-      else if (row.pending === "created") this.addListOnService(row.key, row.name);
-      // A change of a list that is gone is skipped.
+      else if (row.pending === "created" && !this.made.has(row.key)) this.addListOnService(row.key, row.name);
+      // A change of a list that is gone is skipped, and so is a create sent again of one deleted meanwhile.
     }
     for (const row of upload.items) {
       const held = this.serviceItem(row.key);
@@ -142,9 +148,8 @@ export class DevicesModel {
         this.changeItemOnService(row.key, { archive: 2 });
       } else if (held !== undefined) {
         Object.assign(held, { name: row.name, stared: row.stared, archive: row.archive });
-      } else if (row.pending === "created") {
-        const list = this.service.lists.get(row.listKey);
-        list?.items.set(row.key, { key: row.key, name: row.name, stared: row.stared, archive: row.archive });
+      } else if (row.pending === "created" && !this.made.has(row.key)) {
+        this.addItemOnService(row.listKey, row.key, row.name, { stared: row.stared, archive: row.archive });
       }
     }
   }
