@@ -70,6 +70,17 @@ describe.each([
 });
 
 describe("addItem", () => {
+  it("sends the operation id after the script's own fields", async () => {
+    loopback.answer(() => json(200, { success: true, id: 40 }));
+    expect(await addItem("7", 3, "eggs", "op-5678")).toEqual({ kind: "added" });
+    expect(seen()?.fields).toEqual([
+      ["userId", "7"],
+      ["listId", "3"],
+      ["itemName", "eggs"],
+      ["opId", "op-5678"],
+    ]);
+  });
+
   it.each<[string, Reply, unknown]>([
     ["success true", json(200, { success: true }), { kind: "added" }],
     ["success false", json(200, { success: false }), { kind: "refused" }],

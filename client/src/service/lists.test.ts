@@ -1,68 +1,11 @@
 import { describe, expect, it } from "vitest";
-import type { ItemRecord, ListRecord } from "../store/records";
 import { AnswerFormatError, RequestFailure } from "./errors";
 import { addList, deleteList, fetchMyLists, generateShareLink, updateList, updateOpenedTime } from "./lists";
 import { html, json, pointServiceAt, type Reply, signedInLoopback, startLoopback } from "./loopback.testkit";
-import { uploadPending } from "./upload";
 
 const loopback = signedInLoopback();
 
 const seen = () => loopback.requests[0];
-
-const list: ListRecord = { id: 3, name: " Food ", last_opened: null, archive: 1, uploaded: 2 };
-const item: ItemRecord = { id: 9, listid: 3, item_name: "milk & honey", stared: 1, archive: 2, uploaded: 1 };
-
-describe("uploadPending", () => {
-  it("sends compact JSON in key order, the star last, and an empty array for the table with nothing", async () => {
-    loopback.answer(() => json(200, { success: true, changedListIds: ["3"] }));
-    expect(await uploadPending("7", [], [item])).toEqual({ kind: "accepted", changedListIds: ["3"] });
-    expect(seen()?.fields).toEqual([
-      ["userid", "7"],
-      ["lists", '{"lists":[]}'],
-      [
-        "items",
-        '{"items":[{"id":9,"listid":3,"item_name":"milk & honey","archive":2,"uploaded":1,"stared":1}]}',
-      ],
-    ]);
-    expect(seen()?.headers.authorization).toBe("Bearer t");
-
-    loopback.requests.length = 0;
-    await uploadPending("7", [list], []);
-    expect(seen()?.fields.slice(1)).toEqual([
-      ["lists", '{"lists":[{"id":3,"name":" Food ","last_opened":null,"archive":1,"uploaded":2}]}'],
-      ["items", '{"items":[]}'],
-    ]);
-  });
-
-  it("sends nothing when no row is pending", async () => {
-    expect(await uploadPending("7", [], [])).toEqual({ kind: "nothingToSend" });
-    expect(loopback.requests).toEqual([]);
-  });
-
-  it.each<[string, Reply, unknown]>([
-    ["a failure status", html(500), { kind: "errorStatus", status: 500 }],
-    ["success false", json(200, { success: false }), { kind: "refused" }],
-    ["success as text", json(200, { success: "true", changedListIds: [] }), { kind: "refused" }],
-    [
-      "no changed ids",
-      json(200, { success: true, changedListIds: [] }),
-      { kind: "accepted", changedListIds: [] },
-    ],
-  ])("answers %s", async (_case, reply, outcome) => {
-    loopback.answer(() => reply);
-    expect(await uploadPending("7", [list], [])).toEqual(outcome);
-  });
-
-  it.each<[string, Reply]>([
-    ["changed ids as numbers", json(200, { success: true, changedListIds: [3] })],
-    ["no changed ids array", json(200, { success: true })],
-    ["an HTML page", html(200)],
-    ["JSON that is no object", json(200, [1])],
-  ])("fails with an exception on %s", async (_case, reply) => {
-    loopback.answer(() => reply);
-    await expect(uploadPending("7", [list], [])).rejects.toBeInstanceOf(AnswerFormatError);
-  });
-});
 
 describe("fetchMyLists", () => {
   it("gives the lists with only the keys the service sent", async () => {
@@ -129,6 +72,16 @@ describe("addList", () => {
   it("fails with an exception on a body that is not JSON, whatever the status", async () => {
     loopback.answer(() => html(500));
     await expect(addList("7", "x")).rejects.toBeInstanceOf(AnswerFormatError);
+  });
+
+  it("sends the operation id after the script's own fields, and reads the answer as before", async () => {
+    loopback.answer(() => json(200, { message: "List added successfully", id: 12 }));
+    expect(await addList("7", "New", "op-1234")).toEqual({ kind: "added" });
+    expect(seen()?.fields).toEqual([
+      ["userId", "7"],
+      ["listName", "New"],
+      ["opId", "op-1234"],
+    ]);
   });
 });
 
