@@ -27,6 +27,7 @@ import { closeAfterAnswer, signedInGate } from "./http/signed-in-gate.js";
 import { fastifyTrustProxy, trustedPeer } from "./http/trusted-proxies.js";
 import { createHitCounters } from "./limits/hit-counters.js";
 import { pageFailure } from "./pages/html.js";
+import { startSweeper } from "./retention/sweeper.js";
 import accountRoutes from "./routes/account.js";
 import appLinkRoutes from "./routes/app-links.js";
 import groupsRoutes from "./routes/groups.js";
@@ -170,6 +171,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   );
   await app.register(pageRoutes);
   await app.register(appLinkRoutes);
+  startSweeper(app);
 
   const serveClient = existsSync(config.clientDist);
   if (serveClient) {

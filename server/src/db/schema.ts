@@ -107,6 +107,8 @@ export type IdKind = "list" | "item";
 export interface UsedIdsTable {
   kind: IdKind;
   id: number;
+  /** When the id's row was found gone; NULL while it lives (migration 0008). */
+  released_at: number | null;
 }
 
 export interface UploadReceiptsTable {

@@ -8,6 +8,7 @@ import { opReceipts } from "./0004-op-receipts.js";
 import { sessionsAndDevices } from "./0005-sessions-and-devices.js";
 import { hitCounters } from "./0006-hit-counters.js";
 import { itemCounts } from "./0007-item-counts.js";
+import { retention } from "./0008-retention.js";
 
 /** Migrations live in code (no folder scan), so they run the same under tsx, Vitest and a bundle. */
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
@@ -19,6 +20,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     "0005": sessionsAndDevices(),
     "0006": hitCounters(),
     "0007": itemCounts(dialect),
+    "0008": retention(),
   };
 }
 
