@@ -11,7 +11,16 @@ describe("loadConfig", () => {
       corsOrigins: [],
       trustProxy: false,
       clientDist: defaultClientDist,
-      bodyLimit: 16 * 1024 * 1024,
+      bodyLimit: 64 * 1024,
+      uploadBodyLimit: 16 * 1024 * 1024,
+      http: {
+        formFieldsMax: 100,
+        requestTimeoutMs: 30_000,
+        headersTimeoutMs: 10_000,
+        keepAliveTimeoutMs: 5_000,
+        idleTimeoutMs: 15_000,
+        connectionsPerAddress: 32,
+      },
       databasePoolMax: 10,
       databaseConnectTimeoutMs: 5000,
       databaseQueryTimeoutMs: 15000,
@@ -63,7 +72,28 @@ describe("loadConfig", () => {
     });
   });
 
-  it.each([{ PORT: "80a" }, { PORT: "-1" }, { SCRYPT_N: "1000" }])("refuses %j", (env) => {
+  it.each([
+    ["false", false],
+    ["0", false],
+    // Never "every hop": true is the one proxy in front.
+    ["true", 1],
+    ["2", 2],
+    ["10.0.0.1", ["10.0.0.1"]],
+    [" 10.0.0.0/8, ::1 ,loopback", ["10.0.0.0/8", "::1", "loopback"]],
+  ])("reads TRUST_PROXY=%j as %j", (value, trustProxy) => {
+    expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toEqual(trustProxy);
+  });
+
+  it.each([
+    { PORT: "80a" },
+    { PORT: "-1" },
+    { SCRYPT_N: "1000" },
+    { TRUST_PROXY: "yes" },
+    { TRUST_PROXY: "10.0.0.0/33" },
+    { TRUST_PROXY: "10.0.0.1,proxy.example" },
+    { REQUEST_TIMEOUT_MS: "0" },
+    { HEADERS_TIMEOUT_MS: "40000" },
+  ])("refuses %j", (env) => {
     expect(() => loadConfig(env)).toThrow();
   });
 });

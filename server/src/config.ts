@@ -1,4 +1,5 @@
 import { fileURLToPath } from "node:url";
+import { parseTrustProxy, type TrustProxy } from "./http/trusted-proxies.js";
 
 /** Everything the service reads from its environment, parsed once at start. */
 export interface Config {
@@ -10,12 +11,15 @@ export interface Config {
   logLevel: string;
   /** Origins allowed to call the API from a browser (the Android shell, a separate web host). */
   corsOrigins: string[];
-  /** Behind a reverse proxy the client address comes from X-Forwarded-For. */
-  trustProxy: boolean;
+  /** The proxies in front (hops or addresses) whose X-Forwarded-For/-Proto/-Host are believed; never all. */
+  trustProxy: TrustProxy;
   /** The built app; served at / when the folder exists. */
   clientDist: string;
-  /** Largest request body in bytes (uploads of many offline rows are the big ones). */
+  /** Largest request body in bytes for every script but upload.php. */
   bodyLimit: number;
+  /** Largest upload.php body in bytes (uploads of many offline rows are the big ones). */
+  uploadBodyLimit: number;
+  http: HttpLimits;
   /** PostgreSQL connections per process. */
   databasePoolMax: number;
   /** How long a new PostgreSQL connection and a PostgreSQL statement may take before the request fails. */
@@ -37,6 +41,22 @@ export interface AndroidApp {
   packageName: string;
   /** SHA-256 fingerprints of the signing certificates, as colon-separated uppercase hex pairs. */
   certSha256: string[];
+}
+
+/** What one request and one connection may cost before anyone is known (see src/http/). */
+export interface HttpLimits {
+  /** Fields per form body; one more is refused (413) while parsing. */
+  formFieldsMax: number;
+  /** The whole request, body included, must arrive within this. */
+  requestTimeoutMs: number;
+  /** The request line and headers must arrive within this. */
+  headersTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveTimeoutMs: number;
+  /** A connection on which nothing moves for this long is closed. */
+  idleTimeoutMs: number;
+  /** Open connections per client address (trusted proxies are not counted). */
+  connectionsPerAddress: number;
 }
 
 /** Brute-force limits. The per-address ones are far above what a household behind one address needs. */
@@ -122,9 +142,11 @@ export function loadConfig(env: Env = process.env): Config {
       .split(",")
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ""),
-    trustProxy: text(env, "TRUST_PROXY", "false") === "true",
+    trustProxy: parseTrustProxy(text(env, "TRUST_PROXY", "false")),
     clientDist: text(env, "CLIENT_DIST", defaultClientDist),
-    bodyLimit: int(env, "BODY_LIMIT", 16 * 1024 * 1024),
+    bodyLimit: int(env, "BODY_LIMIT", 64 * 1024),
+    uploadBodyLimit: int(env, "UPLOAD_BODY_LIMIT", 16 * 1024 * 1024),
+    http: httpLimits(env),
     databasePoolMax: int(env, "DATABASE_POOL_MAX", 10),
     databaseConnectTimeoutMs: int(env, "DATABASE_CONNECT_TIMEOUT_MS", 5000),
     databaseQueryTimeoutMs: int(env, "DATABASE_QUERY_TIMEOUT_MS", 15000),
@@ -161,6 +183,27 @@ export function loadConfig(env: Env = process.env): Config {
     },
     ...androidApp(env),
   };
+}
+
+function httpLimits(env: Env): HttpLimits {
+  // 0 would mean "no limit" to Node for the timeouts; none of these may be switched off.
+  const positive = (name: string, fallback: number) => {
+    const value = int(env, name, fallback);
+    if (value === 0) throw new Error(`${name} must be above 0`);
+    return value;
+  };
+  const limits = {
+    formFieldsMax: positive("FORM_FIELDS_MAX", 100),
+    requestTimeoutMs: positive("REQUEST_TIMEOUT_MS", 30_000),
+    headersTimeoutMs: positive("HEADERS_TIMEOUT_MS", 10_000),
+    keepAliveTimeoutMs: positive("KEEP_ALIVE_TIMEOUT_MS", 5_000),
+    idleTimeoutMs: positive("IDLE_TIMEOUT_MS", 15_000),
+    connectionsPerAddress: positive("CONNECTIONS_PER_ADDRESS", 32),
+  };
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
+    throw new Error("HEADERS_TIMEOUT_MS must not be above REQUEST_TIMEOUT_MS");
+  }
+  return limits;
 }
 
 function androidApp(env: Env): { androidApp?: AndroidApp } {

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 import { requireUser } from "../auth/session.js";
 import { ANSWER_CACHE_BYTES, AnswerCache } from "../cache/answer-cache.js";
@@ -7,6 +7,7 @@ import { claimNewId } from "../db/used-ids.js";
 import { failureForms, jsonSuccess } from "../http/answers.js";
 import { HttpFailure } from "../http/errors.js";
 import { hasField, intField, text } from "../http/form.js";
+import { publicOrigin } from "../http/public-origin.js";
 import { toListRecord } from "../lists/list-record.js";
 import { createListsRepository } from "../lists/lists-repository.js";
 import { createShareCodesRepository } from "../lists/share-codes-repository.js";
@@ -29,6 +30,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   const answers = new AnswerCache(ANSWER_CACHE_BYTES);
   const uploads = createUploadService(app.db, app.dialect);
   const { quotas } = app.config;
+  const shareOrigin = publicOrigin(app.config);
 
   app.post("/mylist.php", { config: successForm }, async (request, reply) => {
     const userIdText = String(intField(request.body, "userid"));
@@ -106,10 +108,6 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const userId = await requireUser(app.db, request, userIdText);
     if ((await lists.roleOf(listId, userId)) !== "owner") throw noSuchList();
     const code = await createShareCodesRepository(app.db).codeFor(listId);
-    return { success: true, link: `${publicBase(app, request)}/join/${code}`, code };
+    return { success: true, link: `${shareOrigin(request)}/join/${code}`, code };
   });
-}
-
-function publicBase(app: FastifyInstance, request: FastifyRequest): string {
-  return app.config.publicUrl ?? `${request.protocol}://${request.host}`;
 }

@@ -17,9 +17,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   const keyedUploads = createKeyedUploadService(app.db, app.dialect);
   const guard = createUploadGuard(app);
 
+  // The one script whose body may be large (many offline rows); every other keeps the small default.
+  const bodyLimit = app.config.uploadBodyLimit;
   // A user over his rate is refused before the body is read (this plugin serves upload.php alone).
   app.addHook("onRequest", guard.beforeBody);
-  app.post("/upload.php", { config: { failure: failureForms.success } }, async (request) => {
+  app.post("/upload.php", { bodyLimit, config: { failure: failureForms.success } }, async (request) => {
     const userIdText = String(intField(request.body, "userid"));
     const listsText = text(request.body, "lists");
     const itemsText = text(request.body, "items");
