@@ -12,7 +12,7 @@ describe("loadConfig", () => {
       trustProxy: false,
       clientDist: defaultClientDist,
       bodyLimit: 64 * 1024,
-      uploadBodyLimit: 16 * 1024 * 1024,
+      uploadBodyLimit: 4 * 1024 * 1024,
       http: {
         formFieldsMax: 100,
         requestTimeoutMs: 30_000,

@@ -145,7 +145,7 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: parseTrustProxy(text(env, "TRUST_PROXY", "false")),
     clientDist: text(env, "CLIENT_DIST", defaultClientDist),
     bodyLimit: int(env, "BODY_LIMIT", 64 * 1024),
-    uploadBodyLimit: int(env, "UPLOAD_BODY_LIMIT", 16 * 1024 * 1024),
+    uploadBodyLimit: int(env, "UPLOAD_BODY_LIMIT", 4 * 1024 * 1024),
     http: httpLimits(env),
     databasePoolMax: int(env, "DATABASE_POOL_MAX", 10),
     databaseConnectTimeoutMs: int(env, "DATABASE_CONNECT_TIMEOUT_MS", 5000),

@@ -36,10 +36,11 @@ export function createUploadGuard(app: FastifyInstance) {
       namesChecked: boolean,
       apply: () => Promise<T>,
     ): Promise<T> {
+      // Counted first: an upload refused for its size cost its reading, so it uses up the minute too.
       const rows = upload.lists.length + upload.items.length;
+      await rate.rows(userId, rows);
       if (rows > quotas.uploadRows) throw new TooLarge(`an upload holds at most ${quotas.uploadRows} rows`);
       if (!namesChecked) requireUploadNamesFit(upload, quotas.nameLength);
-      await rate.rows(userId, rows);
       return gate.run(userId, rows > BIG_UPLOAD_ROWS, async () => {
         await requireUploadRoom(app.db, app.dialect, userId, upload, quotas);
         return apply();
