@@ -66,7 +66,7 @@ export async function insertRows<T extends keyof Database & string>(
   return returned;
 }
 
-const TEXT_COLUMNS = new Set(["name", "item_name", "kind", "session_hash"]);
+const TEXT_COLUMNS = new Set(["name", "item_name", "kind", "session_hash", "op_id"]);
 const INTEGER_COLUMNS = new Set(["stared", "archive"]);
 
 /** The column types of the tables written in bulk (see the migrations). */

@@ -102,7 +102,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       return { success: true };
     }
     // A repeat of the operation id (its answer was lost) is the item made the first time.
-    const id = await createOnce(app.db, userId, "item", opId, create);
+    const id = await createOnce(app.db, app.dialect, userId, "item", opId, create);
     return { success: true, id };
   });
 }

@@ -75,7 +75,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       return { message: "List added successfully" };
     }
     // A repeat of the operation id (its answer was lost) is the list made the first time.
-    const id = await createOnce(app.db, userId, "list", opId, create);
+    const id = await createOnce(app.db, app.dialect, userId, "list", opId, create);
     return { message: "List added successfully", id };
   });
 

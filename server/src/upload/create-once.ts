@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import type { Dialect } from "../db/connect.js";
 import type { Database, IdKind } from "../db/schema.js";
 import { createOpReceiptsRepository } from "./op-receipts-repository.js";
 
@@ -34,13 +35,14 @@ export async function inOperationTransaction<T>(
  */
 export async function createOnce(
   db: Kysely<Database>,
+  dialect: Dialect,
   userId: number,
   kind: IdKind,
   opId: string,
   create: (trx: Kysely<Database>) => Promise<number>,
 ): Promise<number> {
   return inOperationTransaction(db, async (trx) => {
-    const receipts = createOpReceiptsRepository(trx);
+    const receipts = createOpReceiptsRepository(trx, dialect);
     const earlier = (await receipts.find(userId, kind, [opId])).get(opId);
     if (earlier !== undefined) return earlier;
     const id = await create(trx);

@@ -74,7 +74,7 @@ async function applyLists(
   const lists = createListsRepository(trx, dialect);
   const creates = firstById(upload.lists.filter((row) => row.uploaded === 2));
   const opOf = (row: UploadedList) => upload.ops.lists.get(row.id) ?? "";
-  const earlier = await createOpReceiptsRepository(trx).find(userId, "list", creates.map(opOf));
+  const earlier = await createOpReceiptsRepository(trx, dialect).find(userId, "list", creates.map(opOf));
   const targets = await lists.ownedRows(userId, [...new Set(earlier.values())], true);
 
   const ids = new Map<number, number>();
@@ -162,7 +162,7 @@ async function applyItems(
 
   const creates = firstById(upload.items.filter((row) => row.uploaded === 2));
   const opOf = (row: UploadedItem) => upload.ops.items.get(row.id) ?? "";
-  const earlier = await createOpReceiptsRepository(trx).find(userId, "item", creates.map(opOf));
+  const earlier = await createOpReceiptsRepository(trx, dialect).find(userId, "item", creates.map(opOf));
   const targets = await items.withRoles(userId, [...new Set(earlier.values())], true);
   const open = new Set(lists.ids.values());
   const elsewhere = creates
@@ -250,7 +250,7 @@ async function makeRows<T extends { id: number }>(
   const { kept, taken } = await claim(trx, dialect, kind, rows);
   const made = await assignIds(trx, dialect, kind, kept, taken);
   const pairs = rows.map((row) => [opOf(row), made.get(row.id) ?? row.id] as const);
-  const recorded = await createOpReceiptsRepository(trx).record(userId, kind, pairs, now);
+  const recorded = await createOpReceiptsRepository(trx, dialect).record(userId, kind, pairs, now);
   if (recorded.size < pairs.length) throw new OperationRace();
   return made;
 }

@@ -1,11 +1,13 @@
 import type { Kysely } from "kysely";
 import { chunks } from "../db/chunks.js";
+import type { Dialect } from "../db/connect.js";
+import { insertRows } from "../db/raw-statements.js";
 import type { Database, IdKind } from "../db/schema.js";
 
 // An operation receipt says which row a user's create became, by the operation id the app gave the
 // create. It is looked up by user and operation id only: no phone id, no session, so that two phones
 // of one user, or one phone signed in anew, never take each other's rows for their own.
-export function createOpReceiptsRepository(db: Kysely<Database>) {
+export function createOpReceiptsRepository(db: Kysely<Database>, dialect: Dialect) {
   return {
     /** operation id -> the row it became, for those of `opIds` the user used before. */
     async find(userId: number, kind: IdKind, opIds: readonly string[]): Promise<Map<string, number>> {
@@ -33,26 +35,15 @@ export function createOpReceiptsRepository(db: Kysely<Database>) {
       pairs: ReadonlyArray<readonly [opId: string, serviceId: number]>,
       now: number,
     ): Promise<Set<string>> {
-      const recorded = new Set<string>();
-      // Five values a row: far below either engine's limit of bound values per statement.
-      for (const part of chunks(pairs, 1000)) {
-        const rows = await db
-          .insertInto("op_receipts")
-          .values(
-            part.map(([opId, serviceId]) => ({
-              user_id: userId,
-              kind,
-              op_id: opId,
-              service_id: serviceId,
-              created_at: now,
-            })),
-          )
-          .onConflict((conflict) => conflict.doNothing())
-          .returning("op_id")
-          .execute();
-        for (const row of rows) recorded.add(row.op_id);
-      }
-      return recorded;
+      const rows = await insertRows(
+        db,
+        dialect,
+        "op_receipts",
+        ["user_id", "kind", "op_id", "service_id", "created_at"],
+        pairs.map(([opId, serviceId]) => [userId, kind, opId, serviceId, now]),
+        'on conflict do nothing returning "op_id"',
+      );
+      return new Set(rows.map((row) => String(row.op_id)));
     },
   };
 }
