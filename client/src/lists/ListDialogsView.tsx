@@ -31,6 +31,7 @@ export function ListDialogsView({ state, dialogs, open }: ListDialogsViewProps) 
     <>
       <CreateListDialog
         state={state}
+        opening={create?.id}
         isOpen={create !== null}
         close={() => create && dialogs.close(create.id)}
       />
@@ -71,10 +72,12 @@ export function ListDialogsView({ state, dialogs, open }: ListDialogsViewProps) 
 /** The text lives in the screen's state, so a text typed and cancelled is there at the next opening. */
 function CreateListDialog({
   state,
+  opening,
   isOpen,
   close,
 }: {
   state: _ListsPageState;
+  opening: number | undefined;
   isOpen: boolean;
   close(): void;
 }) {
@@ -88,6 +91,7 @@ function CreateListDialog({
       title="Create a new list"
       hint="Enter List Name"
       focus="focus"
+      opening={opening}
       text={text}
       onText={(next) => {
         state.newListName = next;
@@ -118,6 +122,7 @@ function RenameListDialog({ dialog, close }: { dialog: Of<"rename"> | null; clos
       title="Edit List Name"
       hint="Enter List Name"
       focus="focus"
+      opening={dialogId}
       text={text}
       onText={setText}
       confirmLabel="Save"

@@ -26,6 +26,8 @@ interface TextEntryDialogProps {
   onConfirm(): void;
   /** "Cancel", the backdrop or the back action. */
   onCancel(): void;
+  /** Tells openings apart where one dialog takes the place of another without closing in between. */
+  opening?: string | number;
 }
 
 /**
@@ -35,9 +37,11 @@ interface TextEntryDialogProps {
 export function TextEntryDialog(props: TextEntryDialogProps) {
   const input = useRef<HTMLIonInputElement>(null);
   const confirmed = useRef(false);
+  // Each opening (or a new dialog in the place of the last one) may confirm once.
+  const opening = props.isOpen ? (props.opening ?? "open") : null;
   useEffect(() => {
-    if (props.isOpen) confirmed.current = false;
-  }, [props.isOpen]);
+    if (opening !== null) confirmed.current = false;
+  }, [opening]);
 
   const confirm = () => {
     if (confirmed.current) return;
