@@ -12,8 +12,8 @@ import { slowBodies } from "./slow-bodies.js";
 // closes every slow or silent connection within its time limits.
 
 const P99_BOUND_MS = 250;
-/** The service at rest is ~150 MB (tsx and the loaded code); the attacks may add at most a little. */
-const RSS_BOUND_MB = 400;
+/** The service at rest is 150 to 190 MB (tsx and the loaded code); under these attacks it measured at most 215 MB. */
+const RSS_BOUND_MB = 300;
 /** The bounded run shortens the time limits so that they come round within it. */
 const TIMEOUTS = fullSize ? { headersMs: 10_000, requestMs: 30_000 } : { headersMs: 1500, requestMs: 3000 };
 /** Node looks for connections past their limits once a second. */
