@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { build, digest, engines, post, registerUser, type TestUser } from "../../test/helper.js";
 import { addItem, addList, listItems, myLists, shareCode } from "../../test/lists-fixtures.js";
+import { keyedUpload, op } from "../upload/keyed-upload.testkit.js";
 
 // Small quotas, so that a fixture of a few rows stands at every limit at once.
 const quotas = {
@@ -156,6 +157,26 @@ describe.each(engines)("quotas on %s", (engine) => {
     const response = await post(app, refusal.script, fields, user.token);
     expect([response.statusCode, response.body]).toEqual([refusal.status, refusal.body]);
     expect(await snapshot()).toEqual(before);
+  });
+
+  it("refuses, in an upload with ops, the rows over a name or a quota alone and applies the rest", async () => {
+    const before = await snapshot();
+    const answer = await keyedUpload(
+      app,
+      user,
+      [newList(900), { id: full, name: "Renamed", last_opened: 5, archive: 0, uploaded: 1 }],
+      [newItem(901, full), newItem(902, 900), newItem(903, full + 1, TOO_LONG)],
+      { lists: { "900": op("l900") }, items: { "901": op("i901"), "902": op("i902"), "903": op("i903") } },
+    );
+    expect([answer.ids, answer.refused]).toEqual([
+      { lists: {}, items: {} },
+      { lists: [900], items: [903, 901] },
+    ]);
+    // The list over the quota is refused, and so is what it would have held, never put elsewhere.
+    expect(answer.skipped.items).toEqual([902]);
+    const after = await snapshot();
+    expect(after.items).toEqual(before.items);
+    expect(after.lists.map((row) => row.name)).toEqual(["Renamed", "Second", "Third"]);
   });
 
   it("takes a name of exactly the limit in characters everywhere, and the last free places", async () => {

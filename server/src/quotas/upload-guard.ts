@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { KeyedUpload } from "../upload/keyed-upload-input.js";
+import { refuseCreatesOverQuota } from "./keyed-room.js";
 import { TooLarge } from "./refusals.js";
 import { createUploadGate } from "./upload-gate.js";
 import { type GuardedUpload, requireUploadNamesFit, requireUploadRoom } from "./upload-quotas.js";
@@ -32,19 +34,27 @@ export function createUploadGuard(app: FastifyInstance) {
      */
     async run<T>(
       userId: number,
-      upload: GuardedUpload,
+      upload: GuardedUpload | KeyedUpload,
       namesChecked: boolean,
       apply: () => Promise<T>,
     ): Promise<T> {
       // Counted first: an upload refused for its size cost its reading, so it uses up the minute too.
-      const rows = upload.lists.length + upload.items.length;
+      // The rows an upload with `ops` refused by themselves were read all the same.
+      const refused = isKeyed(upload) ? upload.refused.lists.length + upload.refused.items.length : 0;
+      const rows = upload.lists.length + upload.items.length + refused;
       await rate.rows(userId, rows);
       if (rows > quotas.uploadRows) throw new TooLarge(`an upload holds at most ${quotas.uploadRows} rows`);
       if (!namesChecked) requireUploadNamesFit(upload, quotas.nameLength);
       return gate.run(userId, rows > BIG_UPLOAD_ROWS, async () => {
-        await requireUploadRoom(app.db, app.dialect, userId, upload, quotas);
+        if (isKeyed(upload)) await refuseCreatesOverQuota(app.db, userId, upload, quotas);
+        else await requireUploadRoom(app.db, app.dialect, userId, upload, quotas);
         return apply();
       });
     },
   };
+}
+
+/** An upload with `ops` carries the rows it refuses; its creates over a quota join them. */
+function isKeyed(upload: GuardedUpload | KeyedUpload): upload is KeyedUpload {
+  return "refusedCreates" in upload;
 }
