@@ -1,6 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { joinGroup } from "../../../client/src/service/groups.js";
-import { generateShareLink } from "../../../client/src/service/lists.js";
 import { checkIntegrity, createTestDatabase } from "../harness/databases.js";
 import { Phone } from "../harness/phone.js";
 import { SeededRandom } from "../harness/seeded-random.js";
@@ -153,10 +151,7 @@ describe.each(engines)("two phones of one user and a member, on %s", (engine) =>
         const [sharedRow] = (await readServiceRows(setUp, Number(first.userId)).finally(() => setUp.close()))
           .lists;
         if (sharedRow === undefined) throw new Error("the shared list was not made");
-        const share = await first.act(() => generateShareLink(first.userId, sharedRow.id));
-        if (share.kind !== "made") throw new Error(`no share code: ${JSON.stringify(share)}`);
-        const joined = await member.act(() => joinGroup(member.userId, share.code));
-        if (joined.kind !== "joined") throw new Error(`join refused: ${JSON.stringify(joined)}`);
+        await member.join(await first.shareCode(sharedRow.id));
         const m = new DeviceUser("M", member, transport, rng.fork(12), model, trace, {
           key: sharedKey,
           id: sharedRow.id,

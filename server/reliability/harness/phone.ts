@@ -2,13 +2,11 @@ import { AsyncLocalStorage } from "node:async_hooks";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { _ListItemsPageState } from "../../../client/src/items/itemsPageState.js";
+import { vi } from "vitest";
+import type { _ListItemsPageState } from "../../../client/src/items/itemsPageState.js";
 import type { ShownItem } from "../../../client/src/items/itemsPageTypes.js";
-import { _ListsPageState } from "../../../client/src/lists/listsPageState.js";
+import type { _ListsPageState } from "../../../client/src/lists/listsPageState.js";
 import type { ShownList } from "../../../client/src/lists/listsPageTypes.js";
-import { setSecureStorageBackend } from "../../../client/src/platform/secureStorage.js";
-import { login, logout, register } from "../../../client/src/service/account.js";
-import { setServiceBaseUrl } from "../../../client/src/service/endpoint.js";
 import { sha256Hex } from "../../../client/src/service/hash.js";
 import type { SqlDriver } from "../../../client/src/store/driver.js";
 import { openNodeDriver } from "../../../client/src/store/nodeDriver.js";
@@ -19,25 +17,43 @@ import type { ItemRecord, ListRecord } from "../../../client/src/store/records.j
 // screen with its actions) over the app's own store on the real SQLite engine, talking to the real
 // service through the app's request layer. Only the device is played here: the network switch, the
 // dialogs' answers, the messages and the debug log.
+//
+// On a device the app is alone in its process, and some of its modules keep state for the whole process
+// (the secure storage backend, the service address, the one synchronisation at a time, the lists an open
+// screen follows when they are re-keyed). So each phone gets the app's modules loaded anew, its own
+// instance of every one, as two devices would; only `fetch` is shared, and the transport beneath it tells
+// the phones apart by `Phone.acting()`.
 
-// Each phone has its own secure storage (the session token lives there, as on a device), but the app's
-// storage module holds one backend for the whole process. The backend below answers from the storage of
-// the phone whose work is running (`Phone.act`, carried through every await by AsyncLocalStorage), so
-// several phones can act in one process, even at once; work outside `act` uses the phone signed up last,
-// which is all that a suite with one phone needs.
-interface Device {
-  entries: Map<string, string>;
-  phone?: Phone;
+/** The app's modules as one phone has them. */
+async function loadApp() {
+  vi.resetModules();
+  const [items, lists, secureStorage, account, endpoint, listRequests, groupRequests] = await Promise.all([
+    import("../../../client/src/items/itemsPageState.js"),
+    import("../../../client/src/lists/listsPageState.js"),
+    import("../../../client/src/platform/secureStorage.js"),
+    import("../../../client/src/service/account.js"),
+    import("../../../client/src/service/endpoint.js"),
+    import("../../../client/src/service/lists.js"),
+    import("../../../client/src/service/groups.js"),
+  ]);
+  return { items, lists, secureStorage, account, endpoint, listRequests, groupRequests };
 }
-const acting = new AsyncLocalStorage<Device>();
-let signedUpLast: Device = { entries: new Map() };
-const entries = () => (acting.getStore() ?? signedUpLast).entries;
-setSecureStorageBackend({
-  read: async (key) => entries().get(key) ?? null,
-  write: async (key, value) => void entries().set(key, value),
-  remove: async (key) => void entries().delete(key),
-});
+type App = Awaited<ReturnType<typeof loadApp>>;
 
+/** A new phone's app, talking to the service at `apiUrl`, its secure storage (the session token) its own. */
+async function newApp(apiUrl: string): Promise<App> {
+  const app = await loadApp();
+  app.endpoint.setServiceBaseUrl(apiUrl);
+  const entries = new Map<string, string>();
+  app.secureStorage.setSecureStorageBackend({
+    read: async (key) => entries.get(key) ?? null,
+    write: async (key, value) => void entries.set(key, value),
+    remove: async (key) => void entries.delete(key),
+  });
+  return app;
+}
+
+const acting = new AsyncLocalStorage<Phone>();
 const passwordOf = (username: string) => sha256Hex(`password of ${username}`);
 
 export interface Message {
@@ -58,51 +74,64 @@ export class Phone {
     readonly userId: string,
     readonly username: string,
     private readonly folder: string,
-    private readonly device: Device,
+    private readonly apiUrl: string,
+    private readonly app: App,
   ) {
     this.openDatabase = createOpener({ databaseFolder: async () => folder, openDriver: openNodeDriver });
-    device.phone = this;
   }
 
   /** A new account on the service at `apiUrl`, signed in on a phone with an empty local database. */
   static async signUp(apiUrl: string, username: string): Promise<Phone> {
-    setServiceBaseUrl(apiUrl);
-    const device: Device = { entries: new Map() };
-    const outcome = await acting.run(device, async () => register(username, await passwordOf(username)));
+    const app = await newApp(apiUrl);
+    const outcome = await app.account.register(username, await passwordOf(username));
     if (outcome.kind !== "success") throw new Error(`registration failed: ${JSON.stringify(outcome)}`);
-    signedUpLast = device;
-    return new Phone(outcome.userId, username, mkdtempSync(join(tmpdir(), "plovik-phone-")), device);
+    return new Phone(outcome.userId, username, mkdtempSync(join(tmpdir(), "plovik-phone-")), apiUrl, app);
   }
 
   /** A second phone of this phone's user, signed in with an empty local database. */
   async anotherPhone(): Promise<Phone> {
-    const device: Device = { entries: new Map() };
-    const phone = new Phone(this.userId, this.username, mkdtempSync(join(tmpdir(), "plovik-phone-")), device);
+    const folder = mkdtempSync(join(tmpdir(), "plovik-phone-"));
+    const phone = new Phone(this.userId, this.username, folder, this.apiUrl, await newApp(this.apiUrl));
     await phone.signIn();
     return phone;
   }
 
   /** The phone whose work is running (see `act`), if any. */
   static acting(): Phone | undefined {
-    return acting.getStore()?.phone;
+    return acting.getStore();
   }
 
-  /** Runs `work` as this phone's: its requests carry this phone's session token. */
+  /** Runs `work` as this phone's, so that the transport beneath `fetch` knows whose requests it sees. */
   act<T>(work: () => Promise<T>): Promise<T> {
-    return acting.run(this.device, work);
+    return acting.run(this, work);
   }
 
   /** The app's sign-out: the session ends and is forgotten; the local database stays, pending rows and all. */
   signOut(): Promise<void> {
-    return this.act(() => logout(this.userId));
+    return this.act(() => this.app.account.logout(this.userId));
   }
 
   /** A login of the same user: a new session token. */
   async signIn(): Promise<void> {
-    const outcome = await this.act(async () => login(this.username, await passwordOf(this.username)));
+    const outcome = await this.act(async () =>
+      this.app.account.login(this.username, await passwordOf(this.username)),
+    );
     if (outcome.kind !== "success" || outcome.userId !== this.userId) {
       throw new Error(`login failed: ${JSON.stringify(outcome)}`);
     }
+  }
+
+  /** The owner's share of a list: the group code that another user joins with. */
+  async shareCode(listId: number): Promise<string> {
+    const share = await this.act(() => this.app.listRequests.generateShareLink(this.userId, listId));
+    if (share.kind !== "made") throw new Error(`no share code: ${JSON.stringify(share)}`);
+    return share.code;
+  }
+
+  /** Joins the group of a shared list, as the Group Lists screen's join does. */
+  async join(code: string): Promise<void> {
+    const joined = await this.act(() => this.app.groupRequests.joinGroup(this.userId, code));
+    if (joined.kind !== "joined") throw new Error(`join refused: ${JSON.stringify(joined)}`);
   }
 
   db(): Promise<SqlDriver> {
@@ -126,7 +155,7 @@ export class Phone {
 
   /** A new My Lists screen state (as the main screen makes one), online flag set. */
   listsScreen(): _ListsPageState {
-    return new _ListsPageState(
+    return new this.app.lists._ListsPageState(
       this.userId,
       {
         requestRedraw: () => undefined,
@@ -143,7 +172,7 @@ export class Phone {
 
   /** A new items screen state of one list, online flag set. */
   itemsScreen(listId: number, listName: string): _ListItemsPageState {
-    return new _ListItemsPageState(
+    return new this.app.items._ListItemsPageState(
       { userId: this.userId, listId, listName },
       { redraw: () => undefined, editItemName: async () => this.nextDialogText },
       this.deps(),
