@@ -78,10 +78,16 @@ function rekeyStatements(table: Table, pairs: readonly [number, number][]): SqlS
     },
   ];
   if (lists)
-    statements.push({
-      sql: `UPDATE items SET listid = -m.new FROM ${mapping} WHERE items.listid = m.old`,
-      params: [json],
-    });
+    statements.push(
+      // `listid` has no index: the items find their list's move in a keyed table of the connection's
+      // temporary database (none of the file), where a join with the JSON would look at every pair per item.
+      { sql: "CREATE TEMP TABLE IF NOT EXISTS list_moves (old INTEGER PRIMARY KEY, new INTEGER NOT NULL)" },
+      { sql: "DELETE FROM list_moves" },
+      { sql: "INSERT INTO list_moves SELECT value ->> 0, value ->> 1 FROM json_each(?)", params: [json] },
+      {
+        sql: "UPDATE items SET listid = -list_moves.new FROM list_moves WHERE items.listid = list_moves.old",
+      },
+    );
   statements.push(
     { sql: `UPDATE ${table} SET id = -m.new FROM ${mapping} WHERE ${table}.id = m.old`, params: [json] },
     {
