@@ -103,7 +103,7 @@ export class _ListItemsPageState {
     }
   }
 
-  /** The rows of one redraw: from the service with a network, from the phone without one. */
+  /** The rows of one redraw: from the service while online with a network, else from the phone. */
   async _checkConnectivityAndFetchItems(): Promise<ShownItem[]> {
     // Once the actions take their offline paths, the rows come from where those paths write: service rows
     // would hide every change kept on the phone (an item added offline, added again by a user who missed it).
