@@ -17,6 +17,17 @@ const MINUTE_MS = 60_000;
 export function createUploadRate(app: FastifyInstance) {
   const { quotas } = app.config;
   const counters = createHitCounters(app.db);
+  // Users this process refused, until their minute is over: a flood of their requests is then refused
+  // from memory, without a write to the counters for each one.
+  const refusedUntil = new Map<number, number>();
+  const refuse = (userId: number, until: number, reason: string): never => {
+    if (refusedUntil.size > 10_000) {
+      const now = Date.now();
+      for (const [id, end] of refusedUntil) if (end <= now) refusedUntil.delete(id);
+    }
+    refusedUntil.set(userId, until);
+    throw new TooMany(reason);
+  };
 
   return {
     /** The onRequest check: refuses (429, closing the connection) before the body is read. */
@@ -24,19 +35,28 @@ export function createUploadRate(app: FastifyInstance) {
       const userId = await sessionUser(app, request);
       // No session: the signed-in gate or the route answers 401.
       if (userId === undefined) return;
-      const requests = await counters.hit(`uploads:${userId}`, MINUTE_MS);
-      const rows = await counters.hit(`upload-rows:${userId}`, MINUTE_MS, 0);
-      if (requests.hits > quotas.uploadsPerUserPerMinute || rows.hits >= quotas.uploadRowsPerUserPerMinute) {
+      if ((refusedUntil.get(userId) ?? 0) > Date.now()) {
         closeAfterAnswer(reply);
         throw new TooMany("too many uploads of this user");
+      }
+      const requests = await counters.hit(`uploads:${userId}`, MINUTE_MS);
+      const rows = await counters.hit(`upload-rows:${userId}`, MINUTE_MS, 0);
+      const until = Math.max(
+        requests.hits > quotas.uploadsPerUserPerMinute ? requests.expiresAt : 0,
+        rows.hits >= quotas.uploadRowsPerUserPerMinute ? rows.expiresAt : 0,
+      );
+      if (until > 0) {
+        closeAfterAnswer(reply);
+        refuse(userId, until, "too many uploads of this user");
       }
     },
 
     /** Counts the rows of a read upload; refuses (429) one over what the user has left this minute. */
     async rows(userId: number, count: number): Promise<void> {
       const rows = await counters.hit(`upload-rows:${userId}`, MINUTE_MS, count);
-      if (rows.hits > quotas.uploadRowsPerUserPerMinute)
-        throw new TooMany("too many rows uploaded this minute");
+      if (rows.hits > quotas.uploadRowsPerUserPerMinute) {
+        refuse(userId, rows.expiresAt, "too many rows uploaded this minute");
+      }
     },
   };
 }
