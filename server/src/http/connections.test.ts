@@ -80,7 +80,7 @@ describe("connections", () => {
       answer = await until(next, /ERROR[0-9]$/);
       next.socket.destroy();
     } while (/^HTTP\/1\.1 429 /.test(answer));
-    expect(answer).toMatch(/^HTTP\/1\.1 200 [^]*\r\n\r\nERROR3$/);
+    expect(answer).toMatch(/^HTTP\/1\.1 200 [\s\S]*\r\n\r\nERROR3$/);
   });
 
   it.each<[string, (connection: Connection, token: string) => void]>([
