@@ -157,13 +157,13 @@ describe.each(engines)("the service killed during uploads and item changes, on %
     tally.item[record?.fate === "delivered" ? "answered" : "unanswered"] += 1;
     report(`item change ${fatal} of ${changes}, kill after ${delayMs} ms: ${record?.fate ?? "none sent"}`);
     await restart();
-    // A change whose answer never came: the service has it or has not; the phone stored nothing of it
-    // (the items screen drops an unanswered change), so it follows the service from its next download.
+    // A change whose answer never came: the service has it or has not; the phone keeps it pending, as an
+    // offline change, so after the next upload the service has it either way.
     const unresolved = user.unresolved.splice(0);
     const withThem = user.model.clone();
     for (const change of unresolved) change.apply(withThem);
     const holds = await expectOneOf(user.phone, [user.model, withThem]);
-    if (holds === withThem) for (const change of unresolved) change.apply(user.model);
+    for (const change of unresolved) change.apply(user.model);
     if (unresolved.length > 0)
       report(`  the service ${holds === withThem ? "made" : "did not make"} the change`);
   }

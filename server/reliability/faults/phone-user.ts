@@ -79,8 +79,10 @@ export class PhoneUser {
 
   /** What the service did with a request, as far as the app's side can tell. */
   private effectOf(record: RequestRecord | undefined, succeeded: (record: RequestRecord) => boolean): Effect {
-    if (record === undefined || record.fate === "failed") return "not applied";
-    if (record.fate === "lost") return "applied";
+    if (record === undefined) return "not applied";
+    // A request that got no answer leaves the change on the phone, pending, as an offline one: the next
+    // upload brings it, whether or not the service had it already.
+    if (record.fate === "failed" || record.fate === "lost") return "applied";
     if (record.fate === "broken") return "unknown";
     return succeeded(record) ? "applied" : "not applied";
   }
