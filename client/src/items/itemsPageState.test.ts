@@ -414,7 +414,6 @@ describe("rename", () => {
     ["online", 0, 0],
     // An offline change still waits in the row: the upload flag stays, so the next upload sends it.
     ["online", 1, 1],
-    ["online", 2, 2],
     ["offline", 0, 1],
     ["offline", 1, 1],
     ["offline", 2, 2],
@@ -471,7 +470,6 @@ describe("star", () => {
   it.each<[Path, number, number]>([
     ["online", 0, 0],
     ["online", 1, 1],
-    ["online", 2, 2],
     ["offline", 0, 1],
     ["offline", 2, 2],
   ])("%s, local uploaded %i: stored with uploaded %i", async (path, before, after) => {
@@ -493,6 +491,23 @@ describe("star", () => {
     expect(await localRowOf(row.id)).toMatchObject({ stared: 0, uploaded: 1 });
     expect(page.messages).toHaveLength(1);
     expect(page.state.online).toBe(false);
+  });
+});
+
+describe("a row made on this phone under the id of the service's item", () => {
+  // Another phone of the user made the service's item under the number this phone's own, not yet sent,
+  // item has: an online action on the service's item is not an action on this phone's row.
+  it.each<[string, (row: ShownItem) => Promise<void>, Partial<ServiceItem>]>([
+    ["rename", (row) => page.state._renameItem(row.id, "Oat milk", row), { item_name: "Oat milk" }],
+    ["star", (row) => page.state._updateItemStared(row.id, 1, row), { stared: 1 }],
+    ["delete", (row) => page.state._updateItemArchive(row.id, 2, row), {}],
+  ])("online %s: done on the service, the phone's own row left as it is", async (_, act, onService) => {
+    const row = await shownItem("online", 2);
+    await act(row);
+    expect(await localRowOf(row.id)).toMatchObject({ item_name: "Milk", stared: 0, archive: 0, uploaded: 2 });
+    const after = await serviceItems();
+    if (Object.keys(onService).length === 0) expect(after).toEqual([]);
+    else expect(after[0]).toMatchObject(onService);
   });
 });
 

@@ -16,8 +16,9 @@ import { TextField } from "../ui/textField";
 import type { ItemsPageDeps, ItemsPageHost, ItemsPageInputs, ShownItem } from "./itemsPageTypes";
 import {
   type ChangePath,
-  deleteItem,
+  deleteServiceCopy,
   insertNewItem,
+  type RowOrigin,
   selectShownItems,
   setItemArchive,
   setItemName,
@@ -139,6 +140,11 @@ export class _ListItemsPageState {
     return this.online ? "online" : "offline";
   }
 
+  /** Where the row the action started on came from: online the screen shows the service's rows. */
+  private origin(): RowOrigin {
+    return this.online ? "service" : "phone";
+  }
+
   /**
    * A request of an action got no answer: the action goes on along its offline path, the change kept on
    * the phone for the next upload, and so do all later actions (the rows now come from the phone too).
@@ -208,6 +214,7 @@ export class _ListItemsPageState {
 
   /** Save of the "Edit Item" dialog; an empty name is sent and stored too. */
   async _renameItem(id: number, itemName: string, _row: ShownItem): Promise<void> {
+    const origin = this.origin();
     let path = this.path();
     if (path === "online") {
       const outcome = await renameItem(this.userId, id, itemName);
@@ -217,7 +224,7 @@ export class _ListItemsPageState {
     }
     try {
       const db = await this._initDatabase();
-      await setItemName(db, id, itemName, path);
+      await setItemName(db, id, itemName, path, origin);
     } catch (error) {
       this.fail("Error updating list item name in database: ", error, itemMessages.renameStoreFailed);
       return;
@@ -227,6 +234,7 @@ export class _ListItemsPageState {
 
   /** The star toggle: `stared` is the new value. */
   async _updateItemStared(id: number, stared: StaredStatus, _row: ShownItem): Promise<void> {
+    const origin = this.origin();
     let path = this.path();
     let db: SqlDriver;
     try {
@@ -241,7 +249,7 @@ export class _ListItemsPageState {
       else this.deps.showMessage(itemMessages.changeRefused, { seconds, error: true });
     }
     try {
-      await setItemStared(db, id, stared, path);
+      await setItemStared(db, id, stared, path, origin);
     } catch (error) {
       this.fail(
         "Error updating archive status or stared state of list item in database: ",
@@ -255,6 +263,7 @@ export class _ListItemsPageState {
 
   /** Tick off (1), restore (0) or delete (2). */
   async _updateItemArchive(id: number, archive: ArchiveStatus, _row: ShownItem): Promise<void> {
+    const origin = this.origin();
     const path = this.path();
     let db: SqlDriver;
     try {
@@ -267,7 +276,7 @@ export class _ListItemsPageState {
     else if (outcome !== null) {
       // Once the service has answered, a deleted item goes from the phone whatever the answer was.
       if (archive === 2) {
-        await deleteItem(db, id).catch((error: unknown) =>
+        await deleteServiceCopy(db, id).catch((error: unknown) =>
           this.deps.debugLog(`Error updating archive status of list item in database: ${errorText(error)}`),
         );
       }
@@ -276,7 +285,7 @@ export class _ListItemsPageState {
       return;
     }
     try {
-      await setItemArchive(db, id, archive);
+      await setItemArchive(db, id, archive, origin);
     } catch (error) {
       this.fail(
         "Error updating archive status of list item in database: ",

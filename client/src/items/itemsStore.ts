@@ -2,7 +2,7 @@ import type { SqlDriver, SqlStatement, SqlValue } from "../store/driver";
 import { opTableStatement, recordOpOfInsert } from "../store/opIds";
 import { type ItemRecord, toItemRecord } from "../store/records";
 import { itemColumns } from "../store/schema";
-import { deleteById, insertStatement } from "../store/writes";
+import { insertStatement } from "../store/writes";
 import type { ShownItem } from "./itemsPageTypes";
 
 // The statements of the signed-in items screen. Screens call these by name and never see SQL.
@@ -115,13 +115,27 @@ const uploadedAfter: Record<ChangePath, string> = {
   offline: ", uploaded = CASE WHEN uploaded = 2 THEN 2 ELSE 1 END",
 };
 
+/**
+ * Which row of the phone an action means. "phone": the row the screen read from the phone. "service": the
+ * phone's copy of a row the screen got from the service; a row made on this phone and not yet sent (2) is
+ * never that copy, whatever its id (another phone of the user may have made the service's row under the
+ * same number), so an online change does not land on it.
+ */
+export type RowOrigin = "phone" | "service";
+
+const rowOf: Record<RowOrigin, string> = {
+  phone: "id = ?",
+  service: "id = ? AND uploaded != 2",
+};
+
 export async function setItemName(
   db: SqlDriver,
   id: number,
   itemName: string,
   path: ChangePath,
+  origin: RowOrigin,
 ): Promise<void> {
-  await db.run(`UPDATE items SET item_name = ?${uploadedAfter[path]} WHERE id = ?`, [itemName, id]);
+  await db.run(`UPDATE items SET item_name = ?${uploadedAfter[path]} WHERE ${rowOf[origin]}`, [itemName, id]);
 }
 
 export async function setItemStared(
@@ -129,15 +143,22 @@ export async function setItemStared(
   id: number,
   stared: number,
   path: ChangePath,
+  origin: RowOrigin,
 ): Promise<void> {
-  await db.run(`UPDATE items SET stared = ?${uploadedAfter[path]} WHERE id = ?`, [stared, id]);
+  await db.run(`UPDATE items SET stared = ?${uploadedAfter[path]} WHERE ${rowOf[origin]}`, [stared, id]);
 }
 
 /** Only the offline path writes the status: online the download brings the service's. */
-export async function setItemArchive(db: SqlDriver, id: number, archive: number): Promise<void> {
-  await db.run(`UPDATE items SET archive = ?${uploadedAfter.offline} WHERE id = ?`, [archive, id]);
+export async function setItemArchive(
+  db: SqlDriver,
+  id: number,
+  archive: number,
+  origin: RowOrigin,
+): Promise<void> {
+  await db.run(`UPDATE items SET archive = ?${uploadedAfter.offline} WHERE ${rowOf[origin]}`, [archive, id]);
 }
 
-export async function deleteItem(db: SqlDriver, id: number): Promise<void> {
-  await deleteById(db, "items", id);
+/** The online delete, once the service has answered: the phone's copy of the service's row goes. */
+export async function deleteServiceCopy(db: SqlDriver, id: number): Promise<void> {
+  await db.run(`DELETE FROM items WHERE ${rowOf.service}`, [id]);
 }
