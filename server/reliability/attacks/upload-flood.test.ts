@@ -13,7 +13,8 @@ import { uploadFlood } from "./upload-flood.js";
 // should be and nobody gets a 5xx; the figures printed are the phone's p50 and p99 alone and under
 // the flood (the aim: p99 within 250 ms under the flood).
 
-const DURATION_MS = sized(6_000, 60_000);
+// At full size the flood runs through more than two of the users' minutes of upload rows.
+const DURATION_MS = sized(6_000, 150_000);
 const ROWS = 20_000;
 
 describe.each(engines)("uploads flooded by signed-in accounts, on %s", (engine) => {
@@ -60,6 +61,6 @@ describe.each(engines)("uploads flooded by signed-in accounts, on %s", (engine) 
       }
       expect(service.running()).toBe(true);
     },
-    sized(60_000, 240_000),
+    sized(60_000, 300_000),
   );
 });
