@@ -10,6 +10,7 @@ import {
 import type { SqlDriver } from "../store/driver";
 import { type TrackedList, trackList } from "../store/movedLists";
 import { newOpId } from "../store/opIds";
+import type { RowOrigin } from "../store/rowOrigin";
 import { errorText } from "../ui/errorText";
 import { RetryPacer } from "../ui/retryPacing";
 import { TextField } from "../ui/textField";
@@ -18,7 +19,6 @@ import {
   type ChangePath,
   deleteServiceCopy,
   insertNewItem,
-  type RowOrigin,
   selectShownItems,
   setItemArchive,
   setItemName,

@@ -1,6 +1,7 @@
 import type { SqlDriver, SqlStatement, SqlValue } from "../store/driver";
 import { opTableStatement, recordOpOfInsert } from "../store/opIds";
 import { type ItemRecord, toItemRecord } from "../store/records";
+import { type RowOrigin, rowOf } from "../store/rowOrigin";
 import { itemColumns } from "../store/schema";
 import { insertStatement } from "../store/writes";
 import type { ShownItem } from "./itemsPageTypes";
@@ -113,19 +114,6 @@ const uploadedAfter: Record<ChangePath, string> = {
   online: "",
   // Still to be sent: a row made on the phone stays so, any other is marked changed.
   offline: ", uploaded = CASE WHEN uploaded = 2 THEN 2 ELSE 1 END",
-};
-
-/**
- * Which row of the phone an action means. "phone": the row the screen read from the phone. "service": the
- * phone's copy of a row the screen got from the service; a row made on this phone and not yet sent (2) is
- * never that copy, whatever its id (another phone of the user may have made the service's row under the
- * same number), so an online change does not land on it.
- */
-export type RowOrigin = "phone" | "service";
-
-const rowOf: Record<RowOrigin, string> = {
-  phone: "id = ?",
-  service: "id = ? AND uploaded != 2",
 };
 
 export async function setItemName(

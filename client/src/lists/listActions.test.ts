@@ -230,6 +230,46 @@ describe("rename", () => {
   });
 });
 
+describe("a list made on this phone under the number of the service's list", () => {
+  // Another phone of the user made the service's list under the number that this phone's own list, not
+  // yet sent, has: an online action on the service's list is not an action on this phone's list.
+  it.each<[string, () => Promise<void>, string[]]>([
+    [
+      "rename",
+      async () => {
+        suite.page.renameAnswers.push("Renamed");
+        await suite.page.state._editList(await theirs());
+      },
+      ["Renamed"],
+    ],
+    [
+      "delete",
+      async () => {
+        suite.page.deleteAnswers.push(true);
+        await suite.page.state._updateListArchive(await theirs());
+      },
+      [],
+    ],
+    ["row tap", async () => suite.page.state._openList(await theirs()), ["Theirs"]],
+  ])("online %s: done on the service, the phone's own list left as it is", async (_, act, onService) => {
+    await act();
+    expect(await serviceNames()).toEqual(onService);
+    const [mine] = await db().run("SELECT name, last_opened, archive, uploaded FROM lists");
+    expect(mine).toEqual({ name: "Mine", last_opened: 0, archive: 0, uploaded: 2 });
+    expect(await db().run("SELECT item_name FROM items")).toEqual([{ item_name: "of Mine" }]);
+  });
+
+  async function theirs(): Promise<ShownList> {
+    await addList(suite.userId, "Theirs");
+    const outcome = await fetchMyLists(suite.userId);
+    const list = outcome.kind === "lists" ? outcome.lists[0] : undefined;
+    if (list === undefined) throw new Error("the service did not keep the list");
+    await insertRecord(db(), "lists", { id: list.id, name: "Mine", uploaded: 2 });
+    await insertRecord(db(), "items", { listid: list.id, item_name: "of Mine", uploaded: 2 });
+    return list;
+  }
+});
+
 describe("delete", () => {
   it("online, accepted: gone on the service and here, with the list's settled items", async () => {
     const list = await serviceList("Old");

@@ -2,6 +2,7 @@ import { RequestFailure } from "../service/errors";
 import { addList, deleteList, updateList } from "../service/lists";
 import type { SqlDriver } from "../store/driver";
 import { newOpId } from "../store/opIds";
+import type { RowOrigin } from "../store/rowOrigin";
 import { errorText } from "../ui/errorText";
 import type { ListsPageContext, ShownList } from "./listsPageTypes";
 import { archiveListRow, deleteListWithItems, insertOfflineList, renameListRow } from "./listsStore";
@@ -11,6 +12,11 @@ const seconds = 3;
 // A row created on the phone stays "created" (2) whatever changes it gets before its first upload.
 function changedStatus(list: ShownList): number {
   return list.uploaded === 2 ? 2 : 1;
+}
+
+/** Online the screen shows the service's rows; offline the phone's own. */
+export function rowOrigin(page: ListsPageContext): RowOrigin {
+  return page.online ? "service" : "phone";
 }
 
 // Opening the database reports its own failure to the debug log; the action then ends without a word.
@@ -68,6 +74,7 @@ export async function renameList(page: ListsPageContext, list: ShownList): Promi
   const { showMessage, debugLog } = page.deps;
   const name = await page.ui.editListName(list.name);
   if (name === null) return;
+  const origin = rowOrigin(page);
   if (page.online) {
     try {
       const outcome = await updateList(page.userId, list.id, name);
@@ -84,7 +91,7 @@ export async function renameList(page: ListsPageContext, list: ShownList): Promi
   }
   try {
     const db = await page._initDatabase();
-    await renameListRow(db, list.id, name, changedStatus(list));
+    await renameListRow(db, list.id, name, changedStatus(list), origin);
     page.requestRedraw();
   } catch (error) {
     debugLog(`Error updating list name in database: ${errorText(error)}`);
@@ -104,6 +111,7 @@ export async function deleteListConfirmed(page: ListsPageContext, list: ShownLis
   const db = await databaseOrNothing(page);
   if (db === null) return;
   if (!(await page.ui.confirmDelete())) return;
+  const origin = rowOrigin(page);
   try {
     const outcome = page.online ? await deleteList(page.userId, list.id).catch(withoutAnswer) : null;
     if (outcome?.kind === "deleted") {
@@ -116,7 +124,7 @@ export async function deleteListConfirmed(page: ListsPageContext, list: ShownLis
       // Offline, or the request got no answer: the delete waits in the local database for the next upload
       // (a list the service deleted already counts as deleted there).
       page.online = false;
-      await archiveListRow(db, list.id, changedStatus(list));
+      await archiveListRow(db, list.id, changedStatus(list), origin);
       page.requestRedraw();
     }
   } catch {

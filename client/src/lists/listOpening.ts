@@ -1,4 +1,5 @@
 import { updateOpenedTime } from "../service/lists";
+import { rowOrigin } from "./listEditing";
 import type { ListsPageContext, ShownList } from "./listsPageTypes";
 import { setListOpened } from "./listsStore";
 
@@ -7,6 +8,7 @@ export async function openList(page: ListsPageContext, list: ShownList): Promise
   const db = await page._initDatabase();
   // Whole seconds since 1970, the remainder dropped.
   const seconds = Math.floor(page.deps.now() / 1000);
+  const origin = rowOrigin(page);
   if (page.online) {
     try {
       const outcome = await updateOpenedTime(page.userId, list.id, seconds);
@@ -19,7 +21,7 @@ export async function openList(page: ListsPageContext, list: ShownList): Promise
     }
   }
   const uploaded = list.uploaded === 2 ? 2 : page.online ? 0 : 1;
-  await setListOpened(db, list.id, seconds, uploaded);
+  await setListOpened(db, list.id, seconds, uploaded, origin);
   page.ui.openListItems(list.id, list.name);
   page.requestRedraw();
 }

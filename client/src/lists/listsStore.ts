@@ -2,6 +2,7 @@ import type { Row, SqlDriver, SqlStatement, SqlValue } from "../store/driver";
 import { opTableStatement, recordOpOfInsert } from "../store/opIds";
 import type { PendingRows } from "../store/reads";
 import { type ItemRecord, type ListRecord, toItemRecord, toListRecord } from "../store/records";
+import { type RowOrigin, rowOf } from "../store/rowOrigin";
 import { itemColumns, listColumns } from "../store/schema";
 
 // The statements of the signed-in lists screen. A synchronisation touches every pending row, so its
@@ -86,10 +87,6 @@ function rowsOf(result: Row[] | undefined, columns: readonly string[]): Row[] {
   });
 }
 
-export async function deleteListRow(db: SqlDriver, listId: number): Promise<void> {
-  await db.run("DELETE FROM lists WHERE id = ?", [listId]);
-}
-
 /** The lists that the service keeps under other ids than ours; the download brings them under those. */
 export async function deleteListRows(db: SqlDriver, listIds: readonly number[]): Promise<void> {
   if (listIds.length === 0) return;
@@ -165,9 +162,12 @@ export function itemsOfRemovedListsStatement(listIds: readonly number[]): SqlSta
   };
 }
 
-/** The row and the list's items that agree with the service (the accepted online delete). */
+/**
+ * The accepted online delete: the phone's copy of the service's list and its items that agree with the
+ * service (a list made on this phone under the same number is another list and stays, with its items).
+ */
 export async function deleteListWithItems(db: SqlDriver, listId: number): Promise<void> {
-  await deleteListRow(db, listId);
+  await db.run(`DELETE FROM lists WHERE ${rowOf.service}`, [listId]);
   await deleteItemsOfRemovedLists(db, [listId]);
 }
 
@@ -244,12 +244,18 @@ export async function renameListRow(
   listId: number,
   name: string,
   uploaded: number,
+  origin: RowOrigin,
 ): Promise<void> {
-  await db.run("UPDATE lists SET name = ?, uploaded = ? WHERE id = ?", [name, uploaded, listId]);
+  await db.run(`UPDATE lists SET name = ?, uploaded = ? WHERE ${rowOf[origin]}`, [name, uploaded, listId]);
 }
 
-export async function archiveListRow(db: SqlDriver, listId: number, uploaded: number): Promise<void> {
-  await db.run("UPDATE lists SET archive = ?, uploaded = ? WHERE id = ?", [1, uploaded, listId]);
+export async function archiveListRow(
+  db: SqlDriver,
+  listId: number,
+  uploaded: number,
+  origin: RowOrigin,
+): Promise<void> {
+  await db.run(`UPDATE lists SET archive = ?, uploaded = ? WHERE ${rowOf[origin]}`, [1, uploaded, listId]);
 }
 
 /**
@@ -261,9 +267,10 @@ export async function setListOpened(
   listId: number,
   lastOpened: number,
   uploaded: number,
+  origin: RowOrigin,
 ): Promise<void> {
   await db.run(
-    "UPDATE lists SET last_opened = ?, uploaded = CASE WHEN ? = 0 THEN uploaded ELSE ? END WHERE id = ?",
+    `UPDATE lists SET last_opened = ?, uploaded = CASE WHEN ? = 0 THEN uploaded ELSE ? END WHERE ${rowOf[origin]}`,
     [lastOpened, uploaded, uploaded, listId],
   );
 }

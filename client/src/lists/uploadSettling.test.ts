@@ -76,15 +76,20 @@ describe("re-keying from ids", () => {
   ])("moves created lists %s in place, their items with them", async (_, pairs, expected) => {
     await insertOfflineList(db(), "One", "op-list-one");
     await insertOfflineList(db(), "Two", "op-list-two");
-    await insertRecord(db(), "items", { id: 7, listid: 1, item_name: "of One", uploaded: 0 });
-    await insertRecord(db(), "items", { id: 8, listid: 2, item_name: "of Two", uploaded: 0 });
-    await uploadAnswered(settling({ lists: pairs }));
+    // Items made in those lists, confirmed in the same answer.
+    await insertRecord(db(), "items", { id: 7, listid: 1, item_name: "of One", uploaded: 2 });
+    await insertRecord(db(), "items", { id: 8, listid: 2, item_name: "of Two", uploaded: 2 });
+    const itemPairs: [number, number][] = [
+      [7, 70],
+      [8, 80],
+    ];
+    await uploadAnswered(settling({ lists: pairs, items: itemPairs }));
     expect(await lists()).toEqual(expected);
     const idOf = async (name: string) =>
       (await db().run("SELECT id FROM lists WHERE name = ?", [name]))[0]?.id;
     expect(await items()).toEqual([
-      `7 in ${await idOf("One")} of One 0`,
-      `8 in ${await idOf("Two")} of Two 0`,
+      `70 in ${await idOf("One")} of One 0`,
+      `80 in ${await idOf("Two")} of Two 0`,
     ]);
     // Confirmed operation ids are forgotten; a list the answer did not name keeps its own.
     expect(await opIds()).toEqual(pairs.length === 1 ? ["lists 2"] : []);
@@ -117,6 +122,15 @@ describe("re-keying from ids", () => {
     expect([sent.id, meanwhile.id]).toEqual([2, 30]);
     meanwhile.release();
     other.release();
+  });
+
+  it("the service's items cached under the same list number stay with the service's list", async () => {
+    // This phone's list 1, not yet sent, and the service's list 1 of another phone, whose item was downloaded.
+    await insertOfflineList(db(), "Mine", "op-mine");
+    await insertRecord(db(), "items", { id: 1, listid: 1, item_name: "mine", uploaded: 2 });
+    await insertRecord(db(), "items", { id: 500, listid: 1, item_name: "theirs", uploaded: 0 });
+    await uploadAnswered(settling({ lists: [[1, 60]], items: [[1, 61]] }));
+    expect(await items()).toEqual(["61 in 60 mine 0", "500 in 1 theirs 0"]);
   });
 
   it("a downloaded copy of the very row gives way to it, so the item shows once", async () => {

@@ -9,6 +9,7 @@ import {
   selectOpIdsStatement,
 } from "../store/opIds";
 import type { PendingRows } from "../store/reads";
+import type { ItemRecord, ListRecord } from "../store/records";
 import {
   itemsOfRemovedListsStatement,
   pendingRowsOf,
@@ -60,7 +61,10 @@ function collisions(table: Table): string {
 const collisionsRead: SqlStatement = { sql: `SELECT c.old AS old, c.new AS new FROM ${collisions("lists")}` };
 
 /**
- * Moves each row from its local id to the id the service gave it, in place; a list's items follow it. A row
+ * Moves each row from its local id to the id the service gave it, in place; a list's items follow it (its
+ * own: made on the phone, as every item of a list not yet confirmed is; a row of the service's cached under
+ * the same list number belongs to the service's list of that number). Runs before the settling, while the
+ * rows made on the phone still say so (`uploaded` 2). A row
  * made on the phone meanwhile under one of those ids moves to a fresh local id, with its items and its
  * operation id; any other row there is the service's copy of that very row (downloaded while the create's
  * answer was lost) and gives way to it. Three steps, so that ids may swap or chain: the re-keyed rows go to
@@ -85,7 +89,9 @@ function rekeyStatements(table: Table, pairs: readonly [number, number][]): SqlS
       { sql: "DELETE FROM list_moves" },
       { sql: "INSERT INTO list_moves SELECT value ->> 0, value ->> 1 FROM json_each(?)", params: [json] },
       {
-        sql: "UPDATE items SET listid = -list_moves.new FROM list_moves WHERE items.listid = list_moves.old",
+        sql:
+          "UPDATE items SET listid = -list_moves.new FROM list_moves " +
+          "WHERE items.listid = list_moves.old AND items.uploaded = 2",
       },
     );
   statements.push(
@@ -99,7 +105,7 @@ function rekeyStatements(table: Table, pairs: readonly [number, number][]): SqlS
     statements.push(
       { ...collisionsRead, params: [json, json] },
       {
-        sql: `UPDATE items SET listid = c.new FROM ${collisions(table)} WHERE items.listid = c.old`,
+        sql: `UPDATE items SET listid = c.new FROM ${collisions(table)} WHERE items.listid = c.old AND items.uploaded = 2`,
         params: [json, json],
       },
     );
@@ -139,7 +145,7 @@ function giveUpStatements(table: Table, count: number, json: string): SqlStateme
   const statements: SqlStatement[] = [];
   if (table === "lists")
     statements.push({
-      sql: `DELETE FROM items WHERE listid IN (SELECT lists.id FROM lists WHERE rowid IN (${phoneOnly}))`,
+      sql: `DELETE FROM items WHERE uploaded = 2 AND listid IN (SELECT lists.id FROM lists WHERE rowid IN (${phoneOnly}))`,
       params: [json],
     });
   statements.push(
@@ -192,23 +198,42 @@ export async function applySettledUpload(
   const { ids, refused, skipped } = settling;
   const lists = split(pending.lists, ids.lists, refused.lists, skipped.lists);
   const items = split(pending.items, ids.items, refused.items, skipped.items);
-  const deletedLists = lists.taken.filter((row) => row.archive === 1).map((row) => row.id);
+  // The re-keying runs first; the settling then finds the sent rows under their new ids.
+  const moved = movedRows(ids);
+  const taken = { lists: lists.taken.map(moved.list), items: items.taken.map(moved.item) };
+  const givenUp = { lists: lists.givenUp.map(moved.list), items: items.givenUp.map(moved.item) };
+  const deletedLists = taken.lists.filter((row) => row.archive === 1).map((row) => row.id);
+  const listRekeying = rekeyStatements("lists", ids.lists);
+  const movesAt = 1 + listRekeying.findIndex((statement) => statement.sql === collisionsRead.sql);
   const statements: SqlStatement[] = [
     opTableStatement,
-    ...(lists.taken.length > 0 ? settleSentStatements("lists", sentJson.lists(lists.taken)) : []),
-    ...(items.taken.length > 0 ? settleSentStatements("items", sentJson.items(items.taken)) : []),
-    ...giveUpStatements("items", items.givenUp.length, sentJson.items(items.givenUp)),
-    ...giveUpStatements("lists", lists.givenUp.length, sentJson.lists(lists.givenUp)),
+    ...listRekeying,
+    ...rekeyStatements("items", ids.items),
+    ...(taken.lists.length > 0 ? settleSentStatements("lists", sentJson.lists(taken.lists)) : []),
+    ...(taken.items.length > 0 ? settleSentStatements("items", sentJson.items(taken.items)) : []),
+    ...giveUpStatements("items", givenUp.items.length, sentJson.items(givenUp.items)),
+    ...giveUpStatements("lists", givenUp.lists.length, sentJson.lists(givenUp.lists)),
     ...(deletedLists.length > 0 ? [itemsOfRemovedListsStatement(deletedLists)] : []),
+    ...pruneOpIdsStatements,
   ];
-  const listRekeying = rekeyStatements("lists", ids.lists);
-  const movesAt =
-    statements.length + listRekeying.findIndex((statement) => statement.sql === collisionsRead.sql);
-  statements.push(...listRekeying, ...rekeyStatements("items", ids.items), ...pruneOpIdsStatements);
   const results = await db.runBatch(statements, "allOrNothing");
   const collided = ids.lists.length === 0 ? [] : (results[movesAt] ?? []);
   noteMovedLists([
     ...collided.map((row): [number, number] => [Number(row.old), Number(row.new)]),
     ...ids.lists,
   ]);
+}
+
+/** The sent rows as the re-keying leaves them: confirmed rows under their new ids, items in their list's. */
+function movedRows(ids: UploadSettling["ids"]) {
+  const lists = new Map(ids.lists);
+  const items = new Map(ids.items);
+  return {
+    list: (row: ListRecord): ListRecord => ({ ...row, id: lists.get(row.id) ?? row.id }),
+    item: (row: ItemRecord): ItemRecord => ({
+      ...row,
+      id: items.get(row.id) ?? row.id,
+      listid: row.uploaded === 2 ? (lists.get(row.listid) ?? row.listid) : row.listid,
+    }),
+  };
 }
