@@ -61,13 +61,30 @@ export const knownFaults = {
    * service's item deletes that row instead (and a star or rename lands on it), and the download cannot
    * store the service's item beside it (client/src/items/itemsStore.ts; server/src/upload/upload-service.ts).
    */
-  onlineChangeLandsOnLocalNamesake: true,
+  onlineChangeLandsOnLocalNamesake: false,
   /**
-   * An online add whose answer was lost is kept on the phone as made there, under its own id and
-   * operation id; the next download brings the service's copy under the service's id beside it, so the
-   * phone holds the item twice until its next upload. An online change of the service's copy misses the
-   * phone's own, whose upload then puts the old values back; an offline delete of either copy deletes
-   * the item (client/src/items/itemsPageState.ts, `_addItem`; client/src/items/itemsStore.ts).
+   * An item the service made while its answer was lost (add_item.php, or an upload) is still a row made
+   * on the phone, with its own operation id. After a lost add the next download brings the service's copy
+   * under the service's id beside it, so the phone holds the item twice until its next upload; after a
+   * lost upload the service's copy has the phone's id, but the phone's row counts as its own. Either way
+   * an online change of the service's copy misses the phone's row, whose next upload puts the old values
+   * back, and an offline delete of either copy deletes the item
+   * (client/src/items/itemsPageState.ts, `_addItem`; client/src/items/itemsStore.ts).
    */
   lostAddAnswerLeavesTwin: true,
+  /**
+   * The items screen of a list made offline and not yet uploaded sends the phone's own id of the list
+   * as `listId` when it has a network (list_items.php, add_item.php). Another phone of the same user may
+   * have uploaded a list of its own under that very id first: the screen then shows that list's items,
+   * and an item added there online is filed in the other phone's list
+   * (client/src/items/itemsPageState.ts, `_fetchItems`, `_addItem`).
+   */
+  unsentListReachesNamesake: true,
+  /**
+   * An offline change on the items screen writes the row under the id it had when the screen was drawn.
+   * A My Lists load behind the screen may meanwhile have moved the row to the id the service gave it
+   * (re-keying): the change then finds no row and is lost without a word
+   * (client/src/items/itemsPageState.ts; client/src/items/itemsStore.ts, `setItemStared` and the like).
+   */
+  staleRowAfterRekey: true,
 } as const;

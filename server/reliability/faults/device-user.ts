@@ -272,7 +272,8 @@ export class DeviceUser {
     let target: { id: number; name: string; key: string } | null;
     if (this.joined !== null) target = this.joined;
     else {
-      const shown = this.pick(this.shownKnownLists(false));
+      const openable = this.shownKnownLists(false).filter(({ key }) => !this.unsentWithNetwork(key));
+      const shown = this.pick(openable);
       target = shown === null ? null : { id: shown.row.id, name: shown.row.name, key: shown.key };
     }
     if (target === null) return false;
@@ -351,17 +352,22 @@ export class DeviceUser {
   private async pickItem(): Promise<{ row: ShownItem; key: string } | null> {
     const page = this.itemsPage;
     if (page === null) return null;
+    // Keys the phone holds twice, or holds as made there while its screen shows the service's copy.
     const held = new Map<string, number>();
+    const madeHere = new Set<string>();
     for (const row of await this.phone.localItems()) {
       const key = this.model.keyOf(row.item_name);
-      if (key !== undefined) held.set(key, (held.get(key) ?? 0) + 1);
+      if (key === undefined) continue;
+      held.set(key, (held.get(key) ?? 0) + 1);
+      if (row.uploaded === 2) madeHere.add(key);
     }
+    const twin = (key: string) => (held.get(key) ?? 0) > 1 || (page.state.online && madeHere.has(key));
     const candidates: Array<{ row: ShownItem; key: string }> = [];
     for (const row of page.shown) {
       const key = this.model.keyOf(row.item_name);
       if (key === undefined) continue;
       if (!page.state.online && this.view.items.get(key) === undefined) continue;
-      if (knownFaults.lostAddAnswerLeavesTwin && (held.get(key) ?? 0) > 1) continue;
+      if (knownFaults.lostAddAnswerLeavesTwin && twin(key)) continue;
       candidates.push({ row, key });
     }
     return this.pick(candidates);
@@ -375,6 +381,14 @@ export class DeviceUser {
 
   private async changeItemOnce(): Promise<void> {
     const page = this.itemsPage;
+    if (
+      knownFaults.staleRowAfterRekey &&
+      page !== null &&
+      !page.state.online &&
+      (await this.shownRowsMoved())
+    ) {
+      await this.loadItems();
+    }
     const target = await this.pickItem();
     if (page === null || target === null) return;
     const { row, key } = target;
@@ -429,6 +443,12 @@ export class DeviceUser {
     } else if (local !== undefined && holds(local, values) && held !== undefined) Object.assign(held, values);
   }
 
+  /** Whether a row the offline screen shows has moved to another id since it was drawn (see known-faults.ts). */
+  private async shownRowsMoved(): Promise<boolean> {
+    const ids = new Set((await this.phone.localItems()).map((row) => row.id));
+    return (this.itemsPage?.shown ?? []).some((row) => !ids.has(row.id));
+  }
+
   /** Whether the phone holds another item than `key` under the id the screen shows (see known-faults.ts). */
   private async namesakeHeld(id: number, key: string): Promise<boolean> {
     const local = (await this.phone.localItems()).find((row) => row.id === id);
@@ -456,6 +476,19 @@ export class DeviceUser {
   toggleNetwork(): void {
     this.phone.connected = !this.phone.connected;
     this.note(`network ${this.phone.connected ? "on" : "off"}`);
+    if (this.itemsPage !== null && this.unsentWithNetwork(this.itemsPage.listKey)) this.backToLists();
+  }
+
+  /**
+   * A list this phone made that the service has not yet answered for, on a phone with a network: its
+   * items screen would load and add under the phone's own id of it (see known-faults.ts).
+   */
+  private unsentWithNetwork(key: string): boolean {
+    return (
+      knownFaults.unsentListReachesNamesake &&
+      this.phone.connected &&
+      this.view.lists.get(key)?.pending === "created"
+    );
   }
 
   /** Sign-out and, with a network, sign-in again: the screens go, the local database stays. */

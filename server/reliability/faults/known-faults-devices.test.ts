@@ -172,3 +172,104 @@ it("an item whose add lost its answer is held once on the phone, and an online r
     [2, ["Bread"]],
   );
 });
+
+it("an item added online to a list not yet uploaded goes into that list, not the other phone's", async () => {
+  const { a, b } = await twoPhonesWithList();
+  // Both phones make a list offline under the same next local id; the second phone's reaches the service.
+  for (const [phone, name] of [
+    [a, "Tools"],
+    [b, "Garden"],
+  ] as const) {
+    await phone.act(async () => {
+      phone.connected = false;
+      await phone.listsScreen()._addList(name);
+    });
+  }
+  await synchronise(b);
+  // The first phone has a network again and adds to its list before any My Lists load has sent it.
+  await a.act(async () => {
+    a.connected = true;
+    const tools = (await a.localLists()).find((row) => row.name === "Tools");
+    if (tools === undefined) throw new Error("no list made");
+    const items = a.itemsScreen(tools.id, tools.name);
+    await items._checkConnectivityAndFetchItems();
+    await items._addItem("Hammer");
+  });
+  await synchronise(a);
+  const rows = await onService(a);
+  const listOf = (item: { list_id: number }) => rows.lists.find((list) => list.id === item.list_id)?.name;
+  expectOutcome(
+    knownFaults.unsentListReachesNamesake,
+    rows.items.map((item) => [item.item_name, listOf(item)]),
+    [["Hammer", "Tools"]],
+    [["Hammer", "Garden"]],
+  );
+});
+
+it("an offline change on a row drawn before an upload gave it the service's id is kept", async () => {
+  const { a, b, listId } = await twoPhonesWithList();
+  // Both phones add an item offline under the same next local id; the second phone's reaches the service.
+  const screen = await a.act(async () => {
+    a.connected = false;
+    const items = a.itemsScreen(listId, "Groceries");
+    await items._checkConnectivityAndFetchItems();
+    await items._addItem("Eggs");
+    return items;
+  });
+  await b.act(async () => {
+    b.connected = false;
+    const items = b.itemsScreen(listId, "Groceries");
+    await items._checkConnectivityAndFetchItems();
+    await items._addItem("Milk");
+  });
+  await synchronise(b);
+  const eggs = await a.act(async () => {
+    const [row] = await screen._checkConnectivityAndFetchItems();
+    if (row === undefined) throw new Error("no item shown");
+    // My Lists loads behind the items screen: the upload moves the item to the id the service gave it.
+    await synchronise(a);
+    a.connected = false;
+    return row;
+  });
+  await a.act(() => screen._updateItemStared(eggs.id, 1, eggs));
+  await synchronise(a);
+  expectOutcome(
+    knownFaults.staleRowAfterRekey,
+    (await onService(a)).items.map((item) => [item.item_name, item.stared]).sort(),
+    [
+      ["Eggs", 1],
+      ["Milk", 0],
+    ],
+    [
+      ["Eggs", 0],
+      ["Milk", 0],
+    ],
+  );
+});
+
+it("an online rename of an item whose upload lost its answer holds", async () => {
+  const { a, listId } = await twoPhonesWithList();
+  await a.act(async () => {
+    a.connected = false;
+    const items = a.itemsScreen(listId, "Groceries");
+    await items._checkConnectivityAndFetchItems();
+    await items._addItem("Eggs");
+  });
+  lose = "upload.php";
+  await synchronise(a).catch(() => undefined);
+  lose = null;
+  await a.act(async () => {
+    const items = a.itemsScreen(listId, "Groceries");
+    const eggs = (await items._checkConnectivityAndFetchItems()).find((row) => row.item_name === "Eggs");
+    if (eggs === undefined) throw new Error("no item shown");
+    a.nextDialogText = "Duck eggs";
+    await items._editItem(eggs.id, eggs.item_name, eggs);
+  });
+  await synchronise(a);
+  expectOutcome(
+    knownFaults.lostAddAnswerLeavesTwin,
+    (await onService(a)).items.map((item) => item.item_name),
+    ["Duck eggs"],
+    ["Eggs"],
+  );
+});
