@@ -330,12 +330,21 @@ describe("add", () => {
       ]);
       expect(page.state.addField.value).toBe("");
       expect(page.redraws.count).toBe(1);
-      // Not on the service; the online screen does not show it, the offline one does.
       setServiceBaseUrl(proxy.apiUrl);
       proxy.clear();
-      expect(await load()).toEqual([]);
+      proxy.requests.length = 0;
+      if (logged) {
+        // No answer that could be read: the next load asks again under the add's operation id, the service
+        // has the item (made now), and the phone keeps the service's copy alone.
+        expect((await load()).map((row) => row.item_name)).toEqual(["Milk"]);
+        expect(requests()).toEqual(["add_item.php", "list_items.php"]);
+      } else {
+        // Refused: not on the service; the online screen does not show it.
+        expect(await load()).toEqual([]);
+      }
       page.network.connected = false;
       expect((await load()).map((row) => row.item_name)).toEqual(["Milk"]);
+      expect(await page.localItems()).toHaveLength(1);
     },
   );
 
@@ -360,6 +369,41 @@ describe("add", () => {
       { id: onService[0]?.id, listid: listId, item_name: "Milk", stared: 0, archive: 0, uploaded: 0 },
     ]);
     expect(await page.temp.db.run("SELECT * FROM op_ids")).toEqual([]);
+  });
+
+  it.each([
+    ["still as added: asked again, the phone's copy gives way to the service's", false],
+    ["starred since: not asked again, its upload carries the star to the service's item", true],
+  ])("online, made by the service and its answer lost, %s", async (_, starred) => {
+    proxy.override("add_item.php", async (forward) => {
+      await forward();
+      return htmlPage;
+    });
+    await page.state._addItem("Milk");
+    proxy.clear();
+    const [twin] = await page.localItems();
+    // A star given offline to the phone's copy.
+    if (starred) await page.temp.db.run("UPDATE items SET stared = 1 WHERE id = ?", [twin?.id ?? 0]);
+    proxy.requests.length = 0;
+    expect((await load()).map((row) => row.item_name)).toEqual(["Milk"]);
+    expect(requests()).toEqual(starred ? ["list_items.php"] : ["add_item.php", "list_items.php"]);
+    const [onService] = await serviceItems();
+    expect(await page.localItems()).toEqual(
+      starred
+        ? [expect.objectContaining({ id: twin?.id, stared: 1, uploaded: 2 }), { ...onService, uploaded: 0 }]
+        : [{ ...onService, uploaded: 0 }],
+    );
+    if (!starred) return;
+    const lists = await createTestPage(userId, { openDatabase: async () => page.temp.db });
+    try {
+      await lists.state._checkConnectivityAndFetchLists();
+    } finally {
+      await lists.remove();
+    }
+    expect(await serviceItems()).toEqual([expect.objectContaining({ id: onService?.id, stared: 1 })]);
+    expect(await page.localItems()).toEqual([
+      expect.objectContaining({ id: onService?.id, stared: 1, uploaded: 0 }),
+    ]);
   });
 
   it("offline: stored as made on the phone, nothing sent", async () => {

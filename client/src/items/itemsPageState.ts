@@ -19,10 +19,12 @@ import {
   type ChangePath,
   deleteServiceCopy,
   insertNewItem,
+  selectLostAdds,
   selectShownItems,
   setItemArchive,
   setItemName,
   setItemStared,
+  settleLostAdd,
   storeDownloadedItems,
 } from "./itemsStore";
 
@@ -116,6 +118,7 @@ export class _ListItemsPageState {
   async _fetchItems(): Promise<ShownItem[]> {
     const db = await this._initDatabase();
     try {
+      await this.confirmLostAdds(db);
       const outcome = await fetchItems(this.userId, this.listId);
       if (outcome.kind === "errorStatus") throw new Error(loadFailedText);
       if (outcome.kind === "failed") throw outcome.error;
@@ -127,6 +130,19 @@ export class _ListItemsPageState {
       // The redraw that follows a failed download waits longer after each failure in a row.
       if (!this.disposed) this.pacer.failed(() => this.redraw());
       throw error;
+    }
+  }
+
+  /**
+   * Adds of this list whose answer was lost are sent again under their operation ids before the download:
+   * the service makes an item once per operation id, so the answer says that it has the item (made then
+   * or now), and the phone's copy gives way to the service's instead of standing beside it until the next
+   * upload. A request that fails here changes nothing; the download goes on and meets the failure itself.
+   */
+  private async confirmLostAdds(db: SqlDriver): Promise<void> {
+    for (const add of await selectLostAdds(db, this.listId)) {
+      const outcome = await addItem(this.userId, this.listId, add.name, add.opId).catch(() => null);
+      if (outcome?.kind === "added") await settleLostAdd(db, add);
     }
   }
 
@@ -166,6 +182,7 @@ export class _ListItemsPageState {
    */
   async _addItem(itemName: string): Promise<void> {
     let opId = newOpId();
+    let answerLost = false;
     if (this.online) {
       const outcome = await addItem(this.userId, this.listId, itemName, opId).catch(
         (error: unknown) => ({ kind: "failed", error }) as const,
@@ -188,12 +205,13 @@ export class _ListItemsPageState {
       // An add the service refused made nothing there: its stored copy is a create of its own. After an
       // error status or a broken answer the item may have been made all the same, so the id stays.
       if (outcome.kind === "refused") opId = newOpId();
+      answerLost = outcome.kind === "failed";
     }
     try {
       const db = await this._initDatabase();
       // Whatever is stored here the service does not have, or has under the operation id: kept as made on
       // the phone, so that the next upload sends it.
-      await insertNewItem(db, this.listId, itemName, opId);
+      await insertNewItem(db, this.listId, itemName, opId, answerLost);
     } catch (error) {
       this.fail("Error inserting list item into database: ", error, itemMessages.insertFailed);
       return;

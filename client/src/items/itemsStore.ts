@@ -85,18 +85,75 @@ export async function storeDownloadedItems(
 
 /**
  * A new row under a new local id, not starred, made on the phone: it goes with the next upload under its
- * operation id, given in the same batch so that no upload can see the row without it.
+ * operation id, given in the same batch so that no upload can see the row without it. `answerLost`: the
+ * add was sent and its answer lost, so the service may have the item already (see confirmLostAdds).
  */
 export async function insertNewItem(
   db: SqlDriver,
   listId: number,
   itemName: string,
   opId: string,
+  answerLost = false,
 ): Promise<void> {
   await db.runBatch([
     opTableStatement,
     insertStatement("items", { listid: listId, item_name: itemName, archive: 0, uploaded: 2 }, "IGNORE"),
-    recordOpOfInsert("items", opId),
+    recordOpOfInsert("items", opId, answerLost ? itemName : null),
+  ]);
+}
+
+export interface LostAdd {
+  id: number;
+  opId: string;
+  name: string;
+}
+
+// Still as it was added: not renamed, starred, ticked off or deleted since.
+const asAdded = "items.item_name = op_ids.sent_name AND items.stared = 0 AND items.archive = 0";
+
+/**
+ * The list's items whose online add lost its answer and that are still as they were added. One that was
+ * changed since is no longer asked for: its upload carries the change, whatever became of the add.
+ */
+export async function selectLostAdds(db: SqlDriver, listId: number): Promise<LostAdd[]> {
+  const lost =
+    "FROM items JOIN op_ids ON op_ids.tbl = 'items' AND op_ids.local_id = items.id " +
+    "WHERE items.listid = ? AND items.uploaded = 2 AND op_ids.sent_name IS NOT NULL";
+  const [, rows] = await db.runBatch([
+    opTableStatement,
+    {
+      sql: `SELECT items.id AS id, op_ids.op_id AS opId, op_ids.sent_name AS name ${lost} AND ${asAdded}`,
+      params: [listId],
+    },
+    {
+      sql: `UPDATE op_ids SET sent_name = NULL WHERE rowid IN (SELECT op_ids.rowid ${lost} AND NOT (${asAdded}))`,
+      params: [listId],
+    },
+  ]);
+  return (rows ?? []).flatMap((row) =>
+    typeof row.id === "number" && typeof row.opId === "string" && typeof row.name === "string"
+      ? [{ id: row.id, opId: row.opId, name: row.name }]
+      : [],
+  );
+}
+
+/**
+ * The service has the item of a lost add (asked again, it answered as the first time): the phone's copy
+ * goes if it is still as added, and the download keeps the service's; changed meanwhile, it stays for the
+ * upload, which takes it as the same item.
+ */
+export async function settleLostAdd(db: SqlDriver, add: LostAdd): Promise<void> {
+  await db.runBatch([
+    opTableStatement,
+    {
+      sql: "DELETE FROM items WHERE id = ? AND uploaded = 2 AND stared = 0 AND archive = 0 AND item_name = ?",
+      params: [add.id, add.name],
+    },
+    { sql: "UPDATE op_ids SET sent_name = NULL WHERE tbl = 'items' AND local_id = ?", params: [add.id] },
+    {
+      sql: "DELETE FROM op_ids WHERE tbl = 'items' AND local_id = ? AND NOT EXISTS (SELECT 1 FROM items WHERE id = ?)",
+      params: [add.id, add.id],
+    },
   ]);
 }
 

@@ -6,9 +6,11 @@ import type { TableName } from "./schema";
 // after a sign-in) is one row there. The ids live in a side table of their own: `lists` and `items` keep
 // exactly their columns. The table is made on first use, so a file from before it opens unchanged.
 
+// `sent_name`: the name that an online add carried whose answer was lost (NULL for any other create); the
+// add is asked again under the same operation id, so that the phone learns whether the service has it.
 const opTable =
   "CREATE TABLE IF NOT EXISTS op_ids (tbl TEXT NOT NULL, local_id INTEGER NOT NULL, op_id TEXT NOT NULL, " +
-  "PRIMARY KEY (tbl, local_id))";
+  "sent_name TEXT, PRIMARY KEY (tbl, local_id))";
 
 /** Goes first in every batch that reads or writes operation ids. */
 export const opTableStatement: SqlStatement = { sql: opTable };
@@ -26,12 +28,16 @@ export function newOpId(): string {
  * Gives the row that the statement just before it inserted (in the same batch) this operation id. An
  * insert that added nothing gives none; an entry left by a removed row under the same local id is replaced.
  */
-export function recordOpOfInsert(table: TableName, opId: string): SqlStatement {
+export function recordOpOfInsert(
+  table: TableName,
+  opId: string,
+  sentName: string | null = null,
+): SqlStatement {
   return {
     sql:
-      "INSERT OR REPLACE INTO op_ids (tbl, local_id, op_id) SELECT ?, last_insert_rowid(), ? " +
+      "INSERT OR REPLACE INTO op_ids (tbl, local_id, op_id, sent_name) SELECT ?, last_insert_rowid(), ?, ? " +
       "WHERE changes() = 1",
-    params: [table, opId],
+    params: [table, opId, sentName],
   };
 }
 
