@@ -63,15 +63,21 @@ export const knownFaults = {
    */
   onlineChangeLandsOnLocalNamesake: false,
   /**
-   * An item the service made while its answer was lost (add_item.php, or an upload) is still a row made
-   * on the phone, with its own operation id. After a lost add the next download brings the service's copy
-   * under the service's id beside it, so the phone holds the item twice until its next upload; after a
-   * lost upload the service's copy has the phone's id, but the phone's row counts as its own. Either way
-   * an online change of the service's copy misses the phone's row, whose next upload puts the old values
-   * back, and an offline delete of either copy deletes the item
-   * (client/src/items/itemsPageState.ts, `_addItem`; client/src/items/itemsStore.ts).
+   * An online add whose answer was lost is kept on the phone as made there, under its own id and
+   * operation id; the next download brings the service's copy under the service's id beside it, so the
+   * phone holds the item twice until its next upload. An online change of the service's copy misses the
+   * phone's own, whose upload then puts the old values back; an offline delete of either copy deletes
+   * the item (client/src/items/itemsPageState.ts, `_addItem`; client/src/items/itemsStore.ts).
    */
-  lostAddAnswerLeavesTwin: true,
+  lostAddAnswerLeavesTwin: false,
+  /**
+   * An item made offline whose upload the service applied while the answer was lost is held by the
+   * service under the phone's own id, but the phone's row still counts as made there: an online change
+   * of the service's copy (the screen shows it under that id) is not written to it, and the row's next
+   * upload puts the old values back (client/src/items/itemsStore.ts, the online write of the service's
+   * row only).
+   */
+  lostUploadAnswerMissesOnlineChange: true,
   /**
    * The items screen of a list made offline and not yet uploaded sends the phone's own id of the list
    * as `listId` when it has a network (list_items.php, add_item.php). Another phone of the same user may

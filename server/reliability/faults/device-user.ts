@@ -5,8 +5,8 @@ import type { Phone, ShownItem, ShownList } from "../harness/phone.js";
 import type { SeededRandom } from "../harness/seeded-random.js";
 import type { RequestRecord, SentRequest, Transport } from "../harness/transport.js";
 import { knownFaults } from "../known-faults.js";
-import { type DevicesModel, DeviceView, type UploadSnapshot, type ViewItem } from "./devices-model.js";
-import type { ServiceRows } from "./expected-state.js";
+import { type DevicesModel, DeviceView, pick, type UploadSnapshot, type ViewItem } from "./devices-model.js";
+import { type PhoneScope, phoneRowDifferences, type ServiceRows } from "./expected-state.js";
 import { NAME_FLAVOURS } from "./phone-user.js";
 
 export type ItemChange = "rename" | "star" | "done" | "restore" | "delete";
@@ -317,10 +317,18 @@ export class DeviceUser {
       page.shown = [];
       loaded = false;
     }
-    const download = this.transport.records.slice(from).find((record) => record.script === "list_items.php");
+    const records = this.transport.records.slice(from);
+    // Adds whose answer was lost go again, under their operation ids, before the download.
+    for (const add of records.filter((record) => record.script === "add_item.php")) {
+      const name = add.fields.itemName ?? "";
+      const key = this.model.keyOf(name);
+      if (key !== undefined && took(add, successTrue)) this.model.addItemOnService(page.listKey, key, name);
+    }
+    const download = records.find((record) => record.script === "list_items.php");
     if (download?.fate === "delivered" && download.status === 200 && loaded) {
       this.model.refreshItems(this.view, page.listKey);
     }
+    await this.noteAdoptedCopies(page.listKey);
     return loaded;
   }
 
@@ -352,7 +360,7 @@ export class DeviceUser {
   private async pickItem(): Promise<{ row: ShownItem; key: string } | null> {
     const page = this.itemsPage;
     if (page === null) return null;
-    // Keys the phone holds twice, or holds as made there while its screen shows the service's copy.
+    // Keys the phone holds twice, or as made there while its online screen shows the service's copy.
     const held = new Map<string, number>();
     const madeHere = new Set<string>();
     for (const row of await this.phone.localItems()) {
@@ -361,13 +369,13 @@ export class DeviceUser {
       held.set(key, (held.get(key) ?? 0) + 1);
       if (row.uploaded === 2) madeHere.add(key);
     }
-    const twin = (key: string) => (held.get(key) ?? 0) > 1 || (page.state.online && madeHere.has(key));
     const candidates: Array<{ row: ShownItem; key: string }> = [];
     for (const row of page.shown) {
       const key = this.model.keyOf(row.item_name);
       if (key === undefined) continue;
       if (!page.state.online && this.view.items.get(key) === undefined) continue;
-      if (knownFaults.lostAddAnswerLeavesTwin && twin(key)) continue;
+      if (knownFaults.lostAddAnswerLeavesTwin && (held.get(key) ?? 0) > 1) continue;
+      if (knownFaults.lostUploadAnswerMissesOnlineChange && page.state.online && madeHere.has(key)) continue;
       candidates.push({ row, key });
     }
     return this.pick(candidates);
@@ -443,6 +451,28 @@ export class DeviceUser {
     } else if (local !== undefined && holds(local, values) && held !== undefined) Object.assign(held, values);
   }
 
+  /**
+   * A row made on the phone whose create the service took while its answer was lost may give way to the
+   * service's copy once the phone hears of it: the phone then holds nothing of it pending. What the
+   * person changed on the row before must be in that copy, or the change was dropped.
+   */
+  private async noteAdoptedCopies(listKey: string): Promise<void> {
+    const pendingKeys = new Set(
+      (await this.phone.localItems())
+        .filter((row) => row.uploaded !== 0)
+        .map((row) => this.model.keyOf(row.item_name)),
+    );
+    for (const row of this.view.items.values()) {
+      if (row.listKey !== listKey || row.pending !== "created" || pendingKeys.has(row.key)) continue;
+      const copy = this.model.serviceItem(row.key);
+      if (copy === undefined) continue;
+      if (copy.name !== row.name || copy.stared !== row.stared || copy.archive !== row.archive) {
+        this.model.dropped.push(`${this.tag}: ${JSON.stringify(row)} gave way to ${JSON.stringify(copy)}`);
+      }
+      Object.assign(row, pick(copy), { pending: null });
+    }
+  }
+
   /** Whether a row the offline screen shows has moved to another id since it was drawn (see known-faults.ts). */
   private async shownRowsMoved(): Promise<boolean> {
     const ids = new Set((await this.phone.localItems()).map((row) => row.id));
@@ -506,45 +536,14 @@ export class DeviceUser {
    * pending, the same lists (besides copies of lists deleted on the service) and in each the same items.
    */
   async differences(service: ServiceRows): Promise<string[]> {
-    const problems = this.view.pendingRows().map((row) => `${this.tag}: ${row} never sent`);
     const lists = await this.phone.localLists();
     const items = await this.phone.localItems();
-    for (const row of lists)
-      if (row.uploaded !== 0) problems.push(`${this.tag}: list ${row.name} still pending`);
-    for (const row of items)
-      if (row.uploaded !== 0) problems.push(`${this.tag}: item ${row.item_name} still pending`);
-    const serviceLists =
-      this.joined === null ? service.lists : service.lists.filter((list) => list.id === this.joined?.id);
-    if (this.joined === null) {
-      const deletedThere = (name: string) => this.model.deletedLists.has(this.model.keyOf(name) ?? "");
-      const local = lists
-        .filter((row) => row.archive === 0 && !deletedThere(row.name))
-        .map((row) => `${row.id} ${row.name}`)
-        .sort();
-      const remote = serviceLists.map((row) => `${row.id} ${row.name}`).sort();
-      if (JSON.stringify(local) !== JSON.stringify(remote)) {
-        problems.push(
-          `${this.tag}: lists ${JSON.stringify(local)}, on the service ${JSON.stringify(remote)}`,
-        );
-      }
-    }
-    const line = (row: { id: number; name: string; stared: number; archive: number }) =>
-      `${row.id} ${row.name} ${row.stared} ${row.archive}`;
-    for (const list of serviceLists) {
-      const onPhone = items
-        .filter((row) => row.listid === list.id && row.archive !== 2)
-        .map((row) => line({ ...row, name: row.item_name }))
-        .sort();
-      const onService = service.items
-        .filter((row) => row.list_id === list.id)
-        .map((row) => line({ ...row, name: row.item_name }))
-        .sort();
-      if (JSON.stringify(onPhone) !== JSON.stringify(onService)) {
-        problems.push(
-          `${this.tag}: items of ${list.name} ${JSON.stringify(onPhone)}, on the service ${JSON.stringify(onService)}`,
-        );
-      }
-    }
-    return problems;
+    const deletedThere = (name: string) => this.model.deletedLists.has(this.model.keyOf(name) ?? "");
+    const scope: PhoneScope =
+      this.joined === null ? { lists: "all", kept: deletedThere } : { lists: "one", listId: this.joined.id };
+    return [
+      ...this.view.pendingRows().map((row) => `${row} never sent`),
+      ...phoneRowDifferences(lists, items, service, scope),
+    ].map((problem) => `${this.tag}: ${problem}`);
   }
 }

@@ -78,6 +78,8 @@ export class DevicesModel {
   readonly deletedLists = new Set<string>();
   /** Rows the service has made: a create of one sent again finds it, or finds it gone, never makes it anew. */
   private readonly made = new Set<string>();
+  /** Changes a phone dropped without sending them, as the model saw it happen. */
+  readonly dropped: string[] = [];
   /** The list shared with a member; its owner's phones do not delete it, so the member keeps working. */
   sharedListKey: string | null = null;
   private readonly keyOfName = new Map<string, string>();
@@ -118,7 +120,8 @@ export class DevicesModel {
 
   addItemOnService(listKey: string, key: string, name: string, values = { stared: 0, archive: 0 }): void {
     const list = this.service.lists.get(listKey);
-    if (list === undefined) return;
+    // An add sent again under its operation id makes nothing new.
+    if (list === undefined || this.made.has(key)) return;
     this.made.add(key);
     list.items.set(key, { key, name, ...values });
   }
@@ -207,6 +210,6 @@ export class DevicesModel {
   }
 }
 
-function pick(item: ModelItem): Pick<ViewItem, "name" | "stared" | "archive"> {
+export function pick(item: ModelItem): Pick<ViewItem, "name" | "stared" | "archive"> {
   return { name: item.name, stared: item.stared, archive: item.archive };
 }

@@ -1,3 +1,4 @@
+import type { ItemRecord, ListRecord } from "../../../client/src/store/records.js";
 import type { DatabaseProbe } from "../harness/databases.js";
 
 // What one user's lists and items must be on the service. Every list and item the model makes gets a
@@ -117,5 +118,54 @@ export function differences(expected: ExpectedState, actual: ServiceRows): strin
   }
   for (const [name, count] of seenItems) if (count > 1) problems.push(`item "${name}" held ${count} times`);
   for (const name of expectedItems.keys()) if (!seenItems.has(name)) problems.push(`item "${name}" lost`);
+  return problems;
+}
+
+/** What to compare of a synchronised phone: all the user's lists, or only the items of one (a member's). */
+export type PhoneScope = { lists: "all"; kept: (name: string) => boolean } | { lists: "one"; listId: number };
+
+/**
+ * How a synchronised phone's rows differ from the service's: nothing may be pending; with "all", the
+ * phone's live lists are the service's (besides those `kept` lets the phone keep after the service
+ * dropped them); and the items of each compared list are the service's, ids and values.
+ */
+export function phoneRowDifferences(
+  lists: readonly ListRecord[],
+  items: readonly ItemRecord[],
+  service: ServiceRows,
+  scope: PhoneScope,
+): string[] {
+  const problems: string[] = [];
+  for (const row of lists) if (row.uploaded !== 0) problems.push(`list ${row.name} still pending`);
+  for (const row of items) if (row.uploaded !== 0) problems.push(`item ${row.item_name} still pending`);
+  const compared =
+    scope.lists === "all" ? service.lists : service.lists.filter((list) => list.id === scope.listId);
+  if (scope.lists === "all") {
+    const local = lists
+      .filter((row) => row.archive === 0 && !scope.kept(row.name))
+      .map((row) => `${row.id} ${row.name}`)
+      .sort();
+    const remote = compared.map((row) => `${row.id} ${row.name}`).sort();
+    if (JSON.stringify(local) !== JSON.stringify(remote)) {
+      problems.push(`lists on the phone ${JSON.stringify(local)}, on the service ${JSON.stringify(remote)}`);
+    }
+  }
+  const line = (row: { id: number; item_name: string; stared: number; archive: number }) =>
+    `${row.id} ${row.item_name} ${row.stared} ${row.archive}`;
+  for (const list of compared) {
+    const onPhone = items
+      .filter((row) => row.listid === list.id && row.archive !== 2)
+      .map(line)
+      .sort();
+    const onService = service.items
+      .filter((row) => row.list_id === list.id)
+      .map(line)
+      .sort();
+    if (JSON.stringify(onPhone) !== JSON.stringify(onService)) {
+      problems.push(
+        `items of ${list.name} on the phone ${JSON.stringify(onPhone)}, on the service ${JSON.stringify(onService)}`,
+      );
+    }
+  }
   return problems;
 }

@@ -267,7 +267,7 @@ it("an online rename of an item whose upload lost its answer holds", async () =>
   });
   await synchronise(a);
   expectOutcome(
-    knownFaults.lostAddAnswerLeavesTwin,
+    knownFaults.lostUploadAnswerMissesOnlineChange,
     (await onService(a)).items.map((item) => item.item_name),
     ["Duck eggs"],
     ["Eggs"],

@@ -4,7 +4,13 @@ import type { Phone, ShownItem, ShownList } from "../harness/phone.js";
 import type { SeededRandom } from "../harness/seeded-random.js";
 import type { RequestRecord, Transport } from "../harness/transport.js";
 import { knownFaults } from "../known-faults.js";
-import { ExpectedState, type ModelItem, type ModelList, type ServiceRows } from "./expected-state.js";
+import {
+  ExpectedState,
+  type ModelItem,
+  type ModelList,
+  phoneRowDifferences,
+  type ServiceRows,
+} from "./expected-state.js";
 
 /** Whether the service applied what an action asked of it. */
 export type Effect = "applied" | "not applied" | "unknown";
@@ -280,44 +286,17 @@ export class PhoneUser {
    * pending, the same lists (besides the leftovers of lost deletes) and in each the same items.
    */
   async phoneDifferences(service: ServiceRows): Promise<string[]> {
-    const problems: string[] = [];
     const lists = await this.phone.localLists();
     const items = await this.phone.localItems();
-    for (const row of lists) if (row.uploaded !== 0) problems.push(`list ${row.name} still pending`);
-    for (const row of items) if (row.uploaded !== 0) problems.push(`item ${row.item_name} still pending`);
     const isGhost = (name: string) => {
       const key = this.keyOf(name);
       return key !== undefined && this.ghosts.has(key);
     };
-    const local = lists
-      .filter((row) => row.archive === 0 && !isGhost(row.name))
-      .map((row) => `${row.id} ${row.name}`)
-      .sort();
-    const remote = service.lists.map((row) => `${row.id} ${row.name}`).sort();
-    if (JSON.stringify(local) !== JSON.stringify(remote)) {
-      problems.push(`lists on the phone ${JSON.stringify(local)}, on the service ${JSON.stringify(remote)}`);
-    }
+    const problems = phoneRowDifferences(lists, items, service, { lists: "all", kept: isGhost });
     const localListIds = new Set(lists.map((row) => row.id));
     for (const row of items) {
       if (!localListIds.has(row.listid))
         problems.push(`item ${row.item_name} of list ${row.listid}, which is gone`);
-    }
-    for (const list of service.lists) {
-      const itemLine = (row: { id: number; name: string; stared: number; archive: number }) =>
-        `${row.id} ${row.name} ${row.stared} ${row.archive}`;
-      const onPhone = items
-        .filter((row) => row.listid === list.id && row.archive !== 2)
-        .map((row) => itemLine({ ...row, name: row.item_name }))
-        .sort();
-      const onService = service.items
-        .filter((row) => row.list_id === list.id)
-        .map((row) => itemLine({ ...row, name: row.item_name }))
-        .sort();
-      if (JSON.stringify(onPhone) !== JSON.stringify(onService)) {
-        problems.push(
-          `items of ${list.name} on the phone ${JSON.stringify(onPhone)}, on the service ${JSON.stringify(onService)}`,
-        );
-      }
     }
     return problems;
   }

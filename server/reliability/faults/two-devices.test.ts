@@ -196,7 +196,7 @@ describe.each(engines)("two phones of one user and a member, on %s", (engine) =>
         }
         const probe = await database.open();
         const rows = await readServiceRows(probe, Number(first.userId)).finally(() => probe.close());
-        const problems = [...differences(model.service, rows)];
+        const problems = [...differences(model.service, rows), ...model.dropped];
         for (const user of all) problems.push(...(await user.differences(rows)));
         if (problems.length > 0 || process.env.RELIABILITY_VERBOSE === "1") {
           console.log(`seed ${seed}:\n${trace.join("\n")}`);
