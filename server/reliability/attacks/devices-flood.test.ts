@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { loadConfig } from "../../src/config.js";
 import { createTestDatabase, type TestDatabase } from "../harness/databases.js";
 import { freePort, type ServiceProcess, startService } from "../harness/service-process.js";
 import { engines, sized } from "../harness/size.js";
@@ -7,10 +6,12 @@ import { devicesFlood } from "./devices-flood.js";
 import { describeFigures, underAttack } from "./ordinary-user.js";
 
 // devices.php takes rows without an account: one client sending a new device with every request
-// once made tens of thousands of rows in seconds. With the per-address limit the table grows by no more
-// than the limit from that address however long it goes on, and the ordinary phone is not held up.
+// once made tens of thousands of rows in seconds. With the per-address limit (600 an hour by default,
+// a small one here) the table grows by no more than the limit from that address however long it goes
+// on, and the ordinary phone is not held up.
 
-const LIMIT = loadConfig({}).quotas.devicesPerAddressPerHour;
+/** Below what the flood sends in the bounded run on any machine, so that the limit is met in every run. */
+const LIMIT = 50;
 
 describe.each(engines)("devices.php flooded from one address, on %s", (engine) => {
   let database: TestDatabase | undefined;
@@ -41,8 +42,9 @@ describe.each(engines)("devices.php flooded from one address, on %s", (engine) =
       await probe.close();
     }
     const report = Object.values(figures.attacks)[0];
-    expect(Object.keys(report?.statuses ?? {}).sort()).toEqual(expect.arrayContaining(["200", "429"]));
-    expect(Object.keys(report?.statuses ?? {}).filter((status) => /^5/.test(status))).toEqual([]);
+    expect(report?.statuses[200]).toBe(LIMIT);
+    expect(report?.statuses[429] ?? 0).toBeGreaterThan(0);
+    expect(Object.keys(report?.statuses ?? {}).filter((status) => !/^(0|200|429)$/.test(status))).toEqual([]);
     expect(figures.during.failed).toEqual([]);
     expect(figures.during.serverErrors).toBe(0);
   });
