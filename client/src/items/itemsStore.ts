@@ -180,7 +180,13 @@ export async function setItemName(
   path: ChangePath,
   origin: RowOrigin,
 ): Promise<void> {
-  await db.run(`UPDATE items SET item_name = ?${uploadedAfter[path]} WHERE ${rowOf[origin]}`, [itemName, id]);
+  await db.runBatch([
+    opTableStatement,
+    {
+      sql: `UPDATE items SET item_name = ?${uploadedAfter[path]} WHERE ${rowOf("items", origin)}`,
+      params: [itemName, id],
+    },
+  ]);
 }
 
 export async function setItemStared(
@@ -190,7 +196,13 @@ export async function setItemStared(
   path: ChangePath,
   origin: RowOrigin,
 ): Promise<void> {
-  await db.run(`UPDATE items SET stared = ?${uploadedAfter[path]} WHERE ${rowOf[origin]}`, [stared, id]);
+  await db.runBatch([
+    opTableStatement,
+    {
+      sql: `UPDATE items SET stared = ?${uploadedAfter[path]} WHERE ${rowOf("items", origin)}`,
+      params: [stared, id],
+    },
+  ]);
 }
 
 /** Only the offline path writes the status: online the download brings the service's. */
@@ -200,10 +212,19 @@ export async function setItemArchive(
   archive: number,
   origin: RowOrigin,
 ): Promise<void> {
-  await db.run(`UPDATE items SET archive = ?${uploadedAfter.offline} WHERE ${rowOf[origin]}`, [archive, id]);
+  await db.runBatch([
+    opTableStatement,
+    {
+      sql: `UPDATE items SET archive = ?${uploadedAfter.offline} WHERE ${rowOf("items", origin)}`,
+      params: [archive, id],
+    },
+  ]);
 }
 
 /** The online delete, once the service has answered: the phone's copy of the service's row goes. */
 export async function deleteServiceCopy(db: SqlDriver, id: number): Promise<void> {
-  await db.run(`DELETE FROM items WHERE ${rowOf.service}`, [id]);
+  await db.runBatch([
+    opTableStatement,
+    { sql: `DELETE FROM items WHERE ${rowOf("items", "service")}`, params: [id] },
+  ]);
 }

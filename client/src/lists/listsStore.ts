@@ -167,7 +167,10 @@ export function itemsOfRemovedListsStatement(listIds: readonly number[]): SqlSta
  * service (a list made on this phone under the same number is another list and stays, with its items).
  */
 export async function deleteListWithItems(db: SqlDriver, listId: number): Promise<void> {
-  await db.run(`DELETE FROM lists WHERE ${rowOf.service}`, [listId]);
+  await db.runBatch([
+    opTableStatement,
+    { sql: `DELETE FROM lists WHERE ${rowOf("lists", "service")}`, params: [listId] },
+  ]);
   await deleteItemsOfRemovedLists(db, [listId]);
 }
 
@@ -246,7 +249,13 @@ export async function renameListRow(
   uploaded: number,
   origin: RowOrigin,
 ): Promise<void> {
-  await db.run(`UPDATE lists SET name = ?, uploaded = ? WHERE ${rowOf[origin]}`, [name, uploaded, listId]);
+  await db.runBatch([
+    opTableStatement,
+    {
+      sql: `UPDATE lists SET name = ?, uploaded = ? WHERE ${rowOf("lists", origin)}`,
+      params: [name, uploaded, listId],
+    },
+  ]);
 }
 
 export async function archiveListRow(
@@ -255,7 +264,13 @@ export async function archiveListRow(
   uploaded: number,
   origin: RowOrigin,
 ): Promise<void> {
-  await db.run(`UPDATE lists SET archive = ?, uploaded = ? WHERE ${rowOf[origin]}`, [1, uploaded, listId]);
+  await db.runBatch([
+    opTableStatement,
+    {
+      sql: `UPDATE lists SET archive = ?, uploaded = ? WHERE ${rowOf("lists", origin)}`,
+      params: [1, uploaded, listId],
+    },
+  ]);
 }
 
 /**
@@ -269,8 +284,11 @@ export async function setListOpened(
   uploaded: number,
   origin: RowOrigin,
 ): Promise<void> {
-  await db.run(
-    `UPDATE lists SET last_opened = ?, uploaded = CASE WHEN ? = 0 THEN uploaded ELSE ? END WHERE ${rowOf[origin]}`,
-    [lastOpened, uploaded, uploaded, listId],
-  );
+  await db.runBatch([
+    opTableStatement,
+    {
+      sql: `UPDATE lists SET last_opened = ?, uploaded = CASE WHEN ? = 0 THEN uploaded ELSE ? END WHERE ${rowOf("lists", origin)}`,
+      params: [lastOpened, uploaded, uploaded, listId],
+    },
+  ]);
 }

@@ -2,6 +2,7 @@ import type { RowIds, UploadOps, UploadSettling } from "../service/upload";
 import type { SqlDriver, SqlStatement } from "../store/driver";
 import { noteMovedLists } from "../store/movedLists";
 import {
+  markSentStatement,
   opIdsOf,
   opTableStatement,
   prepareOpIdsStatements,
@@ -28,10 +29,19 @@ export interface UploadSelection {
   ops: UploadOps;
 }
 
-/** The pending rows and the operation id of each created one, read together in one batch. */
+/**
+ * The pending rows and the operation id of each created one, read together in one batch, and those creates
+ * marked as sent: the upload that follows may reach the service and lose its answer.
+ */
 export async function selectUploadAtOnce(db: SqlDriver): Promise<UploadSelection> {
   const results = await db.runBatch(
-    [opTableStatement, ...prepareOpIdsStatements, ...pendingRowsStatements, selectOpIdsStatement],
+    [
+      opTableStatement,
+      ...prepareOpIdsStatements,
+      ...pendingRowsStatements,
+      selectOpIdsStatement,
+      markSentStatement,
+    ],
     "allOrNothing",
   );
   const first = 1 + prepareOpIdsStatements.length;

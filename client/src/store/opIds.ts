@@ -6,11 +6,12 @@ import type { TableName } from "./schema";
 // after a sign-in) is one row there. The ids live in a side table of their own: `lists` and `items` keep
 // exactly their columns. The table is made on first use, so a file from before it opens unchanged.
 
+// `sent`: 1 once an upload carried the create; the service may hold the row since (its answer lost).
 // `sent_name`: the name that an online add carried whose answer was lost (NULL for any other create); the
 // add is asked again under the same operation id, so that the phone learns whether the service has it.
 const opTable =
   "CREATE TABLE IF NOT EXISTS op_ids (tbl TEXT NOT NULL, local_id INTEGER NOT NULL, op_id TEXT NOT NULL, " +
-  "sent_name TEXT, PRIMARY KEY (tbl, local_id))";
+  "sent INTEGER NOT NULL DEFAULT 0, sent_name TEXT, PRIMARY KEY (tbl, local_id))";
 
 /** Goes first in every batch that reads or writes operation ids. */
 export const opTableStatement: SqlStatement = { sql: opTable };
@@ -69,6 +70,9 @@ export const prepareOpIdsStatements: readonly SqlStatement[] = [
     params: [table, table],
   })),
 ];
+
+/** The upload about to go carries every kept create (prepareOpIdsStatements left no other). */
+export const markSentStatement: SqlStatement = { sql: "UPDATE op_ids SET sent = 1" };
 
 /** Every kept operation id, per table one JSON text {"<local id>": "<op id>", ...}. */
 export const selectOpIdsStatement: SqlStatement = {
