@@ -40,6 +40,7 @@ describe("loadConfig", () => {
         nameLength: 1000,
         listsPerUser: 10_000,
         itemsPerList: 10_000,
+        itemsPerUser: 100_000,
         uploadRows: 20_000,
         uploadsPerUserPerMinute: 60,
         uploadRowsPerUserPerMinute: 20_000,

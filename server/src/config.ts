@@ -97,6 +97,8 @@ export interface Quotas {
   nameLength: number;
   listsPerUser: number;
   itemsPerList: number;
+  /** Items in all lists of one owner, whoever added them. */
+  itemsPerUser: number;
   /** List and item rows of one upload.php request. */
   uploadRows: number;
   uploadsPerUserPerMinute: number;
@@ -173,6 +175,7 @@ export function loadConfig(env: Env = process.env): Config {
       nameLength: int(env, "NAME_MAX_LENGTH", 1000),
       listsPerUser: int(env, "LISTS_PER_USER", 10_000),
       itemsPerList: int(env, "ITEMS_PER_LIST", 10_000),
+      itemsPerUser: int(env, "ITEMS_PER_USER", 100_000),
       uploadRows: int(env, "UPLOAD_MAX_ROWS", 20_000),
       uploadsPerUserPerMinute: int(env, "UPLOADS_PER_USER_PER_MINUTE", 60),
       uploadRowsPerUserPerMinute: int(env, "UPLOAD_ROWS_PER_USER_PER_MINUTE", 20_000),

@@ -3,10 +3,11 @@ import type { Quotas } from "../config.js";
 import { chunks } from "../db/chunks.js";
 import type { Database } from "../db/schema.js";
 import type { KeyedUpload } from "../upload/keyed-upload-input.js";
+import { itemsOfOwners } from "./room.js";
 
 /**
  * For an upload with `ops`, whose app settles refused rows one by one: the creates beyond what the
- * user's lists and a list's items have room for are refused rows (in upload order, the first ones
+ * user's lists, a list's items and the items of its owner have room for are refused rows (in upload order, the first ones
  * fit), instead of the whole upload being refused, which would leave every other change of the phone
  * pending behind them for good. A list refused here is still a list created in this upload, so that
  * its items never land in a row of the same id. Every create counts, also a repeat.
@@ -15,7 +16,7 @@ export async function refuseCreatesOverQuota(
   db: Kysely<Database>,
   userId: number,
   upload: KeyedUpload,
-  quotas: Pick<Quotas, "listsPerUser" | "itemsPerList">,
+  quotas: Pick<Quotas, "listsPerUser" | "itemsPerList" | "itemsPerUser">,
 ): Promise<void> {
   const listCreates = upload.lists.filter((row) => row.uploaded === 2 && row.archive === 0);
   if (listCreates.length > 0) {
@@ -40,21 +41,34 @@ export async function refuseCreatesOverQuota(
   ]);
   const itemCreates = upload.items.filter((row) => row.uploaded === 2 && row.archive !== 2);
   const held = new Map<number, number>();
+  const ownerOf = new Map<number, number>();
   const existing = [...new Set(itemCreates.map((row) => row.listid))].filter((id) => !createdHere.has(id));
   for (const part of chunks(existing, 1000)) {
-    for (const row of await db
+    const rows = await db
       .selectFrom("lists")
-      .select(["id", "item_count"])
+      .select(["id", "owner_id", "item_count"])
       .where("id", "in", part)
-      .execute()) {
+      .execute();
+    for (const row of rows) {
       held.set(Number(row.id), Number(row.item_count));
+      ownerOf.set(Number(row.id), Number(row.owner_id));
     }
   }
+  const ownerHeld = await itemsOfOwners(db, [...new Set([userId, ...ownerOf.values()])]);
   const over = new Set<(typeof itemCreates)[number]>();
   for (const row of itemCreates) {
-    const count = (held.get(row.listid) ?? 0) + 1;
-    held.set(row.listid, count);
-    if (count > quotas.itemsPerList) over.add(row);
+    // A refused list, or one that exists nowhere, takes nothing: the service skips what goes into it.
+    if (upload.refusedCreates.lists.has(row.listid)) continue;
+    const owner = createdHere.has(row.listid) ? userId : ownerOf.get(row.listid);
+    if (owner === undefined) continue;
+    const inList = (held.get(row.listid) ?? 0) + 1;
+    const ofOwner = (ownerHeld.get(owner) ?? 0) + 1;
+    if (inList > quotas.itemsPerList || ofOwner > quotas.itemsPerUser) {
+      over.add(row);
+      continue;
+    }
+    held.set(row.listid, inList);
+    ownerHeld.set(owner, ofOwner);
   }
   if (over.size === 0) return;
   upload.items = upload.items.filter((row) => !over.has(row));

@@ -9,6 +9,7 @@ const quotas = {
   nameLength: 10,
   listsPerUser: 3,
   itemsPerList: 3,
+  itemsPerUser: 3,
   uploadRows: 6,
   uploadsPerUserPerMinute: 4,
   uploadRowsPerUserPerMinute: 10,
@@ -37,13 +38,15 @@ describe.each(engines)("quotas on %s", (engine) => {
   let user: TestUser;
   /** The user's lists: `full` holds as many items as a list may, and no further list fits. */
   let full: number;
+  /** Another list of the user, with room of its own but none left in the account. */
+  let second: number;
   let code: string;
 
   beforeEach(async () => {
     app = await build(engine, { quotas });
     user = await registerUser(app);
     full = await addList(app, user, "Full");
-    await addList(app, user, "Second");
+    second = await addList(app, user, "Second");
     await addList(app, user, "Third");
     for (const name of ["a", "b", "c"]) await addItem(app, user, full, name);
     code = await shareCode(app, user, full);
@@ -146,6 +149,20 @@ describe.each(engines)("quotas on %s", (engine) => {
       name: "one item more than a list may hold (upload.php)",
       script: "upload.php",
       fields: async () => uploadFields(user, [], [newItem(900, full)]),
+      status: 409,
+      body: '{"success":false}',
+    },
+    {
+      name: "one item more than the account's lists may hold (add_item.php)",
+      script: "add_item.php",
+      fields: async () => ({ userId: user.userId, listId: String(second), itemName: "d" }),
+      status: 409,
+      body: '{"success":false}',
+    },
+    {
+      name: "one item more than the account's lists may hold (upload.php)",
+      script: "upload.php",
+      fields: async () => uploadFields(user, [], [newItem(900, second)]),
       status: 409,
       body: '{"success":false}',
     },

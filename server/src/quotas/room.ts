@@ -5,13 +5,13 @@ import type { Database } from "../db/schema.js";
 import { QuotaFull } from "./refusals.js";
 
 /**
- * The count quotas: lists per owner, items per list. They are checked before the rows are written, so
+ * The count quotas: lists per owner, items per list and per owner. They are checked before the rows are written, so
  * two requests racing for the last places may pass them by as many rows as they add together; what
  * the quotas bound is growth without end, which such a race cannot give.
  */
 export function createRoomChecks(
   db: Kysely<Database>,
-  quotas: Pick<Quotas, "listsPerUser" | "itemsPerList">,
+  quotas: Pick<Quotas, "listsPerUser" | "itemsPerList" | "itemsPerUser">,
 ) {
   return {
     /**
@@ -30,20 +30,35 @@ export function createRoomChecks(
     },
 
     /**
-     * `adding`: list id -> items to add to it (0: added already). Refuses (409) when any list would
-     * hold more than the quota; ids of lists that do not exist count only what is added.
+     * `adding`: list id -> items to add to it (0: added already); `newLists`: items going into lists
+     * of `userId` that this same request makes. Refuses (409) when a list would hold more than the
+     * items quota, or the lists of its owner more than the owner's; ids of lists that do not exist
+     * count only what is added.
      */
-    async items(adding: ReadonlyMap<number, number>): Promise<void> {
-      const full = () => new QuotaFull(`a list holds at most ${quotas.itemsPerList} items`);
-      for (const count of adding.values()) if (count > quotas.itemsPerList) throw full();
+    async items(
+      adding: ReadonlyMap<number, number>,
+      newLists?: { userId: number; items: number },
+    ): Promise<void> {
+      const listFull = () => new QuotaFull(`a list holds at most ${quotas.itemsPerList} items`);
+      for (const count of adding.values()) if (count > quotas.itemsPerList) throw listFull();
+      const perOwner = new Map<number, number>();
+      if (newLists !== undefined) perOwner.set(newLists.userId, newLists.items);
       for (const part of chunks([...adding.keys()], 1000)) {
         const rows = await db
           .selectFrom("lists")
-          .select(["id", "item_count"])
+          .select(["id", "owner_id", "item_count"])
           .where("id", "in", part)
           .execute();
         for (const row of rows) {
-          if (Number(row.item_count) + (adding.get(Number(row.id)) ?? 0) > quotas.itemsPerList) throw full();
+          const added = adding.get(Number(row.id)) ?? 0;
+          if (Number(row.item_count) + added > quotas.itemsPerList) throw listFull();
+          perOwner.set(Number(row.owner_id), (perOwner.get(Number(row.owner_id)) ?? 0) + added);
+        }
+      }
+      const held = await itemsOfOwners(db, [...perOwner.keys()]);
+      for (const [ownerId, added] of perOwner) {
+        if ((held.get(ownerId) ?? 0) + added > quotas.itemsPerUser) {
+          throw new QuotaFull(`the lists of an account hold at most ${quotas.itemsPerUser} items`);
         }
       }
     },
@@ -51,3 +66,21 @@ export function createRoomChecks(
 }
 
 export type RoomChecks = ReturnType<typeof createRoomChecks>;
+
+/** Items in all lists of each owner: a sum over the owner's lists, of which there are few enough. */
+export async function itemsOfOwners(
+  db: Kysely<Database>,
+  ownerIds: readonly number[],
+): Promise<Map<number, number>> {
+  const held = new Map<number, number>();
+  for (const part of chunks(ownerIds, 1000)) {
+    const rows = await db
+      .selectFrom("lists")
+      .select((eb) => ["owner_id", eb.fn.sum<number>("item_count").as("items")])
+      .where("owner_id", "in", part)
+      .groupBy("owner_id")
+      .execute();
+    for (const row of rows) held.set(Number(row.owner_id), Number(row.items));
+  }
+  return held;
+}

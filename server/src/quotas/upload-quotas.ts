@@ -38,7 +38,7 @@ export async function requireUploadRoom(
   dialect: Dialect,
   userId: number,
   upload: GuardedUpload,
-  quotas: Pick<Quotas, "listsPerUser" | "itemsPerList">,
+  quotas: Pick<Quotas, "listsPerUser" | "itemsPerList" | "itemsPerUser">,
 ): Promise<void> {
   const room = createRoomChecks(db, quotas);
   const newLists = new Set(
@@ -60,9 +60,11 @@ export async function requireUploadRoom(
   );
   const adding = new Map<number, number>();
   const add = (listId: number, count: number) => adding.set(listId, (adding.get(listId) ?? 0) + count);
+  let intoNewLists = 0;
   for (const [listId, ids] of perList) {
     // A list made by this same upload is new here, whatever row its phone id names now.
     if (newLists.has(listId)) {
+      intoNewLists += ids.size;
       if (ids.size > quotas.itemsPerList)
         throw new QuotaFull(`a list holds at most ${quotas.itemsPerList} items`);
       continue;
@@ -71,5 +73,5 @@ export async function requireUploadRoom(
     const madeOf = earlier.get(listId)?.serviceId;
     if (madeOf !== undefined && madeOf !== listId) add(madeOf, ids.size);
   }
-  await room.items(adding);
+  await room.items(adding, { userId, items: intoNewLists });
 }
