@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createTestPage } from "../lists/listsPage.testkit";
+import { insertOfflineList } from "../lists/listsStore";
 import { setServiceBaseUrl } from "../service/endpoint";
 import { addItem, fetchItems, type ServiceItem, setArchiveStatus, setStar } from "../service/items";
 import { addList, fetchMyLists } from "../service/lists";
@@ -552,6 +553,34 @@ describe("a row made on this phone under the id of the service's item", () => {
     const after = await serviceItems();
     if (Object.keys(onService).length === 0) expect(after).toEqual([]);
     else expect(after[0]).toMatchObject(onService);
+  });
+});
+
+describe("a list made on this phone and not yet sent", () => {
+  it("is never asked of the service by its own number; what is added there goes up with it", async () => {
+    await insertOfflineList(page.temp.db, "Made here", "op-made-here");
+    const [made] = await page.temp.db.run("SELECT id FROM lists WHERE name = 'Made here'");
+    const screen = await createItemsTestPage(userId, Number(made?.id), {
+      openDatabase: async () => page.temp.db,
+    });
+    try {
+      expect(await screen.state._checkConnectivityAndFetchItems()).toEqual([]);
+      await screen.state._addItem("Hammer");
+      expect(requests()).toEqual([]);
+      expect(screen.state.online).toBe(false);
+      const lists = await createTestPage(userId, { openDatabase: async () => page.temp.db });
+      try {
+        const rows = await lists.state._checkConnectivityAndFetchLists();
+        const onService = rows.find((row) => row.name === "Made here");
+        expect((await serviceItems(onService?.id)).map((item) => item.item_name)).toEqual(["Hammer"]);
+        // The screen follows its list to the service's id.
+        expect(screen.state.listId).toBe(onService?.id);
+      } finally {
+        await lists.remove();
+      }
+    } finally {
+      await screen.remove();
+    }
   });
 });
 

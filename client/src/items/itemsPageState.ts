@@ -19,6 +19,7 @@ import {
   type ChangePath,
   deleteServiceCopy,
   insertNewItem,
+  isListMadeHere,
   selectLostAdds,
   selectShownItems,
   setItemArchive,
@@ -110,9 +111,16 @@ export class _ListItemsPageState {
   async _checkConnectivityAndFetchItems(): Promise<ShownItem[]> {
     // Once the actions take their offline paths, the rows come from where those paths write: service rows
     // would hide every change kept on the phone (an item added offline, added again by a user who missed it).
-    if (this.online && (await this.deps.hasNetwork())) return this._fetchItems();
+    // A list made on this phone and not yet confirmed is the phone's alone: under its number the service
+    // may keep another phone's list, whose items would show here and take what is added here.
+    if (this.online && (await this.deps.hasNetwork()) && !(await this.listMadeHere()))
+      return this._fetchItems();
     this.online = false;
     return this._fetchItemsFromLocal();
+  }
+
+  private async listMadeHere(): Promise<boolean> {
+    return isListMadeHere(await this._initDatabase(), this.listId);
   }
 
   async _fetchItems(): Promise<ShownItem[]> {

@@ -20,6 +20,16 @@ const shownItemsQuery = [
   "id ASC",
 ].join("\n");
 
+/**
+ * Whether the list is one made on this phone that the service has not confirmed yet (`uploaded` 2). Its
+ * id is the phone's own: under that number the service may hold another list (another phone's), so such a
+ * list is never asked of the service by its id.
+ */
+export async function isListMadeHere(db: SqlDriver, listId: number): Promise<boolean> {
+  const [row] = await db.run("SELECT uploaded FROM lists WHERE id = ?", [listId]);
+  return row?.uploaded === 2;
+}
+
 export async function selectShownItems(db: SqlDriver, listId: number): Promise<ItemRecord[]> {
   const rows = await db.run(shownItemsQuery, [listId]);
   return rows.map(toItemRecord);
