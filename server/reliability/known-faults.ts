@@ -85,7 +85,7 @@ export const knownFaults = {
    * and an item added there online is filed in the other phone's list
    * (client/src/items/itemsPageState.ts, `_fetchItems`, `_addItem`).
    */
-  unsentListReachesNamesake: true,
+  unsentListReachesNamesake: false,
   /**
    * An offline change on the items screen writes the row under the id it had when the screen was drawn.
    * A My Lists load behind the screen may meanwhile have moved the row to the id the service gave it
