@@ -584,38 +584,6 @@ describe("a list made on this phone and not yet sent", () => {
   });
 });
 
-describe("an item made offline whose upload lost its answer", () => {
-  it("takes an online star of the service's copy, so that its next upload keeps the star", async () => {
-    await goOffline();
-    await page.state._addItem("Milk");
-    const lists = await createTestPage(userId, { openDatabase: async () => page.temp.db });
-    try {
-      proxy.override("upload.php", async (forward) => {
-        await forward();
-        return htmlPage;
-      });
-      await lists.state._checkConnectivityAndFetchLists().catch(() => undefined);
-      proxy.clear();
-      // Opened again with a network: the service's copy, and a star given to it online.
-      const screen = await createItemsTestPage(userId, listId, { openDatabase: async () => page.temp.db });
-      try {
-        const [shown] = await screen.state._checkConnectivityAndFetchItems();
-        if (shown === undefined) throw new Error("the service's copy is not shown");
-        await screen.state._updateItemStared(shown.id, 1, shown);
-      } finally {
-        await screen.remove();
-      }
-      await lists.state._checkConnectivityAndFetchLists();
-    } finally {
-      await lists.remove();
-    }
-    expect(await serviceItems()).toEqual([expect.objectContaining({ item_name: "Milk", stared: 1 })]);
-    expect(await page.localItems()).toEqual([
-      expect.objectContaining({ item_name: "Milk", stared: 1, uploaded: 0 }),
-    ]);
-  });
-});
-
 describe("tick off, restore, delete", () => {
   it.each<[string, 0 | 1 | 2, number]>([
     ["tick off", 1, 0],

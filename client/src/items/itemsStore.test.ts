@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { selectUploadAtOnce } from "../lists/uploadSettling";
 import { openTempDatabase, type TempDatabase } from "../store/tempDatabase.testkit";
-import { storeDownloadedItems } from "./itemsStore";
+import { insertNewItem, setItemStared, storeDownloadedItems } from "./itemsStore";
 
 let temp: TempDatabase;
 
@@ -54,5 +55,19 @@ describe("storing a download", () => {
     const [count] = await temp.db.run("SELECT COUNT(*) AS n FROM items WHERE listid = ?", [7]);
     expect(count).toEqual({ n: 5000 });
     expect(temp.statements.filter((statement) => statement.sql === "COMMIT")).toHaveLength(1);
+  });
+});
+
+describe("an online change of the service's row", () => {
+  it("lands on a row made here only once an upload carried it (the service may hold it under that id)", async () => {
+    await insertNewItem(temp.db, 7, "sent, answer lost", "op-sent");
+    await selectUploadAtOnce(temp.db);
+    await insertNewItem(temp.db, 7, "never sent", "op-not-sent");
+    for (const id of [1, 2]) await setItemStared(temp.db, id, 1, "online", "service");
+    const rows = await temp.db.run("SELECT id, stared, uploaded FROM items ORDER BY id");
+    expect(rows).toEqual([
+      { id: 1, stared: 1, uploaded: 2 },
+      { id: 2, stared: 0, uploaded: 2 },
+    ]);
   });
 });
