@@ -71,11 +71,11 @@ export const knownFaults = {
    */
   lostAddAnswerLeavesTwin: false,
   /**
-   * An item made offline whose upload the service applied while the answer was lost is held by the
-   * service under the phone's own id, but the phone's row still counts as made there: an online change
-   * of the service's copy (the screen shows it under that id) is not written to it, and the row's next
-   * upload puts the old values back (client/src/items/itemsStore.ts, the online write of the service's
-   * row only).
+   * An item made offline whose upload the service applied while the answer was lost, under an id of the
+   * service's (the phone's own was taken): the next download brings the service's copy beside the
+   * phone's row, which still counts as made there. An online change of the service's copy is not written
+   * to the phone's row, whose next upload puts the old values back (client/src/items/itemsStore.ts; under
+   * the phone's own id this is mended by 0888089).
    */
   lostUploadAnswerMissesOnlineChange: true,
   /**

@@ -247,14 +247,19 @@ it("an offline change on a row drawn before an upload gave it the service's id i
   );
 });
 
-it("an online rename of an item whose upload lost its answer holds", async () => {
-  const { a, listId } = await twoPhonesWithList();
-  await a.act(async () => {
-    a.connected = false;
-    const items = a.itemsScreen(listId, "Groceries");
-    await items._checkConnectivityAndFetchItems();
-    await items._addItem("Eggs");
-  });
+it("an online rename of an item whose upload lost its answer holds, the service having moved it", async () => {
+  const { a, b, listId } = await twoPhonesWithList();
+  const addOffline = (phone: Phone, name: string) =>
+    phone.act(async () => {
+      phone.connected = false;
+      const items = phone.itemsScreen(listId, "Groceries");
+      await items._checkConnectivityAndFetchItems();
+      await items._addItem(name);
+    });
+  await addOffline(a, "Eggs");
+  // The other phone's item, made under the same local id and sent first, takes that id on the service.
+  await addOffline(b, "Milk");
+  await synchronise(b);
   lose = "upload.php";
   await synchronise(a).catch(() => undefined);
   lose = null;
@@ -266,10 +271,6 @@ it("an online rename of an item whose upload lost its answer holds", async () =>
     await items._editItem(eggs.id, eggs.item_name, eggs);
   });
   await synchronise(a);
-  expectOutcome(
-    knownFaults.lostUploadAnswerMissesOnlineChange,
-    (await onService(a)).items.map((item) => item.item_name),
-    ["Duck eggs"],
-    ["Eggs"],
-  );
+  const names = (await onService(a)).items.map((item) => item.item_name).filter((name) => name !== "Milk");
+  expectOutcome(knownFaults.lostUploadAnswerMissesOnlineChange, names, ["Duck eggs"], ["Eggs"]);
 });
