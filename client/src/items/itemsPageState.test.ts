@@ -584,6 +584,30 @@ describe("a list made on this phone and not yet sent", () => {
   });
 });
 
+describe("rows drawn before a re-keying behind the screen", () => {
+  it("an offline star on a row the upload has moved since reaches the row where it is now", async () => {
+    // The phone's next local id is one the service has given already, so the upload moves the row.
+    const taken = await serviceItem("Elsewhere", await serviceList("Other"));
+    await insertRecord(page.temp.db, "items", { id: taken.id - 1, listid: 0, item_name: "placeholder" });
+    await goOffline();
+    await page.state._addItem("Eggs");
+    const [drawn] = await load();
+    if (drawn === undefined) throw new Error("the item is not shown");
+    // The My Lists screen's load sends the item and moves it to the service's id; this screen draws nothing new.
+    const lists = await createTestPage(userId, { openDatabase: async () => page.temp.db });
+    try {
+      await lists.state._checkConnectivityAndFetchLists();
+      await page.state._updateItemStared(drawn.id, 1, drawn);
+      await lists.state._checkConnectivityAndFetchLists();
+    } finally {
+      await lists.remove();
+    }
+    const [eggs] = await serviceItems();
+    expect(eggs).toMatchObject({ item_name: "Eggs", stared: 1 });
+    expect(eggs?.id).not.toBe(drawn.id);
+  });
+});
+
 describe("tick off, restore, delete", () => {
   it.each<[string, 0 | 1 | 2, number]>([
     ["tick off", 1, 0],

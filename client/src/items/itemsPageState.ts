@@ -8,7 +8,7 @@ import {
   setStar,
 } from "../service/items";
 import type { SqlDriver } from "../store/driver";
-import { type TrackedList, trackList } from "../store/movedLists";
+import { type MovedItems, type TrackedList, trackItemMoves, trackList } from "../store/movedLists";
 import { newOpId } from "../store/opIds";
 import type { RowOrigin } from "../store/rowOrigin";
 import { errorText } from "../ui/errorText";
@@ -62,6 +62,8 @@ export class _ListItemsPageState {
   readonly addField = new TextField();
   private readonly pacer: RetryPacer;
   private readonly list: TrackedList;
+  /** Rows drawn from the phone that a re-keying behind the screen moved since. */
+  private readonly movedItems: MovedItems = trackItemMoves();
   private disposed = false;
 
   constructor(
@@ -92,6 +94,7 @@ export class _ListItemsPageState {
     this.disposed = true;
     this.pacer.stop();
     this.list.release();
+    this.movedItems.release();
   }
 
   private redraw(): void {
@@ -131,6 +134,7 @@ export class _ListItemsPageState {
       if (outcome.kind === "errorStatus") throw new Error(loadFailedText);
       if (outcome.kind === "failed") throw outcome.error;
       await storeDownloadedItems(db, this.listId, outcome.items);
+      this.movedItems.drawn();
       this.pacer.succeeded();
       return outcome.items;
     } catch (error) {
@@ -156,7 +160,9 @@ export class _ListItemsPageState {
 
   async _fetchItemsFromLocal(): Promise<ShownItem[]> {
     const db = await this._initDatabase();
-    return selectShownItems(db, this.listId);
+    const rows = await selectShownItems(db, this.listId);
+    this.movedItems.drawn();
+    return rows;
   }
 
   /** The path an action takes, fixed when it starts. */
@@ -167,6 +173,11 @@ export class _ListItemsPageState {
   /** Where the row the action started on came from: online the screen shows the service's rows. */
   private origin(): RowOrigin {
     return this.online ? "service" : "phone";
+  }
+
+  /** The id to write: a row drawn from the phone may have been re-keyed since it was drawn. */
+  private rowId(id: number, origin: RowOrigin): number {
+    return origin === "phone" ? this.movedItems.idOf(id) : id;
   }
 
   /**
@@ -250,7 +261,7 @@ export class _ListItemsPageState {
     }
     try {
       const db = await this._initDatabase();
-      await setItemName(db, id, itemName, path, origin);
+      await setItemName(db, this.rowId(id, origin), itemName, path, origin);
     } catch (error) {
       this.fail("Error updating list item name in database: ", error, itemMessages.renameStoreFailed);
       return;
@@ -275,7 +286,7 @@ export class _ListItemsPageState {
       else this.deps.showMessage(itemMessages.changeRefused, { seconds, error: true });
     }
     try {
-      await setItemStared(db, id, stared, path, origin);
+      await setItemStared(db, this.rowId(id, origin), stared, path, origin);
     } catch (error) {
       this.fail(
         "Error updating archive status or stared state of list item in database: ",
@@ -311,7 +322,7 @@ export class _ListItemsPageState {
       return;
     }
     try {
-      await setItemArchive(db, id, archive, origin);
+      await setItemArchive(db, this.rowId(id, origin), archive, origin);
     } catch (error) {
       this.fail(
         "Error updating archive status of list item in database: ",

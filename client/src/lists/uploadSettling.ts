@@ -1,6 +1,6 @@
 import type { RowIds, UploadOps, UploadSettling } from "../service/upload";
 import type { SqlDriver, SqlStatement } from "../store/driver";
-import { noteMovedLists } from "../store/movedLists";
+import { noteMovedItems, noteMovedLists } from "../store/movedLists";
 import {
   markSentStatement,
   opIdsOf,
@@ -66,9 +66,11 @@ function collisions(table: Table): string {
   );
 }
 
-// Read before the moves, for the screens that show one of these lists (movedLists); found in the batch by its
+// Read before the moves, for the screens that show one of these rows (movedLists); found in the batch by its
 // text.
-const collisionsRead: SqlStatement = { sql: `SELECT c.old AS old, c.new AS new FROM ${collisions("lists")}` };
+const collisionsRead = (table: Table): SqlStatement => ({
+  sql: `SELECT c.old AS old, c.new AS new FROM ${collisions(table)}`,
+});
 
 /**
  * Moves each row from its local id to the id the service gave it, in place; a list's items follow it (its
@@ -111,14 +113,12 @@ function rekeyStatements(table: Table, pairs: readonly [number, number][]): SqlS
       params: [json],
     },
   );
+  statements.push({ ...collisionsRead(table), params: [json, json] });
   if (lists)
-    statements.push(
-      { ...collisionsRead, params: [json, json] },
-      {
-        sql: `UPDATE items SET listid = c.new FROM ${collisions(table)} WHERE items.listid = c.old AND items.uploaded = 2`,
-        params: [json, json],
-      },
-    );
+    statements.push({
+      sql: `UPDATE items SET listid = c.new FROM ${collisions(table)} WHERE items.listid = c.old AND items.uploaded = 2`,
+      params: [json, json],
+    });
   statements.push(
     {
       sql: `UPDATE op_ids SET local_id = c.new FROM ${collisions(table)} WHERE op_ids.tbl = ? AND op_ids.local_id = c.old`,
@@ -214,11 +214,15 @@ export async function applySettledUpload(
   const givenUp = { lists: lists.givenUp.map(moved.list), items: items.givenUp.map(moved.item) };
   const deletedLists = taken.lists.filter((row) => row.archive === 1).map((row) => row.id);
   const listRekeying = rekeyStatements("lists", ids.lists);
-  const movesAt = 1 + listRekeying.findIndex((statement) => statement.sql === collisionsRead.sql);
+  const itemRekeying = rekeyStatements("items", ids.items);
+  const readAt = (rekeying: SqlStatement[], table: Table, before: number) =>
+    before + rekeying.findIndex((statement) => statement.sql === collisionsRead(table).sql);
+  const listMovesAt = readAt(listRekeying, "lists", 1);
+  const itemMovesAt = readAt(itemRekeying, "items", 1 + listRekeying.length);
   const statements: SqlStatement[] = [
     opTableStatement,
     ...listRekeying,
-    ...rekeyStatements("items", ids.items),
+    ...itemRekeying,
     ...(taken.lists.length > 0 ? settleSentStatements("lists", sentJson.lists(taken.lists)) : []),
     ...(taken.items.length > 0 ? settleSentStatements("items", sentJson.items(taken.items)) : []),
     ...giveUpStatements("items", givenUp.items.length, sentJson.items(givenUp.items)),
@@ -227,11 +231,12 @@ export async function applySettledUpload(
     ...pruneOpIdsStatements,
   ];
   const results = await db.runBatch(statements, "allOrNothing");
-  const collided = ids.lists.length === 0 ? [] : (results[movesAt] ?? []);
-  noteMovedLists([
-    ...collided.map((row): [number, number] => [Number(row.old), Number(row.new)]),
-    ...ids.lists,
-  ]);
+  const collided = (at: number, pairs: readonly [number, number][]) =>
+    pairs.length === 0
+      ? []
+      : (results[at] ?? []).map((row): [number, number] => [Number(row.old), Number(row.new)]);
+  noteMovedLists([...collided(listMovesAt, ids.lists), ...ids.lists]);
+  noteMovedItems([...collided(itemMovesAt, ids.items), ...ids.items]);
 }
 
 /** The sent rows as the re-keying leaves them: confirmed rows under their new ids, items in their list's. */
