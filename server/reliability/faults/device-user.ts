@@ -1,7 +1,7 @@
 import type { _ListItemsPageState } from "../../../client/src/items/itemsPageState.js";
 import type { _ListsPageState } from "../../../client/src/lists/listsPageState.js";
 import type { ItemRecord, ListRecord } from "../../../client/src/store/records.js";
-import type { Phone, ShownItem, ShownList } from "../harness/phone.js";
+import type { Message, Phone, ShownItem, ShownList } from "../harness/phone.js";
 import type { SeededRandom } from "../harness/seeded-random.js";
 import type { RequestRecord, SentRequest, Transport } from "../harness/transport.js";
 import { knownFaults } from "../known-faults.js";
@@ -118,6 +118,7 @@ export class DeviceUser {
    */
   async loadLists(overlap?: () => Promise<void>): Promise<boolean> {
     const from = this.transport.records.length;
+    const messagesFrom = this.phone.messages.length;
     let snapshot = this.view.snapshot();
     let resume: () => void = () => undefined;
     let heldUp: Promise<boolean> = Promise.resolve(false);
@@ -145,21 +146,35 @@ export class DeviceUser {
     }
     const outcome = await load;
     this.shownLists = "rows" in outcome ? outcome.rows : [];
-    this.afterLoad(this.transport.records.slice(from), snapshot);
+    this.afterLoad(this.transport.records.slice(from), snapshot, this.phone.messages.slice(messagesFrom));
     return "rows" in outcome;
   }
 
-  private afterLoad(records: RequestRecord[], snapshot: UploadSnapshot): void {
+  private afterLoad(records: RequestRecord[], snapshot: UploadSnapshot, messages: Message[]): void {
     const upload = records.find((record) => record.script === "upload.php");
     if (upload !== undefined) {
       const accepted = seen(upload, successTrue);
+      if (upload.fate === "broken") throw new Error("an upload broke off");
+      const skipped = took(upload, successTrue) ? this.model.applyUpload(snapshot) : 0;
       this.note(
         `upload ${upload.fate} ${upload.status ?? ""} ${upload.body ?? ""} lists=${upload.fields.lists} ` +
-          `items=${upload.fields.items} model: ${JSON.stringify(snapshot)}`,
+          `items=${upload.fields.items} model (${skipped} not applied): ${JSON.stringify(snapshot)}`,
       );
-      if (upload.fate === "broken") throw new Error("an upload broke off");
-      if (took(upload, successTrue)) this.model.applyUpload(snapshot);
-      if (accepted) this.model.settleUpload(this.view, snapshot);
+      if (accepted) {
+        this.model.settleUpload(this.view, snapshot);
+        // The person is told how many changes the service could not apply: at least those whose list or
+        // item another phone removed meanwhile (the service may count the items of a list deleted in
+        // the same upload too).
+        const told = messages
+          .map((message) => /^(\d+) changes? could not be applied$/.exec(message.text)?.[1])
+          .filter((count) => count !== undefined)
+          .map(Number);
+        if (skipped > 0 && !(told.length === 1 && (told[0] ?? 0) >= skipped)) {
+          this.model.dropped.push(
+            `${this.tag}: told ${JSON.stringify(told)} of ${skipped} changes not applied`,
+          );
+        }
+      }
     }
     const download = records.find((record) => record.script === "mylist.php");
     if (this.joined === null && download?.fate === "delivered" && download.status === 200) {

@@ -136,25 +136,38 @@ export class DevicesModel {
     if (item !== undefined) Object.assign(item, change);
   }
 
-  /** What an upload the service took does there: lists first, then items, as the service applies them. */
-  applyUpload(upload: UploadSnapshot): void {
+  /**
+   * What an upload the service took does there: lists first, then items, as the service applies them.
+   * Answers how many of its rows changed nothing, their list or row being gone meanwhile.
+   */
+  applyUpload(upload: UploadSnapshot): number {
+    let skipped = 0;
+    // The items of a list this upload deletes go with it: nothing the person needs telling.
+    const deletedHere = new Set(upload.lists.filter((row) => row.deleted).map((row) => row.key));
     for (const row of upload.lists) {
       const held = this.service.lists.get(row.key);
       if (row.deleted) this.deleteListOnService(row.key);
       else if (held !== undefined) held.name = row.name;
       else if (row.pending === "created" && !this.made.has(row.key)) this.addListOnService(row.key, row.name);
       // A change of a list that is gone is skipped, and so is a create sent again of one deleted meanwhile.
+      else skipped += 1;
     }
     for (const row of upload.items) {
       const held = this.serviceItem(row.key);
       if (row.archive === 2) {
+        // A delete of an item that is gone counts as done.
         this.changeItemOnService(row.key, { archive: 2 });
       } else if (held !== undefined) {
         Object.assign(held, { name: row.name, stared: row.stared, archive: row.archive });
-      } else if (row.pending === "created" && !this.made.has(row.key)) {
+      } else if (
+        row.pending === "created" &&
+        !this.made.has(row.key) &&
+        this.service.lists.has(row.listKey)
+      ) {
         this.addItemOnService(row.listKey, row.key, row.name, { stared: row.stared, archive: row.archive });
-      }
+      } else if (!deletedHere.has(row.listKey)) skipped += 1;
     }
+    return skipped;
   }
 
   /**
