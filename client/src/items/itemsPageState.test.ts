@@ -584,6 +584,40 @@ describe("a list made on this phone and not yet sent", () => {
   });
 });
 
+describe("an item made offline whose upload lost its answer", () => {
+  it("is asked for by the next download, so an online star of the service's copy holds", async () => {
+    // The phone's next local id is taken on the service: the service makes the item under an id of its own.
+    const taken = await serviceItem("Elsewhere", await serviceList("Other"));
+    await insertRecord(page.temp.db, "items", { id: taken.id - 1, listid: 0, item_name: "placeholder" });
+    await goOffline();
+    await page.state._addItem("Milk");
+    const lists = await createTestPage(userId, { openDatabase: async () => page.temp.db });
+    try {
+      proxy.override("upload.php", async (forward) => {
+        await forward();
+        return htmlPage;
+      });
+      await lists.state._checkConnectivityAndFetchLists().catch(() => undefined);
+      proxy.clear();
+      const screen = await createItemsTestPage(userId, listId, { openDatabase: async () => page.temp.db });
+      try {
+        const shown = await screen.state._checkConnectivityAndFetchItems();
+        expect(shown.map((row) => row.item_name)).toEqual(["Milk"]);
+        // The phone holds the service's copy alone, and the star given to it online stays.
+        expect((await page.localItems()).filter((row) => row.listid === listId)).toHaveLength(1);
+        const [milk] = shown;
+        if (milk !== undefined) await screen.state._updateItemStared(milk.id, 1, milk);
+      } finally {
+        await screen.remove();
+      }
+      await lists.state._checkConnectivityAndFetchLists();
+    } finally {
+      await lists.remove();
+    }
+    expect(await serviceItems()).toEqual([expect.objectContaining({ item_name: "Milk", stared: 1 })]);
+  });
+});
+
 describe("rows drawn before a re-keying behind the screen", () => {
   it("an offline star on a row the upload has moved since reaches the row where it is now", async () => {
     // The phone's next local id is one the service has given already, so the upload moves the row.

@@ -146,7 +146,8 @@ export class _ListItemsPageState {
   }
 
   /**
-   * Adds of this list whose answer was lost are sent again under their operation ids before the download:
+   * Adds of this list whose answer was lost (an online add, or an upload that carried the item as made
+   * here) are sent again under their operation ids before the download:
    * the service makes an item once per operation id, so the answer says that it has the item (made then
    * or now), and the phone's copy gives way to the service's instead of standing beside it until the next
    * upload. A request that fails here changes nothing; the download goes on and meets the failure itself.

@@ -7,8 +7,9 @@ import type { TableName } from "./schema";
 // exactly their columns. The table is made on first use, so a file from before it opens unchanged.
 
 // `sent`: 1 once an upload carried the create; the service may hold the row since (its answer lost).
-// `sent_name`: the name that an online add carried whose answer was lost (NULL for any other create); the
-// add is asked again under the same operation id, so that the phone learns whether the service has it.
+// `sent_name`: the name of an item whose create went out as a plain add would make it (an online add or an
+// upload) and whose answer was lost (NULL for any other create); the add is asked again under the same
+// operation id, so that the phone learns whether the service has it.
 const opTable =
   "CREATE TABLE IF NOT EXISTS op_ids (tbl TEXT NOT NULL, local_id INTEGER NOT NULL, op_id TEXT NOT NULL, " +
   "sent INTEGER NOT NULL DEFAULT 0, sent_name TEXT, PRIMARY KEY (tbl, local_id))";
@@ -71,8 +72,16 @@ export const prepareOpIdsStatements: readonly SqlStatement[] = [
   })),
 ];
 
-/** The upload about to go carries every kept create (prepareOpIdsStatements left no other). */
-export const markSentStatement: SqlStatement = { sql: "UPDATE op_ids SET sent = 1" };
+/**
+ * The upload about to go carries every kept create (prepareOpIdsStatements left no other). An item sent
+ * as a plain add would make it (open, not starred) also keeps its name in `sent_name`: should the answer
+ * be lost, the items screen asks for it as for an add whose answer was lost.
+ */
+export const markSentStatement: SqlStatement = {
+  sql:
+    "UPDATE op_ids SET sent = 1, sent_name = CASE WHEN tbl = 'items' THEN (SELECT item_name FROM items " +
+    "WHERE items.id = op_ids.local_id AND stared = 0 AND archive = 0) ELSE sent_name END",
+};
 
 /** Every kept operation id, per table one JSON text {"<local id>": "<op id>", ...}. */
 export const selectOpIdsStatement: SqlStatement = {
