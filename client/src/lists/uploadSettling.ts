@@ -76,11 +76,11 @@ const collisionsRead = (table: Table): SqlStatement => ({
  * Moves each row from its local id to the id the service gave it, in place; a list's items follow it (its
  * own: made on the phone, as every item of a list not yet confirmed is; a row of the service's cached under
  * the same list number belongs to the service's list of that number). Runs before the settling, while the
- * rows made on the phone still say so (`uploaded` 2). A row
- * made on the phone meanwhile under one of those ids moves to a fresh local id, with its items and its
- * operation id; any other row there is the service's copy of that very row (downloaded while the create's
- * answer was lost) and gives way to it. Three steps, so that ids may swap or chain: the re-keyed rows go to
- * negative ids (taken by no row), the rows in the way go, and the re-keyed rows come to their places.
+ * rows made on the phone still say so (`uploaded` 2). A row made on the phone meanwhile under one of those
+ * ids moves to a fresh local id, with its items and its operation id; any other row there is the service's
+ * copy of that very row (downloaded while the create's answer was lost) and gives way to it. Three steps, so
+ * that ids may swap or chain: the re-keyed rows go to negative ids (taken by no row), the rows in the way
+ * go, and the re-keyed rows come to their places.
  */
 function rekeyStatements(table: Table, pairs: readonly [number, number][]): SqlStatement[] {
   if (pairs.length === 0) return [];
@@ -197,8 +197,8 @@ export function notAppliedCount(settling: UploadSettling): number {
 }
 
 /**
- * Applies an accepted upload that carried operation ids, in one transaction, and notes every list whose
- * local id changed.
+ * Applies an accepted upload that carried operation ids, in one transaction, and notes every list and item
+ * whose local id changed, for the screens that show them.
  */
 export async function applySettledUpload(
   db: SqlDriver,
