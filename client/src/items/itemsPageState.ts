@@ -134,7 +134,8 @@ export class _ListItemsPageState {
       if (outcome.kind === "errorStatus") throw new Error(loadFailedText);
       if (outcome.kind === "failed") throw outcome.error;
       await storeDownloadedItems(db, this.listId, outcome.items);
-      this.movedItems.drawn();
+      // Rows from the service carry the service's ids, which no re-keying of the phone's moves.
+      this.movedItems.drawn([]);
       this.pacer.succeeded();
       return outcome.items;
     } catch (error) {
@@ -162,7 +163,7 @@ export class _ListItemsPageState {
   async _fetchItemsFromLocal(): Promise<ShownItem[]> {
     const db = await this._initDatabase();
     const rows = await selectShownItems(db, this.listId);
-    this.movedItems.drawn();
+    this.movedItems.drawn(rows.map((row) => row.id));
     return rows;
   }
 

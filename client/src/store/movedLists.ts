@@ -1,6 +1,19 @@
-// Lists whose local id changes while a screen shows them: re-keyed to the id the service gave them, or moved
-// to a fresh local id out of the way of one. A screen opened on a list (the items screen of a list made
-// offline) follows it, so that what it adds afterwards goes into that list, not under its old id.
+// Lists and items whose local id changes while a screen shows them: re-keyed to the id the service gave
+// them, or moved to a fresh local id out of the way of one. A screen opened on a list (the items screen of a
+// list made offline) follows it, so that what it adds afterwards goes into that list, not under its old id;
+// an action on an item row drawn before the move finds the row where it is now. The registries hold the
+// screens' trackers weakly: a screen that is dropped without being disposed leaves nothing behind.
+
+const listTrackers = new Set<WeakRef<{ id: number }>>();
+const itemTrackers = new Set<WeakRef<Map<number, number>>>();
+
+function* live<T extends object>(trackers: Set<WeakRef<T>>): Generator<T> {
+  for (const ref of trackers) {
+    const tracker = ref.deref();
+    if (tracker === undefined) trackers.delete(ref);
+    else yield tracker;
+  }
+}
 
 /** The id of one list as it is now, for as long as the screen that holds it is open. */
 export interface TrackedList {
@@ -8,16 +21,15 @@ export interface TrackedList {
   release(): void;
 }
 
-const tracked = new Set<{ id: number }>();
-
 export function trackList(listId: number): TrackedList {
   const entry = { id: listId };
-  tracked.add(entry);
+  const ref = new WeakRef(entry);
+  listTrackers.add(ref);
   return {
     get id() {
       return entry.id;
     },
-    release: () => void tracked.delete(entry),
+    release: () => void listTrackers.delete(ref),
   };
 }
 
@@ -27,38 +39,37 @@ export function trackList(listId: number): TrackedList {
  */
 export function noteMovedLists(pairs: readonly (readonly [number, number])[]): void {
   const moves = new Map(pairs);
-  for (const entry of tracked) entry.id = moves.get(entry.id) ?? entry.id;
+  for (const entry of live(listTrackers)) entry.id = moves.get(entry.id) ?? entry.id;
 }
 
-/**
- * The items moved since a screen last drew its rows: an action on a row as drawn finds the row where it is
- * now. Moves compose: a row moved twice is found at its last id.
- */
+/** Where the item rows a screen drew from the phone are now. */
 export interface MovedItems {
   /** Where the row drawn under this id is now. */
   idOf(drawnId: number): number;
-  /** The screen drew its rows anew: they carry the ids as they are. */
-  drawn(): void;
+  /** The screen drew these rows anew, under the ids they have now. */
+  drawn(ids: readonly number[]): void;
   release(): void;
 }
 
-const itemTrackers = new Set<Map<number, number>>();
-
 export function trackItemMoves(): MovedItems {
-  const moves = new Map<number, number>();
-  itemTrackers.add(moves);
+  const now = new Map<number, number>();
+  const ref = new WeakRef(now);
+  itemTrackers.add(ref);
   return {
-    idOf: (drawnId) => moves.get(drawnId) ?? drawnId,
-    drawn: () => moves.clear(),
-    release: () => void itemTrackers.delete(moves),
+    idOf: (drawnId) => now.get(drawnId) ?? drawnId,
+    drawn: (ids) => {
+      now.clear();
+      for (const id of ids) now.set(id, id);
+    },
+    release: () => void itemTrackers.delete(ref),
   };
 }
 
 /** The item moves of one applied upload answer, as [old id, new id], all at once. */
 export function noteMovedItems(pairs: readonly (readonly [number, number])[]): void {
-  const batch = new Map(pairs);
-  for (const moves of itemTrackers) {
-    for (const [drawn, now] of moves) moves.set(drawn, batch.get(now) ?? now);
-    for (const [from, to] of batch) if (!moves.has(from)) moves.set(from, to);
+  if (pairs.length === 0) return;
+  const moves = new Map(pairs);
+  for (const now of live(itemTrackers)) {
+    for (const [drawn, id] of now) now.set(drawn, moves.get(id) ?? id);
   }
 }
