@@ -77,7 +77,7 @@ export const knownFaults = {
    * to the phone's row, whose next upload puts the old values back (client/src/items/itemsStore.ts; under
    * the phone's own id this is mended by 0888089).
    */
-  lostUploadAnswerMissesOnlineChange: true,
+  lostUploadAnswerMissesOnlineChange: false,
   /**
    * The items screen of a list made offline and not yet uploaded sends the phone's own id of the list
    * as `listId` when it has a network (list_items.php, add_item.php). Another phone of the same user may
@@ -92,5 +92,5 @@ export const knownFaults = {
    * (re-keying): the change then finds no row and is lost without a word
    * (client/src/items/itemsPageState.ts; client/src/items/itemsStore.ts, `setItemStared` and the like).
    */
-  staleRowAfterRekey: true,
+  staleRowAfterRekey: false,
 } as const;
