@@ -3,7 +3,7 @@ import type { _ListsPageState } from "../../../client/src/lists/listsPageState.j
 import type { ItemRecord, ListRecord } from "../../../client/src/store/records.js";
 import type { Message, Phone, ShownItem, ShownList } from "../harness/phone.js";
 import type { SeededRandom } from "../harness/seeded-random.js";
-import type { RequestRecord, SentRequest, Transport } from "../harness/transport.js";
+import { lastRequestOf, type RequestRecord, type SentRequest, type Transport } from "../harness/transport.js";
 import { knownFaults } from "../known-faults.js";
 import { type DevicesModel, DeviceView, pick, type UploadSnapshot, type ViewItem } from "./devices-model.js";
 import { type PhoneScope, phoneRowDifferences, type ServiceRows } from "./expected-state.js";
@@ -90,13 +90,9 @@ export class DeviceUser {
     return hold();
   }
 
-  private async requestOf<T>(script: string, action: () => Promise<T>): Promise<RequestRecord | undefined> {
-    const from = this.transport.records.length;
-    await action().catch(() => undefined);
-    return this.transport.records
-      .slice(from)
-      .filter((record) => record.script === script)
-      .at(-1);
+  /** The request the action sent (the last one of the script), if it sent one. */
+  private requestOf<T>(script: string, action: () => Promise<T>): Promise<RequestRecord | undefined> {
+    return lastRequestOf(this.transport, script, action);
   }
 
   private newName(kind: "L" | "I", key: string): string {

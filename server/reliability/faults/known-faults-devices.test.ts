@@ -1,19 +1,15 @@
-import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, it } from "vitest";
 import { createTestDatabase, type TestDatabase } from "../harness/databases.js";
 import { Phone } from "../harness/phone.js";
 import { freePort, type ServiceProcess, startService } from "../harness/service-process.js";
 import { installTransport, type Transport } from "../harness/transport.js";
 import { knownFaults } from "../known-faults.js";
+import { expectOutcome } from "./expect-outcome.js";
 import { readServiceRows } from "./expected-state.js";
 
 // The faults of known-faults.ts that the two-phone suite found, each in its smallest form: the app's own
 // screens on two phones of one user, the real service. While a fault is open its test checks that the
 // faulty outcome is still the one seen; once its entry is false, the test asks for the sound outcome.
-
-function expectOutcome<T>(open: boolean, actual: T, sound: T, faulty: T): void {
-  if (open) expect(actual, "mended? set its entry in known-faults.ts to false").toEqual(faulty);
-  else expect(actual).toEqual(sound);
-}
 
 let database: TestDatabase;
 let service: ServiceProcess;

@@ -4,16 +4,12 @@ import { Phone } from "../harness/phone.js";
 import { freePort, type ServiceProcess, startService } from "../harness/service-process.js";
 import { installTransport, type Transport } from "../harness/transport.js";
 import { knownFaults } from "../known-faults.js";
+import { expectOutcome } from "./expect-outcome.js";
 import { readServiceRows } from "./expected-state.js";
 
 // Each fault of known-faults.ts in its smallest form: the app's own screens, the real service. While a
 // fault is open its test checks that the faulty outcome is still the one seen, so that a mend shows at
 // once; once its entry is false, the test asks for the sound outcome.
-
-function expectOutcome<T>(open: boolean, actual: T, sound: T, faulty: T): void {
-  if (open) expect(actual, "mended? set its entry in known-faults.ts to false").toEqual(faulty);
-  else expect(actual).toEqual(sound);
-}
 
 let database: TestDatabase;
 let service: ServiceProcess;

@@ -2,7 +2,7 @@ import type { _ListItemsPageState } from "../../../client/src/items/itemsPageSta
 import type { _ListsPageState } from "../../../client/src/lists/listsPageState.js";
 import type { Phone, ShownItem, ShownList } from "../harness/phone.js";
 import type { SeededRandom } from "../harness/seeded-random.js";
-import type { RequestRecord, Transport } from "../harness/transport.js";
+import { lastRequestOf, type RequestRecord, type Transport } from "../harness/transport.js";
 import { knownFaults } from "../known-faults.js";
 import {
   ExpectedState,
@@ -74,13 +74,8 @@ export class PhoneUser {
   }
 
   /** The request the action sent (the last one of the script), if it sent one. */
-  private async requestOf<T>(script: string, action: () => Promise<T>): Promise<RequestRecord | undefined> {
-    const from = this.transport.records.length;
-    await action().catch(() => undefined);
-    return this.transport.records
-      .slice(from)
-      .filter((record) => record.script === script)
-      .at(-1);
+  private requestOf<T>(script: string, action: () => Promise<T>): Promise<RequestRecord | undefined> {
+    return lastRequestOf(this.transport, script, action);
   }
 
   /** What the service did with a request, as far as the app's side can tell. */

@@ -112,3 +112,17 @@ export function installTransport(initial: TransportPlan = {}): Transport {
     },
   };
 }
+
+/** Runs an action and gives the last request of `script` it sent, if it sent one; its failure is the action's own. */
+export async function lastRequestOf<T>(
+  transport: Transport,
+  script: string,
+  action: () => Promise<T>,
+): Promise<RequestRecord | undefined> {
+  const from = transport.records.length;
+  await action().catch(() => undefined);
+  return transport.records
+    .slice(from)
+    .filter((record) => record.script === script)
+    .at(-1);
+}
