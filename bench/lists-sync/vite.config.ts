@@ -1,13 +1,23 @@
 import { fileURLToPath } from "node:url";
-import { defineConfig, mergeConfig } from "vite";
+import { defineConfig, mergeConfig, type PluginOption } from "vite";
 import clientConfig from "../../client/vite.config";
 
-// The bench page is built exactly as the app is (its worker, WASM and one copy of each library).
-export default mergeConfig(
-  clientConfig,
-  defineConfig({
-    root: fileURLToPath(new URL("./page", import.meta.url)),
-    build: { outDir: fileURLToPath(new URL("./dist", import.meta.url)), emptyOutDir: true },
-    logLevel: "warn",
-  }),
-);
+// The bench page is built exactly as the app is (its worker, WASM and one copy of each library), except
+// for the step that completes the app's own index.html policy, which this page does not carry: the
+// service's header policy applies to it as to the app.
+const withoutAppPolicy = (plugins: PluginOption[] | undefined): PluginOption[] =>
+  (plugins ?? []).filter(
+    (plugin) => !(plugin && "name" in plugin && plugin.name === "plovik-content-security-policy"),
+  );
+
+export default defineConfig((env) => {
+  const app = clientConfig(env);
+  return mergeConfig(
+    { ...app, plugins: withoutAppPolicy(app.plugins) },
+    {
+      root: fileURLToPath(new URL("./page", import.meta.url)),
+      build: { outDir: fileURLToPath(new URL("./dist", import.meta.url)), emptyOutDir: true },
+      logLevel: "warn",
+    },
+  );
+});
