@@ -44,9 +44,13 @@ for (const { screen, open } of screens) {
       const symbol = note.locator("xpath=preceding-sibling::*[1]");
       // The Material symbol playlist_remove: three lines and a cross.
       await expect(symbol.locator("path")).toHaveAttribute("d", /^m571-80-43-43 114-113/);
-      const [symbolBox, noteBox] = [await symbol.boundingBox(), await note.boundingBox()];
-      expect(symbolBox).toMatchObject({ width: 60, height: 60 });
-      expect((noteBox?.y ?? 0) - ((symbolBox?.y ?? 0) + (symbolBox?.height ?? 0))).toBe(20);
+      expect(await symbol.boundingBox()).toMatchObject({ width: 60, height: 60 });
+      // Measured once the page's entering transition has settled: while it runs the boxes are scaled.
+      const gap = async () => {
+        const [symbolBox, noteBox] = [await symbol.boundingBox(), await note.boundingBox()];
+        return (noteBox?.y ?? 0) - ((symbolBox?.y ?? 0) + (symbolBox?.height ?? 0));
+      };
+      await expect.poll(gap).toBe(20);
       const style = (element: Locator) =>
         element.evaluate((node) => {
           const { color, fontSize, fontWeight } = getComputedStyle(node);
