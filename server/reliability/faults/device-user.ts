@@ -11,6 +11,8 @@ import { NAME_FLAVOURS } from "./phone-user.js";
 
 export type ItemChange = "rename" | "star" | "done" | "restore" | "delete";
 const ITEM_CHANGES: readonly ItemChange[] = ["rename", "star", "done", "restore", "delete"];
+/** How often a list delete may pick the list shared with the member. */
+const SHARED_DELETE = 0.1;
 
 /** The list a member joined: he reaches it through his group lists, under the service's id. */
 export interface JoinedList {
@@ -178,13 +180,13 @@ export class DeviceUser {
     }
   }
 
-  /** Shown lists of known rows; `forDelete` leaves out the member's list, which its owner keeps. */
-  private shownKnownLists(forDelete: boolean): Array<{ row: ShownList; key: string }> {
+  /** Shown lists of known rows; `keepShared` leaves out the member's list. */
+  private shownKnownLists(keepShared: boolean): Array<{ row: ShownList; key: string }> {
     const rows: Array<{ row: ShownList; key: string }> = [];
     for (const row of this.shownLists) {
       const key = this.model.keyOf(row.name);
       if (key === undefined) continue;
-      if (forDelete && key === this.model.sharedListKey) continue;
+      if (keepShared && key === this.model.sharedListKey) continue;
       if (!this.listsPage.online && this.view.lists.get(key)?.deleted !== false) continue;
       rows.push({ row, key });
     }
@@ -248,7 +250,8 @@ export class DeviceUser {
 
   async deleteList(): Promise<void> {
     this.backToLists();
-    const target = this.pick(this.shownKnownLists(true));
+    // The shared list goes seldom: the member's changes of a list deleted meanwhile are then skipped.
+    const target = this.pick(this.shownKnownLists(!this.rng.chance(SHARED_DELETE)));
     if (target === null) return;
     const { row, key } = target;
     if (!this.listsPage.online) {
@@ -300,9 +303,11 @@ export class DeviceUser {
 
   /** Every list the phone shows, opened and loaded in turn. */
   async loadEveryList(): Promise<boolean> {
+    // A member's group lists no longer hold a list its owner deleted.
+    const joined = this.joined !== null && !this.model.deletedLists.has(this.joined.key) ? [this.joined] : [];
     const targets =
       this.joined !== null
-        ? [this.joined]
+        ? joined
         : this.shownKnownLists(false).map(({ row, key }) => ({ id: row.id, name: row.name, key }));
     let allLoaded = true;
     for (const target of targets) {

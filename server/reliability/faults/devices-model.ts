@@ -80,7 +80,7 @@ export class DevicesModel {
   private readonly made = new Set<string>();
   /** Changes a phone dropped without sending them, as the model saw it happen. */
   readonly dropped: string[] = [];
-  /** The list shared with a member; its owner's phones do not delete it, so the member keeps working. */
+  /** The list shared with a member; its owner's phones seldom delete it, so the member keeps working. */
   sharedListKey: string | null = null;
   private readonly keyOfName = new Map<string, string>();
   private counter = 0;
@@ -172,8 +172,9 @@ export class DevicesModel {
 
   /**
    * The phone applied the upload's answer: each sent row that it has not changed since is settled, and
-   * rows deleted on the phone go. A row changed while the upload was under way stays pending; a created
-   * one is then known to the service and counts as changed.
+   * rows deleted on the phone go, as do rows the service skipped (their list or row gone): the phone may
+   * keep or drop those, and nothing it does with them reaches the service. A row changed while the
+   * upload was under way stays pending; a created one is then known to the service and counts as changed.
    */
   settleUpload(view: DeviceView, upload: UploadSnapshot): void {
     for (const sent of upload.lists) {
@@ -181,7 +182,7 @@ export class DevicesModel {
       if (row === undefined) continue;
       if (row.name !== sent.name || row.deleted !== sent.deleted) {
         if (this.service.lists.has(row.key)) row.pending = "changed";
-      } else if (row.deleted) view.lists.delete(row.key);
+      } else if (row.deleted || !this.service.lists.has(row.key)) view.lists.delete(row.key);
       else row.pending = null;
     }
     for (const sent of upload.items) {
@@ -189,7 +190,7 @@ export class DevicesModel {
       if (row === undefined) continue;
       if (row.name !== sent.name || row.stared !== sent.stared || row.archive !== sent.archive) {
         if (this.serviceItem(row.key) !== undefined) row.pending = "changed";
-      } else if (row.archive === 2) view.items.delete(row.key);
+      } else if (row.archive === 2 || this.serviceItem(row.key) === undefined) view.items.delete(row.key);
       else row.pending = null;
     }
   }
