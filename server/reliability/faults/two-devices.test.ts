@@ -198,11 +198,12 @@ describe.each(engines)("two phones of one user and a member, on %s", (engine) =>
         const rows = await readServiceRows(probe, Number(first.userId)).finally(() => probe.close());
         const problems = [...differences(model.service, rows), ...model.dropped];
         for (const user of all) problems.push(...(await user.differences(rows)));
-        if (problems.length > 0 || process.env.RELIABILITY_VERBOSE === "1") {
-          console.log(`seed ${seed}:\n${trace.join("\n")}`);
-        }
+        if (process.env.RELIABILITY_VERBOSE === "1") console.log(`seed ${seed}:\n${trace.join("\n")}`);
         expect(problems).toEqual([]);
         expect(await checkIntegrity(database)).toEqual([]);
+      } catch (error) {
+        console.log(`seed ${seed}:\n${trace.join("\n")}`);
+        throw error;
       } finally {
         transport.plan({});
         for (const phone of phones) await phone.remove();
