@@ -4,8 +4,11 @@ import { newId } from "./ids.js";
 import { insertRows } from "./raw-statements.js";
 import type { Database, IdKind } from "./schema.js";
 
-// Every id ever given to a list or an item stays in used_ids, also after its row is gone, so that a
-// phone still holding a deleted row's id can never have that id land on someone else's new row.
+// An id given to a list or an item stays in used_ids after its row is gone, so that a phone still
+// holding a deleted row's id does not have that id land on a new row: for USED_ID_RETENTION_DAYS after
+// the retention sweep found the row gone (server/src/retention/sweeps.ts), since a table that keeps every
+// id ever made grows with every create-and-delete. A change sent later for such an id still reaches only
+// a row its sender may change.
 // Claims are inserts that skip conflicts: concurrent claims of one id leave exactly one winner,
 // on SQLite and on PostgreSQL alike, without a read-then-write race.
 
