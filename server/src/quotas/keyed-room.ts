@@ -1,9 +1,8 @@
 import type { Kysely } from "kysely";
 import type { Quotas } from "../config.js";
-import { chunks } from "../db/chunks.js";
 import type { Database } from "../db/schema.js";
 import type { KeyedUpload } from "../upload/keyed-upload-input.js";
-import { itemsOfOwners } from "./room.js";
+import { itemsOfOwners, listsByIds, listsOwnedBy } from "./room.js";
 
 /**
  * For an upload with `ops`, whose app settles refused rows one by one: the creates beyond what the
@@ -20,12 +19,8 @@ export async function refuseCreatesOverQuota(
 ): Promise<void> {
   const listCreates = upload.lists.filter((row) => row.uploaded === 2 && row.archive === 0);
   if (listCreates.length > 0) {
-    const owned = await db
-      .selectFrom("lists")
-      .select((eb) => eb.fn.countAll<number>().as("n"))
-      .where("owner_id", "=", userId)
-      .executeTakeFirstOrThrow();
-    const over = new Set(listCreates.slice(Math.max(0, quotas.listsPerUser - Number(owned.n))));
+    const owned = await listsOwnedBy(db, userId);
+    const over = new Set(listCreates.slice(Math.max(0, quotas.listsPerUser - owned)));
     if (over.size > 0) {
       upload.lists = upload.lists.filter((row) => !over.has(row));
       for (const row of over) {
@@ -43,16 +38,9 @@ export async function refuseCreatesOverQuota(
   const held = new Map<number, number>();
   const ownerOf = new Map<number, number>();
   const existing = [...new Set(itemCreates.map((row) => row.listid))].filter((id) => !createdHere.has(id));
-  for (const part of chunks(existing, 1000)) {
-    const rows = await db
-      .selectFrom("lists")
-      .select(["id", "owner_id", "item_count"])
-      .where("id", "in", part)
-      .execute();
-    for (const row of rows) {
-      held.set(Number(row.id), Number(row.item_count));
-      ownerOf.set(Number(row.id), Number(row.owner_id));
-    }
+  for (const [listId, list] of await listsByIds(db, existing)) {
+    held.set(listId, list.items);
+    ownerOf.set(listId, list.ownerId);
   }
   const ownerHeld = await itemsOfOwners(db, [...new Set([userId, ...ownerOf.values()])]);
   const over = new Set<(typeof itemCreates)[number]>();

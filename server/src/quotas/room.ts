@@ -21,12 +21,7 @@ export function createRoomChecks(
     async lists(userId: number, adding: number): Promise<void> {
       const full = () => new QuotaFull(`an account holds at most ${quotas.listsPerUser} lists`);
       if (adding > quotas.listsPerUser) throw full();
-      const row = await db
-        .selectFrom("lists")
-        .select((eb) => eb.fn.countAll<number>().as("n"))
-        .where("owner_id", "=", userId)
-        .executeTakeFirstOrThrow();
-      if (Number(row.n) + adding > quotas.listsPerUser) throw full();
+      if ((await listsOwnedBy(db, userId)) + adding > quotas.listsPerUser) throw full();
     },
 
     /**
@@ -43,17 +38,10 @@ export function createRoomChecks(
       for (const count of adding.values()) if (count > quotas.itemsPerList) throw listFull();
       const perOwner = new Map<number, number>();
       if (newLists !== undefined) perOwner.set(newLists.userId, newLists.items);
-      for (const part of chunks([...adding.keys()], 1000)) {
-        const rows = await db
-          .selectFrom("lists")
-          .select(["id", "owner_id", "item_count"])
-          .where("id", "in", part)
-          .execute();
-        for (const row of rows) {
-          const added = adding.get(Number(row.id)) ?? 0;
-          if (Number(row.item_count) + added > quotas.itemsPerList) throw listFull();
-          perOwner.set(Number(row.owner_id), (perOwner.get(Number(row.owner_id)) ?? 0) + added);
-        }
+      for (const [listId, list] of await listsByIds(db, [...adding.keys()])) {
+        const added = adding.get(listId) ?? 0;
+        if (list.items + added > quotas.itemsPerList) throw listFull();
+        perOwner.set(list.ownerId, (perOwner.get(list.ownerId) ?? 0) + added);
       }
       const held = await itemsOfOwners(db, [...perOwner.keys()]);
       for (const [ownerId, added] of perOwner) {
@@ -66,6 +54,34 @@ export function createRoomChecks(
 }
 
 export type RoomChecks = ReturnType<typeof createRoomChecks>;
+
+/** How many lists `userId` owns. */
+export async function listsOwnedBy(db: Kysely<Database>, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom("lists")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where("owner_id", "=", userId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** The owner and item count of each of `listIds` that exists. */
+export async function listsByIds(
+  db: Kysely<Database>,
+  listIds: readonly number[],
+): Promise<Map<number, { ownerId: number; items: number }>> {
+  const lists = new Map<number, { ownerId: number; items: number }>();
+  for (const part of chunks(listIds, 1000)) {
+    const rows = await db
+      .selectFrom("lists")
+      .select(["id", "owner_id", "item_count"])
+      .where("id", "in", part)
+      .execute();
+    for (const row of rows)
+      lists.set(Number(row.id), { ownerId: Number(row.owner_id), items: Number(row.item_count) });
+  }
+  return lists;
+}
 
 /** Items in all lists of each owner: a sum over the owner's lists, of which there are few enough. */
 export async function itemsOfOwners(
