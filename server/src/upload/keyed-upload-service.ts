@@ -6,7 +6,7 @@ import { createListsRepository, type NewList } from "../lists/lists-repository.j
 import { inOperationTransaction, OperationRace } from "./create-once.js";
 import type { KeyedUpload, RowIds } from "./keyed-upload-input.js";
 import { createOpReceiptsRepository } from "./op-receipts-repository.js";
-import { applyItem, assignIds, Changes, claim, firstById, lastById } from "./rows.js";
+import { applyItem, assignIds, Changes, claim, firstById, lastById, newItems, newLists } from "./rows.js";
 import type { UploadedItem, UploadedList } from "./upload-input.js";
 
 /** The answer keys of an upload that carries `ops`, after `changedListIds`. */
@@ -95,15 +95,7 @@ async function applyLists(
     }
   }
   const made = await makeRows(trx, dialect, userId, "list", fresh, opOf, now);
-  await lists.insert(
-    fresh.map((row) => ({
-      id: made.get(row.id) ?? row.id,
-      owner_id: userId,
-      name: row.name,
-      last_opened: row.last_opened,
-      created_at: now,
-    })),
-  );
+  await lists.insert(newLists(fresh, made, userId, now));
   for (const [phoneId, serviceId] of made) ids.set(phoneId, serviceId);
 
   const updates = lastById(upload.lists.filter((row) => row.uploaded === 1));
@@ -186,16 +178,7 @@ async function applyItems(
     else skip(row);
   }
   const made = await makeRows(trx, dialect, userId, "item", fresh, opOf, now);
-  await items.insert(
-    fresh.map((row) => ({
-      id: made.get(row.id) ?? row.id,
-      list_id: listOf(row) ?? row.listid,
-      item_name: row.item_name,
-      stared: row.stared ?? 0,
-      archive: row.archive,
-      created_at: now,
-    })),
-  );
+  await items.insert(newItems(fresh, made, listOf, now));
   for (const [phoneId, serviceId] of made) ids.set(phoneId, serviceId);
 
   const updates = lastById(upload.items.filter((row) => row.uploaded === 1));

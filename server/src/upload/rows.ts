@@ -3,10 +3,11 @@ import type { Dialect } from "../db/connect.js";
 import type { Database, IdKind } from "../db/schema.js";
 import { claimIds, claimNewIds } from "../db/used-ids.js";
 import type { ItemWithRole, StoredItem } from "../items/items-repository.js";
-import type { UploadedItem } from "./upload-input.js";
+import type { NewList } from "../lists/lists-repository.js";
+import type { UploadedItem, UploadedList } from "./upload-input.js";
 
 // What both readings of an upload share: how rows are deduplicated, how new rows get their ids, and
-// how a phone's item row is written into the item it names.
+// how a phone's created rows become rows to insert and its item row is written into the item it names.
 
 /** Changes to rows that exist here, by service id; a delete, from whichever phone row, wins. */
 export class Changes<T> {
@@ -21,6 +22,39 @@ export class Changes<T> {
     this.deleted.add(id);
     this.changed.delete(id);
   }
+}
+
+/** The lists to insert for the phone's created rows, each under the id `made` gives it (else its own). */
+export function newLists(
+  rows: readonly UploadedList[],
+  made: ReadonlyMap<number, number>,
+  userId: number,
+  now: number,
+): NewList[] {
+  return rows.map((row) => ({
+    id: made.get(row.id) ?? row.id,
+    owner_id: userId,
+    name: row.name,
+    last_opened: row.last_opened,
+    created_at: now,
+  }));
+}
+
+/** The items to insert for the phone's created rows, in the list `listOf` finds (else their own listid). */
+export function newItems(
+  rows: readonly UploadedItem[],
+  made: ReadonlyMap<number, number>,
+  listOf: (row: UploadedItem) => number | undefined,
+  now: number,
+): StoredItem[] {
+  return rows.map((row) => ({
+    id: made.get(row.id) ?? row.id,
+    list_id: listOf(row) ?? row.listid,
+    item_name: row.item_name,
+    stared: row.stared ?? 0,
+    archive: row.archive,
+    created_at: now,
+  }));
 }
 
 /** Records the item as the phone holds it now (a star only when the phone sent one), or its delete. */

@@ -4,7 +4,7 @@ import type { Database, IdKind } from "../db/schema.js";
 import { createItemsRepository, type ItemWithRole, type StoredItem } from "../items/items-repository.js";
 import { createListsRepository, type NewList } from "../lists/lists-repository.js";
 import { createReceiptsRepository } from "./receipts-repository.js";
-import { applyItem, assignIds, Changes, claim, firstById, lastById } from "./rows.js";
+import { applyItem, assignIds, Changes, claim, firstById, lastById, newItems, newLists } from "./rows.js";
 import type { Upload, UploadedItem, UploadedList } from "./upload-input.js";
 
 export interface UploadOutcome {
@@ -98,15 +98,7 @@ async function applyLists(
   }
   const made = await newRows(trx, dialect, userId, session, "list", kept, fresh, now);
   for (const [phoneId, serviceId] of made) created.set(phoneId, serviceId);
-  await lists.insert(
-    [...kept, ...fresh].map((row) => ({
-      id: made.get(row.id) ?? row.id,
-      owner_id: userId,
-      name: row.name,
-      last_opened: row.last_opened,
-      created_at: now,
-    })),
-  );
+  await lists.insert(newLists([...kept, ...fresh], made, userId, now));
 
   const updates = lastById(rows.filter((row) => row.uploaded === 1));
   const owned = await lists.ownedRows(
@@ -197,16 +189,7 @@ async function applyItems(
     else apply(target, row);
   }
   const made = await newRows(trx, dialect, userId, session, "item", kept, fresh, now);
-  await items.insert(
-    [...kept, ...fresh].map((row) => ({
-      id: made.get(row.id) ?? row.id,
-      list_id: listOf.get(row.id) ?? row.listid,
-      item_name: row.item_name,
-      stared: row.stared ?? 0,
-      archive: row.archive,
-      created_at: now,
-    })),
-  );
+  await items.insert(newItems([...kept, ...fresh], made, (row) => listOf.get(row.id), now));
 
   // A changed item is the row the phone's id became when it was created here under another id,
   // if any; otherwise the row with the phone's id. The first that the user may change wins.
