@@ -69,15 +69,26 @@ export async function addItem(
   return item.id;
 }
 
-export async function shareCode(app: FastifyInstance, owner: TestUser, listId: number): Promise<string> {
+/** generate_share_link.php's answer for the owner's list, the request sent with `headers`. */
+export async function shareLink(
+  app: FastifyInstance,
+  owner: TestUser,
+  listId: number,
+  headers: Record<string, string> = {},
+): Promise<{ link: string; code: string }> {
   const response = await post(
     app,
     "generate_share_link.php",
     { userId: owner.userId, listId: String(listId) },
     owner.token,
+    { headers },
   );
   expect(response.statusCode).toBe(200);
-  return response.json().code;
+  return response.json();
+}
+
+export async function shareCode(app: FastifyInstance, owner: TestUser, listId: number): Promise<string> {
+  return (await shareLink(app, owner, listId)).code;
 }
 
 export async function join(app: FastifyInstance, user: TestUser, code: string) {

@@ -1,8 +1,8 @@
 import { networkInterfaces } from "node:os";
 import type { FastifyInstance } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
-import { build, engines, post, registerUser, type TestSettings } from "../../test/helper.js";
-import { addList } from "../../test/lists-fixtures.js";
+import { build, engines, registerUser, type TestSettings } from "../../test/helper.js";
+import { addList, shareLink } from "../../test/lists-fixtures.js";
 
 /** An address of this machine that is not loopback (loopback stands in where it has none). */
 const lanAddress =
@@ -21,14 +21,7 @@ describe.each(engines)("share link origin on %s", (engine) => {
     app = await build(engine, settings);
     const user = await registerUser(app);
     const listId = await addList(app, user, "List");
-    const response = await post(
-      app,
-      "generate_share_link.php",
-      { userId: user.userId, listId: String(listId) },
-      user.token,
-      { headers },
-    );
-    const { link, code } = response.json();
+    const { link, code } = await shareLink(app, user, listId, headers);
     return link.replace(`/join/${code}`, "");
   }
 

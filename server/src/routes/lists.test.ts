@@ -1,7 +1,15 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { build, engines, post, registerUser, type TestSettings } from "../../test/helper.js";
-import { addItem, addList, join, listItems, myLists, sharedFixture } from "../../test/lists-fixtures.js";
+import {
+  addItem,
+  addList,
+  join,
+  listItems,
+  myLists,
+  sharedFixture,
+  shareLink,
+} from "../../test/lists-fixtures.js";
 
 const CODE = /^[23456789ABCDEFGHJKLMNPQRSTUVWXYZ]{11}$/;
 
@@ -195,13 +203,7 @@ describe.each(engines)("list scripts on %s", (engine) => {
       await start({ publicUrl: "https://plovik.example/base" });
       const user = await registerUser(app);
       const listId = await addList(app, user, "List");
-      const response = await post(
-        app,
-        "generate_share_link.php",
-        { userId: user.userId, listId: String(listId) },
-        user.token,
-      );
-      const { code, link } = response.json();
+      const { code, link } = await shareLink(app, user, listId);
       expect(link).toBe(`https://plovik.example/base/join/${code}`);
     });
 
