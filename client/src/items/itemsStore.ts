@@ -183,6 +183,21 @@ const uploadedAfter: Record<ChangePath, string> = {
   offline: ", uploaded = CASE WHEN uploaded = 2 THEN 2 ELSE 1 END",
 };
 
+/** Writes one column of the phone's row of the item, its upload flag as `uploaded` leaves it. */
+async function updateItem(
+  db: SqlDriver,
+  id: number,
+  column: "item_name" | "stared" | "archive",
+  value: SqlValue,
+  uploaded: string,
+  origin: RowOrigin,
+): Promise<void> {
+  await db.runBatch([
+    opTableStatement,
+    { sql: `UPDATE items SET ${column} = ?${uploaded} WHERE ${rowOf("items", origin)}`, params: [value, id] },
+  ]);
+}
+
 export async function setItemName(
   db: SqlDriver,
   id: number,
@@ -190,13 +205,7 @@ export async function setItemName(
   path: ChangePath,
   origin: RowOrigin,
 ): Promise<void> {
-  await db.runBatch([
-    opTableStatement,
-    {
-      sql: `UPDATE items SET item_name = ?${uploadedAfter[path]} WHERE ${rowOf("items", origin)}`,
-      params: [itemName, id],
-    },
-  ]);
+  await updateItem(db, id, "item_name", itemName, uploadedAfter[path], origin);
 }
 
 export async function setItemStared(
@@ -206,13 +215,7 @@ export async function setItemStared(
   path: ChangePath,
   origin: RowOrigin,
 ): Promise<void> {
-  await db.runBatch([
-    opTableStatement,
-    {
-      sql: `UPDATE items SET stared = ?${uploadedAfter[path]} WHERE ${rowOf("items", origin)}`,
-      params: [stared, id],
-    },
-  ]);
+  await updateItem(db, id, "stared", stared, uploadedAfter[path], origin);
 }
 
 /** Only the offline path writes the status: online the download brings the service's. */
@@ -222,13 +225,7 @@ export async function setItemArchive(
   archive: number,
   origin: RowOrigin,
 ): Promise<void> {
-  await db.runBatch([
-    opTableStatement,
-    {
-      sql: `UPDATE items SET archive = ?${uploadedAfter.offline} WHERE ${rowOf("items", origin)}`,
-      params: [archive, id],
-    },
-  ]);
+  await updateItem(db, id, "archive", archive, uploadedAfter.offline, origin);
 }
 
 /** The online delete, once the service has answered: the phone's copy of the service's row goes. */

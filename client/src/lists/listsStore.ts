@@ -242,6 +242,20 @@ export async function insertOfflineList(db: SqlDriver, name: string, opId: strin
   ]);
 }
 
+/** Runs `set` (assignments with their params) on the phone's row of the list. */
+async function updateList(
+  db: SqlDriver,
+  listId: number,
+  set: string,
+  params: readonly SqlValue[],
+  origin: RowOrigin,
+): Promise<void> {
+  await db.runBatch([
+    opTableStatement,
+    { sql: `UPDATE lists SET ${set} WHERE ${rowOf("lists", origin)}`, params: [...params, listId] },
+  ]);
+}
+
 export async function renameListRow(
   db: SqlDriver,
   listId: number,
@@ -249,13 +263,7 @@ export async function renameListRow(
   uploaded: number,
   origin: RowOrigin,
 ): Promise<void> {
-  await db.runBatch([
-    opTableStatement,
-    {
-      sql: `UPDATE lists SET name = ?, uploaded = ? WHERE ${rowOf("lists", origin)}`,
-      params: [name, uploaded, listId],
-    },
-  ]);
+  await updateList(db, listId, "name = ?, uploaded = ?", [name, uploaded], origin);
 }
 
 export async function archiveListRow(
@@ -264,13 +272,7 @@ export async function archiveListRow(
   uploaded: number,
   origin: RowOrigin,
 ): Promise<void> {
-  await db.runBatch([
-    opTableStatement,
-    {
-      sql: `UPDATE lists SET archive = ?, uploaded = ? WHERE ${rowOf("lists", origin)}`,
-      params: [1, uploaded, listId],
-    },
-  ]);
+  await updateList(db, listId, "archive = ?, uploaded = ?", [1, uploaded], origin);
 }
 
 /**
@@ -284,11 +286,11 @@ export async function setListOpened(
   uploaded: number,
   origin: RowOrigin,
 ): Promise<void> {
-  await db.runBatch([
-    opTableStatement,
-    {
-      sql: `UPDATE lists SET last_opened = ?, uploaded = CASE WHEN ? = 0 THEN uploaded ELSE ? END WHERE ${rowOf("lists", origin)}`,
-      params: [lastOpened, uploaded, uploaded, listId],
-    },
-  ]);
+  await updateList(
+    db,
+    listId,
+    "last_opened = ?, uploaded = CASE WHEN ? = 0 THEN uploaded ELSE ? END",
+    [lastOpened, uploaded, uploaded],
+    origin,
+  );
 }
