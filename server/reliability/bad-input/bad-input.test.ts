@@ -60,9 +60,10 @@ describe.each(engines)("malformed requests over HTTP, on %s", (engine) => {
           const where = `#${index} ${bad.spec.label}, ${bad.kind}`;
           const answer = await send(service.origin, bad.request);
           counts.byStatus.set(answer.status, (counts.byStatus.get(answer.status) ?? 0) + 1);
-          // A list_items.php body without readable fields names no operation; either of its forms will do.
+          // A list_items.php body without readable fields names no operation, and neither does one refused
+          // unread for its size (413): either of its forms will do.
           const forms: AnswerForm[] =
-            bad.unreadable && bad.spec.script === "list_items.php"
+            (bad.unreadable || answer.status === 413) && bad.spec.script === "list_items.php"
               ? ["status", "downloads"]
               : [bad.spec.form];
           const formProblems = forms.map((form) => formProblem(form, answer));
