@@ -2,20 +2,11 @@ import { createHash } from "node:crypto";
 import type { APIRequestContext, Browser, BrowserContext, Page } from "@playwright/test";
 import { expect, test } from "../harness/fixtures";
 import { GroupListsScreen } from "../pages/group-lists-screen";
-import { ItemsScreen } from "../pages/items-screen";
 import { LoginScreen } from "../pages/login-screen";
-import { MyListsScreen } from "../pages/my-lists-screen";
+import { MyListsScreen, registeredLists } from "../pages/my-lists-screen";
 import { expectMessage } from "../pages/overlays";
 
 const password = "groups pass";
-
-async function registered(page: Page, name: string): Promise<MyListsScreen> {
-  const login = await new LoginScreen(page).open();
-  await login.register(name, password);
-  const lists = new MyListsScreen(page);
-  await expect(lists.title).toBeVisible();
-  return lists;
-}
 
 /** A second person with a phone of his own. */
 async function secondPhone(
@@ -24,13 +15,6 @@ async function secondPhone(
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ baseURL });
   return { context, page: await context.newPage() };
-}
-
-async function openOwnList(page: Page, lists: MyListsScreen, name: string): Promise<ItemsScreen> {
-  await lists.row(name).locator("ion-item").click();
-  const items = new ItemsScreen(page, name);
-  await items.expectShown();
-  return items;
 }
 
 interface Account {
@@ -93,14 +77,14 @@ test.describe("group lists", () => {
     test.setTimeout(120_000);
     const { owner, lists: ownerLists } = await ownerSignedIn(page, request, uniqueName("owner"));
     await ownerLists.addList("Family");
-    const ownerItems = await openOwnList(page, ownerLists, "Family");
+    const ownerItems = await ownerLists.open("Family");
     await ownerItems.add("Milk");
     await ownerItems.expectRows(["1 Milk"]);
     await ownerItems.back();
     const code = codeOf(await shareLink(request, owner, "Family"));
 
     const member = await secondPhone(browser, baseURL);
-    await registered(member.page, uniqueName("member"));
+    await registeredLists(member.page, uniqueName("member"), password);
     const groups = new GroupListsScreen(member.page);
     await groups.show();
     await expect(groups.emptyState).toBeVisible();
@@ -145,7 +129,7 @@ test.describe("group lists", () => {
     // Coming back does not reload the group lists.
     await groups.expectNames(["Family"]);
 
-    const again = await openOwnList(page, ownerLists, "Family");
+    const again = await ownerLists.open("Family");
     await again.expectRows(["1 Milk *", "2 Bread"]);
     await again.edit("Bread", "Rye bread");
     await again.expectRows(["1 Milk *", "2 Rye bread"]);
@@ -164,7 +148,7 @@ test.describe("group lists", () => {
   });
 
   test("without a network the screen is empty and sends nothing", async ({ page, context, uniqueName }) => {
-    await registered(page, uniqueName());
+    await registeredLists(page, uniqueName(), password);
     const groups = new GroupListsScreen(page);
     await groups.show();
     await expect(groups.emptyState).toBeVisible();
@@ -191,7 +175,7 @@ test.describe("group lists", () => {
     const code = codeOf(await shareLink(request, owner, "Club"));
 
     const member = await secondPhone(browser, baseURL);
-    await registered(member.page, uniqueName("member"));
+    await registeredLists(member.page, uniqueName("member"), password);
     await member.page.goto(`/?join=${encodeURIComponent(code)}`);
     const groups = new GroupListsScreen(member.page);
     await expect(groups.title).toBeVisible();

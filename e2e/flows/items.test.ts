@@ -1,28 +1,12 @@
 import { createHash } from "node:crypto";
-import type { APIRequestContext, Page } from "@playwright/test";
+import type { APIRequestContext } from "@playwright/test";
 import { expect, test } from "../harness/fixtures";
 import { answerScript, failScript, watchScript } from "../harness/routes";
-import { ItemsScreen } from "../pages/items-screen";
 import { LoginScreen } from "../pages/login-screen";
-import { MyListsScreen } from "../pages/my-lists-screen";
+import { MyListsScreen, registeredLists } from "../pages/my-lists-screen";
 import { expectMessage } from "../pages/overlays";
 
 const password = "items pass";
-
-async function registered(page: Page, name: string): Promise<MyListsScreen> {
-  const login = await new LoginScreen(page).open();
-  await login.register(name, password);
-  const lists = new MyListsScreen(page);
-  await expect(lists.title).toBeVisible();
-  return lists;
-}
-
-async function openList(page: Page, lists: MyListsScreen, name: string): Promise<ItemsScreen> {
-  await lists.row(name).locator("ion-item").click();
-  const items = new ItemsScreen(page, name);
-  await items.expectShown();
-  return items;
-}
 
 test.describe("items of a signed-in list", () => {
   test("numbered rows, star, tick off, restore, delete and copy, online", async ({
@@ -33,9 +17,9 @@ test.describe("items of a signed-in list", () => {
     // Every action of both panes, one after another.
     test.setTimeout(60_000);
     await context.grantPermissions(["clipboard-read", "clipboard-write"]);
-    const lists = await registered(page, uniqueName());
+    const lists = await registeredLists(page, uniqueName(), password);
     await lists.addList("Groceries");
-    const items = await openList(page, lists, "Groceries");
+    const items = await lists.open("Groceries");
     await expect(items.emptyNote).toBeVisible();
     await expect(items.hint).toHaveCount(0);
 
@@ -105,9 +89,9 @@ test.describe("items of a signed-in list", () => {
     debugLog,
     uniqueName,
   }) => {
-    const lists = await registered(page, uniqueName());
+    const lists = await registeredLists(page, uniqueName(), password);
     await lists.addList("Hardware");
-    const items = await openList(page, lists, "Hardware");
+    const items = await lists.open("Hardware");
     await items.add("Nails");
     await items.expectRows(["1 Nails"]);
 
@@ -145,7 +129,7 @@ test.describe("items of a signed-in list", () => {
     await lists.redraw();
     await expect.poll(() => uploads.length).toBeGreaterThan(0);
     await lists.expectNames(["Hardware"]);
-    const again = await openList(page, lists, "Hardware");
+    const again = await lists.open("Hardware");
     await again.expectRows(["1 Nails", "2 Screws", "3 Hooks"]);
   });
 
@@ -157,9 +141,9 @@ test.describe("items of a signed-in list", () => {
     uniqueName,
   }) => {
     const name = uniqueName();
-    const lists = await registered(page, name);
+    const lists = await registeredLists(page, name, password);
     await lists.addList("Trip");
-    let items = await openList(page, lists, "Trip");
+    let items = await lists.open("Trip");
     await items.add("Tent");
     await items.add("Stove");
     await items.add("Rope");
@@ -169,7 +153,7 @@ test.describe("items of a signed-in list", () => {
     await context.setOffline(true);
     await lists.redraw();
     await lists.expectNames(["Trip"]);
-    items = await openList(page, lists, "Trip");
+    items = await lists.open("Trip");
     // Without a network the phone's copy shows: what the downloads stored.
     await items.expectRows(["1 Tent", "2 Stove", "3 Rope"]);
     await items.add("Map");
@@ -191,7 +175,7 @@ test.describe("items of a signed-in list", () => {
     const otherPage = await other.newPage();
     await new LoginScreen(otherPage).open().then((login) => login.login(name, password));
     const otherLists = new MyListsScreen(otherPage);
-    const there = await openList(otherPage, otherLists, "Trip");
+    const there = await otherLists.open("Trip");
     await there.expectRows(["1 Gas stove", "2 Map", "3 ~Tent~"]);
     await other.close();
   });
@@ -207,7 +191,7 @@ test.describe("items of a signed-in list", () => {
     await login.login(name, password);
     const lists = new MyListsScreen(page);
     await lists.expectNames(["Long"]);
-    const long = await openList(page, lists, "Long");
+    const long = await lists.open("Long");
     await expect(long.row("Item 0001")).toBeVisible();
     expect(await long.rows.count()).toBeLessThan(60);
 

@@ -1,20 +1,12 @@
 import type { Browser, Page } from "@playwright/test";
 import { expect, test } from "../harness/fixtures";
 import { LoginScreen } from "../pages/login-screen";
-import { MyListsScreen } from "../pages/my-lists-screen";
+import { MyListsScreen, registeredLists } from "../pages/my-lists-screen";
 import { expectMessage } from "../pages/overlays";
 
 const password = "lists pass";
 const noNetwork =
   "Failed to Connect to the internet, changes won't be saved online and can't access group lists.";
-
-async function registered(page: Page, name: string): Promise<MyListsScreen> {
-  const login = await new LoginScreen(page).open();
-  await login.register(name, password);
-  const lists = new MyListsScreen(page);
-  await expect(lists.title).toBeVisible();
-  return lists;
-}
 
 async function clipboard(page: Page): Promise<string> {
   return page.evaluate(() => navigator.clipboard.readText());
@@ -30,7 +22,7 @@ async function onAnotherPhone(browser: Browser, baseURL: string | undefined, nam
 
 test.describe("My Lists, signed in", () => {
   test("the empty screen, its hint row and the create dialog", async ({ page, uniqueName }) => {
-    const lists = await registered(page, uniqueName());
+    const lists = await registeredLists(page, uniqueName(), password);
     await expect(lists.emptyState).toBeVisible();
     await expect(lists.hint).toHaveText("Swipe left or right to edit, delete or \n share a lists");
 
@@ -61,7 +53,7 @@ test.describe("My Lists, signed in", () => {
     uniqueName,
   }) => {
     await context.grantPermissions(["clipboard-read", "clipboard-write"]);
-    const lists = await registered(page, uniqueName());
+    const lists = await registeredLists(page, uniqueName(), password);
     await lists.addList("Groceries");
     await lists.expectNames(["Groceries"]);
 
@@ -143,7 +135,7 @@ test.describe("My Lists, signed in", () => {
     uniqueName,
   }) => {
     const name = uniqueName();
-    const lists = await registered(page, name);
+    const lists = await registeredLists(page, name, password);
     await lists.addList("Kept online");
     await lists.addList("Deleted offline");
     await lists.expectNames(["Kept online", "Deleted offline"]);
@@ -185,7 +177,7 @@ test.describe("My Lists, signed in", () => {
     uniqueName,
   }) => {
     await context.grantPermissions(["clipboard-read", "clipboard-write"]);
-    const lists = await registered(page, uniqueName());
+    const lists = await registeredLists(page, uniqueName(), password);
     await lists.addList("Family");
     await lists.addList("Mine alone");
     await expect(lists.groupMark("Family")).toHaveCount(0);
@@ -215,7 +207,7 @@ test.describe("My Lists, signed in", () => {
     page,
     uniqueName,
   }) => {
-    const lists = await registered(page, uniqueName());
+    const lists = await registeredLists(page, uniqueName(), password);
     await lists.addList("Hardware store");
     await lists.row("Hardware store").locator("ion-item").click();
     await expect(page.locator("ion-title", { hasText: /^Hardware store$/ }).last()).toBeVisible();

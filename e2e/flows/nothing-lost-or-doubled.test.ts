@@ -2,10 +2,9 @@ import type { Browser, BrowserContext, Page, Route } from "@playwright/test";
 import { expect, test } from "../harness/fixtures";
 import { watchScript } from "../harness/routes";
 import { AccountlessListsScreen } from "../pages/accountless-screens";
-import { ItemsScreen } from "../pages/items-screen";
 import { LoginScreen } from "../pages/login-screen";
 import { MainScreen } from "../pages/main-screen";
-import { MyListsScreen } from "../pages/my-lists-screen";
+import { MyListsScreen, registeredLists } from "../pages/my-lists-screen";
 import { expectMessage } from "../pages/overlays";
 
 // Changes made offline, answers lost on the way back, two phones of one user and double taps: each change
@@ -20,11 +19,7 @@ interface Phone {
 }
 
 async function registered(page: Page, context: BrowserContext, name: string): Promise<Phone> {
-  const login = await new LoginScreen(page).open();
-  await login.register(name, password);
-  const lists = new MyListsScreen(page);
-  await expect(lists.title).toBeVisible();
-  return { page, context, lists };
+  return { page, context, lists: await registeredLists(page, name, password) };
 }
 
 async function secondPhone(browser: Browser, baseURL: string | undefined, name: string): Promise<Phone> {
@@ -32,13 +27,6 @@ async function secondPhone(browser: Browser, baseURL: string | undefined, name: 
   const page = await context.newPage();
   await new LoginScreen(page).open().then((login) => login.login(name, password));
   return { page, context, lists: new MyListsScreen(page) };
-}
-
-async function openList(phone: Phone, name: string): Promise<ItemsScreen> {
-  await phone.lists.row(name).locator("ion-item").click();
-  const items = new ItemsScreen(phone.page, name);
-  await items.expectShown();
-  return items;
 }
 
 async function goOffline(phone: Phone): Promise<void> {
@@ -86,7 +74,7 @@ test.describe("nothing lost, doubled or misfiled", () => {
       [b, "From B"],
     ] as const) {
       await goOffline(phone);
-      const items = await openList(phone, "Shared");
+      const items = await phone.lists.open("Shared");
       await items.add(text);
       await items.expectRows([`1 ${text}`]);
       await items.back();
@@ -95,12 +83,12 @@ test.describe("nothing lost, doubled or misfiled", () => {
     await synchronise(a);
 
     await goOffline(a);
-    const renaming = await openList(a, "Shared");
+    const renaming = await a.lists.open("Shared");
     await renaming.edit("From A", "From A, renamed");
     await renaming.back();
     await synchronise(a);
 
-    const seen = await openList(b, "Shared");
+    const seen = await b.lists.open("Shared");
     await expect(seen.row("From B")).toHaveCount(1);
     await expect(seen.row("From A, renamed")).toHaveCount(1);
     await expect(seen.rows).toHaveCount(2);
@@ -125,7 +113,7 @@ test.describe("nothing lost, doubled or misfiled", () => {
       await goOffline(phone);
       await phone.lists.addList(list);
       await phone.lists.expectNames([list]);
-      const items = await openList(phone, list);
+      const items = await phone.lists.open(list);
       await items.add(text);
       await items.expectRows([`1 ${text}`]);
       await items.back();
@@ -140,14 +128,14 @@ test.describe("nothing lost, doubled or misfiled", () => {
         ["A-new", "A item"],
         ["B-new", "B item"],
       ] as const) {
-        const items = await openList(phone, list);
+        const items = await phone.lists.open(list);
         await items.expectRows([`1 ${text}`]);
         await items.back();
       }
     }
     // Offline too, from the phone's own copy, after the downloads.
     await goOffline(a);
-    const offline = await openList(a, "A-new");
+    const offline = await a.lists.open("A-new");
     await offline.expectRows(["1 A item"]);
     await b.context.close();
   });
@@ -159,7 +147,7 @@ test.describe("nothing lost, doubled or misfiled", () => {
   }) => {
     const phone = await registered(page, context, uniqueName());
     await phone.lists.addList("Trip");
-    const items = await openList(phone, "Trip");
+    const items = await phone.lists.open("Trip");
     await page.route("**/api/add_item.php*", loseAnswer);
     await items.add("Tent");
     await expectMessage(page, "Failed to add list item, Please try again later3", {
@@ -170,11 +158,11 @@ test.describe("nothing lost, doubled or misfiled", () => {
     await items.back();
 
     await synchronise(phone);
-    const online = await openList(phone, "Trip");
+    const online = await phone.lists.open("Trip");
     await online.expectRows(["1 Tent"]);
     await online.back();
     await goOffline(phone);
-    const offline = await openList(phone, "Trip");
+    const offline = await phone.lists.open("Trip");
     await offline.expectRows(["1 Tent"]);
   });
 
@@ -202,7 +190,7 @@ test.describe("nothing lost, doubled or misfiled", () => {
 
     await synchronise(phone);
     await phone.lists.expectNames(["Camping trip"]);
-    const items = await openList(phone, "Camping trip");
+    const items = await phone.lists.open("Camping trip");
     await items.add("Tent");
     await items.add("Map");
     await items.expectRows(["1 Tent", "2 Map"]);
@@ -220,7 +208,7 @@ test.describe("nothing lost, doubled or misfiled", () => {
     await items.back();
 
     await synchronise(phone);
-    const after = await openList(phone, "Camping trip");
+    const after = await phone.lists.open("Camping trip");
     await after.expectRows(["1 Map *", "2 ~Tent~"]);
   });
 
@@ -232,7 +220,7 @@ test.describe("nothing lost, doubled or misfiled", () => {
     const phone = await registered(page, context, uniqueName());
     await phone.lists.addList("Shop");
     await goOffline(phone);
-    const items = await openList(phone, "Shop");
+    const items = await phone.lists.open("Shop");
     await items.add("Mi\u0000lk");
     await items.add("Bread");
     await items.expectRows(["1 Milk", "2 Bread"]);
@@ -241,7 +229,7 @@ test.describe("nothing lost, doubled or misfiled", () => {
     await phone.lists.addList("Later\u0000list");
     await phone.lists.expectNames(["Shop", "Laterlist"]);
     // The service numbers the two made in one upload in an order of its own.
-    const online = await openList(phone, "Shop");
+    const online = await phone.lists.open("Shop");
     for (const text of ["Milk", "Bread"]) await expect(online.row(text)).toHaveCount(1);
     await expect(online.rows).toHaveCount(2);
   });
@@ -258,7 +246,7 @@ test.describe("nothing lost, doubled or misfiled", () => {
     await phone.lists.dialogButton("Create a new list", "Add").dblclick();
     await phone.lists.expectNames(["Picnic"]);
     expect(adds).toHaveLength(1);
-    const items = await openList(phone, "Picnic");
+    const items = await phone.lists.open("Picnic");
     await items.addButton.click();
     await items.addDialog().field.fill("Bread");
     await items.addDialog().button("Add").dblclick();

@@ -1,5 +1,7 @@
 import { expect, type Locator, type Page } from "@playwright/test";
 import { visiblePage } from "../harness/visible-page";
+import { ItemsScreen } from "./items-screen";
+import { LoginScreen } from "./login-screen";
 
 export type ListAction = "Edit list" | "Delete list" | "Share list";
 
@@ -41,6 +43,14 @@ export class MyListsScreen {
     return this.rows.filter({
       has: this.page.locator(".my-lists-name", { hasText: new RegExp(`^${escapeRegExp(name)}$`) }),
     });
+  }
+
+  /** Taps the list's row and waits for its items screen. */
+  async open(name: string): Promise<ItemsScreen> {
+    await this.row(name).locator("ion-item").click();
+    const items = new ItemsScreen(this.page, name);
+    await items.expectShown();
+    return items;
   }
 
   /** The names on screen, once no load is running. */
@@ -147,6 +157,15 @@ export class MyListsScreen {
     await this.act(name, "Delete list");
     await this.alertButton("Confirm Delete", "Delete").click();
   }
+}
+
+/** Registers a new account from the login screen and waits for its My Lists. */
+export async function registeredLists(page: Page, name: string, password: string): Promise<MyListsScreen> {
+  const login = await new LoginScreen(page).open();
+  await login.register(name, password);
+  const lists = new MyListsScreen(page);
+  await expect(lists.title).toBeVisible();
+  return lists;
 }
 
 function escapeRegExp(text: string): string {
