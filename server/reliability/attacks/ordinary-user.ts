@@ -1,5 +1,6 @@
 import { setMaxListeners } from "node:events";
-import { Agent, request } from "node:http";
+import { Agent } from "node:http";
+import { FORM_TYPE, send } from "../harness/http.js";
 import { SeededRandom } from "../harness/seeded-random.js";
 import type { ServiceProcess } from "../harness/service-process.js";
 import { type LoadUser, MIX, nextRequest, seedUsers } from "../load/workload.js";
@@ -26,34 +27,14 @@ export function percentile(values: readonly number[], fraction: number): number 
   );
 }
 
-function timedPost(origin: string, agent: Agent, path: string, body: string, token: string) {
-  return new Promise<{ status: number; body: string; ms: number }>((resolve) => {
-    const started = performance.now();
-    const req = request(
-      `${origin}${path}`,
-      {
-        method: "POST",
-        agent,
-        headers: {
-          "Content-Type": "application/x-www-form-urlencoded; charset=utf-8",
-          Authorization: `Bearer ${token}`,
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on("data", (chunk: Buffer) => chunks.push(chunk));
-        res.on("end", () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            body: Buffer.concat(chunks).toString("utf8"),
-            ms: performance.now() - started,
-          }),
-        );
-      },
-    );
-    req.on("error", () => resolve({ status: 0, body: "", ms: performance.now() - started }));
-    req.end(body);
-  });
+/** The request and how long its answer took; a request that got none answers status 0. */
+async function timedPost(origin: string, agent: Agent, path: string, body: string, token: string) {
+  const started = performance.now();
+  const answer = await send(origin, { path, body, contentType: FORM_TYPE, token }, agent).catch(() => ({
+    status: 0,
+    body: "",
+  }));
+  return { status: answer.status, body: answer.body, ms: performance.now() - started };
 }
 
 /**

@@ -28,14 +28,15 @@ const agent = new Agent({ keepAlive: true, maxSockets: 8 });
 /** Bodies above this go over a socket of their own (see sendOverSocket). */
 const LARGE_BODY = 1024 * 1024;
 
-export function send(origin: string, raw: RawRequest): Promise<RawAnswer> {
+/** Sends over `via` (a shared keep-alive agent unless given); large bodies over a socket of their own. */
+export function send(origin: string, raw: RawRequest, via: Agent = agent): Promise<RawAnswer> {
   if (Buffer.byteLength(raw.body) > LARGE_BODY) return sendOverSocket(origin, raw);
   const headers: Record<string, string | number> = { "Content-Length": Buffer.byteLength(raw.body) };
   if (raw.contentType !== undefined) headers["Content-Type"] = raw.contentType;
   if (raw.authorization !== undefined) headers.Authorization = raw.authorization;
   else if (raw.token !== undefined) headers.Authorization = `Bearer ${raw.token}`;
   return new Promise((resolve, reject) => {
-    const req = request(`${origin}${raw.path}`, { method: "POST", headers, agent }, (res) => {
+    const req = request(`${origin}${raw.path}`, { method: "POST", headers, agent: via }, (res) => {
       const chunks: Buffer[] = [];
       res.on("data", (chunk: Buffer) => chunks.push(chunk));
       res.on("end", () => {

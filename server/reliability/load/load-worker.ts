@@ -1,5 +1,6 @@
-import { Agent, request } from "node:http";
+import { Agent } from "node:http";
 import { parentPort, workerData } from "node:worker_threads";
+import { FORM_TYPE, send } from "../harness/http.js";
 import { SeededRandom } from "../harness/seeded-random.js";
 import { type LoadUser, MIX, nextRequest } from "./workload.js";
 
@@ -29,33 +30,6 @@ const task = workerData as WorkerTask;
 // One keep-alive connection per loop and service, as many phones each holding its connection.
 const agents = task.origins.map(() => new Agent({ keepAlive: true, maxSockets: task.connections.length }));
 
-function post(origin: string, agent: Agent, path: string, body: string, token: string) {
-  return new Promise<{ status: number; body: string }>((resolve, reject) => {
-    const req = request(
-      `${origin}${path}`,
-      {
-        method: "POST",
-        agent,
-        headers: {
-          "Content-Type": "application/x-www-form-urlencoded; charset=utf-8",
-          "Content-Length": Buffer.byteLength(body),
-          Authorization: `Bearer ${token}`,
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on("data", (chunk: Buffer) => chunks.push(chunk));
-        res.on("end", () =>
-          resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString("utf8") }),
-        );
-        res.on("error", reject);
-      },
-    );
-    req.on("error", reject);
-    req.end(body);
-  });
-}
-
 async function loop(connection: number, deadline: number, report: WorkerReport, latencies: number[]) {
   const rng = new SeededRandom(task.seed + connection);
   const user = task.users[connection % task.users.length];
@@ -69,7 +43,11 @@ async function loop(connection: number, deadline: number, report: WorkerReport, 
     const next = nextRequest(user, rng.weighted(MIX), sequence, connection);
     const started = performance.now();
     try {
-      const answer = await post(origin, agent, next.path, next.body, next.token);
+      const answer = await send(
+        origin,
+        { path: next.path, body: next.body, contentType: FORM_TYPE, token: next.token },
+        agent,
+      );
       const tookMs = performance.now() - started;
       latencies.push(tookMs);
       const kind = report.kinds[next.kind] ?? { count: 0, totalMs: 0 };
