@@ -5,7 +5,7 @@ import { SeededRandom } from "../harness/seeded-random.js";
 import { freePort, type ServiceProcess, startService } from "../harness/service-process.js";
 import { engines, fullSize, seeds, sized } from "../harness/size.js";
 import { installTransport, type Transport } from "../harness/transport.js";
-import { differences, type ExpectedState, readServiceRows } from "./expected-state.js";
+import { differences, type ExpectedState, serviceRowsOf } from "./expected-state.js";
 import { PhoneUser } from "./phone-user.js";
 
 // The service is killed (SIGKILL, no shutdown of any kind) at a seeded moment while a phone uploads its
@@ -48,12 +48,7 @@ describe.each(engines)("the service killed during uploads and item changes, on %
   }
 
   async function serviceRows(phone: Phone) {
-    const probe = await database.open();
-    try {
-      return await readServiceRows(probe, Number(phone.userId));
-    } finally {
-      await probe.close();
-    }
+    return serviceRowsOf(database, Number(phone.userId));
   }
 
   /** The service holds one of the states it may hold; answers which. */

@@ -1,5 +1,5 @@
 import type { ItemRecord, ListRecord } from "../../../client/src/store/records.js";
-import type { DatabaseProbe } from "../harness/databases.js";
+import type { DatabaseProbe, TestDatabase } from "../harness/databases.js";
 
 // What one user's lists and items must be on the service. Every list and item the model makes gets a
 // name never used before, so a name found on the service says which of the model's rows it is, and a
@@ -61,7 +61,17 @@ export interface ServiceRows {
   items: Array<{ id: number; list_id: number; item_name: string; stared: number; archive: number }>;
 }
 
-export async function readServiceRows(probe: DatabaseProbe, userId: number): Promise<ServiceRows> {
+/** The user's rows, read over a connection of its own to the service's database. */
+export async function serviceRowsOf(database: TestDatabase, userId: number): Promise<ServiceRows> {
+  const probe = await database.open();
+  try {
+    return await readServiceRows(probe, userId);
+  } finally {
+    await probe.close();
+  }
+}
+
+async function readServiceRows(probe: DatabaseProbe, userId: number): Promise<ServiceRows> {
   const lists = await probe.query("SELECT id, name FROM lists WHERE owner_id = $1 ORDER BY id", [userId]);
   const items = await probe.query(
     "SELECT i.id, i.list_id, i.item_name, i.stared, i.archive FROM items i JOIN lists l ON l.id = i.list_id " +

@@ -6,7 +6,7 @@ import { freePort, type ServiceProcess, startService } from "../harness/service-
 import { engines, fullSize, seeds, sized } from "../harness/size.js";
 import { installTransport, type SentRequest, type Transport } from "../harness/transport.js";
 import { knownFaults } from "../known-faults.js";
-import { differences, readServiceRows } from "./expected-state.js";
+import { differences, serviceRowsOf } from "./expected-state.js";
 import { PhoneUser } from "./phone-user.js";
 
 // A person uses the app for a while on a phone whose network comes and goes. Beneath the app's request
@@ -155,8 +155,7 @@ describe.each(engines)("requests that fail and answers that are lost, on %s", (e
         phone.connected = true;
         expect(await user.newListsScreen()).toBe(true);
         expect(await user.loadEveryList()).toBe(true);
-        const probe = await database.open();
-        const rows = await readServiceRows(probe, Number(phone.userId)).finally(() => probe.close());
+        const rows = await serviceRowsOf(database, Number(phone.userId));
         const problems = [...differences(user.model, rows), ...(await user.phoneDifferences(rows))];
         if (problems.length > 0) console.log(`seed ${seed}:\n${user.trace.join("\n")}`);
         expect(problems).toEqual([]);

@@ -8,7 +8,7 @@ import { installTransport, type SentRequest, type Transport } from "../harness/t
 import { knownFaults } from "../known-faults.js";
 import { DeviceUser } from "./device-user.js";
 import { DevicesModel } from "./devices-model.js";
-import { differences, readServiceRows } from "./expected-state.js";
+import { differences, serviceRowsOf } from "./expected-state.js";
 
 // One user with two phones, and a member of one of his lists (another user who joined its group) on a
 // third, all on one service. Each phone goes on and off line at seeded moments, loses requests and
@@ -147,9 +147,7 @@ describe.each(engines)("two phones of one user and a member, on %s", (engine) =>
           model.addListOnService(sharedKey, sharedName);
           await a.loadLists();
         });
-        const setUp = await database.open();
-        const [sharedRow] = (await readServiceRows(setUp, Number(first.userId)).finally(() => setUp.close()))
-          .lists;
+        const [sharedRow] = (await serviceRowsOf(database, Number(first.userId))).lists;
         if (sharedRow === undefined) throw new Error("the shared list was not made");
         await member.join(await first.shareCode(sharedRow.id));
         const m = new DeviceUser("M", member, transport, rng.fork(12), model, trace, {
@@ -194,8 +192,7 @@ describe.each(engines)("two phones of one user and a member, on %s", (engine) =>
             expect(await user.loadEveryList()).toBe(true);
           });
         }
-        const probe = await database.open();
-        const rows = await readServiceRows(probe, Number(first.userId)).finally(() => probe.close());
+        const rows = await serviceRowsOf(database, Number(first.userId));
         const problems = [...differences(model.service, rows), ...model.dropped];
         for (const user of all) problems.push(...(await user.differences(rows)));
         if (process.env.RELIABILITY_VERBOSE === "1") console.log(`seed ${seed}:\n${trace.join("\n")}`);
