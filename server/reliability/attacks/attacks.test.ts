@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createTestDatabase, type TestDatabase } from "../harness/databases.js";
-import { freePort, type ServiceProcess, startService } from "../harness/service-process.js";
+import { describe, expect, it } from "vitest";
+import { serviceForTests } from "../harness/service-for-tests.js";
 import { fullSize, sized } from "../harness/size.js";
 import { formFlood } from "./form-flood.js";
 import { describeFigures, percentile, underAttack } from "./ordinary-user.js";
@@ -20,28 +19,13 @@ const TIMEOUTS = fullSize ? { headersMs: 10_000, requestMs: 30_000 } : { headers
 const CHECK_SLACK_MS = 2000;
 
 describe("attacks by strangers", () => {
-  let database: TestDatabase;
-  let service: ServiceProcess;
-
-  beforeAll(async () => {
-    database = await createTestDatabase("sqlite");
-    service = await startService({
-      databaseUrl: database.url,
-      port: await freePort(),
-      env: {
-        HEADERS_TIMEOUT_MS: String(TIMEOUTS.headersMs),
-        REQUEST_TIMEOUT_MS: String(TIMEOUTS.requestMs),
-        // The service's default: more attack connections than this from one address are refused.
-        CONNECTIONS_PER_ADDRESS: "32",
-        // The ordinary user sends without pauses; his uploads must not meet the per-user rate.
-        UPLOADS_PER_USER_PER_MINUTE: "1000000",
-      },
-    });
-  });
-
-  afterAll(async () => {
-    await service?.stop();
-    await database?.remove();
+  const suite = serviceForTests({
+    HEADERS_TIMEOUT_MS: String(TIMEOUTS.headersMs),
+    REQUEST_TIMEOUT_MS: String(TIMEOUTS.requestMs),
+    // The service's default: more attack connections than this from one address are refused.
+    CONNECTIONS_PER_ADDRESS: "32",
+    // The ordinary user sends without pauses; his uploads must not meet the per-user rate.
+    UPLOADS_PER_USER_PER_MINUTE: "1000000",
   });
 
   it.each([
@@ -63,7 +47,7 @@ describe("attacks by strangers", () => {
     "leave an ordinary user served while %s run",
     async (name, attacks, durationMs) => {
       const tag = name.replace(/ /g, "-");
-      const figures = await underAttack(service, attacks(), { aloneMs: 1000, durationMs, tag });
+      const figures = await underAttack(suite.service, attacks(), { aloneMs: 1000, durationMs, tag });
       console.log(describeFigures(name, figures));
       expect(figures.during.failed).toEqual([]);
       expect(figures.during.serverErrors).toBe(0);
@@ -74,7 +58,7 @@ describe("attacks by strangers", () => {
         expect(Object.keys(report.statuses).filter((status) => !/^(0|4[0-9]{2})$/.test(status))).toEqual([]);
         expect(report.oldestOpenMs).toBeLessThanOrEqual(TIMEOUTS.requestMs + CHECK_SLACK_MS);
       }
-      expect(service.running()).toBe(true);
+      expect(suite.service.running()).toBe(true);
     },
     sized(60_000, 180_000),
   );

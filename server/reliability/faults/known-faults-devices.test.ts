@@ -1,26 +1,22 @@
 import { afterAll, afterEach, beforeAll, it } from "vitest";
-import { createTestDatabase, type TestDatabase } from "../harness/databases.js";
 import { Phone } from "../harness/phone.js";
-import { freePort, type ServiceProcess, startService } from "../harness/service-process.js";
+import { serviceForTests } from "../harness/service-for-tests.js";
 import { installTransport, type Transport } from "../harness/transport.js";
 import { knownFaults } from "../known-faults.js";
 import { expectOutcome } from "./expect-outcome.js";
-import { readServiceRows } from "./expected-state.js";
+import { serviceRowsOf } from "./expected-state.js";
 
 // The faults of known-faults.ts that the two-phone suite found, each in its smallest form: the app's own
 // screens on two phones of one user, the real service. While a fault is open its test checks that the
 // faulty outcome is still the one seen; once its entry is false, the test asks for the sound outcome.
 
-let database: TestDatabase;
-let service: ServiceProcess;
+const suite = serviceForTests({}, 60_000);
 let transport: Transport;
 const phones: Phone[] = [];
 let users = 0;
 let lose: string | null = null;
 
-beforeAll(async () => {
-  database = await createTestDatabase("sqlite");
-  service = await startService({ databaseUrl: database.url, port: await freePort() });
+beforeAll(() => {
   // Nothing gets through for a phone without a network; the answers of the script `lose` names are lost.
   transport = installTransport({
     decide: (request) => {
@@ -28,12 +24,10 @@ beforeAll(async () => {
       return request.script === lose ? "lose" : "send";
     },
   });
-}, 60_000);
+});
 
-afterAll(async () => {
+afterAll(() => {
   transport?.uninstall();
-  await service?.stop();
-  await database?.remove();
 });
 
 afterEach(async () => {
@@ -42,18 +36,13 @@ afterEach(async () => {
 });
 
 async function onService(phone: Phone) {
-  const probe = await database.open();
-  try {
-    return await readServiceRows(probe, Number(phone.userId));
-  } finally {
-    await probe.close();
-  }
+  return serviceRowsOf(suite.database, Number(phone.userId));
 }
 
 /** A phone signed up with one list on the service, and a second phone of the same user that has it too. */
 async function twoPhonesWithList(): Promise<{ a: Phone; b: Phone; listId: number }> {
   users += 1;
-  const a = await Phone.signUp(service.apiUrl, `known-fault-devices-${users}`);
+  const a = await Phone.signUp(suite.service.apiUrl, `known-fault-devices-${users}`);
   phones.push(a);
   const b = await a.anotherPhone();
   phones.push(b);

@@ -1,32 +1,26 @@
 import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
-import { createTestDatabase, type TestDatabase } from "../harness/databases.js";
 import { Phone } from "../harness/phone.js";
-import { freePort, type ServiceProcess, startService } from "../harness/service-process.js";
+import { serviceForTests } from "../harness/service-for-tests.js";
 import { installTransport, type Transport } from "../harness/transport.js";
 import { knownFaults } from "../known-faults.js";
 import { expectOutcome } from "./expect-outcome.js";
-import { readServiceRows } from "./expected-state.js";
+import { serviceRowsOf } from "./expected-state.js";
 
 // Each fault of known-faults.ts in its smallest form: the app's own screens, the real service. While a
 // fault is open its test checks that the faulty outcome is still the one seen, so that a mend shows at
 // once; once its entry is false, the test asks for the sound outcome.
 
-let database: TestDatabase;
-let service: ServiceProcess;
+const suite = serviceForTests({}, 60_000);
 let transport: Transport;
 let phone: Phone;
 let users = 0;
 
-beforeAll(async () => {
-  database = await createTestDatabase("sqlite");
-  service = await startService({ databaseUrl: database.url, port: await freePort() });
+beforeAll(() => {
   transport = installTransport();
-}, 60_000);
+});
 
-afterAll(async () => {
+afterAll(() => {
   transport?.uninstall();
-  await service?.stop();
-  await database?.remove();
 });
 
 afterEach(async () => {
@@ -54,18 +48,13 @@ async function offlineListsScreen() {
 
 async function signedIn(): Promise<Phone> {
   users += 1;
-  phone = await Phone.signUp(service.apiUrl, `known-fault-${users}`);
+  phone = await Phone.signUp(suite.service.apiUrl, `known-fault-${users}`);
   network();
   return phone;
 }
 
 async function onService() {
-  const probe = await database.open();
-  try {
-    return await readServiceRows(probe, Number(phone.userId));
-  } finally {
-    await probe.close();
-  }
+  return serviceRowsOf(suite.database, Number(phone.userId));
 }
 
 /** A list with one item, made offline and synchronised: the phone and the service agree on both. */
@@ -198,7 +187,7 @@ it("an item deleted on a screen drawn before a synchronisation uploaded it is de
 
 it("a refused add leaves no trace", async () => {
   await signedIn();
-  const probe = await database.open();
+  const probe = await suite.database.open();
   try {
     const count = async () => Number((await probe.query("SELECT COUNT(*) AS n FROM used_ids"))[0]?.n);
     const before = await count();

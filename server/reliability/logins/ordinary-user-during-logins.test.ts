@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { describeFigures, percentile, underAttack } from "../attacks/ordinary-user.js";
-import { createTestDatabase, type TestDatabase } from "../harness/databases.js";
-import { freePort, type ServiceProcess, startService } from "../harness/service-process.js";
+import { serviceForTests } from "../harness/service-for-tests.js";
 import { sized } from "../harness/size.js";
 import { loginFlood } from "./login-flood.js";
 
@@ -13,28 +12,13 @@ import { loginFlood } from "./login-flood.js";
 const P99_BOUND_MS = 250;
 
 describe("an ordinary user during a login flood", () => {
-  let database: TestDatabase;
-  let service: ServiceProcess;
-
-  beforeAll(async () => {
-    database = await createTestDatabase("sqlite");
-    service = await startService({
-      databaseUrl: database.url,
-      port: await freePort(),
-      env: { SCRYPT_N: String(2 ** 17), UPLOADS_PER_USER_PER_MINUTE: "1000000" },
-    });
-  });
-
-  afterAll(async () => {
-    await service?.stop();
-    await database?.remove();
-  });
+  const suite = serviceForTests({ SCRYPT_N: String(2 ** 17), UPLOADS_PER_USER_PER_MINUTE: "1000000" });
 
   it(
     "keeps the phone served while 200 logins at once are answered",
     async () => {
       const flood = loginFlood({ attackers: 200, addresses: 10 });
-      const figures = await underAttack(service, [flood], {
+      const figures = await underAttack(suite.service, [flood], {
         aloneMs: 1000,
         durationMs: sized(5000, 20_000),
         tag: "login-flood",
@@ -45,7 +29,7 @@ describe("an ordinary user during a login flood", () => {
       expect(percentile(figures.during.ms, 0.99)).toBeLessThanOrEqual(P99_BOUND_MS);
       const statuses = Object.keys(figures.attacks[flood.name]?.statuses ?? {});
       expect(statuses.filter((status) => !["200", "429", "503"].includes(status))).toEqual([]);
-      expect(service.running()).toBe(true);
+      expect(suite.service.running()).toBe(true);
     },
     sized(60_000, 120_000),
   );
