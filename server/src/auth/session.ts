@@ -65,6 +65,15 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return token !== undefined && TOKEN_PATTERN.test(token) ? token : undefined;
 }
 
+/** The session stored under this token hash, ended or not. */
+export function findSession(db: Db, tokenHash: string) {
+  return db
+    .selectFrom("sessions")
+    .select(["user_id", "created_at", "last_used_at"])
+    .where("token_hash", "=", tokenHash)
+    .executeTakeFirst();
+}
+
 /**
  * The user id the request may act as: the id sent in the form when the bearer token is a session of
  * that same user, otherwise null (no token, an unknown one, or another user's).
@@ -74,11 +83,7 @@ export async function authorize(db: Db, request: FastifyRequest, userIdText: str
   const token = bearerToken(request);
   if (userId === undefined || token === undefined) return null;
   const tokenHash = hashToken(token);
-  const session = await db
-    .selectFrom("sessions")
-    .select(["user_id", "created_at", "last_used_at"])
-    .where("token_hash", "=", tokenHash)
-    .executeTakeFirst();
+  const session = await findSession(db, tokenHash);
   if (session === undefined || session.user_id !== userId) return null;
   const now = Date.now();
   // An ended session is refused like an unknown token, and goes at once.

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { bearerToken, expired, hashToken } from "../auth/session.js";
+import { bearerToken, expired, findSession, hashToken } from "../auth/session.js";
 import { type FailureForm, failureForms } from "./answers.js";
 import { Unauthorized } from "./errors.js";
 
@@ -37,11 +37,7 @@ async function hasSession(api: FastifyInstance, request: FastifyRequest): Promis
   const token = bearerToken(request);
   if (token === undefined) return false;
   const tokenHash = hashToken(token);
-  const session = await api.db
-    .selectFrom("sessions")
-    .select(["created_at", "last_used_at"])
-    .where("token_hash", "=", tokenHash)
-    .executeTakeFirst();
+  const session = await findSession(api.db, tokenHash);
   if (session === undefined) return false;
   if (!expired(session, Date.now(), api.config.sessions)) return true;
   // An ended session goes at once, as authorize() would remove it had the request come that far.

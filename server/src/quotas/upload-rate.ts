@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { bearerToken, hashToken } from "../auth/session.js";
+import { bearerToken, findSession, hashToken } from "../auth/session.js";
 import { closeAfterAnswer } from "../http/signed-in-gate.js";
 import { createHitCounters } from "../limits/hit-counters.js";
 import { TooMany } from "./refusals.js";
@@ -64,10 +64,6 @@ export function createUploadRate(app: FastifyInstance) {
 async function sessionUser(app: FastifyInstance, request: FastifyRequest): Promise<number | undefined> {
   const token = bearerToken(request);
   if (token === undefined) return undefined;
-  const session = await app.db
-    .selectFrom("sessions")
-    .select("user_id")
-    .where("token_hash", "=", hashToken(token))
-    .executeTakeFirst();
+  const session = await findSession(app.db, hashToken(token));
   return session === undefined ? undefined : Number(session.user_id);
 }
