@@ -4,8 +4,8 @@ import type { Dialect } from "../db/connect.js";
 import type { Database } from "../db/schema.js";
 import { createReceiptsRepository } from "../upload/receipts-repository.js";
 import type { UploadedItem, UploadedList } from "../upload/upload-input.js";
-import { nameFits } from "./names.js";
-import { QuotaFull, TooLarge } from "./refusals.js";
+import { requireNameFits } from "./names.js";
+import { QuotaFull } from "./refusals.js";
 import { createRoomChecks } from "./room.js";
 
 /** The rows of an upload, read with or without `ops`. */
@@ -16,15 +16,8 @@ export interface GuardedUpload {
 
 /** Refuses (413) an upload with a list or item name over the length limit. */
 export function requireUploadNamesFit(upload: GuardedUpload, maxLength: number): void {
-  for (const list of upload.lists) {
-    if (!nameFits(list.name, maxLength))
-      throw new TooLarge(`a list name is longer than ${maxLength} characters`);
-  }
-  for (const item of upload.items) {
-    if (!nameFits(item.item_name, maxLength)) {
-      throw new TooLarge(`an item name is longer than ${maxLength} characters`);
-    }
-  }
+  for (const list of upload.lists) requireNameFits(list.name, maxLength, "a list name");
+  for (const item of upload.items) requireNameFits(item.item_name, maxLength, "an item name");
 }
 
 /**
