@@ -11,6 +11,13 @@ export function parseJson(body: string): Json {
   }
 }
 
+/** An answer that must be a JSON object, whatever its status. */
+export function parseJsonObject(body: string): JsonObject {
+  const json = parseJson(body);
+  if (!isJsonObject(json)) throw new AnswerFormatError("The answer is not a JSON object");
+  return json;
+}
+
 export function isJsonObject(value: Json | undefined): value is JsonObject {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }

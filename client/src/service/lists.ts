@@ -2,7 +2,7 @@ import { isStorableInteger, isStorableText } from "../store/storableText";
 import { endpoint } from "./endpoint";
 import { AnswerFormatError } from "./errors";
 import { type FormField, postForm } from "./http";
-import { isInteger, isJsonObject, type Json, type JsonObject, parseJson } from "./json";
+import { isInteger, isJsonObject, type Json, parseJson, parseJsonObject } from "./json";
 
 // Every function here throws RequestFailure when no answer comes, and AnswerFormatError where a body the
 // caller must read is not of the fixed form; the callers treat both as the request failing with an
@@ -36,12 +36,6 @@ export type ShareLinkOutcome =
   | { kind: "made"; link: string; code: string }
   | { kind: "notMade" }
   | { kind: "errorStatus"; status: number };
-
-function jsonObject(body: string): JsonObject {
-  const json = parseJson(body);
-  if (!isJsonObject(json)) throw new AnswerFormatError("The answer is not a JSON object");
-  return json;
-}
 
 const nullableNumber = (value: Json | undefined) => value === null || typeof value === "number";
 // The stored keys are checked as strictly as the local reader reads them back: a value it could not read
@@ -172,7 +166,7 @@ export async function generateShareLink(userId: string, listId: number): Promise
     { auth: true },
   );
   if (answer.status !== 200) return { kind: "errorStatus", status: answer.status };
-  const json = jsonObject(answer.body);
+  const json = parseJsonObject(answer.body);
   if (json.success !== true) return { kind: "notMade" };
   const { link, code } = json;
   if (typeof link !== "string" || typeof code !== "string") {

@@ -2,7 +2,7 @@ import type { ItemRecord, ListRecord } from "../store/records";
 import { endpoint } from "./endpoint";
 import { AnswerFormatError } from "./errors";
 import { type FormField, postForm } from "./http";
-import { isInteger, isJsonObject, type Json, type JsonObject, parseJson } from "./json";
+import { isInteger, isJsonObject, type Json, type JsonObject, parseJsonObject } from "./json";
 
 // upload.php: the pending rows of both tables in one request. Throws RequestFailure when no answer comes
 // and AnswerFormatError where the answer is not of the fixed form.
@@ -55,12 +55,6 @@ function uploadItem(row: ItemRecord) {
     uploaded: row.uploaded,
     stared: row.stared,
   };
-}
-
-function jsonObject(body: string): JsonObject {
-  const json = parseJson(body);
-  if (!isJsonObject(json)) throw new AnswerFormatError("The answer is not a JSON object");
-  return json;
 }
 
 function localIds(value: Json | undefined, name: string): number[] {
@@ -121,7 +115,7 @@ export async function uploadPending(
   if (ops !== undefined) fields.push(["ops", JSON.stringify({ lists: ops.lists, items: ops.items })]);
   const answer = await postForm(endpoint("upload.php"), fields, { auth: true });
   if (answer.status !== 200) return { kind: "errorStatus", status: answer.status };
-  const json = jsonObject(answer.body);
+  const json = parseJsonObject(answer.body);
   if (json.success !== true) return { kind: "refused" };
   const ids = json.changedListIds;
   const changedListIds: string[] = [];
