@@ -1,7 +1,7 @@
 import { networkInterfaces } from "node:os";
-import type { FastifyInstance } from "fastify";
-import { afterEach, describe, expect, it } from "vitest";
-import { build, engines, registerUser, type TestSettings } from "../../test/helper.js";
+import { describe, expect, it } from "vitest";
+import { appPerTest } from "../../test/app-per-test.js";
+import { engines, registerUser, type TestSettings } from "../../test/helper.js";
 import { addList, shareLink } from "../../test/lists-fixtures.js";
 
 /** An address of this machine that is not loopback (loopback stands in where it has none). */
@@ -11,14 +11,10 @@ const lanAddress =
     .find((entry) => entry.family === "IPv4" && !entry.internal)?.address ?? "127.0.0.1";
 
 describe.each(engines)("share link origin on %s", (engine) => {
-  let app: FastifyInstance | undefined;
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
+  const start = appPerTest(engine);
 
   async function linkFor(settings: TestSettings, headers: Record<string, string>): Promise<string> {
-    app = await build(engine, settings);
+    const app = await start(settings);
     const user = await registerUser(app);
     const listId = await addList(app, user, "List");
     const { link, code } = await shareLink(app, user, listId, headers);

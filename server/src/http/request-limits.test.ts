@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { appPerTest } from "../../test/app-per-test.js";
 import {
-  build,
   encodeForm,
   engines,
   FORM_TYPE,
@@ -19,15 +19,7 @@ const manyFields = (count: number) => Array.from({ length: count }, () => "a").j
 const upload = (userid: string) => ({ userid, lists: '{"lists":[]}', items: '{"items":[]}' });
 
 describe.each(engines)("request limits on %s", (engine) => {
-  let app: FastifyInstance | undefined;
-  async function start(settings: Parameters<typeof build>[1] = {}) {
-    app = await build(engine, settings);
-    return app;
-  }
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
+  const start = appPerTest(engine);
 
   describe("body size", () => {
     it.each([

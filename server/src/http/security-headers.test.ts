@@ -1,14 +1,10 @@
-import type { FastifyInstance } from "fastify";
-import { afterEach, describe, expect, it } from "vitest";
-import { build, type TestSettings } from "../../test/helper.js";
+import { describe, expect, it } from "vitest";
+import { appPerTest } from "../../test/app-per-test.js";
+import type { TestSettings } from "../../test/helper.js";
 
 // The headers do not depend on the engine; SQLite is enough.
 describe("security headers", () => {
-  let app: FastifyInstance | undefined;
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
+  const start = appPerTest("sqlite");
 
   const HTTPS = { "x-forwarded-proto": "https" };
   it.each<[string, TestSettings, string, Record<string, string>, boolean]>([
@@ -31,7 +27,7 @@ describe("security headers", () => {
       false,
     ],
   ])("HSTS over %s: %s", async (_case, settings, remoteAddress, headers, hsts) => {
-    app = await build("sqlite", settings);
+    const app = await start(settings);
     for (const url of ["/report-a-bug", "/api/nothing.php"]) {
       const response = await app.inject({ method: "GET", url, remoteAddress, headers });
       expect(response.headers["strict-transport-security"]).toBe(

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
-import { afterEach, describe, expect, it } from "vitest";
-import { build, encodeForm, engines, type TestSettings } from "../../test/helper.js";
+import { describe, expect, it } from "vitest";
+import { appPerTest } from "../../test/app-per-test.js";
+import { encodeForm, engines } from "../../test/helper.js";
 
 const BROWSER_FORM = "application/x-www-form-urlencoded";
 
@@ -15,15 +16,7 @@ function sendReport(app: FastifyInstance, fields: Record<string, string>, remote
 }
 
 describe.each(engines)("pages on %s", (engine) => {
-  let app: FastifyInstance | undefined;
-  async function start(settings: TestSettings = {}): Promise<FastifyInstance> {
-    app = await build(engine, settings);
-    return app;
-  }
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
+  const start = appPerTest(engine);
 
   it("serves the report form with the security headers and a CSP that lets WASM and workers run", async () => {
     const service = await start();
