@@ -3,7 +3,7 @@ import type { APIRequestContext } from "@playwright/test";
 import { expect, test } from "../harness/fixtures";
 import { answerScript, failScript, watchScript } from "../harness/routes";
 import { LoginScreen } from "../pages/login-screen";
-import { MyListsScreen, registeredLists } from "../pages/my-lists-screen";
+import { MyListsScreen, onAnotherPhone, registeredLists } from "../pages/my-lists-screen";
 import { expectMessage } from "../pages/overlays";
 
 const password = "items pass";
@@ -171,13 +171,10 @@ test.describe("items of a signed-in list", () => {
     await lists.expectNames(["Trip"]);
 
     // The same user on another phone sees the changes on the service.
-    const other = await browser.newContext({ baseURL });
-    const otherPage = await other.newPage();
-    await new LoginScreen(otherPage).open().then((login) => login.login(name, password));
-    const otherLists = new MyListsScreen(otherPage);
-    const there = await otherLists.open("Trip");
+    const other = await onAnotherPhone(browser, baseURL, name, password);
+    const there = await other.lists.open("Trip");
     await there.expectRows(["1 Gas stove", "2 Map", "3 ~Tent~"]);
-    await other.close();
+    await other.context.close();
   });
 
   test("5,000 items: only the rows near the visible part are drawn, and the last one is reachable", async ({

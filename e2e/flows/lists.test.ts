@@ -1,7 +1,6 @@
-import type { Browser, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { expect, test } from "../harness/fixtures";
-import { LoginScreen } from "../pages/login-screen";
-import { MyListsScreen, registeredLists } from "../pages/my-lists-screen";
+import { onAnotherPhone, registeredLists } from "../pages/my-lists-screen";
 import { expectMessage } from "../pages/overlays";
 
 const password = "lists pass";
@@ -10,14 +9,6 @@ const noNetwork =
 
 async function clipboard(page: Page): Promise<string> {
   return page.evaluate(() => navigator.clipboard.readText());
-}
-
-/** The same user on another phone: a fresh context that signs in and shows its My Lists. */
-async function onAnotherPhone(browser: Browser, baseURL: string | undefined, name: string) {
-  const context = await browser.newContext({ baseURL });
-  const page = await context.newPage();
-  await new LoginScreen(page).open().then((login) => login.login(name, password));
-  return { context, lists: new MyListsScreen(page) };
 }
 
 test.describe("My Lists, signed in", () => {
@@ -163,7 +154,7 @@ test.describe("My Lists, signed in", () => {
       .toEqual(expect.arrayContaining(["Renamed offline", "Made offline"]));
     expect(await lists.names()).toHaveLength(2);
 
-    const other = await onAnotherPhone(browser, baseURL, name);
+    const other = await onAnotherPhone(browser, baseURL, name, password);
     await expect
       .poll(() => other.lists.names().then((names) => names.sort()))
       .toEqual(["Made offline", "Renamed offline"]);

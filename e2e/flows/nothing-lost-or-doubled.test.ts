@@ -4,7 +4,7 @@ import { watchScript } from "../harness/routes";
 import { AccountlessListsScreen } from "../pages/accountless-screens";
 import { LoginScreen } from "../pages/login-screen";
 import { MainScreen } from "../pages/main-screen";
-import { MyListsScreen, registeredLists } from "../pages/my-lists-screen";
+import { type MyListsScreen, onAnotherPhone, registeredLists } from "../pages/my-lists-screen";
 import { expectMessage } from "../pages/overlays";
 
 // Changes made offline, answers lost on the way back, two phones of one user and double taps: each change
@@ -23,10 +23,7 @@ async function registered(page: Page, context: BrowserContext, name: string): Pr
 }
 
 async function secondPhone(browser: Browser, baseURL: string | undefined, name: string): Promise<Phone> {
-  const context = await browser.newContext({ baseURL });
-  const page = await context.newPage();
-  await new LoginScreen(page).open().then((login) => login.login(name, password));
-  return { page, context, lists: new MyListsScreen(page) };
+  return onAnotherPhone(browser, baseURL, name, password);
 }
 
 async function goOffline(phone: Phone): Promise<void> {

@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from "@playwright/test";
+import { type Browser, type BrowserContext, expect, type Locator, type Page } from "@playwright/test";
 import { visiblePage } from "../harness/visible-page";
 import { ItemsScreen } from "./items-screen";
 import { LoginScreen } from "./login-screen";
@@ -166,6 +166,19 @@ export async function registeredLists(page: Page, name: string, password: string
   const lists = new MyListsScreen(page);
   await expect(lists.title).toBeVisible();
   return lists;
+}
+
+/** The same user on another phone: a fresh browser context that signs in and shows its My Lists. */
+export async function onAnotherPhone(
+  browser: Browser,
+  baseURL: string | undefined,
+  name: string,
+  password: string,
+): Promise<{ context: BrowserContext; page: Page; lists: MyListsScreen }> {
+  const context = await browser.newContext({ baseURL });
+  const page = await context.newPage();
+  await new LoginScreen(page).open().then((login) => login.login(name, password));
+  return { context, page, lists: new MyListsScreen(page) };
 }
 
 function escapeRegExp(text: string): string {
