@@ -1,10 +1,8 @@
-import { createHash } from "node:crypto";
 import { encodeForm, FORM_TYPE } from "../harness/http.js";
+import { digest } from "../harness/scripts.js";
 
 // Login attempts over real HTTP, many at once, each on a connection of its own and, behind a trusted
 // proxy, from an address of its own (a new X-Forwarded-For each, as an attacker behind the proxy sends).
-
-export const digest = (text: string) => createHash("sha256").update(text, "utf8").digest("hex");
 
 export interface LoginAnswer {
   status: number;
@@ -37,11 +35,27 @@ export async function login(origin: string, attempt: Attempt): Promise<LoginAnsw
     ["password", attempt.password],
   ];
   if (attempt.deviceToken !== undefined) fields.push(["deviceToken", attempt.deviceToken]);
-  const headers: Record<string, string> = { "Content-Type": FORM_TYPE };
-  if (attempt.forwardedFor !== undefined) headers["X-Forwarded-For"] = attempt.forwardedFor;
-  const response = await fetch(`${origin}/api/login.php`, {
+  const headers: Record<string, string> =
+    attempt.forwardedFor === undefined ? {} : { "X-Forwarded-For": attempt.forwardedFor };
+  return signIn(origin, "login.php", fields, headers);
+}
+
+export function register(origin: string, username: string, password: string): Promise<LoginAnswer> {
+  return signIn(origin, "register.php", [
+    ["username", username],
+    ["password", password],
+  ]);
+}
+
+async function signIn(
+  origin: string,
+  script: string,
+  fields: ReadonlyArray<readonly [string, string]>,
+  headers: Record<string, string> = {},
+): Promise<LoginAnswer> {
+  const response = await fetch(`${origin}/api/${script}`, {
     method: "POST",
-    headers,
+    headers: { "Content-Type": FORM_TYPE, ...headers },
     body: encodeForm(fields),
   });
   const body = await response.text();
@@ -49,24 +63,6 @@ export async function login(origin: string, attempt: Attempt): Promise<LoginAnsw
   return {
     status: response.status,
     body,
-    ...(deviceToken === null ? {} : { deviceToken }),
-    at: performance.now(),
-  };
-}
-
-export async function register(origin: string, username: string, password: string): Promise<LoginAnswer> {
-  const response = await fetch(`${origin}/api/register.php`, {
-    method: "POST",
-    headers: { "Content-Type": FORM_TYPE },
-    body: encodeForm([
-      ["username", username],
-      ["password", password],
-    ]),
-  });
-  const deviceToken = response.headers.get("x-device-token");
-  return {
-    status: response.status,
-    body: await response.text(),
     ...(deviceToken === null ? {} : { deviceToken }),
     at: performance.now(),
   };

@@ -2,7 +2,7 @@ import type { Attack } from "../attacks/attack.js";
 import { tally } from "../attacks/attack.js";
 import { attackerAddress, exchange, head } from "../attacks/raw-connection.js";
 import { encodeForm } from "../harness/http.js";
-import { digest } from "./attempts.js";
+import { digest } from "../harness/scripts.js";
 
 /**
  * Strangers sending wrong logins as fast as they are answered, `attackers` at once from `addresses`

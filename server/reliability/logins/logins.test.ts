@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { createTestDatabase, type TestDatabase } from "../harness/databases.js";
+import { digest } from "../harness/scripts.js";
 import { freePort, type ServiceProcess, startService } from "../harness/service-process.js";
 import { engines, pgTestUrl, sized } from "../harness/size.js";
-import { digest, guesses, login, register, tally } from "./attempts.js";
+import { guesses, login, register, tally } from "./attempts.js";
 
 // Password guessing against one account, as it happens on the open internet: many guesses at once,
 // over several service processes, from addresses that change with each guess behind a trusted proxy.

@@ -4,9 +4,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createTestDatabase, type TestDatabase } from "../harness/databases.js";
+import { digest } from "../harness/scripts.js";
 import { freePort, type ServiceProcess, startService } from "../harness/service-process.js";
 import { sized } from "../harness/size.js";
-import { digest, login, register } from "./attempts.js";
+import { login, register } from "./attempts.js";
 
 // A burst of logins must not hold up the app's own files. Every scrypt check takes 128 MiB and a few
 // hundred milliseconds; run on the threads that also read files from disk, 200 of them made a script
