@@ -74,6 +74,19 @@ export function findSession(db: Db, tokenHash: string) {
     .executeTakeFirst();
 }
 
+/** Whether the session has ended by time; an ended one is removed at once, so it is refused like an unknown token. */
+export async function removedIfEnded(
+  db: Db,
+  tokenHash: string,
+  session: { created_at: number; last_used_at: number },
+  now: number,
+  policy: SessionPolicy,
+): Promise<boolean> {
+  if (!expired(session, now, policy)) return false;
+  await db.deleteFrom("sessions").where("token_hash", "=", tokenHash).execute();
+  return true;
+}
+
 /**
  * The user id the request may act as: the id sent in the form when the bearer token is a session of
  * that same user, otherwise null (no token, an unknown one, or another user's).
@@ -86,11 +99,7 @@ export async function authorize(db: Db, request: FastifyRequest, userIdText: str
   const session = await findSession(db, tokenHash);
   if (session === undefined || session.user_id !== userId) return null;
   const now = Date.now();
-  // An ended session is refused like an unknown token, and goes at once.
-  if (expired(session, now, request.server.config.sessions)) {
-    await db.deleteFrom("sessions").where("token_hash", "=", tokenHash).execute();
-    return null;
-  }
+  if (await removedIfEnded(db, tokenHash, session, now, request.server.config.sessions)) return null;
   if (now - session.last_used_at > TOUCH_AFTER_MS) {
     await db.updateTable("sessions").set({ last_used_at: now }).where("token_hash", "=", tokenHash).execute();
   }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { bearerToken, expired, findSession, hashToken } from "../auth/session.js";
+import { bearerToken, findSession, hashToken, removedIfEnded } from "../auth/session.js";
 import { type FailureForm, failureForms } from "./answers.js";
 import { Unauthorized } from "./errors.js";
 
@@ -38,11 +38,11 @@ async function hasSession(api: FastifyInstance, request: FastifyRequest): Promis
   if (token === undefined) return false;
   const tokenHash = hashToken(token);
   const session = await findSession(api.db, tokenHash);
-  if (session === undefined) return false;
-  if (!expired(session, Date.now(), api.config.sessions)) return true;
   // An ended session goes at once, as authorize() would remove it had the request come that far.
-  await api.db.deleteFrom("sessions").where("token_hash", "=", tokenHash).execute();
-  return false;
+  return (
+    session !== undefined &&
+    !(await removedIfEnded(api.db, tokenHash, session, Date.now(), api.config.sessions))
+  );
 }
 
 /** An answer given before the body was read ends the connection; the unread body is never taken in. */
