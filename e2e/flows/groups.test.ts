@@ -1,6 +1,6 @@
-import { createHash } from "node:crypto";
 import type { APIRequestContext, Browser, BrowserContext, Page } from "@playwright/test";
 import { expect, test } from "../harness/fixtures";
+import { type Account, codeOf, serviceAccount, shareLink } from "../harness/service-api";
 import { GroupListsScreen } from "../pages/group-lists-screen";
 import { LoginScreen } from "../pages/login-screen";
 import { MyListsScreen, registeredLists } from "../pages/my-lists-screen";
@@ -17,53 +17,18 @@ async function secondPhone(
   return { context, page: await context.newPage() };
 }
 
-interface Account {
-  userId: string;
-  auth: { Authorization: string };
-}
-
-/** An account made on the service; the app signs in to it with `password`. */
-async function serviceAccount(request: APIRequestContext, username: string): Promise<Account> {
-  const digest = createHash("sha256").update(password, "utf8").digest("hex");
-  const registered = await request.post("/api/register.php", { form: { username, password: digest } });
-  expect(registered.status()).toBe(200);
-  return {
-    userId: await registered.text(),
-    auth: { Authorization: `Bearer ${registered.headers()["x-session-token"]}` },
-  };
-}
-
-/**
- * The owner shares his list: the link that the share action of My Lists gets from the service and shows
- * (that dialog is the lists screen's own; here the link is asked for as the action asks for it).
- */
-async function shareLink(request: APIRequestContext, owner: Account, listName: string): Promise<string> {
-  const mine = await request.post("/api/mylist.php", { form: { userid: owner.userId }, headers: owner.auth });
-  const list = ((await mine.json()) as { id: number; name: string }[]).find((row) => row.name === listName);
-  if (list === undefined) throw new Error(`no list ${listName} on the service`);
-  const shared = await request.post("/api/generate_share_link.php", {
-    form: { userId: owner.userId, listId: String(list.id) },
-    headers: owner.auth,
-  });
-  const { link } = (await shared.json()) as { link: string };
-  expect(link).toMatch(/\/join\/[^/]+$/);
-  return link;
-}
-
 /** The owner on his phone, signed in to an account made on the service. */
 async function ownerSignedIn(
   page: Page,
   request: APIRequestContext,
   name: string,
 ): Promise<{ owner: Account; lists: MyListsScreen }> {
-  const owner = await serviceAccount(request, name);
+  const owner = await serviceAccount(request, name, password);
   await new LoginScreen(page).open().then((login) => login.login(name, password));
   const lists = new MyListsScreen(page);
   await expect(lists.title).toBeVisible();
   return { owner, lists };
 }
-
-const codeOf = (link: string) => decodeURIComponent(link.replace(/^.*\/join\//, ""));
 
 test.describe("group lists", () => {
   test("A shares a list, B joins it with the code, both edit its items, B leaves", async ({

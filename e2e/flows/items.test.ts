@@ -1,7 +1,7 @@
-import { createHash } from "node:crypto";
 import type { APIRequestContext } from "@playwright/test";
 import { expect, test } from "../harness/fixtures";
 import { answerScript, failScript, watchScript } from "../harness/routes";
+import { serviceAccount, serviceListId } from "../harness/service-api";
 import { LoginScreen } from "../pages/login-screen";
 import { MyListsScreen, onAnotherPhone, registeredLists } from "../pages/my-lists-screen";
 import { expectMessage } from "../pages/overlays";
@@ -214,17 +214,13 @@ async function seededAccount(
   listName: string,
   count: number,
 ): Promise<void> {
-  const digest = createHash("sha256").update(password, "utf8").digest("hex");
-  const registered = await request.post("/api/register.php", { form: { username, password: digest } });
-  const userId = await registered.text();
-  const auth = { Authorization: `Bearer ${registered.headers()["x-session-token"]}` };
+  const account = await serviceAccount(request, username, password);
+  const { userId, auth } = account;
   await request.post("/api/add_list.php", { form: { userId, listName }, headers: auth });
-  const mine = await request.post("/api/mylist.php", { form: { userid: userId }, headers: auth });
-  const list = ((await mine.json()) as { id: number; name: string }[]).find((row) => row.name === listName);
-  if (list === undefined) throw new Error(`no list ${listName} on the service`);
+  const listId = await serviceListId(request, account, listName);
   const items = Array.from({ length: count }, (_, index) => ({
     id: 1_000_000 + index,
-    listid: list.id,
+    listid: listId,
     item_name: `Item ${String(index + 1).padStart(4, "0")}`,
     archive: 0,
     uploaded: 2,

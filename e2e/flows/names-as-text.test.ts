@@ -1,6 +1,6 @@
-import { createHash } from "node:crypto";
 import type { APIRequestContext, Locator, Page } from "@playwright/test";
 import { expect, test } from "../harness/fixtures";
+import { codeOf, serviceAccount, shareLink } from "../harness/service-api";
 import { AccountlessListsScreen } from "../pages/accountless-screens";
 import { GroupListsScreen } from "../pages/group-lists-screen";
 import { ItemsScreen } from "../pages/items-screen";
@@ -46,20 +46,12 @@ const password = "names pass";
 
 /** An account made on the service, with a list of its own shared by code. */
 async function ownerWithSharedList(request: APIRequestContext, username: string): Promise<string> {
-  const digest = createHash("sha256").update(password, "utf8").digest("hex");
-  const registered = await request.post("/api/register.php", { form: { username, password: digest } });
-  const userId = await registered.text();
-  const headers = { Authorization: `Bearer ${registered.headers()["x-session-token"]}` };
-  await request.post("/api/add_list.php", { form: { userId, listName: groupListName }, headers });
-  const mine = await request.post("/api/mylist.php", { form: { userid: userId }, headers });
-  const list = ((await mine.json()) as { id: number }[])[0];
-  if (list === undefined) throw new Error("the owner's list was not made");
-  const shared = await request.post("/api/generate_share_link.php", {
-    form: { userId, listId: String(list.id) },
-    headers,
+  const owner = await serviceAccount(request, username, password);
+  await request.post("/api/add_list.php", {
+    form: { userId: owner.userId, listName: groupListName },
+    headers: owner.auth,
   });
-  const { link } = (await shared.json()) as { link: string };
-  return decodeURIComponent(link.replace(/^.*\/join\//, ""));
+  return codeOf(await shareLink(request, owner, groupListName));
 }
 
 test.describe("names with markup are drawn as text", () => {
