@@ -31,11 +31,16 @@ describe.each(engines)("uploads flooded by signed-in accounts, on %s", (engine) 
       database = await createTestDatabase(engine);
       // The service's own rows per minute. The ordinary user of the runner sends an upload every few
       // milliseconds, far more often than any phone: the count of uploads stays off, as it is not what
-      // holds a flood back.
+      // holds a flood back, and so do the items quotas, which that user's adds reach within a minute or
+      // two (a phone takes years).
       service = await startService({
         databaseUrl: database.url,
         port: await freePort(),
-        env: { UPLOAD_ROWS_PER_USER_PER_MINUTE: String(loadConfig({}).quotas.uploadRowsPerUserPerMinute) },
+        env: {
+          UPLOAD_ROWS_PER_USER_PER_MINUTE: String(loadConfig({}).quotas.uploadRowsPerUserPerMinute),
+          ITEMS_PER_LIST: "100000000",
+          ITEMS_PER_USER: "100000000",
+        },
       });
       const accounts = [];
       for (let n = 0; n < 7; n++)
