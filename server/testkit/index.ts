@@ -1,0 +1,4 @@
+// Starting the real service for tests and benchmarks, from any workspace: `@plovik/server/testkit`.
+export { freePort } from "./free-port.js";
+export { probe } from "./probe.js";
+export { type RunningService, type ServiceOptions, startService } from "./service.js";
