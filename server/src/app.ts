@@ -17,6 +17,7 @@ import { createDb, type Dialect } from "./db/connect.js";
 import { migrateToLatest } from "./db/migrations/index.js";
 import type { Database } from "./db/schema.js";
 import { failureForms, statusOnly } from "./http/answers.js";
+import { authentication } from "./http/authentication.js";
 import { limitConnectionsPerAddress } from "./http/connections.js";
 import { errorHandler } from "./http/error-handler.js";
 import { HttpFailure } from "./http/errors.js";
@@ -161,6 +162,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(
     async (api) => {
       signedInGate(api);
+      authentication(api);
       await api.register(accountRoutes);
       await api.register(listsRoutes);
       await api.register(uploadRoutes);

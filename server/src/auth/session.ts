@@ -87,11 +87,22 @@ export async function removedIfEnded(
   return true;
 }
 
+/** Who a request acts for once its bearer token was accepted: the user and the session (stored form of the token). */
+export interface SignedInUser {
+  id: number;
+  /** The session's token hash, which tells one phone of the user from another. */
+  session: string;
+}
+
 /**
- * The user id the request may act as: the id sent in the form when the bearer token is a session of
+ * The user the request may act as: the id sent in the form when the bearer token is a session of
  * that same user, otherwise null (no token, an unknown one, or another user's).
  */
-export async function authorize(db: Db, request: FastifyRequest, userIdText: string): Promise<number | null> {
+export async function authorize(
+  db: Db,
+  request: FastifyRequest,
+  userIdText: string,
+): Promise<SignedInUser | null> {
   const userId = parseDecimal(userIdText);
   const token = bearerToken(request);
   if (userId === undefined || token === undefined) return null;
@@ -103,19 +114,23 @@ export async function authorize(db: Db, request: FastifyRequest, userIdText: str
   if (now - session.last_used_at > TOUCH_AFTER_MS) {
     await db.updateTable("sessions").set({ last_used_at: now }).where("token_hash", "=", tokenHash).execute();
   }
-  return userId;
+  return { id: userId, session: tokenHash };
 }
 
 /** Like `authorize`, but throws `Unauthorized` (answered with 401 in the route's form). */
-export async function requireUser(db: Db, request: FastifyRequest, userIdText: string): Promise<number> {
-  const userId = await authorize(db, request, userIdText);
-  if (userId === null) throw new Unauthorized();
-  return userId;
+export async function requireUser(
+  db: Db,
+  request: FastifyRequest,
+  userIdText: string,
+): Promise<SignedInUser> {
+  const user = await authorize(db, request, userIdText);
+  if (user === null) throw new Unauthorized();
+  return user;
 }
 
-/** Ends the session of this token (sign-out). */
-export async function revokeSession(db: Db, token: string): Promise<void> {
-  await db.deleteFrom("sessions").where("token_hash", "=", hashToken(token)).execute();
+/** Ends the session stored under this token hash (sign-out). */
+export async function revokeSession(db: Db, tokenHash: string): Promise<void> {
+  await db.deleteFrom("sessions").where("token_hash", "=", tokenHash).execute();
 }
 
 /** Ends every session of the user. */

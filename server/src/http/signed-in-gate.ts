@@ -17,7 +17,7 @@ const BODYLESS_FORMS = new Set<FailureForm>(Object.values(failureForms));
  * Refuses a request for a script that acts for a user before its body is read: without a bearer token
  * that names a session that has not ended, the answer is 401 in the script's form at once, and the connection closes, so a
  * stranger's body is never parsed and never held. Whether the session is the user's named in the form
- * is the route's own check (requireUser); this one only keeps strangers from costing anything.
+ * is the authentication hook's check (request.user); this one only keeps strangers from costing anything.
  *
  * A route whose failure form reads the fields (list_items.php) is not refused early: its body is within
  * the small default limit, and its own check answers in the form the fields ask for.

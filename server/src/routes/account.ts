@@ -4,10 +4,10 @@ import { createAccountsService, type SignInOutcome } from "../accounts/accounts-
 import { recordDevice } from "../accounts/devices-repository.js";
 import { DEVICE_FIELD, DEVICE_HEADER } from "../auth/device-tokens.js";
 import { PasswordThreads } from "../auth/password-threads.js";
-import { bearerToken, requireUser, revokeSession, SESSION_HEADER } from "../auth/session.js";
+import { revokeSession, SESSION_HEADER } from "../auth/session.js";
 import { failureForms, jsonSuccess, plainText, statusOnly } from "../http/answers.js";
 import { BadInput } from "../http/errors.js";
-import { intField, optionalText, text } from "../http/form.js";
+import { optionalText, text } from "../http/form.js";
 import { perAddressPerHour } from "../http/rate-limit.js";
 
 /** Account bodies are two short fields; nothing bigger needs reading. */
@@ -106,13 +106,11 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   app.post<{ Querystring: Record<string, string | string[] | undefined> }>(
     "/delete_my_account.php",
-    { bodyLimit: ACCOUNT_BODY_LIMIT, config: { failure: failureForms.success } },
+    { bodyLimit: ACCOUNT_BODY_LIMIT, config: { failure: failureForms.success, userField: "userId" } },
     async (request, reply) => {
       // The query is part of the script's address; without it nothing is deleted.
       if (request.query.deleteuser !== "true") throw new BadInput("deleteuser=true missing");
-      // A user id that is not a decimal number is malformed input (400), as for every other script.
-      const userId = await requireUser(app.db, request, String(intField(request.body, "userId")));
-      await deleteAccount(app.db, userId);
+      await deleteAccount(app.db, request.user.id);
       return jsonSuccess(reply);
     },
   );
@@ -120,11 +118,9 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   // Sign-out: ends the session of the token sent, so a copy of it taken before is worth nothing after.
   app.post(
     "/logout.php",
-    { bodyLimit: ACCOUNT_BODY_LIMIT, config: { failure: failureForms.success } },
+    { bodyLimit: ACCOUNT_BODY_LIMIT, config: { failure: failureForms.success, userField: "userId" } },
     async (request, reply) => {
-      await requireUser(app.db, request, String(intField(request.body, "userId")));
-      const token = bearerToken(request);
-      if (token !== undefined) await revokeSession(app.db, token);
+      await revokeSession(app.db, request.user.session);
       return jsonSuccess(reply);
     },
   );

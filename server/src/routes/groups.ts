@@ -1,5 +1,4 @@
 import type { FastifyInstance } from "fastify";
-import { requireUser } from "../auth/session.js";
 import { groupListSchema } from "../groups/group-list.js";
 import { createGroupsService } from "../groups/groups-service.js";
 import { failureForms, plainText } from "../http/answers.js";
@@ -8,19 +7,17 @@ import { intField, text } from "../http/form.js";
 import { perAddressPerHour } from "../http/rate-limit.js";
 import { requireNameFits } from "../quotas/names.js";
 
-// A user id that is not a decimal number is malformed input (400), not a refused token (401).
 export default async function routes(app: FastifyInstance): Promise<void> {
   const groups = createGroupsService(app.db);
 
   app.post(
     "/get_group_lists.php",
     {
-      config: { failure: failureForms.success },
+      config: { failure: failureForms.success, userField: "userId" },
       schema: { response: { 200: { type: "array", items: groupListSchema } } },
     },
     async (request) => {
-      const userId = await requireUser(app.db, request, String(intField(request.body, "userId")));
-      return groups.joined(userId);
+      return groups.joined(request.user.id);
     },
   );
 
@@ -29,15 +26,15 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     {
       config: {
         failure: failureForms.message,
+        userField: "userId",
         // Codes are secrets of a kind; guessing them must stay slow.
         rateLimit: perAddressPerHour(app.config.limits.joinsPerAddressPerHour),
       },
     },
     async (request) => {
-      const userIdText = String(intField(request.body, "userId"));
+      const userId = request.user.id;
       const maxLength = app.config.quotas.nameLength;
       const code = requireNameFits(text(request.body, "groupCode"), maxLength, "groupCode");
-      const userId = await requireUser(app.db, request, userIdText);
       const outcome = await groups.join(userId, code);
       if (outcome === "no-such-code") throw new HttpFailure(404, "no such group code");
       return {
@@ -49,11 +46,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.post(
     "/leave_group_list.php",
-    { config: { failure: failureForms.failureText } },
+    { config: { failure: failureForms.failureText, userField: "userId" } },
     async (request, reply) => {
-      const userIdText = String(intField(request.body, "userId"));
+      const userId = request.user.id;
       const listId = intField(request.body, "listId");
-      const userId = await requireUser(app.db, request, userIdText);
       // Only members leave; an owner's own list and lists he never joined are refused alike.
       if (!(await groups.leave(listId, userId))) throw new HttpFailure(404, "not a member");
       return plainText(reply, 200, "success");

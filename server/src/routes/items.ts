@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { Kysely } from "kysely";
-import { requireUser } from "../auth/session.js";
 import { ANSWER_CACHE_BYTES, AnswerCache } from "../cache/answer-cache.js";
 import type { Database } from "../db/schema.js";
 import { claimNewId } from "../db/used-ids.js";
@@ -32,23 +31,23 @@ function isChange(body: unknown): boolean {
   }
 }
 
-// A user id that is not a decimal number is malformed input (400), not a refused token (401).
 export default async function routes(app: FastifyInstance): Promise<void> {
   const lists = createListsRepository(app.db, app.dialect);
   const items = createItemsRepository(app.db, app.dialect);
   const { quotas } = app.config;
 
   const answers = new AnswerCache(ANSWER_CACHE_BYTES);
+  const listItemsConfig = { failure: listItemsFailure, userField: "userId" };
+  const addItemConfig = { failure: failureForms.success, userField: "userId" };
 
-  app.post("/list_items.php", { config: { failure: listItemsFailure } }, async (request, reply) => {
+  app.post("/list_items.php", { config: listItemsConfig }, async (request, reply) => {
     const body = request.body;
-    const userIdText = String(intField(body, "userId"));
+    const userId = request.user.id;
     const changeFields = CHANGE_FIELDS.filter((name) => hasField(body, name));
 
     if (!hasField(body, "itemId")) {
       if (changeFields.length > 0) throw new BadInput("a change needs itemId");
       const listId = intField(body, "listId");
-      const userId = await requireUser(app.db, request, userIdText);
       const access = await lists.accessOf(listId, userId);
       if (access === null) throw notFound();
       const key = String(listId);
@@ -67,7 +66,6 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     }
     const change = parseChange(body, field);
     if (change.item_name !== undefined) requireNameFits(change.item_name, quotas.nameLength, "itemName");
-    const userId = await requireUser(app.db, request, userIdText);
     const item = (await items.withRoles(userId, [itemId])).get(itemId);
     if (item === undefined || item.role === null) throw notFound();
     if (change.archive === 2) await items.delete([itemId]);
@@ -75,12 +73,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return statusOnly(reply, 200);
   });
 
-  app.post("/add_item.php", { config: { failure: failureForms.success } }, async (request) => {
-    const userIdText = String(intField(request.body, "userId"));
+  app.post("/add_item.php", { config: addItemConfig }, async (request) => {
+    const userId = request.user.id;
     const listId = intField(request.body, "listId");
     const name = requireNameFits(text(request.body, "itemName"), quotas.nameLength, "itemName");
     const opId = optionalOpId(request.body);
-    const userId = await requireUser(app.db, request, userIdText);
     // A refusal is thrown inside the transaction, so that the id claimed for it is given back.
     const create = async (trx: Kysely<Database>) => {
       const id = await claimNewId(trx, app.dialect, "item");

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
-import { requireUser } from "../auth/session.js";
 import { ANSWER_CACHE_BYTES, AnswerCache } from "../cache/answer-cache.js";
 import type { Database } from "../db/schema.js";
 import { claimNewId } from "../db/used-ids.js";
@@ -15,7 +14,6 @@ import { requireNameFits } from "../quotas/names.js";
 import { createRoomChecks } from "../quotas/room.js";
 import { createOnce } from "../upload/create-once.js";
 import { optionalOpId } from "../upload/op-id.js";
-import { sessionOf } from "../upload/phone-session.js";
 import { createUploadService } from "../upload/upload-service.js";
 
 const JSON_TYPE = "application/json; charset=utf-8";
@@ -23,28 +21,26 @@ const JSON_TYPE = "application/json; charset=utf-8";
 /** Missing and foreign lists are refused alike, so that nobody learns which ids exist. */
 const noSuchList = () => new HttpFailure(404, "no such list");
 
-// A user id that is not a decimal number is malformed input (400), not a refused token (401).
 export default async function routes(app: FastifyInstance): Promise<void> {
   const lists = createListsRepository(app.db, app.dialect);
-  const successForm = { failure: failureForms.success };
+  const successForm = { failure: failureForms.success, userField: "userId" };
+  const messageForm = { failure: failureForms.message, userField: "userId" };
   const answers = new AnswerCache(ANSWER_CACHE_BYTES);
   const uploads = createUploadService(app.db, app.dialect);
   const { quotas } = app.config;
   const shareOrigin = publicOrigin(app.config);
 
-  app.post("/mylist.php", { config: successForm }, async (request, reply) => {
-    const userIdText = String(intField(request.body, "userid"));
+  app.post("/mylist.php", { config: { ...successForm, userField: "userid" } }, async (request, reply) => {
+    const userId = request.user.id;
     if (hasField(request.body, "listid") || hasField(request.body, "posixTime")) {
       // The opened-time update: the same script, told apart by its fields.
       const listId = intField(request.body, "listid");
       const posixTime = intField(request.body, "posixTime");
-      const userId = await requireUser(app.db, request, userIdText);
       if (!(await lists.setLastOpened(listId, userId, posixTime))) throw noSuchList();
       return jsonSuccess(reply);
     }
-    const userId = await requireUser(app.db, request, userIdText);
     // A phone downloads its lists only after it applied the answer of its upload, if any.
-    await uploads.answered(sessionOf(request));
+    await uploads.answered(request.user.session);
     const version = await lists.listsVersion(userId);
     const key = String(userId);
     let body = version === undefined ? undefined : answers.get(key, version);
@@ -55,11 +51,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return reply.type(JSON_TYPE).send(body);
   });
 
-  app.post("/add_list.php", { config: { failure: failureForms.message } }, async (request) => {
-    const userIdText = String(intField(request.body, "userId"));
+  app.post("/add_list.php", { config: messageForm }, async (request) => {
+    const userId = request.user.id;
     const name = requireNameFits(text(request.body, "listName"), quotas.nameLength, "listName");
     const opId = optionalOpId(request.body);
-    const userId = await requireUser(app.db, request, userIdText);
     const create = async (trx: Kysely<Database>) => {
       const id = await claimNewId(trx, app.dialect, "list");
       // 0 is "never opened", as on the phone, so new lists sort after opened ones everywhere.
@@ -80,18 +75,16 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   });
 
   app.post("/update_list.php", { config: successForm }, async (request) => {
-    const userIdText = String(intField(request.body, "userId"));
+    const userId = request.user.id;
     const listId = intField(request.body, "listId");
     const name = requireNameFits(text(request.body, "listName"), quotas.nameLength, "listName");
-    const userId = await requireUser(app.db, request, userIdText);
     if (!(await lists.rename(listId, userId, name))) throw noSuchList();
     return { success: true };
   });
 
   app.post("/delete_list.php", { config: successForm }, async (request) => {
-    const userIdText = String(intField(request.body, "userId"));
+    const userId = request.user.id;
     const listId = intField(request.body, "listId");
-    const userId = await requireUser(app.db, request, userIdText);
     const deleted = await app.db.transaction().execute(async (trx) => {
       const inTrx = createListsRepository(trx, app.dialect);
       if (!(await inTrx.ownedRows(userId, [listId], true)).has(listId)) return false;
@@ -103,9 +96,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   });
 
   app.post("/generate_share_link.php", { config: successForm }, async (request) => {
-    const userIdText = String(intField(request.body, "userId"));
+    const userId = request.user.id;
     const listId = intField(request.body, "listId");
-    const userId = await requireUser(app.db, request, userIdText);
     if ((await lists.roleOf(listId, userId)) !== "owner") throw noSuchList();
     const code = await createShareCodesRepository(app.db).codeFor(listId);
     return { success: true, link: `${shareOrigin(request)}/join/${code}`, code };

@@ -1,17 +1,14 @@
 import type { FastifyInstance } from "fastify";
-import { requireUser } from "../auth/session.js";
 import { failureForms } from "../http/answers.js";
 import { BadInput } from "../http/errors.js";
-import { intField, optionalText, text } from "../http/form.js";
+import { optionalText, text } from "../http/form.js";
 import { nameFits } from "../quotas/names.js";
 import { createUploadGuard } from "../quotas/upload-guard.js";
 import { parseKeyedUpload } from "../upload/keyed-upload-input.js";
 import { createKeyedUploadService } from "../upload/keyed-upload-service.js";
-import { sessionOf } from "../upload/phone-session.js";
 import { parseUpload } from "../upload/upload-input.js";
 import { createUploadService } from "../upload/upload-service.js";
 
-// A user id that is not a decimal number is malformed input (400), not a refused token (401).
 export default async function routes(app: FastifyInstance): Promise<void> {
   const uploads = createUploadService(app.db, app.dialect);
   const keyedUploads = createKeyedUploadService(app.db, app.dialect);
@@ -21,12 +18,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   const bodyLimit = app.config.uploadBodyLimit;
   // A user over his rate is refused before the body is read (this plugin serves upload.php alone).
   app.addHook("onRequest", guard.beforeBody);
-  app.post("/upload.php", { bodyLimit, config: { failure: failureForms.success } }, async (request) => {
-    const userIdText = String(intField(request.body, "userid"));
+  const uploadConfig = { failure: failureForms.success, userField: "userid" };
+  app.post("/upload.php", { bodyLimit, config: uploadConfig }, async (request) => {
+    const userId = request.user.id;
     const listsText = text(request.body, "lists");
     const itemsText = text(request.body, "items");
     const opsText = optionalText(request.body, "ops");
-    const userId = await requireUser(app.db, request, userIdText);
     if (opsText !== undefined) {
       // The app re-keys its rows from this answer; a row it cannot have taken is left out, not the upload.
       const maxName = app.config.quotas.nameLength;
@@ -38,7 +35,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const upload = parseUpload(listsText, itemsText);
     if (upload === null) throw new BadInput("lists or items is not an upload");
     const { changedListIds } = await guard.run(userId, upload, false, () =>
-      uploads.apply(userId, sessionOf(request), upload),
+      uploads.apply(userId, request.user.session, upload),
     );
     return { success: true, changedListIds };
   });
