@@ -15,6 +15,7 @@ import { SESSION_HEADER } from "./auth/session.js";
 import type { Config } from "./config.js";
 import { createDb, type Dialect } from "./db/connect.js";
 import { migrateToLatest } from "./db/migrations/index.js";
+import { createRepositories, type Repositories } from "./db/repositories.js";
 import type { Database } from "./db/schema.js";
 import { failureForms, statusOnly } from "./http/answers.js";
 import { authentication } from "./http/authentication.js";
@@ -42,6 +43,8 @@ declare module "fastify" {
     db: Kysely<Database>;
     dialect: Dialect;
     config: Config;
+    /** The repositories over the pool, made once for the app. */
+    repositories: Repositories;
   }
 }
 
@@ -130,6 +133,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   app.decorate("db", db);
   app.decorate("dialect", dialect);
   app.decorate("config", config);
+  app.decorate("repositories", createRepositories(db, dialect));
   app.addHook("onClose", async () => {
     await db.destroy();
   });

@@ -1,13 +1,14 @@
 import type { Kysely } from "kysely";
+import type { Repositories } from "../db/repositories.js";
 import type { Database } from "../db/schema.js";
-import { createShareCodesRepository, normaliseCode } from "../lists/share-codes-repository.js";
-import { createGroupsRepository } from "./groups-repository.js";
+import { normaliseCode } from "../lists/share-codes-repository.js";
 
 export type JoinOutcome = "joined" | "already-member" | "no-such-code";
 
-export function createGroupsService(db: Kysely<Database>) {
-  const groups = createGroupsRepository(db);
-  const codes = createShareCodesRepository(db);
+export function createGroupsService(
+  db: Kysely<Database>,
+  { groups, shareCodes: codes }: Pick<Repositories, "groups" | "shareCodes">,
+) {
   return {
     joined: groups.joined,
 

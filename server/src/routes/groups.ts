@@ -8,7 +8,7 @@ import { perAddressPerHour } from "../http/rate-limit.js";
 import { requireNameFits } from "../quotas/names.js";
 
 export default async function routes(app: FastifyInstance): Promise<void> {
-  const groups = createGroupsService(app.db);
+  const groups = createGroupsService(app.db, app.repositories);
 
   app.post(
     "/get_group_lists.php",

@@ -7,7 +7,6 @@ import { type FailureForm, failureForms, statusOnly } from "../http/answers.js";
 import { BadInput, HttpFailure } from "../http/errors.js";
 import { hasField, intField, text } from "../http/form.js";
 import { createItemsRepository } from "../items/items-repository.js";
-import { createListsRepository } from "../lists/lists-repository.js";
 import { requireNameFits } from "../quotas/names.js";
 import { createRoomChecks } from "../quotas/room.js";
 import { createOnce } from "../upload/create-once.js";
@@ -32,8 +31,7 @@ function isChange(body: unknown): boolean {
 }
 
 export default async function routes(app: FastifyInstance): Promise<void> {
-  const lists = createListsRepository(app.db, app.dialect);
-  const items = createItemsRepository(app.db, app.dialect);
+  const { lists, items } = app.repositories;
   const { quotas } = app.config;
 
   const answers = new AnswerCache(ANSWER_CACHE_BYTES);

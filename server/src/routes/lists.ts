@@ -9,7 +9,6 @@ import { hasField, intField, text } from "../http/form.js";
 import { publicOrigin } from "../http/public-origin.js";
 import { toListRecord } from "../lists/list-record.js";
 import { createListsRepository } from "../lists/lists-repository.js";
-import { createShareCodesRepository } from "../lists/share-codes-repository.js";
 import { requireNameFits } from "../quotas/names.js";
 import { createRoomChecks } from "../quotas/room.js";
 import { createOnce } from "../upload/create-once.js";
@@ -22,7 +21,7 @@ const JSON_TYPE = "application/json; charset=utf-8";
 const noSuchList = () => new HttpFailure(404, "no such list");
 
 export default async function routes(app: FastifyInstance): Promise<void> {
-  const lists = createListsRepository(app.db, app.dialect);
+  const { lists, shareCodes } = app.repositories;
   const successForm = { failure: failureForms.success, userField: "userId" };
   const messageForm = { failure: failureForms.message, userField: "userId" };
   const answers = new AnswerCache(ANSWER_CACHE_BYTES);
@@ -99,7 +98,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const userId = request.user.id;
     const listId = intField(request.body, "listId");
     if ((await lists.roleOf(listId, userId)) !== "owner") throw noSuchList();
-    const code = await createShareCodesRepository(app.db).codeFor(listId);
+    const code = await shareCodes.codeFor(listId);
     return { success: true, link: `${shareOrigin(request)}/join/${code}`, code };
   });
 }
