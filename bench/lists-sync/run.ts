@@ -1,9 +1,6 @@
-import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { startService } from "@plovik/server/testkit";
 import { chromium } from "playwright";
 import { build } from "vite";
 import { findChromium } from "../../e2e/harness/chromium";
@@ -20,58 +17,6 @@ const runs = Number(process.env.BENCH_RUNS) || 3;
 // a row, so the per-row figure is measured on a sample and scaled (BENCH_PER_ROW_SAMPLE=10000 measures all).
 const perRowSample = Number(process.env.BENCH_PER_ROW_SAMPLE) || 100;
 const here = fileURLToPath(new URL(".", import.meta.url));
-const repoRoot = fileURLToPath(new URL("../../", import.meta.url));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === "object" && address ? resolve(address.port) : reject()));
-    });
-  });
-}
-
-async function startService(clientDist: string): Promise<{ url: string; stop(): Promise<void> }> {
-  const port = await freePort();
-  const folder = mkdtempSync(join(tmpdir(), "plovik-bench-lists-"));
-  const child: ChildProcess = spawn("npx", ["tsx", "server/src/server.ts"], {
-    cwd: repoRoot,
-    detached: true,
-    stdio: ["ignore", "ignore", "inherit"],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: "127.0.0.1",
-      DATABASE_URL: `sqlite:${join(folder, "plovik.db")}`,
-      CLIENT_DIST: clientDist,
-      LOG_LEVEL: "warn",
-    },
-  });
-  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
-  const url = `http://127.0.0.1:${port}`;
-  const stop = async () => {
-    if (child.pid !== undefined && child.exitCode === null) {
-      try {
-        process.kill(-child.pid, "SIGTERM");
-      } catch {
-        // Already gone.
-      }
-      await exited;
-    }
-    rmSync(folder, { recursive: true, force: true });
-  };
-  for (;;) {
-    if (child.exitCode !== null) throw new Error("the service exited before answering");
-    try {
-      await fetch(`${url}/`);
-      return { url, stop };
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -86,13 +31,14 @@ async function main(): Promise<void> {
   }
   const dist = join(here, "dist");
   await build({ configFile: join(here, "vite.config.ts") });
-  const service = await startService(dist);
+  // The service's errors show in this run's own stderr as they happen.
+  const service = await startService({ clientDist: dist, logLevel: "warn", inheritStderr: true });
   const browser = await chromium.launch({ executablePath: browserPath.path });
   try {
     const figures: SyncFigure[] = [];
     for (let run = 0; run < runs; run++) {
       // A fresh context each time: empty storage, so each run starts from a new database file.
-      const context = await browser.newContext({ baseURL: service.url });
+      const context = await browser.newContext({ baseURL: service.origin });
       const page = await context.newPage();
       page.on("pageerror", (error) => console.log(`page error: ${error.message}`));
       page.on("crash", () => console.log("the page crashed"));
