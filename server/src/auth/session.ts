@@ -1,6 +1,5 @@
 import type { FastifyRequest } from "fastify";
 import type { SessionPolicy } from "../config.js";
-import { Unauthorized } from "../http/errors.js";
 import { parseDecimal } from "../http/form.js";
 import { type Db, hashToken, issueToken, TOKEN_PATTERN } from "./token-rows.js";
 
@@ -115,17 +114,6 @@ export async function authorize(
     await db.updateTable("sessions").set({ last_used_at: now }).where("token_hash", "=", tokenHash).execute();
   }
   return { id: userId, session: tokenHash };
-}
-
-/** Like `authorize`, but throws `Unauthorized` (answered with 401 in the route's form). */
-export async function requireUser(
-  db: Db,
-  request: FastifyRequest,
-  userIdText: string,
-): Promise<SignedInUser> {
-  const user = await authorize(db, request, userIdText);
-  if (user === null) throw new Unauthorized();
-  return user;
 }
 
 /** Ends the session stored under this token hash (sign-out). */

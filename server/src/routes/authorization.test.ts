@@ -52,6 +52,49 @@ describe.each(engines)("authorization on %s", (engine) => {
     });
   });
 
+  // A request that is both malformed and not the user's is answered for its fields first (400), as
+  // each script checks its fields before it acts for the user; the signed-in gate still refuses a
+  // request without a live session (401) before its body is read.
+  it.each([
+    ["mylist.php (opened time)", { listid: "x" }],
+    ["add_list.php", { listName: undefined }],
+    ["update_list.php", { listId: "x" }],
+    ["delete_list.php", { listId: "x" }],
+    ["generate_share_link.php", { listId: "x" }],
+    ["upload.php", { lists: undefined }],
+    ["list_items.php (fetch)", { listId: "x" }],
+    ["list_items.php (archive)", { archiveStatus: "9" }],
+    ["add_item.php", { itemName: undefined }],
+    ["join_group.php", { groupCode: undefined }],
+    ["leave_group_list.php", { listId: "x" }],
+  ] as [string, Record<string, string | undefined>][])(
+    "%s with another user's token answers 400 for a malformed or missing field",
+    async (name, broken) => {
+      const { path, fields, failure } = scriptCase(f, f.owner, name);
+      const sent = Object.entries({ ...fields, ...broken }).filter(([, value]) => value !== undefined);
+      const response = await send(
+        app,
+        path,
+        Object.fromEntries(sent) as Record<string, string>,
+        `Bearer ${f.stranger.token}`,
+      );
+      expect([response.statusCode, response.body]).toEqual([400, failureBody(failure, 400)]);
+      await unchanged();
+    },
+  );
+
+  it("answers 400 for delete_my_account.php without its query, whoever's the token", async () => {
+    const { fields } = scriptCase(f, f.owner, "delete_my_account.php");
+    const response = await send(app, "delete_my_account.php", fields, `Bearer ${f.stranger.token}`);
+    expect([response.statusCode, response.body]).toEqual([400, failureBody("success", 400)]);
+  });
+
+  it("answers list_items.php's malformed change 400 without a token, as its form reads the fields", async () => {
+    const { path, fields } = scriptCase(f, f.owner, "list_items.php (star)");
+    const response = await send(app, path, { ...fields, staredStatus: "9" });
+    expect([response.statusCode, response.body]).toEqual([400, failureBody("status", 400)]);
+  });
+
   it("refuses a user id that is not the token's even when that user exists", async () => {
     for (const { path, fields, failure } of userScripts(f, f.member)) {
       const response = await send(app, path, fields, `Bearer ${f.owner.token}`);

@@ -32,9 +32,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const userId = request.user.id;
       const maxLength = app.config.quotas.nameLength;
       const code = requireNameFits(text(request.body, "groupCode"), maxLength, "groupCode");
+      const userId = request.user.id;
       const outcome = await groups.join(userId, code);
       if (outcome === "no-such-code") throw new HttpFailure(404, "no such group code");
       return {
@@ -48,8 +48,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     "/leave_group_list.php",
     { config: { failure: failureForms.failureText, userField: "userId" } },
     async (request, reply) => {
-      const userId = request.user.id;
       const listId = intField(request.body, "listId");
+      const userId = request.user.id;
       // Only members leave; an owner's own list and lists he never joined are refused alike.
       if (!(await groups.leave(listId, userId))) throw new HttpFailure(404, "not a member");
       return plainText(reply, 200, "success");

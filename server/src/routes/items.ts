@@ -40,12 +40,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.post("/list_items.php", { config: listItemsConfig }, async (request, reply) => {
     const body = request.body;
-    const userId = request.user.id;
     const changeFields = CHANGE_FIELDS.filter((name) => hasField(body, name));
 
     if (!hasField(body, "itemId")) {
       if (changeFields.length > 0) throw new BadInput("a change needs itemId");
       const listId = intField(body, "listId");
+      const userId = request.user.id;
       const access = await lists.accessOf(listId, userId);
       if (access === null) throw notFound();
       const key = String(listId);
@@ -64,6 +64,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     }
     const change = parseChange(body, field);
     if (change.item_name !== undefined) requireNameFits(change.item_name, quotas.nameLength, "itemName");
+    const userId = request.user.id;
     const item = (await items.withRoles(userId, [itemId])).get(itemId);
     if (item === undefined || item.role === null) throw notFound();
     if (change.archive === 2) await items.delete([itemId]);
@@ -72,10 +73,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   });
 
   app.post("/add_item.php", { config: addItemConfig }, async (request) => {
-    const userId = request.user.id;
     const listId = intField(request.body, "listId");
     const name = requireNameFits(text(request.body, "itemName"), quotas.nameLength, "itemName");
     const opId = optionalOpId(request.body);
+    const userId = request.user.id;
     // A refusal is thrown inside the transaction, so that the id claimed for it is given back.
     const create = async (trx: Kysely<Database>) => {
       const id = await claimNewId(trx, app.dialect, "item");

@@ -30,14 +30,15 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   const shareOrigin = publicOrigin(app.config);
 
   app.post("/mylist.php", { config: { ...successForm, userField: "userid" } }, async (request, reply) => {
-    const userId = request.user.id;
     if (hasField(request.body, "listid") || hasField(request.body, "posixTime")) {
       // The opened-time update: the same script, told apart by its fields.
       const listId = intField(request.body, "listid");
       const posixTime = intField(request.body, "posixTime");
+      const userId = request.user.id;
       if (!(await lists.setLastOpened(listId, userId, posixTime))) throw noSuchList();
       return jsonSuccess(reply);
     }
+    const userId = request.user.id;
     // A phone downloads its lists only after it applied the answer of its upload, if any.
     await uploads.answered(request.user.session);
     const version = await lists.listsVersion(userId);
@@ -51,9 +52,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   });
 
   app.post("/add_list.php", { config: messageForm }, async (request) => {
-    const userId = request.user.id;
     const name = requireNameFits(text(request.body, "listName"), quotas.nameLength, "listName");
     const opId = optionalOpId(request.body);
+    const userId = request.user.id;
     const create = async (trx: Kysely<Database>) => {
       const id = await claimNewId(trx, app.dialect, "list");
       // 0 is "never opened", as on the phone, so new lists sort after opened ones everywhere.
@@ -74,16 +75,16 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   });
 
   app.post("/update_list.php", { config: successForm }, async (request) => {
-    const userId = request.user.id;
     const listId = intField(request.body, "listId");
     const name = requireNameFits(text(request.body, "listName"), quotas.nameLength, "listName");
+    const userId = request.user.id;
     if (!(await lists.rename(listId, userId, name))) throw noSuchList();
     return { success: true };
   });
 
   app.post("/delete_list.php", { config: successForm }, async (request) => {
-    const userId = request.user.id;
     const listId = intField(request.body, "listId");
+    const userId = request.user.id;
     const deleted = await app.db.transaction().execute(async (trx) => {
       const inTrx = createListsRepository(trx, app.dialect);
       if (!(await inTrx.ownedRows(userId, [listId], true)).has(listId)) return false;
@@ -95,8 +96,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   });
 
   app.post("/generate_share_link.php", { config: successForm }, async (request) => {
-    const userId = request.user.id;
     const listId = intField(request.body, "listId");
+    const userId = request.user.id;
     if ((await lists.roleOf(listId, userId)) !== "owner") throw noSuchList();
     const code = await shareCodes.codeFor(listId);
     return { success: true, link: `${shareOrigin(request)}/join/${code}`, code };

@@ -20,10 +20,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.addHook("onRequest", guard.beforeBody);
   const uploadConfig = { failure: failureForms.success, userField: "userid" };
   app.post("/upload.php", { bodyLimit, config: uploadConfig }, async (request) => {
-    const userId = request.user.id;
     const listsText = text(request.body, "lists");
     const itemsText = text(request.body, "items");
     const opsText = optionalText(request.body, "ops");
+    const userId = request.user.id;
     if (opsText !== undefined) {
       // The app re-keys its rows from this answer; a row it cannot have taken is left out, not the upload.
       const maxName = app.config.quotas.nameLength;
