@@ -1,18 +1,18 @@
 import { copyText } from "../platform/clipboard";
 import { debugLog } from "../platform/debugLog";
 import { showMessage } from "../platform/messageStore";
-import type { LocalDatabase } from "../store/openLocalDatabase";
-import { selectOrderedItems } from "../store/reads";
-import type { ItemRecord } from "../store/records";
-import { errorText } from "../ui/errorText";
-import { TextField } from "../ui/textField";
 import {
   deleteLocalItem,
   insertLocalItem,
   renameLocalItem,
   writeItemArchive,
   writeItemStared,
-} from "./accountlessStore";
+} from "../store/localRows";
+import type { LocalDatabase } from "../store/openLocalDatabase";
+import { selectOrderedItems } from "../store/reads";
+import type { ItemRecord } from "../store/records";
+import { errorText } from "../ui/errorText";
+import { TextField } from "../ui/textField";
 import { initDatabase } from "./initDatabase";
 
 /** What the items state asks of the screen that draws it. */

@@ -1,17 +1,17 @@
 import { debugLog } from "../platform/debugLog";
 import { showMessage } from "../platform/messageStore";
-import type { LocalDatabase } from "../store/openLocalDatabase";
-import { dumpLines, selectAllLists } from "../store/reads";
-import type { ListRecord } from "../store/records";
-import { errorText } from "../ui/errorText";
-import { TextField } from "../ui/textField";
 import {
   deleteLocalList,
   insertLocalList,
   nowInSeconds,
   renameLocalList,
   writeListOpened,
-} from "./accountlessStore";
+} from "../store/localRows";
+import type { LocalDatabase } from "../store/openLocalDatabase";
+import { dumpLines, selectAllLists } from "../store/reads";
+import type { ListRecord } from "../store/records";
+import { errorText } from "../ui/errorText";
+import { TextField } from "../ui/textField";
 import { initDatabase } from "./initDatabase";
 
 /** What the lists state asks of the screen that draws it. */

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createTestPage } from "../lists/listsPage.testkit";
-import { insertOfflineList } from "../lists/listsStore";
 import { setServiceBaseUrl } from "../service/endpoint";
 import { addItem, fetchItems, type ServiceItem, setArchiveStatus, setStar } from "../service/items";
 import { addList, fetchMyLists } from "../service/lists";
+import { insertOfflineList } from "../store/lists";
 import type { ItemRecord } from "../store/records";
 import { insertRecord } from "../store/writes";
 import { signUp } from "../testkit/accounts.testkit";

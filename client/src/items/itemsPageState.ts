@@ -8,13 +8,6 @@ import {
   setStar,
 } from "../service/items";
 import type { SqlDriver } from "../store/driver";
-import { type MovedItems, type TrackedList, trackItemMoves, trackList } from "../store/movedLists";
-import { newOpId } from "../store/opIds";
-import type { RowOrigin } from "../store/rowOrigin";
-import { errorText } from "../ui/errorText";
-import { RetryPacer } from "../ui/retryPacing";
-import { TextField } from "../ui/textField";
-import type { ItemsPageDeps, ItemsPageHost, ItemsPageInputs, ShownItem } from "./itemsPageTypes";
 import {
   type ChangePath,
   deleteServiceCopy,
@@ -27,7 +20,14 @@ import {
   setItemStared,
   settleLostAdd,
   storeDownloadedItems,
-} from "./itemsStore";
+} from "../store/items";
+import { type MovedItems, type TrackedList, trackItemMoves, trackList } from "../store/movedLists";
+import { newOpId } from "../store/opIds";
+import type { RowOrigin } from "../store/rowOrigin";
+import { errorText } from "../ui/errorText";
+import { RetryPacer } from "../ui/retryPacing";
+import { TextField } from "../ui/textField";
+import type { ItemsPageDeps, ItemsPageHost, ItemsPageInputs, ShownItem } from "./itemsPageTypes";
 
 const seconds = 3;
 

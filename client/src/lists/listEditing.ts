@@ -1,11 +1,11 @@
 import { RequestFailure } from "../service/errors";
 import { addList, deleteList, updateList } from "../service/lists";
 import type { SqlDriver } from "../store/driver";
+import { archiveListRow, deleteListWithItems, insertOfflineList, renameListRow } from "../store/lists";
 import { newOpId } from "../store/opIds";
 import type { RowOrigin } from "../store/rowOrigin";
 import { errorText } from "../ui/errorText";
 import type { ListsPageContext, ShownList } from "./listsPageTypes";
-import { archiveListRow, deleteListWithItems, insertOfflineList, renameListRow } from "./listsStore";
 
 const seconds = 3;
 

@@ -1,7 +1,7 @@
 import { updateOpenedTime } from "../service/lists";
+import { setListOpened } from "../store/lists";
 import { rowOrigin } from "./listEditing";
 import type { ListsPageContext, ShownList } from "./listsPageTypes";
-import { setListOpened } from "./listsStore";
 
 /** The row tap: records when the list was opened, opens its items, and reloads behind them. */
 export async function openList(page: ListsPageContext, list: ShownList): Promise<void> {

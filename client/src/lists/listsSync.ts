@@ -1,8 +1,6 @@
 import { type DownloadedList, fetchMyLists } from "../service/lists";
 import { uploadPending } from "../service/upload";
 import type { SqlDriver, SqlValue } from "../store/driver";
-import { type PendingRows, selectActiveLists } from "../store/reads";
-import type { ListsPageContext, ShownList } from "./listsPageTypes";
 import {
   type DownloadedColumns,
   deleteItemsOfRemovedLists,
@@ -10,14 +8,11 @@ import {
   settleSentItems,
   settleSentLists,
   storeDownloadedLists,
-} from "./listsStore";
+} from "../store/lists";
+import { type PendingRows, selectActiveLists } from "../store/reads";
+import { applySettledUpload, notAppliedCount, selectUploadAtOnce, type UploadSelection } from "../store/sync";
+import type { ListsPageContext, ShownList } from "./listsPageTypes";
 import { inSyncTurn } from "./syncLock";
-import {
-  applySettledUpload,
-  notAppliedCount,
-  selectUploadAtOnce,
-  type UploadSelection,
-} from "./uploadSettling";
 
 const noNetworkText =
   "Failed to Connect to the internet, changes won't be saved online and can't access group lists.";

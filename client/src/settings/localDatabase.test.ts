@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { insertOfflineList } from "../lists/listsStore";
+import { insertOfflineList } from "../store/lists";
 import { openNodeDriver } from "../store/nodeDriver";
 import { openLocalDatabase, setDriverFactory } from "../store/openLocalDatabase";
 import { clearLocalDatabase } from "./localDatabase";

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { selectPendingRows } from "../store/reads";
-import { openTempDatabase, type TempDatabase } from "../store/tempDatabase.testkit";
-import { insertRecord } from "../store/writes";
-import { selectPendingRowsAtOnce, storeDownloadedLists } from "./listsStore";
+import { selectPendingRowsAtOnce, storeDownloadedLists } from "./lists";
+import { selectPendingRows } from "./reads";
+import { openTempDatabase, type TempDatabase } from "./tempDatabase.testkit";
+import { insertRecord } from "./writes";
 
 let temp: TempDatabase;
 

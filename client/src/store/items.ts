@@ -1,10 +1,10 @@
-import type { SqlDriver, SqlStatement, SqlValue } from "../store/driver";
-import { opTableStatement, recordOpOfInsert } from "../store/opIds";
-import { type ItemRecord, toItemRecord } from "../store/records";
-import { type RowOrigin, rowOf } from "../store/rowOrigin";
-import { itemColumns } from "../store/schema";
-import { insertStatement } from "../store/writes";
-import type { ShownItem } from "./itemsPageTypes";
+import type { ShownItem } from "../items/itemsPageTypes";
+import type { SqlDriver, SqlStatement, SqlValue } from "./driver";
+import { opTableStatement, recordOpOfInsert } from "./opIds";
+import { type ItemRecord, toItemRecord } from "./records";
+import { type RowOrigin, rowOf } from "./rowOrigin";
+import { itemColumns } from "./schema";
+import { insertStatement } from "./writes";
 
 // The statements of the signed-in items screen. Screens call these by name and never see SQL.
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { selectUploadAtOnce } from "../lists/uploadSettling";
-import { openTempDatabase, type TempDatabase } from "../store/tempDatabase.testkit";
-import { insertNewItem, setItemStared, storeDownloadedItems } from "./itemsStore";
+import { insertNewItem, setItemStared, storeDownloadedItems } from "./items";
+import { selectUploadAtOnce } from "./sync";
+import { openTempDatabase, type TempDatabase } from "./tempDatabase.testkit";
 
 let temp: TempDatabase;
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { clearAllRows } from "../store/writes";
+import { failEvery, type LocalStoreFixture, openFreshStore } from "../accountless/localStoreFixture";
 import {
   deleteLocalItem,
   deleteLocalList,
@@ -10,8 +10,8 @@ import {
   writeItemArchive,
   writeItemStared,
   writeListOpened,
-} from "./accountlessStore";
-import { failEvery, type LocalStoreFixture, openFreshStore } from "./localStoreFixture";
+} from "./localRows";
+import { clearAllRows } from "./writes";
 
 let store: LocalStoreFixture;
 

@@ -1,9 +1,9 @@
-import type { Row, SqlDriver, SqlStatement, SqlValue } from "../store/driver";
-import { opTableStatement, recordOpOfInsert } from "../store/opIds";
-import type { PendingRows } from "../store/reads";
-import { type ItemRecord, type ListRecord, toItemRecord, toListRecord } from "../store/records";
-import { type RowOrigin, rowOf } from "../store/rowOrigin";
-import { itemColumns, listColumns } from "../store/schema";
+import type { Row, SqlDriver, SqlStatement, SqlValue } from "./driver";
+import { opTableStatement, recordOpOfInsert } from "./opIds";
+import type { PendingRows } from "./reads";
+import { type ItemRecord, type ListRecord, toItemRecord, toListRecord } from "./records";
+import { type RowOrigin, rowOf } from "./rowOrigin";
+import { itemColumns, listColumns } from "./schema";
 
 // The statements of the signed-in lists screen. A synchronisation touches every pending row, so its
 // statements work on whole sets at once: the rows travel as one JSON parameter (read with json_each),

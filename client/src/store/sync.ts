@@ -1,16 +1,5 @@
 import type { RowIds, UploadOps, UploadSettling } from "../service/upload";
-import type { SqlDriver, SqlStatement } from "../store/driver";
-import { noteMovedItems, noteMovedLists } from "../store/movedLists";
-import {
-  markSentStatement,
-  opIdsOf,
-  opTableStatement,
-  prepareOpIdsStatements,
-  pruneOpIdsStatements,
-  selectOpIdsStatement,
-} from "../store/opIds";
-import type { PendingRows } from "../store/reads";
-import type { ItemRecord, ListRecord } from "../store/records";
+import type { SqlDriver, SqlStatement } from "./driver";
 import {
   itemsOfRemovedListsStatement,
   pendingRowsOf,
@@ -18,7 +7,18 @@ import {
   sentJson,
   sentShapes,
   settleSentStatements,
-} from "./listsStore";
+} from "./lists";
+import { noteMovedItems, noteMovedLists } from "./movedLists";
+import {
+  markSentStatement,
+  opIdsOf,
+  opTableStatement,
+  prepareOpIdsStatements,
+  pruneOpIdsStatements,
+  selectOpIdsStatement,
+} from "./opIds";
+import type { PendingRows } from "./reads";
+import type { ItemRecord, ListRecord } from "./records";
 
 // The statements of an upload that carries operation ids: what is sent, and how the answer is applied. The
 // answer is applied in one transaction that nothing else runs inside: re-keying moves rows and their items

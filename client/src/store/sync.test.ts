@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { deleteLocalList, insertLocalList } from "../accountless/accountlessStore";
 import type { UploadSettling } from "../service/upload";
-import { trackList } from "../store/movedLists";
-import { openTempDatabase, type TempDatabase } from "../store/tempDatabase.testkit";
-import { insertRecord } from "../store/writes";
-import { insertOfflineList } from "./listsStore";
-import { applySettledUpload, notAppliedCount, selectUploadAtOnce } from "./uploadSettling";
+import { insertOfflineList } from "./lists";
+import { deleteLocalList, insertLocalList } from "./localRows";
+import { trackList } from "./movedLists";
+import { applySettledUpload, notAppliedCount, selectUploadAtOnce } from "./sync";
+import { openTempDatabase, type TempDatabase } from "./tempDatabase.testkit";
+import { insertRecord } from "./writes";
 
 // The answer of an upload that carried operation ids, applied to the real store: re-keying, and the rows
 // the service would not or could not take. The answers are written here as the service gives them.

@@ -1,6 +1,6 @@
-import type { SqlDriver } from "../store/driver";
-import { forgetOpOfInsert, opTableStatement } from "../store/opIds";
-import type { TableName } from "../store/schema";
+import type { SqlDriver } from "./driver";
+import { forgetOpOfInsert, opTableStatement } from "./opIds";
+import type { TableName } from "./schema";
 import {
   type ColumnValues,
   type ConflictRule,
@@ -8,7 +8,7 @@ import {
   deleteItemsOfList,
   insertStatement,
   updateRecord,
-} from "../store/writes";
+} from "./writes";
 
 // Everything this mode creates exists on the phone only, so it is marked "created on the phone": the first
 // synchronisation after a sign-in then sends it to the account. Later changes never touch this flag, since
