@@ -4,6 +4,7 @@ import { opTableStatement, recordOpOfInsert } from "./opIds";
 import { type ItemRecord, toItemRecord } from "./records";
 import { type RowOrigin, rowOf } from "./rowOrigin";
 import { itemColumns } from "./schema";
+import { ItemArchive, Stared, Uploaded } from "./status";
 import { insertStatement } from "./writes";
 
 // The statements of the signed-in items screen. Screens call these by name and never see SQL.
@@ -27,7 +28,7 @@ const shownItemsQuery = [
  */
 export async function isListMadeHere(db: SqlDriver, listId: number): Promise<boolean> {
   const [row] = await db.run("SELECT uploaded FROM lists WHERE id = ?", [listId]);
-  return row?.uploaded === 2;
+  return row?.uploaded === Uploaded.createdOnPhone;
 }
 
 export async function selectShownItems(db: SqlDriver, listId: number): Promise<ItemRecord[]> {
@@ -59,7 +60,7 @@ function storeStatement(item: ShownItem): SqlStatement {
     refreshed.length === 0
       ? "DO NOTHING"
       : `DO UPDATE SET ${refreshed.map((column) => `${column} = excluded.${column}`).join(", ")} ` +
-        "WHERE items.uploaded = 0";
+        `WHERE items.uploaded = ${Uploaded.agreeing}`;
   return {
     sql: `INSERT INTO items (${columns.join(", ")}) VALUES (${marks.join(", ")}) ON CONFLICT(id) ${conflict}`,
     params,
@@ -82,7 +83,7 @@ export async function storeDownloadedItems(
   const statements = items.map(storeStatement);
   statements.push({
     sql:
-      "DELETE FROM items WHERE listid = ? AND uploaded = 0 " +
+      `DELETE FROM items WHERE listid = ? AND uploaded = ${Uploaded.agreeing} ` +
       "AND id NOT IN (SELECT value FROM json_each(?))",
     params: [listId, JSON.stringify(items.map((item) => item.id))],
   });
@@ -107,7 +108,11 @@ export async function insertNewItem(
 ): Promise<void> {
   await db.runBatch([
     opTableStatement,
-    insertStatement("items", { listid: listId, item_name: itemName, archive: 0, uploaded: 2 }, "IGNORE"),
+    insertStatement(
+      "items",
+      { listid: listId, item_name: itemName, archive: ItemArchive.open, uploaded: Uploaded.createdOnPhone },
+      "IGNORE",
+    ),
     recordOpOfInsert("items", opId, answerLost ? itemName : null),
   ]);
 }
@@ -119,7 +124,7 @@ export interface LostAdd {
 }
 
 // Still as it was added: not renamed, starred, ticked off or deleted since.
-const asAdded = "items.item_name = op_ids.sent_name AND items.stared = 0 AND items.archive = 0";
+const asAdded = `items.item_name = op_ids.sent_name AND items.stared = ${Stared.no} AND items.archive = ${ItemArchive.open}`;
 
 /**
  * The list's items whose online add lost its answer and that are still as they were added. One that was
@@ -128,7 +133,7 @@ const asAdded = "items.item_name = op_ids.sent_name AND items.stared = 0 AND ite
 export async function selectLostAdds(db: SqlDriver, listId: number): Promise<LostAdd[]> {
   const lost =
     "FROM items JOIN op_ids ON op_ids.tbl = 'items' AND op_ids.local_id = items.id " +
-    "WHERE items.listid = ? AND items.uploaded = 2 AND op_ids.sent_name IS NOT NULL";
+    `WHERE items.listid = ? AND items.uploaded = ${Uploaded.createdOnPhone} AND op_ids.sent_name IS NOT NULL`;
   const [, rows] = await db.runBatch([
     opTableStatement,
     {
@@ -156,7 +161,7 @@ export async function settleLostAdd(db: SqlDriver, add: LostAdd): Promise<void> 
   await db.runBatch([
     opTableStatement,
     {
-      sql: "DELETE FROM items WHERE id = ? AND uploaded = 2 AND stared = 0 AND archive = 0 AND item_name = ?",
+      sql: `DELETE FROM items WHERE id = ? AND uploaded = ${Uploaded.createdOnPhone} AND stared = ${Stared.no} AND archive = ${ItemArchive.open} AND item_name = ?`,
       params: [add.id, add.name],
     },
     { sql: "UPDATE op_ids SET sent_name = NULL WHERE tbl = 'items' AND local_id = ?", params: [add.id] },
@@ -180,7 +185,7 @@ const uploadedAfter: Record<ChangePath, string> = {
   // 1 an earlier offline change, whose upload then carries this change too; 0 nothing).
   online: "",
   // Still to be sent: a row made on the phone stays so, any other is marked changed.
-  offline: ", uploaded = CASE WHEN uploaded = 2 THEN 2 ELSE 1 END",
+  offline: `, uploaded = CASE WHEN uploaded = ${Uploaded.createdOnPhone} THEN ${Uploaded.createdOnPhone} ELSE ${Uploaded.changed} END`,
 };
 
 /** Writes one column of the phone's row of the item, its upload flag as `uploaded` leaves it. */

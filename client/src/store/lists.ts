@@ -4,6 +4,7 @@ import type { PendingRows } from "./reads";
 import { type ItemRecord, type ListRecord, toItemRecord, toListRecord } from "./records";
 import { type RowOrigin, rowOf } from "./rowOrigin";
 import { itemColumns, listColumns } from "./schema";
+import { ItemArchive, ListArchive, Uploaded } from "./status";
 
 // The statements of the signed-in lists screen. A synchronisation touches every pending row, so its
 // statements work on whole sets at once: the rows travel as one JSON parameter (read with json_each),
@@ -50,13 +51,13 @@ export const pendingRowsStatements: readonly SqlStatement[] = [
     sql:
       "SELECT json_group_array(json_array(id, name, last_opened, archive, uploaded)) AS rows " +
       "FROM lists WHERE uploaded != ?",
-    params: [0],
+    params: [Uploaded.agreeing],
   },
   {
     sql:
       "SELECT json_group_array(json_array(id, listid, item_name, stared, archive, uploaded)) AS rows " +
       "FROM items WHERE uploaded != ?",
-    params: [0],
+    params: [Uploaded.agreeing],
   },
 ];
 
@@ -112,8 +113,8 @@ export async function settleSentItems(db: SqlDriver, sent: readonly ItemRecord[]
 
 /** How each table's sent rows are read back from their JSON text and matched with the rows as they are now. */
 export const sentShapes = {
-  lists: { sent: sentLists, asSent: listAsSent, deleted: 1 },
-  items: { sent: sentItems, asSent: itemAsSent, deleted: 2 },
+  lists: { sent: sentLists, asSent: listAsSent, deleted: ListArchive.deletedOffline },
+  items: { sent: sentItems, asSent: itemAsSent, deleted: ItemArchive.deleted },
 } as const;
 
 /** The sent rows of each table as the one JSON parameter that the settling statements read. */
@@ -124,13 +125,13 @@ export function settleSentStatements(table: "lists" | "items", json: string): Sq
   const { sent, asSent, deleted } = sentShapes[table];
   return [
     {
-      sql: `UPDATE ${table} SET uploaded = 0 FROM ${sent} WHERE ${asSent} AND sent.archive != ${deleted}`,
+      sql: `UPDATE ${table} SET uploaded = ${Uploaded.agreeing} FROM ${sent} WHERE ${asSent} AND sent.archive != ${deleted}`,
       params: [json],
     },
     {
       sql:
-        `UPDATE ${table} SET uploaded = 1 FROM ${sent} WHERE ${table}.id = sent.id AND ${table}.uploaded = 2 ` +
-        `AND sent.uploaded = 2 AND sent.archive != ${deleted}`,
+        `UPDATE ${table} SET uploaded = ${Uploaded.changed} FROM ${sent} WHERE ${table}.id = sent.id AND ${table}.uploaded = ${Uploaded.createdOnPhone} ` +
+        `AND sent.uploaded = ${Uploaded.createdOnPhone} AND sent.archive != ${deleted}`,
       params: [json],
     },
     {
@@ -156,7 +157,7 @@ export async function deleteItemsOfRemovedLists(db: SqlDriver, listIds: readonly
 export function itemsOfRemovedListsStatement(listIds: readonly number[]): SqlStatement {
   return {
     sql:
-      "DELETE FROM items WHERE uploaded = 0 AND listid IN (SELECT value FROM json_each(?)) " +
+      `DELETE FROM items WHERE uploaded = ${Uploaded.agreeing} AND listid IN (SELECT value FROM json_each(?)) ` +
       "AND NOT EXISTS (SELECT 1 FROM lists WHERE lists.id = items.listid)",
     params: [JSON.stringify(listIds)],
   };
@@ -195,7 +196,7 @@ function upsertStatement(columns: readonly string[], records: readonly Downloade
     refreshed.length === 0
       ? "DO NOTHING"
       : `DO UPDATE SET ${refreshed.map((column) => `${column} = excluded.${column}`).join(", ")} ` +
-        "WHERE lists.uploaded = 0";
+        `WHERE lists.uploaded = ${Uploaded.agreeing}`;
   const rows = JSON.stringify(records.map((record) => columns.map((column) => record[column] ?? null)));
   return {
     // "WHERE true" keeps SQLite from reading ON CONFLICT as a join constraint of the SELECT.
@@ -237,7 +238,7 @@ export async function storeDownloadedLists(
 export async function insertOfflineList(db: SqlDriver, name: string, opId: string): Promise<void> {
   await db.runBatch([
     opTableStatement,
-    { sql: "INSERT INTO lists (name, uploaded) VALUES (?, ?)", params: [name, 2] },
+    { sql: "INSERT INTO lists (name, uploaded) VALUES (?, ?)", params: [name, Uploaded.createdOnPhone] },
     recordOpOfInsert("lists", opId),
   ]);
 }
@@ -272,7 +273,7 @@ export async function archiveListRow(
   uploaded: number,
   origin: RowOrigin,
 ): Promise<void> {
-  await updateList(db, listId, "archive = ?, uploaded = ?", [1, uploaded], origin);
+  await updateList(db, listId, "archive = ?, uploaded = ?", [ListArchive.deletedOffline, uploaded], origin);
 }
 
 /**
@@ -289,7 +290,7 @@ export async function setListOpened(
   await updateList(
     db,
     listId,
-    "last_opened = ?, uploaded = CASE WHEN ? = 0 THEN uploaded ELSE ? END",
+    `last_opened = ?, uploaded = CASE WHEN ? = ${Uploaded.agreeing} THEN uploaded ELSE ? END`,
     [lastOpened, uploaded, uploaded],
     origin,
   );

@@ -1,4 +1,9 @@
 import type { SqlDriver } from "./driver";
+import { type ItemArchive, type StaredValue, Uploaded } from "./status";
+
+/** What the accountless screen writes to `archive`: an item is ticked off or put back, never deleted. */
+export type OpenOrDone = typeof ItemArchive.open | typeof ItemArchive.done;
+
 import { forgetOpOfInsert, opTableStatement } from "./opIds";
 import type { TableName } from "./schema";
 import {
@@ -13,7 +18,6 @@ import {
 // Everything this mode creates exists on the phone only, so it is marked "created on the phone": the first
 // synchronisation after a sign-in then sends it to the account. Later changes never touch this flag, since
 // the row still has to go up as a whole.
-const createdOnPhone = 2;
 
 /** Whole seconds since the epoch, the unit of `last_opened`. */
 export function nowInSeconds(): number {
@@ -33,7 +37,7 @@ async function insertCreatedRow(
 
 /** A new list; SQLite picks its id, `last_opened` and `archive` keep their defaults. */
 export async function insertLocalList(db: SqlDriver, name: string): Promise<void> {
-  await insertCreatedRow(db, "lists", { name, uploaded: createdOnPhone }, "REPLACE");
+  await insertCreatedRow(db, "lists", { name, uploaded: Uploaded.createdOnPhone }, "REPLACE");
 }
 
 export async function writeListOpened(db: SqlDriver, listId: number, seconds: number): Promise<void> {
@@ -55,7 +59,11 @@ export async function deleteLocalList(db: SqlDriver, listId: number): Promise<vo
 
 /** A new open, unstarred item of the list; SQLite picks its id. */
 export async function insertLocalItem(db: SqlDriver, listId: number, itemName: string): Promise<void> {
-  await insertCreatedRow(db, "items", { listid: listId, item_name: itemName, uploaded: createdOnPhone });
+  await insertCreatedRow(db, "items", {
+    listid: listId,
+    item_name: itemName,
+    uploaded: Uploaded.createdOnPhone,
+  });
 }
 
 export async function renameLocalItem(db: SqlDriver, itemId: number, itemName: string): Promise<void> {
@@ -63,11 +71,11 @@ export async function renameLocalItem(db: SqlDriver, itemId: number, itemName: s
 }
 
 /** 1 ticks the item off, 0 puts it back among the open items. */
-export async function writeItemArchive(db: SqlDriver, itemId: number, archive: 0 | 1): Promise<void> {
+export async function writeItemArchive(db: SqlDriver, itemId: number, archive: OpenOrDone): Promise<void> {
   await updateRecord(db, "items", itemId, { archive });
 }
 
-export async function writeItemStared(db: SqlDriver, itemId: number, stared: 0 | 1): Promise<void> {
+export async function writeItemStared(db: SqlDriver, itemId: number, stared: StaredValue): Promise<void> {
   await updateRecord(db, "items", itemId, { stared });
 }
 

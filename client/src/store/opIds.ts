@@ -1,5 +1,6 @@
 import type { Row, SqlStatement, SqlValue } from "./driver";
 import type { TableName } from "./schema";
+import { ItemArchive, Stared, Uploaded } from "./status";
 
 // The operation id of every row created on the phone that the service has not confirmed yet. The service
 // keeps which row each operation id became, so a create sent twice (its answer lost, an upload repeated
@@ -53,7 +54,7 @@ export function forgetOpOfInsert(table: TableName): SqlStatement {
 
 /** Only rows still created on the phone (`uploaded` 2) keep an operation id; removed or confirmed ones lose it. */
 export const pruneOpIdsStatements: readonly SqlStatement[] = ["lists", "items"].map((table) => ({
-  sql: `DELETE FROM op_ids WHERE tbl = ? AND local_id NOT IN (SELECT id FROM ${table} WHERE uploaded = 2)`,
+  sql: `DELETE FROM op_ids WHERE tbl = ? AND local_id NOT IN (SELECT id FROM ${table} WHERE uploaded = ${Uploaded.createdOnPhone})`,
   params: [table],
 }));
 
@@ -67,7 +68,7 @@ export const prepareOpIdsStatements: readonly SqlStatement[] = [
   ...["lists", "items"].map((table) => ({
     sql:
       `INSERT INTO op_ids (tbl, local_id, op_id) SELECT ?, id, lower(hex(randomblob(16))) FROM ${table} ` +
-      "WHERE uploaded = 2 AND id NOT IN (SELECT local_id FROM op_ids WHERE tbl = ?)",
+      `WHERE uploaded = ${Uploaded.createdOnPhone} AND id NOT IN (SELECT local_id FROM op_ids WHERE tbl = ?)`,
     params: [table, table],
   })),
 ];
@@ -80,7 +81,7 @@ export const prepareOpIdsStatements: readonly SqlStatement[] = [
 export const markSentStatement: SqlStatement = {
   sql:
     "UPDATE op_ids SET sent = 1, sent_name = CASE WHEN tbl = 'items' THEN (SELECT item_name FROM items " +
-    "WHERE items.id = op_ids.local_id AND stared = 0 AND archive = 0) ELSE sent_name END",
+    `WHERE items.id = op_ids.local_id AND stared = ${Stared.no} AND archive = ${ItemArchive.open}) ELSE sent_name END`,
 };
 
 /** Every kept operation id, per table one JSON text {"<local id>": "<op id>", ...}. */

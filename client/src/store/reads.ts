@@ -1,5 +1,6 @@
 import type { Row, SqlDriver } from "./driver";
 import { type ItemRecord, type ListRecord, toItemRecord, toListRecord } from "./records";
+import { ListArchive, Uploaded } from "./status";
 
 // Starred open items, then open items, then done (and any other status); each group oldest first.
 const itemOrder =
@@ -11,7 +12,9 @@ export async function selectAllLists(db: SqlDriver): Promise<ListRecord[]> {
 }
 
 export async function selectActiveLists(db: SqlDriver): Promise<ListRecord[]> {
-  const rows = await db.run("SELECT * FROM lists WHERE archive = 0 ORDER BY last_opened DESC");
+  const rows = await db.run(
+    `SELECT * FROM lists WHERE archive = ${ListArchive.active} ORDER BY last_opened DESC`,
+  );
   return rows.map(toListRecord);
 }
 
@@ -33,8 +36,8 @@ export interface PendingRows {
 }
 
 export async function selectPendingRows(db: SqlDriver): Promise<PendingRows> {
-  const lists = await db.run("SELECT * FROM lists WHERE uploaded != ?", [0]);
-  const items = await db.run("SELECT * FROM items WHERE uploaded != ?", [0]);
+  const lists = await db.run("SELECT * FROM lists WHERE uploaded != ?", [Uploaded.agreeing]);
+  const items = await db.run("SELECT * FROM items WHERE uploaded != ?", [Uploaded.agreeing]);
   return { lists: lists.map(toListRecord), items: items.map(toItemRecord) };
 }
 

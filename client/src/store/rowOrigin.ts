@@ -1,4 +1,5 @@
 import type { TableName } from "./schema";
+import { Uploaded } from "./status";
 
 /**
  * Which row of the phone an action means. "phone": the row the screen read from the phone. "service": the
@@ -14,7 +15,7 @@ export type RowOrigin = "phone" | "service";
 export function rowOf(table: TableName, origin: RowOrigin): string {
   if (origin === "phone") return "id = ?";
   return (
-    "id = ? AND (uploaded != 2 OR id IN (SELECT local_id FROM op_ids " +
+    `id = ? AND (uploaded != ${Uploaded.createdOnPhone} OR id IN (SELECT local_id FROM op_ids ` +
     `WHERE tbl = '${table}' AND (sent = 1 OR sent_name IS NOT NULL)))`
   );
 }

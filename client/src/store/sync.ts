@@ -19,6 +19,7 @@ import {
 } from "./opIds";
 import type { PendingRows } from "./reads";
 import type { ItemRecord, ListRecord } from "./records";
+import { ListArchive, Uploaded } from "./status";
 
 // The statements of an upload that carries operation ids: what is sent, and how the answer is applied. The
 // answer is applied in one transaction that nothing else runs inside: re-keying moves rows and their items
@@ -103,20 +104,20 @@ function rekeyStatements(table: Table, pairs: readonly [number, number][]): SqlS
       {
         sql:
           "UPDATE items SET listid = -list_moves.new FROM list_moves " +
-          "WHERE items.listid = list_moves.old AND items.uploaded = 2",
+          `WHERE items.listid = list_moves.old AND items.uploaded = ${Uploaded.createdOnPhone}`,
       },
     );
   statements.push(
     { sql: `UPDATE ${table} SET id = -m.new FROM ${mapping} WHERE ${table}.id = m.old`, params: [json] },
     {
-      sql: `DELETE FROM ${table} WHERE uploaded != 2 AND id IN (SELECT value ->> 1 FROM json_each(?))`,
+      sql: `DELETE FROM ${table} WHERE uploaded != ${Uploaded.createdOnPhone} AND id IN (SELECT value ->> 1 FROM json_each(?))`,
       params: [json],
     },
   );
   statements.push({ ...collisionsRead(table), params: [json, json] });
   if (lists)
     statements.push({
-      sql: `UPDATE items SET listid = c.new FROM ${collisions(table)} WHERE items.listid = c.old AND items.uploaded = 2`,
+      sql: `UPDATE items SET listid = c.new FROM ${collisions(table)} WHERE items.listid = c.old AND items.uploaded = ${Uploaded.createdOnPhone}`,
       params: [json, json],
     });
   statements.push(
@@ -151,16 +152,19 @@ function rekeyStatements(table: Table, pairs: readonly [number, number][]): SqlS
 function giveUpStatements(table: Table, count: number, json: string): SqlStatement[] {
   if (count === 0) return [];
   const { sent, asSent, deleted } = sentShapes[table];
-  const phoneOnly = `SELECT ${table}.rowid FROM ${sent} JOIN ${table} ON ${asSent} WHERE sent.uploaded = 2 OR sent.archive = ${deleted}`;
+  const phoneOnly = `SELECT ${table}.rowid FROM ${sent} JOIN ${table} ON ${asSent} WHERE sent.uploaded = ${Uploaded.createdOnPhone} OR sent.archive = ${deleted}`;
   const statements: SqlStatement[] = [];
   if (table === "lists")
     statements.push({
-      sql: `DELETE FROM items WHERE uploaded = 2 AND listid IN (SELECT lists.id FROM lists WHERE rowid IN (${phoneOnly}))`,
+      sql: `DELETE FROM items WHERE uploaded = ${Uploaded.createdOnPhone} AND listid IN (SELECT lists.id FROM lists WHERE rowid IN (${phoneOnly}))`,
       params: [json],
     });
   statements.push(
     { sql: `DELETE FROM ${table} WHERE rowid IN (${phoneOnly})`, params: [json] },
-    { sql: `UPDATE ${table} SET uploaded = 0 FROM ${sent} WHERE ${asSent}`, params: [json] },
+    {
+      sql: `UPDATE ${table} SET uploaded = ${Uploaded.agreeing} FROM ${sent} WHERE ${asSent}`,
+      params: [json],
+    },
   );
   return statements;
 }
@@ -186,7 +190,9 @@ function split<T extends { id: number; uploaded: number }>(
     rows,
     rekeyed.map(([local]) => local),
   );
-  const taken = rows.filter((row) => !givenUp.has(row) && (row.uploaded !== 2 || confirmed.has(row)));
+  const taken = rows.filter(
+    (row) => !givenUp.has(row) && (row.uploaded !== Uploaded.createdOnPhone || confirmed.has(row)),
+  );
   return { taken, givenUp: [...givenUp] };
 }
 
@@ -212,7 +218,9 @@ export async function applySettledUpload(
   const moved = movedRows(ids);
   const taken = { lists: lists.taken.map(moved.list), items: items.taken.map(moved.item) };
   const givenUp = { lists: lists.givenUp.map(moved.list), items: items.givenUp.map(moved.item) };
-  const deletedLists = taken.lists.filter((row) => row.archive === 1).map((row) => row.id);
+  const deletedLists = taken.lists
+    .filter((row) => row.archive === ListArchive.deletedOffline)
+    .map((row) => row.id);
   const listRekeying = rekeyStatements("lists", ids.lists);
   const itemRekeying = rekeyStatements("items", ids.items);
   const readAt = (rekeying: SqlStatement[], table: Table, before: number) =>
@@ -248,7 +256,7 @@ function movedRows(ids: UploadSettling["ids"]) {
     item: (row: ItemRecord): ItemRecord => ({
       ...row,
       id: items.get(row.id) ?? row.id,
-      listid: row.uploaded === 2 ? (lists.get(row.listid) ?? row.listid) : row.listid,
+      listid: row.uploaded === Uploaded.createdOnPhone ? (lists.get(row.listid) ?? row.listid) : row.listid,
     }),
   };
 }

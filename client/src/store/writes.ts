@@ -1,6 +1,7 @@
 import type { SqlDriver, SqlStatement, SqlValue } from "./driver";
 import { clearOpIdsStatement, opTableStatement } from "./opIds";
 import { columnsOf, type TableName } from "./schema";
+import { ItemArchive, ListArchive } from "./status";
 
 export type ConflictRule = "REPLACE" | "IGNORE";
 
@@ -81,8 +82,8 @@ export async function deleteItemsOfList(db: SqlDriver, listId: number): Promise<
 
 /** After an accepted upload the rows deleted offline are gone on the service too. */
 export async function deleteUploadedDeletions(db: SqlDriver): Promise<void> {
-  await db.run("DELETE FROM lists WHERE archive = 1");
-  await db.run("DELETE FROM items WHERE archive = 2");
+  await db.run(`DELETE FROM lists WHERE archive = ${ListArchive.deletedOffline}`);
+  await db.run(`DELETE FROM items WHERE archive = ${ItemArchive.deleted}`);
 }
 
 /** Empties both tables and the operation ids; schema and version stay, and new rows start again at id 1. */
