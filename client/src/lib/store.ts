@@ -34,6 +34,6 @@ export function createStore<T>(initial: T): Store<T> {
 export function useStore<T>(store: Store<T>): T;
 export function useStore<T, S>(store: Store<T>, select: (value: T) => S): S;
 export function useStore<T, S>(store: Store<T>, select?: (value: T) => S): T | S {
-  const read = select === undefined ? store.get : () => select(store.get());
+  const read: () => T | S = select === undefined ? store.get : () => select(store.get());
   return useSyncExternalStore(store.subscribe, read);
 }

@@ -1,4 +1,5 @@
 import { SecureStorage } from "@aparajita/capacitor-secure-storage";
+import { createSerialQueue } from "../lib/serialQueue";
 
 /** Where entries live: the Keystore/Keychain plugin on phones, browser storage on the web. */
 export interface SecureStorageBackend {
@@ -15,14 +16,12 @@ const pluginBackend: SecureStorageBackend = {
 };
 
 let backend: SecureStorageBackend = pluginBackend;
-let queue: Promise<unknown> = Promise.resolve();
-
 // Every operation waits for the ones started before it, so a removal started by sign-out can never land
 // after, and undo, a store started later by the next sign-in.
+const operations = createSerialQueue();
+
 function inOrder<T>(operation: () => Promise<T>): Promise<T> {
-  const result = queue.then(operation);
-  queue = result.catch(() => undefined);
-  return result;
+  return operations.run(operation);
 }
 
 export function readSecure(key: string): Promise<string | null> {

@@ -1,4 +1,5 @@
 import Database from "better-sqlite3";
+import { createSerialQueue } from "../lib/serialQueue";
 import { executeBatch } from "./batchCommit";
 import type { Row, SqlDriver, SqlStatement, SqlValue } from "./driver";
 
@@ -21,7 +22,6 @@ function toRow(raw: unknown): Row {
 export async function openNodeDriver(path: string): Promise<SqlDriver> {
   const db = new Database(path);
   db.defaultSafeIntegers(false);
-  let queue: Promise<unknown> = Promise.resolve();
 
   function execute(statement: SqlStatement): Row[] {
     const prepared = db.prepare(statement.sql);
@@ -32,11 +32,8 @@ export async function openNodeDriver(path: string): Promise<SqlDriver> {
   }
 
   // Calls are answered asynchronously and in order, as the worker driver answers them.
-  function enqueue<T>(work: () => T): Promise<T> {
-    const result = queue.then(work);
-    queue = result.catch(() => undefined);
-    return result;
-  }
+  const calls = createSerialQueue();
+  const enqueue = <T>(work: () => T): Promise<T> => calls.run(work);
 
   return {
     run: (sql, params) => enqueue(() => execute({ sql, params })),

@@ -1,3 +1,4 @@
+import { createSerialQueue, type SerialQueue } from "../lib/serialQueue";
 import type { DriverFactory, SqlDriver } from "./driver";
 import { createSchema } from "./schema";
 import { openWorkerDriver } from "./workerDriver";
@@ -48,7 +49,7 @@ async function prepare(db: SqlDriver): Promise<void> {
 export function createOpener(host: DatabaseHost): () => Promise<LocalDatabase> {
   let path: Promise<string> | undefined;
   const connections = new Map<string, SqlDriver>();
-  const locks = new Map<string, Promise<unknown>>();
+  const locks = new Map<string, SerialQueue>();
 
   function resolvePath(): Promise<string> {
     if (path === undefined) {
@@ -79,13 +80,12 @@ export function createOpener(host: DatabaseHost): () => Promise<LocalDatabase> {
   return async () => {
     const at = await resolvePath();
     // Opens of one path queue behind each other, so they complete in the order they were started.
-    const before = locks.get(at) ?? Promise.resolve();
-    const opened = before.then(() => openUnderLock(at));
-    locks.set(
-      at,
-      opened.catch(() => undefined),
-    );
-    return opened;
+    let lock = locks.get(at);
+    if (lock === undefined) {
+      lock = createSerialQueue();
+      locks.set(at, lock);
+    }
+    return lock.run(() => openUnderLock(at));
   };
 }
 

@@ -3,6 +3,7 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type SqlValue as WasmValue,
 } from "@sqlite.org/sqlite-wasm";
+import { createSerialQueue } from "../lib/serialQueue";
 import { executeBatch } from "./batchCommit";
 import type { Row, SqlStatement, SqlValue } from "./driver";
 import type { WorkerRequest, WorkerResponse } from "./workerProtocol";
@@ -31,7 +32,7 @@ function openPool(): Promise<SAHPoolUtil> {
 
 const databases = new Map<number, OpfsSAHPoolDatabase>();
 let nextHandle = 1;
-let queue: Promise<void> = Promise.resolve();
+const requests = createSerialQueue();
 
 function toSqlValue(value: WasmValue): SqlValue {
   if (value === null || typeof value === "string" || typeof value === "number") return value;
@@ -88,7 +89,7 @@ function describe(error: unknown): string {
 
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
-  queue = queue.then(async () => {
+  void requests.run(async () => {
     let response: WorkerResponse;
     try {
       response = await handle(request);
