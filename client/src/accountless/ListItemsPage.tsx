@@ -22,6 +22,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useParams } from "react-router-dom";
 import { debugLog } from "../platform/debugLog";
 import type { ItemRecord } from "../store/records";
+import { ItemArchive, Stared } from "../store/status";
 import { errorText } from "../ui/errorText";
 import { ScreenLayout, SwipeHint } from "../ui/ScreenLayout";
 import { TextEntryDialog } from "../ui/TextEntryDialog";
@@ -56,8 +57,8 @@ export function ListItemsPage({ listId, listName }: ListItemsPageProps) {
 
   const actions: ItemActions = {
     edit: (item) => setDialog({ kind: "edit", itemId: item.id, text: item.item_name, saving: false }),
-    done: (item) => void state._updateItemArchive(item.id, 1),
-    restore: (item) => void state._updateItemArchive(item.id, 0),
+    done: (item) => void state._updateItemArchive(item.id, ItemArchive.done),
+    restore: (item) => void state._updateItemArchive(item.id, ItemArchive.open),
     toggleStar: (item) => void state.toggleStar(item),
     copy: (item) => state.copyItem(item),
     remove: (item) => void state._deleteItem(item.id),
@@ -166,7 +167,7 @@ function ItemArea({ view, actions }: { view: LoadView<ItemRecord[]>; actions: It
 
 function ItemRow({ item, position, actions }: { item: ItemRecord; position: number; actions: ItemActions }) {
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
-  const open = item.archive === 0;
+  const open = item.archive === ItemArchive.open;
   // Each action acts on the row as it was drawn, and closes the pane first.
   const act = (action: (item: ItemRecord) => void) => () => {
     void sliding.current?.close();
@@ -184,8 +185,8 @@ function ItemRow({ item, position, actions }: { item: ItemRecord; position: numb
         <IonItemOption color="yellow" onClick={act(actions.toggleStar)}>
           <IonIcon
             slot="icon-only"
-            icon={item.stared === 1 ? star : starOutline}
-            aria-label={item.stared === 1 ? "Remove star" : "Star item"}
+            icon={item.stared === Stared.yes ? star : starOutline}
+            aria-label={item.stared === Stared.yes ? "Remove star" : "Star item"}
           />
         </IonItemOption>
         <IonItemOption color="blue" onClick={act(actions.copy)}>
@@ -202,7 +203,7 @@ function ItemRow({ item, position, actions }: { item: ItemRecord; position: numb
         </IonItemOption>
       </IonItemOptions>
     );
-  const done = item.archive === 1;
+  const done = item.archive === ItemArchive.done;
   return (
     <IonCard className={done ? "accountless-item-card done" : "accountless-item-card"}>
       <IonItemSliding ref={sliding} className="accountless-sliding">
@@ -215,7 +216,7 @@ function ItemRow({ item, position, actions }: { item: ItemRecord; position: numb
             <span className={done ? "accountless-item-text struck" : "accountless-item-text"}>
               {item.item_name}
             </span>
-            {item.stared === 1 && open && (
+            {item.stared === Stared.yes && open && (
               <IonIcon className="accountless-item-star" icon={star} role="img" aria-label="Starred" />
             )}
           </IonLabel>

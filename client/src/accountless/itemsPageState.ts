@@ -1,6 +1,7 @@
 import { copyText } from "../platform/clipboard";
 import { debugLog } from "../platform/debugLog";
 import { showMessage } from "../platform/messageStore";
+import type { OpenOrDone } from "../store/localRows";
 import {
   deleteLocalItem,
   insertLocalItem,
@@ -11,6 +12,7 @@ import {
 import type { LocalDatabase } from "../store/openLocalDatabase";
 import { selectOrderedItems } from "../store/reads";
 import type { ItemRecord } from "../store/records";
+import { Stared, type StaredValue } from "../store/status";
 import { errorText } from "../ui/errorText";
 import { TextField } from "../ui/textField";
 import { initDatabase } from "./initDatabase";
@@ -95,7 +97,7 @@ export class _ListItemsPageState {
   }
 
   /** 1 ticks the item off, 0 puts it back. */
-  async _updateItemArchive(itemId: number, archive: 0 | 1): Promise<void> {
+  async _updateItemArchive(itemId: number, archive: OpenOrDone): Promise<void> {
     try {
       if (this._database === undefined) throw notOpenYet();
       await writeItemArchive(this._database, itemId, archive);
@@ -110,7 +112,7 @@ export class _ListItemsPageState {
     this.host.redraw();
   }
 
-  async _updateItemStared(itemId: number, stared: 0 | 1): Promise<void> {
+  async _updateItemStared(itemId: number, stared: StaredValue): Promise<void> {
     try {
       if (this._database === undefined) throw notOpenYet();
       await writeItemStared(this._database, itemId, stared);
@@ -140,7 +142,7 @@ export class _ListItemsPageState {
 
   /** The star toggle writes the opposite of what the row showed when it was drawn. */
   toggleStar(item: ItemRecord): Promise<void> {
-    return this._updateItemStared(item.id, item.stared === 1 ? 0 : 1);
+    return this._updateItemStared(item.id, item.stared === Stared.yes ? Stared.no : Stared.yes);
   }
 
   /** The message does not wait for the clipboard; an empty text is not copied and logs nothing. */

@@ -17,6 +17,7 @@ import {
   trash,
 } from "ionicons/icons";
 import { memo, useRef } from "react";
+import { ItemArchive, Stared } from "../store/status";
 import type { ShownItem } from "./itemsPageTypes";
 
 export interface ItemRowActions {
@@ -41,9 +42,9 @@ interface ItemRowProps {
  */
 export const ItemRow = memo(function ItemRow({ item, position, actions }: ItemRowProps) {
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
-  const open = item.archive === 0;
-  const done = item.archive === 1;
-  const starred = item.stared === 1;
+  const open = item.archive === ItemArchive.open;
+  const done = item.archive === ItemArchive.done;
+  const starred = item.stared === Stared.yes;
   // Each action closes the pane first and acts on the row as it was drawn.
   const act = (action: (item: ShownItem) => void) => () => {
     void sliding.current?.close();

@@ -24,6 +24,7 @@ import {
 import { type MovedItems, type TrackedList, trackItemMoves, trackList } from "../store/movedLists";
 import { newOpId } from "../store/opIds";
 import type { RowOrigin } from "../store/rowOrigin";
+import { ItemArchive } from "../store/status";
 import { errorText } from "../ui/errorText";
 import { RetryPacer } from "../ui/retryPacing";
 import { TextField } from "../ui/textField";
@@ -314,7 +315,7 @@ export class _ListItemsPageState {
     if (outcome?.kind === "noAnswer") this.goOffline();
     else if (outcome !== null) {
       // Once the service has answered, a deleted item goes from the phone whatever the answer was.
-      if (archive === 2) {
+      if (archive === ItemArchive.deleted) {
         await deleteServiceCopy(db, id).catch((error: unknown) =>
           this.deps.debugLog(`Error updating archive status of list item in database: ${errorText(error)}`),
         );

@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { ItemArchive, Stared } from "../store/status";
 import { type LoadView, useNewestLoad, useRedraws } from "../ui/useNewestLoad";
 import type { ItemRowActions } from "./ItemRow";
 import { _ListItemsPageState } from "./itemsPageState";
@@ -79,12 +80,17 @@ export function useListItemsPage(
   const actions = useMemo<ItemRowActions>(
     () => ({
       edit: (item) => void state._editItem(item.id, item.item_name, item).catch(() => undefined),
-      markDone: (item) => void state._updateItemArchive(item.id, 1, item).catch(() => undefined),
+      markDone: (item) =>
+        void state._updateItemArchive(item.id, ItemArchive.done, item).catch(() => undefined),
       toggleStar: (item) =>
-        void state._updateItemStared(item.id, item.stared === 1 ? 0 : 1, item).catch(() => undefined),
+        void state
+          ._updateItemStared(item.id, item.stared === Stared.yes ? Stared.no : Stared.yes, item)
+          .catch(() => undefined),
       copy: (item) => void state.copyItem(item).catch(() => undefined),
-      restore: (item) => void state._updateItemArchive(item.id, 0, item).catch(() => undefined),
-      remove: (item) => void state._updateItemArchive(item.id, 2, item).catch(() => undefined),
+      restore: (item) =>
+        void state._updateItemArchive(item.id, ItemArchive.open, item).catch(() => undefined),
+      remove: (item) =>
+        void state._updateItemArchive(item.id, ItemArchive.deleted, item).catch(() => undefined),
     }),
     [state],
   );

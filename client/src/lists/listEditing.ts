@@ -4,6 +4,7 @@ import type { SqlDriver } from "../store/driver";
 import { archiveListRow, deleteListWithItems, insertOfflineList, renameListRow } from "../store/lists";
 import { newOpId } from "../store/opIds";
 import type { RowOrigin } from "../store/rowOrigin";
+import { Uploaded } from "../store/status";
 import { errorText } from "../ui/errorText";
 import type { ListsPageContext, ShownList } from "./listsPageTypes";
 
@@ -11,7 +12,7 @@ const seconds = 3;
 
 // A row created on the phone stays "created" (2) whatever changes it gets before its first upload.
 function changedStatus(list: ShownList): number {
-  return list.uploaded === 2 ? 2 : 1;
+  return list.uploaded === Uploaded.createdOnPhone ? Uploaded.createdOnPhone : Uploaded.changed;
 }
 
 /** Online the screen shows the service's rows; offline the phone's own. */

@@ -1,5 +1,6 @@
 import { updateOpenedTime } from "../service/lists";
 import { setListOpened } from "../store/lists";
+import { Uploaded } from "../store/status";
 import { rowOrigin } from "./listEditing";
 import type { ListsPageContext, ShownList } from "./listsPageTypes";
 
@@ -20,7 +21,12 @@ export async function openList(page: ListsPageContext, list: ShownList): Promise
       page.online = false;
     }
   }
-  const uploaded = list.uploaded === 2 ? 2 : page.online ? 0 : 1;
+  const uploaded =
+    list.uploaded === Uploaded.createdOnPhone
+      ? Uploaded.createdOnPhone
+      : page.online
+        ? Uploaded.agreeing
+        : Uploaded.changed;
   await setListOpened(db, list.id, seconds, uploaded, origin);
   page.ui.openListItems(list.id, list.name);
   page.requestRedraw();

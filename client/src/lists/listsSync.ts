@@ -10,6 +10,7 @@ import {
   storeDownloadedLists,
 } from "../store/lists";
 import { type PendingRows, selectActiveLists } from "../store/reads";
+import { ListArchive } from "../store/status";
 import { applySettledUpload, notAppliedCount, selectUploadAtOnce, type UploadSelection } from "../store/sync";
 import type { ListsPageContext, ShownList } from "./listsPageTypes";
 import { inSyncTurn } from "./syncLock";
@@ -134,7 +135,9 @@ async function applyAcceptedUpload(
   await deleteListRows(db, rekeyed);
   await settleSentLists(db, pending.lists);
   await settleSentItems(db, pending.items);
-  const deletedLists = pending.lists.filter((row) => row.archive === 1).map((row) => row.id);
+  const deletedLists = pending.lists
+    .filter((row) => row.archive === ListArchive.deletedOffline)
+    .map((row) => row.id);
   await deleteItemsOfRemovedLists(db, [...rekeyed, ...deletedLists]);
 }
 

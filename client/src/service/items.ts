@@ -1,3 +1,4 @@
+import type { ItemArchiveValue, StaredValue } from "../store/status";
 import { isStorableInteger, isStorableText } from "../store/storableText";
 import { endpoint } from "./endpoint";
 import { AnswerFormatError, RequestFailure } from "./errors";
@@ -29,8 +30,8 @@ export type AddItemOutcome =
   | { kind: "errorStatus"; status: number }
   | { kind: "failed"; error: unknown };
 
-export type ArchiveStatus = 0 | 1 | 2;
-export type StaredStatus = 0 | 1;
+export type ArchiveStatus = ItemArchiveValue;
+export type StaredStatus = StaredValue;
 
 function toServiceItem(value: Json): ServiceItem {
   if (!isJsonObject(value)) throw new AnswerFormatError("An item is not a JSON object");
