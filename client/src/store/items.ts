@@ -1,25 +1,13 @@
 import type { ShownItem } from "../items/itemsPageTypes";
 import type { SqlDriver, SqlStatement, SqlValue } from "./driver";
 import { opTableStatement, recordOpOfInsert } from "./opIds";
-import { type ItemRecord, toItemRecord } from "./records";
+import { selectOrderedItems } from "./reads";
+import type { ItemRecord } from "./records";
 import { type RowOrigin, rowOf } from "./rowOrigin";
-import { itemColumns } from "./schema";
 import { ItemArchive, Stared, Uploaded } from "./status";
-import { insertStatement } from "./writes";
+import { type ColumnValues, checkedColumns, insertStatement, refreshAgreeingRow } from "./writes";
 
 // The statements of the signed-in items screen. Screens call these by name and never see SQL.
-
-/** The list's items without those deleted offline: starred open, open, then done; oldest first in each. */
-const shownItemsQuery = [
-  "SELECT * FROM items WHERE listid = ? AND archive != 2",
-  "ORDER BY",
-  "CASE",
-  "WHEN stared = 1 AND archive = 0 THEN 0",
-  "WHEN archive = 0 THEN 1",
-  "ELSE 2",
-  "END,",
-  "id ASC",
-].join("\n");
 
 /**
  * Whether the list is one made on this phone that the service has not confirmed yet (`uploaded` 2). Its
@@ -31,40 +19,29 @@ export async function isListMadeHere(db: SqlDriver, listId: number): Promise<boo
   return row?.uploaded === Uploaded.createdOnPhone;
 }
 
+/** The list's items without those deleted offline, in the order the screens show them. */
 export async function selectShownItems(db: SqlDriver, listId: number): Promise<ItemRecord[]> {
-  const rows = await db.run(shownItemsQuery, [listId]);
-  return rows.map(toItemRecord);
+  return selectOrderedItems(db, listId, { includeDeleted: false });
 }
 
-// The keys of a downloaded item become column names in the statement: only the table's own may get there.
-function downloadedValues(item: ShownItem): [string, SqlValue][] {
-  const known: readonly string[] = itemColumns;
+function downloadedValues(item: ShownItem): ColumnValues {
   const entries: [string, unknown][] = Object.entries(item);
-  return entries.map(([column, value]) => {
-    if (!known.includes(column)) throw new Error(`table items has no column named ${column}`);
+  const values: Record<string, SqlValue> = {};
+  for (const [column, value] of entries) {
+    // The keys become column names in the statement: only the table's own may get there.
+    checkedColumns("items", { [column]: value });
     if (value !== null && typeof value !== "string" && typeof value !== "number") {
       throw new Error(`column ${column} cannot hold ${String(value)}`);
     }
-    return [column, value];
-  });
+    values[column] = value;
+  }
+  return values;
 }
 
 function storeStatement(item: ShownItem): SqlStatement {
-  const entries = downloadedValues(item);
-  const columns = entries.map(([column]) => column);
-  // A null is written as the literal NULL, every other value is bound.
-  const marks = entries.map(([, value]) => (value === null ? "NULL" : "?"));
-  const params = entries.flatMap(([, value]) => (value === null ? [] : [value]));
-  const refreshed = columns.filter((column) => column !== "id");
-  const conflict =
-    refreshed.length === 0
-      ? "DO NOTHING"
-      : `DO UPDATE SET ${refreshed.map((column) => `${column} = excluded.${column}`).join(", ")} ` +
-        `WHERE items.uploaded = ${Uploaded.agreeing}`;
-  return {
-    sql: `INSERT INTO items (${columns.join(", ")}) VALUES (${marks.join(", ")}) ON CONFLICT(id) ${conflict}`,
-    params,
-  };
+  const values = downloadedValues(item);
+  const { sql, params } = insertStatement("items", values);
+  return { sql: `${sql} ${refreshAgreeingRow("items", Object.keys(values))}`, params };
 }
 
 /**

@@ -5,6 +5,7 @@ import { type ItemRecord, type ListRecord, toItemRecord, toListRecord } from "./
 import { type RowOrigin, rowOf } from "./rowOrigin";
 import { itemColumns, listColumns } from "./schema";
 import { ItemArchive, ListArchive, Uploaded } from "./status";
+import { checkedColumns, refreshAgreeingRow } from "./writes";
 
 // The statements of the signed-in lists screen. A synchronisation touches every pending row, so its
 // statements work on whole sets at once: the rows travel as one JSON parameter (read with json_each),
@@ -178,12 +179,7 @@ export async function deleteListWithItems(db: SqlDriver, listId: number): Promis
 export type DownloadedColumns = Readonly<Record<string, SqlValue>>;
 
 function knownColumns(record: DownloadedColumns): string[] {
-  const known: readonly string[] = listColumns;
-  const columns = Object.keys(record);
-  for (const column of columns) {
-    // The keys become column names in the statement: only the table's own may get there.
-    if (!known.includes(column)) throw new Error(`table lists has no column named ${column}`);
-  }
+  const columns = checkedColumns("lists", record);
   if (!columns.includes("id")) throw new Error("a downloaded list has no id");
   return columns;
 }
@@ -191,18 +187,12 @@ function knownColumns(record: DownloadedColumns): string[] {
 /** One statement for a run of records with the same keys in the same order, inserted in their order. */
 function upsertStatement(columns: readonly string[], records: readonly DownloadedColumns[]): SqlStatement {
   const values = columns.map((_, index) => `value ->> ${index}`).join(", ");
-  const refreshed = columns.filter((column) => column !== "id");
-  const conflict =
-    refreshed.length === 0
-      ? "DO NOTHING"
-      : `DO UPDATE SET ${refreshed.map((column) => `${column} = excluded.${column}`).join(", ")} ` +
-        `WHERE lists.uploaded = ${Uploaded.agreeing}`;
   const rows = JSON.stringify(records.map((record) => columns.map((column) => record[column] ?? null)));
   return {
     // "WHERE true" keeps SQLite from reading ON CONFLICT as a join constraint of the SELECT.
     sql:
       `INSERT INTO lists (${columns.join(", ")}) SELECT ${values} FROM json_each(?) WHERE true ` +
-      `ON CONFLICT(id) ${conflict}`,
+      refreshAgreeingRow("lists", columns),
     params: [rows],
   };
 }

@@ -1,10 +1,17 @@
 import type { Row, SqlDriver } from "./driver";
 import { type ItemRecord, type ListRecord, toItemRecord, toListRecord } from "./records";
-import { ListArchive, Uploaded } from "./status";
+import { ItemArchive, ListArchive, Stared, Uploaded } from "./status";
 
 // Starred open items, then open items, then done (and any other status); each group oldest first.
-const itemOrder =
-  "ORDER BY CASE WHEN stared = 1 AND archive = 0 THEN 0 WHEN archive = 0 THEN 1 ELSE 2 END, id ASC";
+const itemOrder = [
+  "ORDER BY",
+  "CASE",
+  `WHEN stared = ${Stared.yes} AND archive = ${ItemArchive.open} THEN 0`,
+  `WHEN archive = ${ItemArchive.open} THEN 1`,
+  "ELSE 2",
+  "END,",
+  "id ASC",
+].join("\n");
 
 export async function selectAllLists(db: SqlDriver): Promise<ListRecord[]> {
   const rows = await db.run("SELECT * FROM lists ORDER BY last_opened DESC");
@@ -25,8 +32,8 @@ export async function selectOrderedItems(
 ): Promise<ItemRecord[]> {
   const condition = options.includeDeleted
     ? "SELECT * FROM items WHERE listid = ?"
-    : "SELECT * FROM items WHERE listid = ? AND archive != 2";
-  const rows = await db.run(`${condition} ${itemOrder}`, [listId]);
+    : `SELECT * FROM items WHERE listid = ? AND archive != ${ItemArchive.deleted}`;
+  const rows = await db.run(`${condition}\n${itemOrder}`, [listId]);
   return rows.map(toItemRecord);
 }
 

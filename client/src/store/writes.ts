@@ -1,7 +1,7 @@
 import type { SqlDriver, SqlStatement, SqlValue } from "./driver";
 import { clearOpIdsStatement, opTableStatement } from "./opIds";
 import { columnsOf, type TableName } from "./schema";
-import { ItemArchive, ListArchive } from "./status";
+import { ItemArchive, ListArchive, Uploaded } from "./status";
 
 export type ConflictRule = "REPLACE" | "IGNORE";
 
@@ -10,7 +10,7 @@ export type ColumnValues = Readonly<Record<string, SqlValue>>;
 
 // Downloaded records are written as they come, so their keys name columns: a key that is not a column of
 // the table must never reach the SQL text.
-function checkedColumns(table: TableName, values: ColumnValues): string[] {
+export function checkedColumns(table: TableName, values: object): string[] {
   const known: readonly string[] = columnsOf[table];
   const columns = Object.keys(values);
   for (const column of columns) {
@@ -46,6 +46,17 @@ export function insertStatement(
     sql: `${verb} INTO ${table} (${columns.join(", ")}) VALUES (${marks})`,
     params: boundValues(record, columns),
   };
+}
+
+/**
+ * The conflict clause of a downloaded row: a new id is inserted, and a row of that id that agrees with the
+ * service (nothing pending) takes the downloaded values; a pending row keeps its change for the upload.
+ */
+export function refreshAgreeingRow(table: TableName, columns: readonly string[]): string {
+  const refreshed = columns.filter((column) => column !== "id");
+  if (refreshed.length === 0) return "ON CONFLICT(id) DO NOTHING";
+  const sets = refreshed.map((column) => `${column} = excluded.${column}`).join(", ");
+  return `ON CONFLICT(id) DO UPDATE SET ${sets} WHERE ${table}.uploaded = ${Uploaded.agreeing}`;
 }
 
 /** Inserts one row with the record's columns in the record's order. */
