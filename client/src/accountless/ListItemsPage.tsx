@@ -18,8 +18,9 @@ import {
   starOutline,
   trash,
 } from "ionicons/icons";
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useParams } from "react-router-dom";
+import { useStore } from "../lib/store";
 import { debugLog } from "../platform/debugLog";
 import type { ItemRecord } from "../store/records";
 import { ItemArchive, Stared } from "../store/status";
@@ -53,7 +54,7 @@ export function ListItemsPage({ listId, listName }: ListItemsPageProps) {
   const [dialog, setDialog] = useState<Dialog | null>(null);
   const dialogRef = useRef(dialog);
   dialogRef.current = dialog;
-  const newItemName = useSyncExternalStore(state.newItemName.subscribe, state.newItemName.snapshot);
+  const newItemName = useStore(state.newItemName);
 
   const actions: ItemActions = {
     edit: (item) => setDialog({ kind: "edit", itemId: item.id, text: item.item_name, saving: false }),

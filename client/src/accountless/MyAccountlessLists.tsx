@@ -10,8 +10,9 @@ import {
   useIonRouter,
 } from "@ionic/react";
 import { createOutline, trash } from "ionicons/icons";
-import { useContext, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useContext, useEffect, useRef, useState } from "react";
 import { RestartContext } from "../app/navigation";
+import { useStore } from "../lib/store";
 import { debugLog } from "../platform/debugLog";
 import type { ListRecord } from "../store/records";
 import { EmptyListsNote } from "../ui/EmptyListsNote";
@@ -65,7 +66,7 @@ export function MyAccountlessLists({ userId, redraw: mainRedraws = 0 }: MyAccoun
   const [dialog, setDialog] = useState<Dialog | null>(null);
   const dialogRef = useRef(dialog);
   dialogRef.current = dialog;
-  const newListName = useSyncExternalStore(state.newListName.subscribe, state.newListName.snapshot);
+  const newListName = useStore(state.newListName);
 
   // The rename dialog answers once, whichever way it closes.
   const finishRename = (result: string | null) => {

@@ -1,3 +1,4 @@
+import { createStore } from "../lib/store";
 import { type JoinLinks, onJoinLink } from "../platform/joinLinks";
 
 // An invitation link (`<service>/join/<code>`) reaches the app in one of two ways: in a browser, the
@@ -11,10 +12,9 @@ const joinPath = /^\/join\/([^/?#]+)\/?$/;
 // What a group code can look like (as the service and the shell's link handling accept them).
 const groupCode = /^[A-Za-z0-9_-]{1,64}$/;
 
-type Listener = () => void;
-
 let pending: string | null = null;
-const listeners = new Set<Listener>();
+// Counts the codes handed on; a screen hears every arrival, the same code again included, and not a take.
+const arrivals = createStore(0);
 
 function decoded(text: string): string | null {
   try {
@@ -43,7 +43,7 @@ function session(): Storage | null {
 function arrived(code: string): void {
   pending = code;
   session()?.setItem(storageKey, code);
-  for (const listener of listeners) listener();
+  arrivals.set(arrivals.get() + 1);
 }
 
 /**
@@ -66,9 +66,8 @@ export function initialTab(): number {
 }
 
 /** Called whenever an invitation arrives while the app runs; answers the function that stops it. */
-export function onJoinCodeArrived(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+export function onJoinCodeArrived(listener: () => void): () => void {
+  return arrivals.subscribe(listener);
 }
 
 /** The waiting code, once; null when none waits. */

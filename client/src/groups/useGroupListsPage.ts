@@ -1,7 +1,8 @@
 import { useIonRouter } from "@ionic/react";
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { useConfirm } from "../app/useConfirm";
 import { listItemsPath } from "../items/listItemsRoute";
+import { useStore } from "../lib/store";
 import type { GroupList } from "../service/groups";
 import { type LoadView, useNewestLoad, useRedraws } from "../ui/useNewestLoad";
 import type { GroupListRowActions } from "./GroupListRow";
@@ -70,7 +71,7 @@ export function useGroupListsPage(
   }, [state]);
 
   const view = useNewestLoad(() => state._fetchGroupLists(), `${mainRedraws}:${redraws}`);
-  const joinText = useSyncExternalStore(state.joinField.subscribe, state.joinField.snapshot);
+  const joinText = useStore(state.joinField);
 
   const actions = useMemo<GroupListRowActions>(
     () => ({

@@ -1,4 +1,5 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
+import { useStore } from "../lib/store";
 import { ItemArchive, Stared } from "../store/status";
 import { type LoadView, useNewestLoad, useRedraws } from "../ui/useNewestLoad";
 import type { ItemRowActions } from "./ItemRow";
@@ -73,7 +74,7 @@ export function useListItemsPage(
   }, [state]);
 
   const view = useNewestLoad(() => state._checkConnectivityAndFetchItems(), String(redraws));
-  const addText = useSyncExternalStore(state.addField.subscribe, state.addField.snapshot);
+  const addText = useStore(state.addField);
 
   // Stable, so that rows already drawn are not drawn again when the screen changes around them.
   // Nothing waits for an action; each handles its own failures.

@@ -2,13 +2,17 @@ import { useSyncExternalStore } from "react";
 
 type Listener = () => void;
 
-/** One value that screens draw from and that code outside React reads and replaces. */
-export interface Store<T> {
+/** What a screen needs to draw from a value: reading it and hearing when it changes. */
+export interface ReadableStore<T> {
   get(): T;
-  /** Replaces the value; listeners hear of it only when the new value is not the same as the old. */
-  set(next: T): void;
   /** Answers the function that stops the listener. */
   subscribe(listener: Listener): () => void;
+}
+
+/** One value that screens draw from and that code outside React reads and replaces. */
+export interface Store<T> extends ReadableStore<T> {
+  /** Replaces the value; listeners hear of it only when the new value is not the same as the old. */
+  set(next: T): void;
 }
 
 export function createStore<T>(initial: T): Store<T> {
@@ -31,9 +35,9 @@ export function createStore<T>(initial: T): Store<T> {
 }
 
 /** The store's value (or a part of it, through `select`), drawn again whenever it changes. */
-export function useStore<T>(store: Store<T>): T;
-export function useStore<T, S>(store: Store<T>, select: (value: T) => S): S;
-export function useStore<T, S>(store: Store<T>, select?: (value: T) => S): T | S {
+export function useStore<T>(store: ReadableStore<T>): T;
+export function useStore<T, S>(store: ReadableStore<T>, select: (value: T) => S): S;
+export function useStore<T, S>(store: ReadableStore<T>, select?: (value: T) => S): T | S {
   const read: () => T | S = select === undefined ? store.get : () => select(store.get());
   return useSyncExternalStore(store.subscribe, read);
 }

@@ -5,7 +5,7 @@ describe("the screen's dialogs", () => {
   it("answer a rename with its text, or null when closed another way", async () => {
     const dialogs = new ListDialogs();
     const saved = dialogs.ui.editListName("Old");
-    const [open] = dialogs.snapshot();
+    const [open] = dialogs.get();
     if (open?.kind !== "rename") throw new Error("no rename dialog");
     expect(open.name).toBe("Old");
     open.answer("New");
@@ -13,16 +13,16 @@ describe("the screen's dialogs", () => {
     await expect(saved).resolves.toBe("New");
 
     const dismissed = dialogs.ui.editListName("Old");
-    const [next] = dialogs.snapshot();
+    const [next] = dialogs.get();
     dialogs.close(next?.id ?? 0);
     await expect(dismissed).resolves.toBeNull();
-    expect(dialogs.snapshot()).toEqual([]);
+    expect(dialogs.get()).toEqual([]);
   });
 
   it("answer a delete no when it is closed without Delete", async () => {
     const dialogs = new ListDialogs();
     const answer = dialogs.ui.confirmDelete();
-    dialogs.close(dialogs.snapshot()[0]?.id ?? 0);
+    dialogs.close(dialogs.get()[0]?.id ?? 0);
     await expect(answer).resolves.toBe(false);
   });
 
@@ -35,7 +35,7 @@ describe("the screen's dialogs", () => {
     dialogs.openCreate();
     dialogs.openCreate();
     dialogs.ui.showShareDialog("https://x/join/C", "C");
-    expect(dialogs.snapshot().map((dialog) => dialog.kind)).toEqual(["create", "share"]);
+    expect(dialogs.get().map((dialog) => dialog.kind)).toEqual(["create", "share"]);
     expect(changes).toBe(2);
   });
 });

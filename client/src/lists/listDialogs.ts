@@ -1,3 +1,4 @@
+import { createStore, type ReadableStore } from "../lib/store";
 import type { ListsPageUi } from "./listsPageTypes";
 
 /** One dialog over the screen; several may be open at once (a share answer arriving over a rename). */
@@ -7,40 +8,28 @@ export type OpenDialog =
   | { id: number; kind: "delete"; answer(yes: boolean): void }
   | { id: number; kind: "share"; link: string; code: string };
 
-type Listener = () => void;
-
 /** The dialogs of one My Lists screen, as a store the screen draws from. */
-export class ListDialogs {
-  private open: readonly OpenDialog[] = [];
+export class ListDialogs implements ReadableStore<readonly OpenDialog[]> {
+  private readonly open = createStore<readonly OpenDialog[]>([]);
   private nextId = 1;
-  private readonly listeners = new Set<Listener>();
 
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly snapshot = (): readonly OpenDialog[] => this.open;
+  readonly get = this.open.get;
+  readonly subscribe = this.open.subscribe;
 
   private add(dialog: OpenDialog): void {
-    this.publish([...this.open, dialog]);
-  }
-
-  private publish(next: readonly OpenDialog[]): void {
-    this.open = next;
-    for (const listener of this.listeners) listener();
+    this.open.set([...this.open.get(), dialog]);
   }
 
   openCreate(): void {
-    if (this.open.some((dialog) => dialog.kind === "create")) return;
+    if (this.open.get().some((dialog) => dialog.kind === "create")) return;
     this.add({ id: this.nextId++, kind: "create" });
   }
 
   /** Takes a dialog off the screen; a question still unanswered is answered no. */
   close(id: number): void {
-    const dialog = this.open.find((open) => open.id === id);
+    const dialog = this.open.get().find((open) => open.id === id);
     if (dialog === undefined) return;
-    this.publish(this.open.filter((open) => open.id !== id));
+    this.open.set(this.open.get().filter((open) => open.id !== id));
     if (dialog.kind === "rename") dialog.answer(null);
     if (dialog.kind === "delete") dialog.answer(false);
   }

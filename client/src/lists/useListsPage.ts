@@ -1,6 +1,7 @@
 import { useIonRouter } from "@ionic/react";
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useRef, useState } from "react";
 import { listItemsPath } from "../items/listItemsRoute";
+import { useStore } from "../lib/store";
 import { ListDialogs, type OpenDialog } from "./listDialogs";
 import { _ListsPageState } from "./listsPageState";
 import type { ListsPageDeps, ShownList } from "./listsPageTypes";
@@ -76,6 +77,6 @@ export function useListsPage(
     );
   }, [drawKey, state]);
 
-  const openDialogs = useSyncExternalStore(dialogs.subscribe, dialogs.snapshot);
+  const openDialogs = useStore(dialogs);
   return { state, view, dialogs, openDialogs };
 }

@@ -1,6 +1,8 @@
 import { useIonToast } from "@ionic/react";
-import { useEffect, useRef, useSyncExternalStore } from "react";
-import { currentMessage, messageGone, subscribeMessages } from "./messageStore";
+import { useEffect, useState } from "react";
+import { createSerialQueue } from "../lib/serialQueue";
+import { useStore } from "../lib/store";
+import { messageGone, messages } from "./messageStore";
 
 export { showMessage } from "./messageStore";
 
@@ -12,17 +14,17 @@ export { showMessage } from "./messageStore";
  * has changed) makes React fail on the removal and blank the whole app.
  */
 export function MessagePresenter() {
-  const message = useSyncExternalStore(subscribeMessages, currentMessage);
+  const message = useStore(messages);
   const [present, dismiss] = useIonToast();
   // One overlay change at a time, so that a quick second message never ends up under the first.
-  const changes = useRef<Promise<void>>(Promise.resolve());
+  const [changes] = useState(createSerialQueue);
 
   useEffect(() => {
     if (message === null) return;
-    changes.current = changes.current.then(async () => {
+    void changes.run(async () => {
       await dismiss().catch(() => undefined);
       // Only the newest message is shown; an older one that waited its turn is dropped.
-      if (currentMessage()?.id !== message.id) return;
+      if (messages.get()?.id !== message.id) return;
       await present({
         message: message.text,
         duration: message.seconds * 1000,
@@ -31,7 +33,7 @@ export function MessagePresenter() {
         onDidDismiss: () => messageGone(message.id),
       }).catch(() => undefined);
     });
-  }, [message, present, dismiss]);
+  }, [message, present, dismiss, changes]);
 
   return null;
 }

@@ -1,32 +1,21 @@
-type Listener = () => void;
+import { createStore, type Store } from "../lib/store";
 
 /**
  * The text of a dialog's entry field, owned by the screen state rather than by the dialog, so that what was
  * typed survives closing the dialog and the screen's own actions can clear it.
  */
-export class TextField {
-  private text = "";
-  private readonly listeners = new Set<Listener>();
+export class TextField implements Store<string> {
+  private readonly text = createStore("");
+
+  readonly get = this.text.get;
+  readonly set = this.text.set;
+  readonly subscribe = this.text.subscribe;
 
   get value(): string {
-    return this.text;
-  }
-
-  set(text: string): void {
-    if (text === this.text) return;
-    this.text = text;
-    for (const listener of this.listeners) listener();
+    return this.text.get();
   }
 
   clear(): void {
-    this.set("");
+    this.text.set("");
   }
-
-  /** For useSyncExternalStore: returns the unsubscribe function. */
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly snapshot = (): string => this.text;
 }
