@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { setServiceBaseUrl } from "../service/endpoint";
 import { addList, fetchMyLists } from "../service/lists";
 import type { ListRecord } from "../store/records";
+import { ListArchive, Uploaded } from "../store/status";
 import { insertRecord } from "../store/writes";
 import { jsonAnswer } from "../testkit/answerOverrides.testkit";
 import { copyGroupCode, copyShareLink, invitationText, shareInvitation } from "./listSharing";
@@ -30,7 +31,13 @@ async function serviceList(name: string, uploaded = 0): Promise<ShownList> {
   const outcome = await fetchMyLists(suite.userId);
   const list = outcome.kind === "lists" ? outcome.lists.find((found) => found.name === name) : undefined;
   if (list === undefined) throw new Error("the service did not keep the list");
-  await insertRecord(db(), "lists", { id: list.id, name, last_opened: 0, archive: 0, uploaded });
+  await insertRecord(db(), "lists", {
+    id: list.id,
+    name,
+    last_opened: 0,
+    archive: ListArchive.active,
+    uploaded,
+  });
   suite.proxy.requests.length = 0;
   return list;
 }
@@ -264,8 +271,12 @@ describe("a list made on this phone under the number of the service's list", () 
     const outcome = await fetchMyLists(suite.userId);
     const list = outcome.kind === "lists" ? outcome.lists[0] : undefined;
     if (list === undefined) throw new Error("the service did not keep the list");
-    await insertRecord(db(), "lists", { id: list.id, name: "Mine", uploaded: 2 });
-    await insertRecord(db(), "items", { listid: list.id, item_name: "of Mine", uploaded: 2 });
+    await insertRecord(db(), "lists", { id: list.id, name: "Mine", uploaded: Uploaded.createdOnPhone });
+    await insertRecord(db(), "items", {
+      listid: list.id,
+      item_name: "of Mine",
+      uploaded: Uploaded.createdOnPhone,
+    });
     return list;
   }
 });
@@ -274,7 +285,12 @@ describe("delete", () => {
   it("online, accepted: gone on the service and here, with the list's settled items", async () => {
     const list = await serviceList("Old");
     await insertRecord(db(), "items", { id: 1, listid: list.id, item_name: "settled" });
-    await insertRecord(db(), "items", { id: 2, listid: list.id, item_name: "pending", uploaded: 1 });
+    await insertRecord(db(), "items", {
+      id: 2,
+      listid: list.id,
+      item_name: "pending",
+      uploaded: Uploaded.changed,
+    });
     suite.page.deleteAnswers.push(true);
     await suite.page.state._updateListArchive(list);
     expect(suite.page.messages).toEqual([ok("List deleted successfully")]);

@@ -4,6 +4,7 @@ import { fetchItems } from "../service/items";
 import { addList, fetchMyLists, updateList } from "../service/lists";
 import { selectActiveLists } from "../store/reads";
 import type { ItemRecord, ListRecord } from "../store/records";
+import { ItemArchive, ListArchive, Stared, Uploaded } from "../store/status";
 import { insertRecord, updateRecord } from "../store/writes";
 import { jsonAnswer } from "../testkit/answerOverrides.testkit";
 import { createTestPage, signedInSuite, signUp } from "./listsPage.testkit";
@@ -33,7 +34,13 @@ async function syncedList(name: string): Promise<number> {
   await addList(suite.userId, name);
   const made = (await serviceLists()).find((list) => list.name === name);
   if (made === undefined) throw new Error("the service did not keep the list");
-  await insertRecord(db(), "lists", { id: made.id, name, last_opened: 0, archive: 0, uploaded: 0 });
+  await insertRecord(db(), "lists", {
+    id: made.id,
+    name,
+    last_opened: 0,
+    archive: ListArchive.active,
+    uploaded: Uploaded.agreeing,
+  });
   suite.proxy.requests.length = 0;
   return made.id;
 }
@@ -58,9 +65,25 @@ describe("synchronisation scenarios", () => {
   it("with only items pending uploads them, marks them, and deletes no row", async () => {
     const listId = await syncedList("Hardware");
     // Rows deleted earlier that agree with the service already: not part of this upload.
-    await insertRecord(db(), "lists", { id: 5, name: "gone", archive: 1, uploaded: 0 });
-    await insertRecord(db(), "items", { id: 7, listid: listId, item_name: "old", archive: 2, uploaded: 0 });
-    await insertRecord(db(), "items", { id: 8, listid: listId, item_name: "Nails", uploaded: 2 });
+    await insertRecord(db(), "lists", {
+      id: 5,
+      name: "gone",
+      archive: ListArchive.deletedOffline,
+      uploaded: Uploaded.agreeing,
+    });
+    await insertRecord(db(), "items", {
+      id: 7,
+      listid: listId,
+      item_name: "old",
+      archive: ItemArchive.deleted,
+      uploaded: Uploaded.agreeing,
+    });
+    await insertRecord(db(), "items", {
+      id: 8,
+      listid: listId,
+      item_name: "Nails",
+      uploaded: Uploaded.createdOnPhone,
+    });
     await load();
     expect(scripts()).toEqual(["upload.php", "mylist.php"]);
     expect((await localLists()).map((row) => [row.id, row.archive])).toEqual([
@@ -78,7 +101,7 @@ describe("synchronisation scenarios", () => {
   it("re-keys a list created offline in place, its item with it, under the service's new ids", async () => {
     // Another phone's list took id 1 on the service; this phone's offline list 1 gets another id.
     const other = await createTestPage(await signUp(suite.proxy.apiUrl));
-    await insertRecord(other.temp.db, "lists", { name: "Theirs", uploaded: 2 });
+    await insertRecord(other.temp.db, "lists", { name: "Theirs", uploaded: Uploaded.createdOnPhone });
     await other.state._checkConnectivityAndFetchLists();
     await other.remove();
     // One session at a time, as on a phone: this test's own user signs in again.
@@ -86,8 +109,8 @@ describe("synchronisation scenarios", () => {
     await suite.page.remove();
     suite.page = await createTestPage(suite.userId);
 
-    await insertRecord(db(), "lists", { name: "Mine", uploaded: 2 });
-    await insertRecord(db(), "items", { listid: 1, item_name: "Milk", uploaded: 2 });
+    await insertRecord(db(), "lists", { name: "Mine", uploaded: Uploaded.createdOnPhone });
+    await insertRecord(db(), "items", { listid: 1, item_name: "Milk", uploaded: Uploaded.createdOnPhone });
     const rows = await load();
     const mine = rows.find((row) => row.name === "Mine");
     expect(mine?.id).not.toBe(1);
@@ -105,7 +128,12 @@ describe("synchronisation scenarios", () => {
 
   it("removes a list deleted offline once the upload is accepted, with its settled items", async () => {
     const listId = await syncedList("Old");
-    await insertRecord(db(), "items", { id: 3, listid: listId, item_name: "cached", uploaded: 0 });
+    await insertRecord(db(), "items", {
+      id: 3,
+      listid: listId,
+      item_name: "cached",
+      uploaded: Uploaded.agreeing,
+    });
     await updateRecord(db(), "lists", listId, { archive: 1, uploaded: 1 });
     const rows = await load();
     expect(rows).toEqual([]);
@@ -115,8 +143,8 @@ describe("synchronisation scenarios", () => {
   });
 
   it("logs a changedListIds entry that is not a number and applies the others", async () => {
-    await insertRecord(db(), "lists", { id: 40, name: "Keep", uploaded: 1 });
-    await insertRecord(db(), "lists", { id: 41, name: "Renamed elsewhere", uploaded: 0 });
+    await insertRecord(db(), "lists", { id: 40, name: "Keep", uploaded: Uploaded.changed });
+    await insertRecord(db(), "lists", { id: 41, name: "Renamed elsewhere", uploaded: Uploaded.agreeing });
     suite.proxy.override("upload.php", async (forward) => {
       // A service that does not know operation ids answers changedListIds alone, and the app deletes by it.
       const { ids, refused, skipped, ...answer } = JSON.parse((await forward()).body);
@@ -135,7 +163,7 @@ describe("synchronisation scenarios", () => {
     "after an upload answered with %s the rows stay pending and the download runs",
     async (_, answer, seconds) => {
       const listId = await syncedList("Service copy");
-      await insertRecord(db(), "lists", { name: "Offline", uploaded: 2 });
+      await insertRecord(db(), "lists", { name: "Offline", uploaded: Uploaded.createdOnPhone });
       suite.proxy.override("upload.php", async () => answer);
       suite.proxy.requests.length = 0;
       const rows = await load();
@@ -182,14 +210,19 @@ describe("synchronisation scenarios", () => {
   });
 
   it("an empty download keeps every local row", async () => {
-    await insertRecord(db(), "lists", { id: 9, name: "Elsewhere", uploaded: 0 });
+    await insertRecord(db(), "lists", { id: 9, name: "Elsewhere", uploaded: Uploaded.agreeing });
     expect(await load()).toEqual([]);
     expect(await localLists()).toHaveLength(1);
   });
 
   it("offline shows the live local rows, newest opened first, with the message at every load", async () => {
     await insertRecord(db(), "lists", { name: "Never opened" });
-    await insertRecord(db(), "lists", { name: "Deleted", last_opened: 50, archive: 1, uploaded: 1 });
+    await insertRecord(db(), "lists", {
+      name: "Deleted",
+      last_opened: 50,
+      archive: ListArchive.deletedOffline,
+      uploaded: Uploaded.changed,
+    });
     await insertRecord(db(), "lists", { name: "Opened", last_opened: 20 });
     suite.page.network.connected = false;
     for (const _ of [1, 2]) {
@@ -211,7 +244,7 @@ describe("failures with an exception", () => {
   const really = { text: "Something really went wrong. Please try again later.", seconds: 3, error: true };
 
   it("an upload answer that is not JSON stops the load before the download", async () => {
-    await insertRecord(db(), "lists", { name: "Offline", uploaded: 2 });
+    await insertRecord(db(), "lists", { name: "Offline", uploaded: Uploaded.createdOnPhone });
     suite.proxy.override("upload.php", async () => ({
       status: 200,
       contentType: "text/html",
@@ -234,7 +267,7 @@ describe("failures with an exception", () => {
     ],
     ["a download that is no array", jsonAnswer({ lists: [] }), "mylist.php"],
   ])("%s fails the load, takes the screen offline and asks for a retry", async (_, answer, script) => {
-    await insertRecord(db(), "lists", { id: 4, name: "Offline", uploaded: 2 });
+    await insertRecord(db(), "lists", { id: 4, name: "Offline", uploaded: Uploaded.createdOnPhone });
     suite.proxy.override(script, async () => answer);
     await expect(load()).rejects.toThrow();
     expect(suite.page.state.online).toBe(false);
@@ -264,8 +297,12 @@ describe("failures with an exception", () => {
 
 describe("mends of the synchronisation", () => {
   it("1: overlapping loads upload the pending rows once", async () => {
-    await insertRecord(db(), "lists", { name: "Once", uploaded: 2 });
-    await insertRecord(db(), "items", { listid: 1, item_name: "only once", uploaded: 2 });
+    await insertRecord(db(), "lists", { name: "Once", uploaded: Uploaded.createdOnPhone });
+    await insertRecord(db(), "items", {
+      listid: 1,
+      item_name: "only once",
+      uploaded: Uploaded.createdOnPhone,
+    });
     const [first, second] = await Promise.all([load(), load()]);
     expect(scripts().filter((script) => script === "upload.php")).toHaveLength(1);
     expect(first.map((row) => row.name)).toEqual(["Once"]);
@@ -279,7 +316,12 @@ describe("mends of the synchronisation", () => {
     const kept = await syncedList("Sent name");
     const deletedLater = await syncedList("Deleted during the upload");
     await updateRecord(db(), "lists", kept, { name: "Sent name", uploaded: 1 });
-    await insertRecord(db(), "items", { id: 77, listid: kept, item_name: "sent", uploaded: 2 });
+    await insertRecord(db(), "items", {
+      id: 77,
+      listid: kept,
+      item_name: "sent",
+      uploaded: Uploaded.createdOnPhone,
+    });
     suite.proxy.override("upload.php", async (forward) => {
       // Actions of the screen run between the selection and the marking.
       await updateRecord(db(), "lists", kept, { name: "Renamed meanwhile" });
@@ -305,9 +347,19 @@ describe("mends of the synchronisation", () => {
 
   it("2: rows made offline and changed during their upload are changed on the service, not made twice", async () => {
     const listId = await syncedList("Groceries");
-    await insertRecord(db(), "lists", { id: 4242, name: "Made offline", uploaded: 2 });
-    await insertRecord(db(), "items", { id: 88, listid: listId, item_name: "Milk", uploaded: 2 });
-    await insertRecord(db(), "items", { id: 89, listid: listId, item_name: "Bread", uploaded: 2 });
+    await insertRecord(db(), "lists", { id: 4242, name: "Made offline", uploaded: Uploaded.createdOnPhone });
+    await insertRecord(db(), "items", {
+      id: 88,
+      listid: listId,
+      item_name: "Milk",
+      uploaded: Uploaded.createdOnPhone,
+    });
+    await insertRecord(db(), "items", {
+      id: 89,
+      listid: listId,
+      item_name: "Bread",
+      uploaded: Uploaded.createdOnPhone,
+    });
     suite.proxy.override("upload.php", async (forward) => {
       await updateRecord(db(), "lists", 4242, { name: "Renamed meanwhile" });
       await updateRecord(db(), "items", 88, { item_name: "Oat milk" });
@@ -335,7 +387,11 @@ describe("mends of the synchronisation", () => {
 
   it("3: a star changed offline reaches the service", async () => {
     const listId = await syncedList("Stars");
-    await insertRecord(db(), "items", { listid: listId, item_name: "Bread", uploaded: 2 });
+    await insertRecord(db(), "items", {
+      listid: listId,
+      item_name: "Bread",
+      uploaded: Uploaded.createdOnPhone,
+    });
     await load();
     const [bread] = await localItems();
     if (bread === undefined) throw new Error("the item is gone");
@@ -349,11 +405,26 @@ describe("mends of the synchronisation", () => {
 
   it("4: removing a list row removes its settled items, not the pending ones", async () => {
     const listId = await syncedList("Deleted offline");
-    await insertRecord(db(), "items", { id: 1, listid: listId, item_name: "settled", uploaded: 0 });
-    await insertRecord(db(), "items", { id: 2, listid: 99, item_name: "another list's", uploaded: 0 });
+    await insertRecord(db(), "items", {
+      id: 1,
+      listid: listId,
+      item_name: "settled",
+      uploaded: Uploaded.agreeing,
+    });
+    await insertRecord(db(), "items", {
+      id: 2,
+      listid: 99,
+      item_name: "another list's",
+      uploaded: Uploaded.agreeing,
+    });
     await updateRecord(db(), "lists", listId, { archive: 1, uploaded: 1 });
     suite.proxy.override("upload.php", async (forward) => {
-      await insertRecord(db(), "items", { id: 3, listid: listId, item_name: "added meanwhile", uploaded: 2 });
+      await insertRecord(db(), "items", {
+        id: 3,
+        listid: listId,
+        item_name: "added meanwhile",
+        uploaded: Uploaded.createdOnPhone,
+      });
       return forward();
     });
     await load();
@@ -407,7 +478,7 @@ describe("mends of the synchronisation", () => {
 describe("start-up dump", () => {
   it("writes every row of both tables, then the closing line", async () => {
     await insertRecord(db(), "lists", { name: "Food", last_opened: null });
-    await insertRecord(db(), "items", { listid: 1, item_name: "Tea", stared: 1 });
+    await insertRecord(db(), "items", { listid: 1, item_name: "Tea", stared: Stared.yes });
     suite.page.state.initState();
     await expect.poll(() => suite.page.log.at(-1)).toBe("end database");
     expect(suite.page.log).toEqual([

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { fetchItems } from "../service/items";
 import { addList, deleteList, fetchMyLists } from "../service/lists";
 import type { ListRecord } from "../store/records";
+import { Uploaded } from "../store/status";
 import { insertRecord } from "../store/writes";
 import { signInAgain } from "../testkit/accounts.testkit";
 import { jsonAnswer } from "../testkit/answerOverrides.testkit";
@@ -32,9 +33,9 @@ async function serviceItemNames(listId: number): Promise<string[]> {
 
 describe("operation ids against the service", () => {
   it("a lost upload answer, then sign-out and sign-in: each offline list and item is made once", async () => {
-    await insertRecord(db(), "lists", { name: "Lunch", uploaded: 2 });
-    await insertRecord(db(), "lists", { name: "Dinner", uploaded: 2 });
-    await insertRecord(db(), "items", { listid: 2, item_name: "Soup", uploaded: 2 });
+    await insertRecord(db(), "lists", { name: "Lunch", uploaded: Uploaded.createdOnPhone });
+    await insertRecord(db(), "lists", { name: "Dinner", uploaded: Uploaded.createdOnPhone });
+    await insertRecord(db(), "items", { listid: 2, item_name: "Soup", uploaded: Uploaded.createdOnPhone });
     suite.proxy.override("upload.php", async (forward) => {
       await forward();
       return { status: 502, contentType: "text/html", body: "<html>Bad gateway</html>" };
@@ -67,10 +68,14 @@ describe("operation ids against the service", () => {
   });
 
   it("rows the service refuses are left out, the rest applied, one message, and not sent again", async () => {
-    await insertRecord(db(), "lists", { name: "Good", uploaded: 2 });
-    await insertRecord(db(), "lists", { name: "Bad\u0000name", uploaded: 2 });
-    await insertRecord(db(), "items", { listid: 1, item_name: "fine", uploaded: 2 });
-    await insertRecord(db(), "items", { listid: 1, item_name: "not\u0000fine", uploaded: 2 });
+    await insertRecord(db(), "lists", { name: "Good", uploaded: Uploaded.createdOnPhone });
+    await insertRecord(db(), "lists", { name: "Bad\u0000name", uploaded: Uploaded.createdOnPhone });
+    await insertRecord(db(), "items", { listid: 1, item_name: "fine", uploaded: Uploaded.createdOnPhone });
+    await insertRecord(db(), "items", {
+      listid: 1,
+      item_name: "not\u0000fine",
+      uploaded: Uploaded.createdOnPhone,
+    });
     const rows = await load();
     expect(suite.page.messages.filter((message) => message.error)).toEqual([
       { text: notAppliedText(2), seconds: 5, error: true },
@@ -90,9 +95,17 @@ describe("operation ids against the service", () => {
       outcome.kind === "lists" ? outcome.lists : [],
     );
     if (old === undefined) throw new Error("the service did not keep the list");
-    await insertRecord(db(), "lists", { id: old.id, name: "Old", uploaded: 0 });
-    await insertRecord(db(), "items", { listid: old.id, item_name: "Milk", uploaded: 2 });
-    await insertRecord(db(), "items", { listid: old.id, item_name: "Bread", uploaded: 2 });
+    await insertRecord(db(), "lists", { id: old.id, name: "Old", uploaded: Uploaded.agreeing });
+    await insertRecord(db(), "items", {
+      listid: old.id,
+      item_name: "Milk",
+      uploaded: Uploaded.createdOnPhone,
+    });
+    await insertRecord(db(), "items", {
+      listid: old.id,
+      item_name: "Bread",
+      uploaded: Uploaded.createdOnPhone,
+    });
     // Deleted on another phone.
     await deleteList(suite.userId, old.id);
     await load();

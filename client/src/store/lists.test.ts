@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { selectPendingRowsAtOnce, storeDownloadedLists } from "./lists";
 import { selectPendingRows } from "./reads";
+import { Uploaded } from "./status";
 import { openTempDatabase, type TempDatabase } from "./tempDatabase.testkit";
 import { insertRecord } from "./writes";
 
@@ -41,8 +42,18 @@ describe("the pending rows, read at once", () => {
 
 describe("storing downloaded lists", () => {
   it("inserts new ids, refreshes settled rows, leaves pending rows, keeps the order for repeated ids", async () => {
-    await insertRecord(temp.db, "lists", { id: 1, name: "settled", last_opened: 5, uploaded: 0 });
-    await insertRecord(temp.db, "lists", { id: 2, name: "pending", last_opened: 5, uploaded: 1 });
+    await insertRecord(temp.db, "lists", {
+      id: 1,
+      name: "settled",
+      last_opened: 5,
+      uploaded: Uploaded.agreeing,
+    });
+    await insertRecord(temp.db, "lists", {
+      id: 2,
+      name: "pending",
+      last_opened: 5,
+      uploaded: Uploaded.changed,
+    });
     await storeDownloadedLists(temp.db, [
       { id: 1, name: "from the service", last_opened: 9 },
       { id: 2, name: "from the service", last_opened: 9 },

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { DriverFactory, SqlDriver } from "./driver";
 import { openNodeDriver } from "./nodeDriver";
 import { createOpener, resolveDatabasePath } from "./openLocalDatabase";
+import { ListArchive, Uploaded } from "./status";
 import { insertRecord } from "./writes";
 
 let folder: string;
@@ -151,7 +152,12 @@ describe("the Node driver", () => {
   it("gives rows as records in table order with integers as numbers, and statements in order", async () => {
     const db = await opener()();
     await Promise.all([
-      insertRecord(db, "lists", { name: "Food", last_opened: null, archive: 0, uploaded: 2 }),
+      insertRecord(db, "lists", {
+        name: "Food",
+        last_opened: null,
+        archive: ListArchive.active,
+        uploaded: Uploaded.createdOnPhone,
+      }),
       insertRecord(db, "lists", { name: "Tools" }),
     ]);
     const rows = await db.run("SELECT * FROM lists");

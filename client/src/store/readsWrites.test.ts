@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { dumpLines, selectActiveLists, selectAllLists, selectOrderedItems, selectPendingRows } from "./reads";
+import { ItemArchive, ListArchive, Stared, Uploaded } from "./status";
 import { openTempDatabase, type TempDatabase } from "./tempDatabase.testkit";
 import { clearAllRows, deleteUploadedDeletions, insertRecord, updateRecord } from "./writes";
 
@@ -42,7 +43,12 @@ describe("ordered item reads", () => {
 describe("list reads", () => {
   it("orders by last opened, newest first; the active read leaves out lists deleted offline", async () => {
     await insertRecord(temp.db, "lists", { id: 1, name: "old", last_opened: 10 });
-    await insertRecord(temp.db, "lists", { id: 2, name: "gone", last_opened: 30, archive: 1 });
+    await insertRecord(temp.db, "lists", {
+      id: 2,
+      name: "gone",
+      last_opened: 30,
+      archive: ListArchive.deletedOffline,
+    });
     await insertRecord(temp.db, "lists", { id: 3, name: "new", last_opened: 20 });
     expect((await selectAllLists(temp.db)).map((list) => list.name)).toEqual(["gone", "new", "old"]);
     expect((await selectActiveLists(temp.db)).map((list) => list.name)).toEqual(["new", "old"]);
@@ -50,8 +56,12 @@ describe("list reads", () => {
 
   it("selects pending rows of both tables with the bound argument 0", async () => {
     await insertRecord(temp.db, "lists", { name: "synced" });
-    await insertRecord(temp.db, "lists", { name: "changed", uploaded: 1 });
-    await insertRecord(temp.db, "items", { listid: 1, item_name: "made offline", uploaded: 2 });
+    await insertRecord(temp.db, "lists", { name: "changed", uploaded: Uploaded.changed });
+    await insertRecord(temp.db, "items", {
+      listid: 1,
+      item_name: "made offline",
+      uploaded: Uploaded.createdOnPhone,
+    });
     const pending = await selectPendingRows(temp.db);
     expect(pending.lists.map((list) => list.name)).toEqual(["changed"]);
     expect(pending.items.map((item) => item.item_name)).toEqual(["made offline"]);
@@ -59,8 +69,12 @@ describe("list reads", () => {
   });
 
   it("dumps every row as a braced line of its columns in table order", async () => {
-    await insertRecord(temp.db, "lists", { name: "Food, fresh", last_opened: null, uploaded: 2 });
-    await insertRecord(temp.db, "items", { listid: 1, item_name: "milk", stared: 1 });
+    await insertRecord(temp.db, "lists", {
+      name: "Food, fresh",
+      last_opened: null,
+      uploaded: Uploaded.createdOnPhone,
+    });
+    await insertRecord(temp.db, "items", { listid: 1, item_name: "milk", stared: Stared.yes });
     expect(await dumpLines(temp.db)).toEqual([
       "Lists:",
       "{id: 1, name: Food, fresh, last_opened: null, archive: 0, uploaded: 2}",
@@ -113,9 +127,9 @@ describe("shared writes", () => {
 
   it("removes only the lists and items deleted offline after an upload", async () => {
     await insertRecord(temp.db, "lists", { name: "kept" });
-    await insertRecord(temp.db, "lists", { name: "deleted", archive: 1 });
-    await insertRecord(temp.db, "items", { listid: 1, item_name: "done", archive: 1 });
-    await insertRecord(temp.db, "items", { listid: 1, item_name: "deleted", archive: 2 });
+    await insertRecord(temp.db, "lists", { name: "deleted", archive: ListArchive.deletedOffline });
+    await insertRecord(temp.db, "items", { listid: 1, item_name: "done", archive: ItemArchive.done });
+    await insertRecord(temp.db, "items", { listid: 1, item_name: "deleted", archive: ItemArchive.deleted });
     await deleteUploadedDeletions(temp.db);
     expect((await selectAllLists(temp.db)).map((list) => list.name)).toEqual(["kept"]);
     const items = await selectOrderedItems(temp.db, 1, { includeDeleted: true });

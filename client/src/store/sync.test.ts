@@ -3,6 +3,7 @@ import type { UploadSettling } from "../service/upload";
 import { insertOfflineList } from "./lists";
 import { deleteLocalList, insertLocalList } from "./localRows";
 import { trackList } from "./movedLists";
+import { Uploaded } from "./status";
 import { applySettledUpload, notAppliedCount, selectUploadAtOnce } from "./sync";
 import { openTempDatabase, type TempDatabase } from "./tempDatabase.testkit";
 import { insertRecord } from "./writes";
@@ -77,8 +78,18 @@ describe("re-keying from ids", () => {
     await insertOfflineList(db(), "One", "op-list-one");
     await insertOfflineList(db(), "Two", "op-list-two");
     // Items made in those lists, confirmed in the same answer.
-    await insertRecord(db(), "items", { id: 7, listid: 1, item_name: "of One", uploaded: 2 });
-    await insertRecord(db(), "items", { id: 8, listid: 2, item_name: "of Two", uploaded: 2 });
+    await insertRecord(db(), "items", {
+      id: 7,
+      listid: 1,
+      item_name: "of One",
+      uploaded: Uploaded.createdOnPhone,
+    });
+    await insertRecord(db(), "items", {
+      id: 8,
+      listid: 2,
+      item_name: "of Two",
+      uploaded: Uploaded.createdOnPhone,
+    });
     const itemPairs: [number, number][] = [
       [7, 70],
       [8, 80],
@@ -100,7 +111,11 @@ describe("re-keying from ids", () => {
     const { pending } = await selectUploadAtOnce(db());
     // While the upload was on its way: a list made offline took id 2, the id the service gives "Sent".
     await insertOfflineList(db(), "Made meanwhile", "op-meanwhile");
-    await insertRecord(db(), "items", { listid: 2, item_name: "of the new one", uploaded: 2 });
+    await insertRecord(db(), "items", {
+      listid: 2,
+      item_name: "of the new one",
+      uploaded: Uploaded.createdOnPhone,
+    });
     await applySettledUpload(db(), pending, settling({ lists: [[1, 2]] }));
     expect(await lists()).toEqual(["2 Sent 0", "3 Made meanwhile 2"]);
     expect(await items()).toEqual(["1 in 3 of the new one 2"]);
@@ -127,17 +142,32 @@ describe("re-keying from ids", () => {
   it("the service's items cached under the same list number stay with the service's list", async () => {
     // This phone's list 1, not yet sent, and the service's list 1 of another phone, whose item was downloaded.
     await insertOfflineList(db(), "Mine", "op-mine");
-    await insertRecord(db(), "items", { id: 1, listid: 1, item_name: "mine", uploaded: 2 });
-    await insertRecord(db(), "items", { id: 500, listid: 1, item_name: "theirs", uploaded: 0 });
+    await insertRecord(db(), "items", {
+      id: 1,
+      listid: 1,
+      item_name: "mine",
+      uploaded: Uploaded.createdOnPhone,
+    });
+    await insertRecord(db(), "items", {
+      id: 500,
+      listid: 1,
+      item_name: "theirs",
+      uploaded: Uploaded.agreeing,
+    });
     await uploadAnswered(settling({ lists: [[1, 60]], items: [[1, 61]] }));
     expect(await items()).toEqual(["61 in 60 mine 0", "500 in 1 theirs 0"]);
   });
 
   it("a downloaded copy of the very row gives way to it, so the item shows once", async () => {
     // The add's answer was lost, and the download brought the service's copy before the upload confirmed it.
-    await insertRecord(db(), "lists", { id: 9, name: "List", uploaded: 0 });
-    await insertRecord(db(), "items", { id: 1, listid: 9, item_name: "Tent", uploaded: 2 });
-    await insertRecord(db(), "items", { id: 40, listid: 9, item_name: "Tent", uploaded: 0 });
+    await insertRecord(db(), "lists", { id: 9, name: "List", uploaded: Uploaded.agreeing });
+    await insertRecord(db(), "items", {
+      id: 1,
+      listid: 9,
+      item_name: "Tent",
+      uploaded: Uploaded.createdOnPhone,
+    });
+    await insertRecord(db(), "items", { id: 40, listid: 9, item_name: "Tent", uploaded: Uploaded.agreeing });
     await uploadAnswered(settling({ items: [[1, 40]] }));
     expect(await items()).toEqual(["40 in 9 Tent 0"]);
   });
@@ -146,9 +176,9 @@ describe("re-keying from ids", () => {
 describe("operation ids", () => {
   it("are given lazily to rows made without one, and stay the same until confirmed", async () => {
     // Rows made in accountless mode carry none.
-    await insertRecord(db(), "lists", { name: "Local", uploaded: 2 });
-    await insertRecord(db(), "items", { listid: 1, item_name: "Milk", uploaded: 2 });
-    await insertRecord(db(), "items", { listid: 1, item_name: "Sent before", uploaded: 0 });
+    await insertRecord(db(), "lists", { name: "Local", uploaded: Uploaded.createdOnPhone });
+    await insertRecord(db(), "items", { listid: 1, item_name: "Milk", uploaded: Uploaded.createdOnPhone });
+    await insertRecord(db(), "items", { listid: 1, item_name: "Sent before", uploaded: Uploaded.agreeing });
     const first = await selectUploadAtOnce(db());
     expect(Object.keys(first.ops.lists)).toEqual(["1"]);
     expect(Object.keys(first.ops.items)).toEqual(["1"]);
@@ -173,12 +203,27 @@ describe("operation ids", () => {
 
 describe("rows the service would not or could not take", () => {
   it("are settled: changed rows agree again, rows made here go with their items, later changes stay", async () => {
-    await insertRecord(db(), "lists", { id: 5, name: "Renamed", uploaded: 1 });
+    await insertRecord(db(), "lists", { id: 5, name: "Renamed", uploaded: Uploaded.changed });
     await insertOfflineList(db(), "Refused", "op-refused");
-    await insertRecord(db(), "items", { id: 1, listid: 6, item_name: "in Refused", uploaded: 2 });
-    await insertRecord(db(), "items", { id: 2, listid: 5, item_name: "gone list", uploaded: 2 });
-    await insertRecord(db(), "items", { id: 3, listid: 5, item_name: "skipped", uploaded: 1 });
-    await insertRecord(db(), "items", { id: 4, listid: 5, item_name: "not named", uploaded: 2 });
+    await insertRecord(db(), "items", {
+      id: 1,
+      listid: 6,
+      item_name: "in Refused",
+      uploaded: Uploaded.createdOnPhone,
+    });
+    await insertRecord(db(), "items", {
+      id: 2,
+      listid: 5,
+      item_name: "gone list",
+      uploaded: Uploaded.createdOnPhone,
+    });
+    await insertRecord(db(), "items", { id: 3, listid: 5, item_name: "skipped", uploaded: Uploaded.changed });
+    await insertRecord(db(), "items", {
+      id: 4,
+      listid: 5,
+      item_name: "not named",
+      uploaded: Uploaded.createdOnPhone,
+    });
     const { pending } = await selectUploadAtOnce(db());
     // Changed again while the upload was on its way: that change is still to be sent.
     await db().run("UPDATE items SET item_name = 'skipped, changed again' WHERE id = 3");
