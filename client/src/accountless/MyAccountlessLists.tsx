@@ -21,7 +21,7 @@ import { ScreenLayout } from "../ui/ScreenLayout";
 import { TextEntryDialog } from "../ui/TextEntryDialog";
 import { TextLabel } from "../ui/TextLabel";
 import { useNewestLoad, useRedraws } from "../ui/useNewestLoad";
-import { _ListsPageState, type ListsPageHost } from "./listsPageState";
+import { _ListsPageState, type AccountlessListsPageHost } from "./listsPageState";
 import { localItemsPath } from "./localRoutes";
 import { VirtualRows } from "./VirtualRows";
 import "./accountless.css";
@@ -49,7 +49,7 @@ export function MyAccountlessLists({ userId, redraw: mainRedraws = 0 }: MyAccoun
   const [redraws, redraw] = useRedraws();
 
   const [state] = useState(() => {
-    const host: ListsPageHost = {
+    const host: AccountlessListsPageHost = {
       redraw,
       openItems: (list) => routerRef.current.push(localItemsPath(list), "forward", "push"),
       restartApp: () => restartRef.current(),

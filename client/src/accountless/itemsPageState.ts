@@ -18,7 +18,7 @@ import { TextField } from "../ui/textField";
 import { initDatabase } from "./initDatabase";
 
 /** What the items state asks of the screen that draws it. */
-export interface ItemsPageHost {
+export interface AccountlessItemsPageHost {
   /** Draw again, which reads the items again. */
   redraw(): void;
 }
@@ -39,7 +39,7 @@ export class _ListItemsPageState {
   constructor(
     readonly listId: number,
     readonly listName: string,
-    private readonly host: ItemsPageHost,
+    private readonly host: AccountlessItemsPageHost,
   ) {}
 
   /** Runs once per screen: opens the database, keeps the connection and reads the items once. */

@@ -5,13 +5,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openNodeDriver } from "../store/nodeDriver";
 import { setDriverFactory } from "../store/openLocalDatabase";
 import { type ListRecord, toListRecord } from "../store/records";
-import { _ListsPageState, type ListsPageHost } from "./listsPageState";
+import { _ListsPageState, type AccountlessListsPageHost } from "./listsPageState";
 import { failEvery, type LocalStoreFixture, openFreshStore } from "./localStoreFixture";
 
 let store: LocalStoreFixture;
 let log: string[];
 
-interface RecordingHost extends ListsPageHost {
+interface RecordingHost extends AccountlessListsPageHost {
   events: string[];
 }
 

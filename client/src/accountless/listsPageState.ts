@@ -15,7 +15,7 @@ import { TextField } from "../ui/textField";
 import { initDatabase } from "./initDatabase";
 
 /** What the lists state asks of the screen that draws it. */
-export interface ListsPageHost {
+export interface AccountlessListsPageHost {
   /** Draw again, which reads the lists again. */
   redraw(): void;
   /** Put the items screen of this list on top, without waiting for it to close. */
@@ -35,7 +35,7 @@ export class _ListsPageState {
 
   constructor(
     readonly userId: string,
-    private readonly host: ListsPageHost,
+    private readonly host: AccountlessListsPageHost,
   ) {}
 
   /** Runs once per screen: opens the database, logs the dump and keeps the connection. */

@@ -7,24 +7,24 @@ import { listItemsPattern } from "../items/listItemsRoute";
 import { SystemBackAction } from "../platform/SystemBackAction";
 import { LoginPage } from "./LoginPage";
 import {
-  AccountSettingsPage,
-  ListItemsRoute,
-  LocalItemsRoute,
-  LocalListsAndItemsPage,
+  LazyAccountSettingsPage,
+  LazyListItemsRoute,
+  LazyLocalItemsRoute,
+  LazyLocalListsAndItemsPage,
+  LazySettingsPage,
   prefetchScreens,
-  SettingsPage,
 } from "./lazyScreens";
 import { MainApp } from "./MainApp";
 import { RestartContext, routePatterns } from "./navigation";
 
 function SettingsRoute() {
   const { userId = "" } = useParams();
-  return <SettingsPage userId={userId} />;
+  return <LazySettingsPage userId={userId} />;
 }
 
 function AccountSettingsRoute() {
   const { userId = "" } = useParams();
-  return <AccountSettingsPage userId={userId} />;
+  return <LazyAccountSettingsPage userId={userId} />;
 }
 
 /** An address no screen answers to (an old history entry): start again as at launch. */
@@ -44,9 +44,9 @@ export function AppRoutes() {
         <Route path={routePatterns.login} element={<LoginPage />} />
         <Route path={routePatterns.settings} element={<SettingsRoute />} />
         <Route path={routePatterns.accountSettings} element={<AccountSettingsRoute />} />
-        <Route path={routePatterns.localDatabase} element={<LocalListsAndItemsPage />} />
-        <Route path={localItemsPattern} element={<LocalItemsRoute />} />
-        <Route path={listItemsPattern} element={<ListItemsRoute />} />
+        <Route path={routePatterns.localDatabase} element={<LazyLocalListsAndItemsPage />} />
+        <Route path={localItemsPattern} element={<LazyLocalItemsRoute />} />
+        <Route path={listItemsPattern} element={<LazyListItemsRoute />} />
         <Route path="*" element={<UnknownAddress />} />
       </IonRouterOutlet>
     </IonReactRouter>

@@ -8,7 +8,7 @@ import { errorText } from "../ui/errorText";
 /*
  * The screens pushed over the main screen (settings, the items screens) are not on the way to the first
  * screen, so their code comes in chunks of their own: a start downloads and runs only what it draws.
- * Each stand-in keeps the name and props of the screen it stands for.
+ * Each stand-in takes the props of the screen it stands for and is named after it, with Lazy before.
  */
 const loaders = {
   settings: () => import("../settings/SettingsPage"),
@@ -80,22 +80,22 @@ const loadLocalDatabase = async () => (await loaders.localDatabase()).LocalLists
 const loadLocalItems = async () => (await loaders.localItems()).LocalItemsRoute;
 const loadListItems = async () => (await loaders.listItems()).ListItemsRoute;
 
-export function SettingsPage(props: ComponentProps<typeof SettingsScreen>) {
+export function LazySettingsPage(props: ComponentProps<typeof SettingsScreen>) {
   return <LazyScreen load={loadSettings} props={props} />;
 }
 
-export function AccountSettingsPage(props: ComponentProps<typeof AccountSettingsScreen>) {
+export function LazyAccountSettingsPage(props: ComponentProps<typeof AccountSettingsScreen>) {
   return <LazyScreen load={loadAccountSettings} props={props} />;
 }
 
-export function LocalListsAndItemsPage() {
+export function LazyLocalListsAndItemsPage() {
   return <LazyScreen load={loadLocalDatabase} props={{}} />;
 }
 
-export function LocalItemsRoute() {
+export function LazyLocalItemsRoute() {
   return <LazyScreen load={loadLocalItems} props={{}} />;
 }
 
-export function ListItemsRoute() {
+export function LazyListItemsRoute() {
   return <LazyScreen load={loadListItems} props={{}} />;
 }

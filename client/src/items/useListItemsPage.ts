@@ -13,7 +13,7 @@ export interface EditDialog {
   answer(text: string | null): void;
 }
 
-export interface ListItemsPage {
+export interface ListItemsPageModel {
   view: LoadView<ShownItem[]>;
   actions: ItemRowActions;
   addOpen: boolean;
@@ -36,7 +36,7 @@ export interface ListItemsPage {
 export function useListItemsPage(
   inputs: ItemsPageInputs,
   deps: ItemsPageDeps = platformItemsDeps,
-): ListItemsPage {
+): ListItemsPageModel {
   const [redraws, redraw] = useRedraws();
   const [edit, setEdit] = useState<EditDialog | null>(null);
   const editRef = useRef(edit);

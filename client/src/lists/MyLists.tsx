@@ -6,7 +6,7 @@ import { ScreenLayout } from "../ui/ScreenLayout";
 import { ListDialogsView } from "./ListDialogsView";
 import type { ListRowActions } from "./ListRow";
 import { ListRows } from "./ListRows";
-import { type LoadView, useListsPage } from "./useListsPage";
+import { type ListsLoadView, useListsPage } from "./useListsPage";
 import "./lists.css";
 
 /** The signed-in user's own lists, from the service with a network and from the phone without one. */
@@ -40,7 +40,7 @@ export function MyLists({ userId, redraw }: TabScreenProps) {
   );
 }
 
-function ListArea({ view, actions }: { view: LoadView; actions: ListRowActions }) {
+function ListArea({ view, actions }: { view: ListsLoadView; actions: ListRowActions }) {
   if (view.kind === "running") {
     return (
       <div className="my-lists-centred">

@@ -8,14 +8,14 @@ import type { ListsPageDeps, ShownList } from "./listsPageTypes";
 import { platformListsDeps } from "./listsPlatform";
 
 /** The list area of the screen for the newest load: running, failed or done. */
-export type LoadView =
+export type ListsLoadView =
   | { readonly kind: "running" }
   | { readonly kind: "failed"; readonly error: unknown }
   | { readonly kind: "done"; readonly rows: readonly ShownList[] };
 
 export interface ListsPage {
   state: _ListsPageState;
-  view: LoadView;
+  view: ListsLoadView;
   dialogs: ListDialogs;
   openDialogs: readonly OpenDialog[];
 }
@@ -56,7 +56,7 @@ export function useListsPage(
     return () => state.dispose();
   }, [state]);
 
-  const [view, setView] = useState<LoadView>({ kind: "running" });
+  const [view, setView] = useState<ListsLoadView>({ kind: "running" });
   const newest = useRef(0);
   const started = useRef<string | null>(null);
   const drawKey = `${mainRedraws}:${redraws}`;
