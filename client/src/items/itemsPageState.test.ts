@@ -5,6 +5,7 @@ import { addItem, fetchItems, type ServiceItem, setArchiveStatus, setStar } from
 import { addList, fetchMyLists } from "../service/lists";
 import { insertOfflineList } from "../store/lists";
 import type { ItemRecord } from "../store/records";
+import { ItemArchive, Stared, Uploaded } from "../store/status";
 import { insertRecord } from "../store/writes";
 import { signUp } from "../testkit/accounts.testkit";
 import {
@@ -130,10 +131,22 @@ describe("loading with a network", () => {
     const renamed = await serviceItem("Oat milk");
     const changedHere = await serviceItem("Butter");
     const otherList = await serviceList("Hardware");
-    await localRow({ ...renamed, item_name: "Milk", uploaded: 0 });
-    await localRow({ ...changedHere, item_name: "Salted butter", archive: 1, uploaded: 1 });
+    await localRow({ ...renamed, item_name: "Milk", uploaded: Uploaded.agreeing });
+    await localRow({
+      ...changedHere,
+      item_name: "Salted butter",
+      archive: ItemArchive.done,
+      uploaded: Uploaded.changed,
+    });
     // Deleted on the service meanwhile; the phone never changed it.
-    await localRow({ id: 900_001, listid: listId, item_name: "Gone", stared: 0, archive: 0, uploaded: 0 });
+    await localRow({
+      id: 900_001,
+      listid: listId,
+      item_name: "Gone",
+      stared: Stared.no,
+      archive: ItemArchive.open,
+      uploaded: Uploaded.agreeing,
+    });
     await localRow({
       id: 900_002,
       listid: listId,
@@ -198,7 +211,14 @@ describe("loading with a network", () => {
   });
 
   it("fails the download without an answer; the retry after it reads the phone's rows", async () => {
-    await localRow({ id: 1, listid: listId, item_name: "Kept here", stared: 0, archive: 0, uploaded: 2 });
+    await localRow({
+      id: 1,
+      listid: listId,
+      item_name: "Kept here",
+      stared: Stared.no,
+      archive: ItemArchive.open,
+      uploaded: Uploaded.createdOnPhone,
+    });
     setServiceBaseUrl(unreachable);
     await expect(load()).rejects.toThrow();
     expect(page.state.online).toBe(false);
@@ -211,7 +231,7 @@ describe("loading with a network", () => {
 
   it("once offline, later loads read the phone's rows even with a network, where offline changes show", async () => {
     const milk = await serviceItem("Milk");
-    await localRow({ ...milk, uploaded: 0 });
+    await localRow({ ...milk, uploaded: Uploaded.agreeing });
     await goOffline();
     page.network.connected = true;
     await page.state._addItem("Bread");
@@ -649,7 +669,7 @@ describe("tick off, restore, delete", () => {
   ])("online %s: sent, the local archive left as it was", async (_case, archive, localArchive) => {
     const made = await serviceItem("Milk");
     if (archive === 0) await setArchiveStatus(userId, made.id, 1);
-    await localRow({ ...made, archive: localArchive, uploaded: 0 });
+    await localRow({ ...made, archive: localArchive, uploaded: Uploaded.agreeing });
     await page.state._updateItemArchive(made.id, archive, made);
     expect((await serviceItems())[0]?.archive).toBe(archive);
     expect(await localRowOf(made.id)).toMatchObject({ archive: localArchive, uploaded: 0 });
@@ -751,7 +771,7 @@ describe("the upload flag of a change", () => {
 
   it("an online change of a row holding an offline change leaves that change to the next upload", async () => {
     const made = await serviceItem("Milk");
-    await localRow({ ...made, item_name: "Oat milk", uploaded: 1 });
+    await localRow({ ...made, item_name: "Oat milk", uploaded: Uploaded.changed });
     const [shown] = await load();
     expect(shown).toMatchObject({ item_name: "Milk" });
     await page.state._updateItemStared(made.id, 1, shown ?? made);
