@@ -133,7 +133,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   app.decorate("db", db);
   app.decorate("dialect", dialect);
   app.decorate("config", config);
-  app.decorate("repositories", createRepositories(db, dialect));
+  app.decorate("repositories", createRepositories(db));
   app.addHook("onClose", async () => {
     await db.destroy();
   });

@@ -1,7 +1,6 @@
 import type { Kysely } from "kysely";
-import type { Dialect } from "./connect.js";
+import { insertRows } from "./adapter.js";
 import { newId } from "./ids.js";
-import { insertRows } from "./raw-statements.js";
 import type { Database, IdKind } from "./schema.js";
 
 // An id given to a list or an item stays in used_ids after its row is gone, so that a phone still
@@ -15,15 +14,16 @@ import type { Database, IdKind } from "./schema.js";
 /** Claims those of `ids` that were never used; returns the claimed ones. */
 export async function claimIds(
   db: Kysely<Database>,
-  dialect: Dialect,
   kind: IdKind,
   ids: readonly number[],
 ): Promise<Set<number>> {
   const rows = await insertRows(
     db,
-    dialect,
     "used_ids",
-    ["kind", "id"],
+    [
+      ["kind", "text"],
+      ["id", "bigint"],
+    ],
     ids.map((id) => [kind, id]),
     'on conflict do nothing returning "id"',
   );
@@ -31,23 +31,18 @@ export async function claimIds(
 }
 
 /** Claims `count` fresh ids picked by the service. */
-export async function claimNewIds(
-  db: Kysely<Database>,
-  dialect: Dialect,
-  kind: IdKind,
-  count: number,
-): Promise<number[]> {
+export async function claimNewIds(db: Kysely<Database>, kind: IdKind, count: number): Promise<number[]> {
   const result: number[] = [];
   while (result.length < count) {
     const wanted = Array.from({ length: count - result.length }, () => newId());
-    const claimed = await claimIds(db, dialect, kind, wanted);
+    const claimed = await claimIds(db, kind, wanted);
     for (const id of wanted) if (claimed.has(id)) result.push(id);
   }
   return result;
 }
 
-export async function claimNewId(db: Kysely<Database>, dialect: Dialect, kind: IdKind): Promise<number> {
-  const [id] = await claimNewIds(db, dialect, kind, 1);
+export async function claimNewId(db: Kysely<Database>, kind: IdKind): Promise<number> {
+  const [id] = await claimNewIds(db, kind, 1);
   if (id === undefined) throw new Error("no id claimed");
   return id;
 }

@@ -1,7 +1,6 @@
-import type { Kysely } from "kysely";
+import { type Kysely, sql } from "kysely";
+import { type BulkColumns, insertRows, locksReadRows, upsertRows } from "../db/adapter.js";
 import { chunks } from "../db/chunks.js";
-import type { Dialect } from "../db/connect.js";
-import { insertRows, runStatement } from "../db/raw-statements.js";
 import type { Database } from "../db/schema.js";
 import type { ListRole } from "../lists/lists-repository.js";
 
@@ -27,7 +26,14 @@ export interface ItemWithRole extends StoredItem {
   role: ListRole | null;
 }
 
-const ITEM_COLUMNS = ["id", "list_id", "item_name", "stared", "archive", "created_at"] as const;
+const ITEM_COLUMNS: BulkColumns<"items"> = [
+  ["id", "bigint"],
+  ["list_id", "bigint"],
+  ["item_name", "text"],
+  ["stared", "integer"],
+  ["archive", "integer"],
+  ["created_at", "bigint"],
+];
 const itemValues = (row: StoredItem) => [
   row.id,
   row.list_id,
@@ -37,7 +43,8 @@ const itemValues = (row: StoredItem) => [
   row.created_at,
 ];
 
-export function createItemsRepository(db: Kysely<Database>, dialect: Dialect) {
+export function createItemsRepository(db: Kysely<Database>) {
+  const locking = locksReadRows(db);
   return {
     /** The list's items in the order the screen shows them: starred open, open, done; each by id. */
     async ofList(listId: number): Promise<ItemRecord[]> {
@@ -88,7 +95,7 @@ export function createItemsRepository(db: Kysely<Database>, dialect: Dialect) {
             "memberships.user_id as member_id",
           ])
           .where("items.id", "in", part)
-          .$if(lock && dialect === "postgres", (qb) => qb.forUpdate("items"))
+          .$if(lock && locking, (qb) => qb.forUpdate("items"))
           .execute();
         for (const { owner_id, member_id, ...item } of rows) {
           const role = owner_id === userId ? "owner" : member_id === null ? null : "member";
@@ -103,22 +110,19 @@ export function createItemsRepository(db: Kysely<Database>, dialect: Dialect) {
      * false (nothing written) when the list is missing or not his.
      */
     async insertIfAllowed(userId: number, item: StoredItem): Promise<boolean> {
-      const rows = await runStatement(
-        db,
-        dialect,
-        `insert into items (id, list_id, item_name, stared, archive, created_at)
-           select cast(? as bigint), l.id, cast(? as text), cast(? as integer), cast(? as integer), cast(? as bigint)
-           from lists l
-           where l.id = ? and (l.owner_id = ? or exists (
-             select 1 from memberships m where m.list_id = l.id and m.user_id = ?))
-           returning id`,
-        [item.id, item.item_name, item.stared, item.archive, item.created_at, item.list_id, userId, userId],
-      );
+      const { rows } = await sql<{ id: number }>`
+        insert into items (id, list_id, item_name, stared, archive, created_at)
+          select cast(${item.id} as bigint), l.id, cast(${item.item_name} as text), cast(${item.stared} as integer),
+            cast(${item.archive} as integer), cast(${item.created_at} as bigint)
+          from lists l
+          where l.id = ${item.list_id} and (l.owner_id = ${userId} or exists (
+            select 1 from memberships m where m.list_id = l.id and m.user_id = ${userId}))
+          returning id`.execute(db);
       return rows.length > 0;
     },
 
     async insert(rows: readonly StoredItem[]): Promise<void> {
-      await insertRows(db, dialect, "items", ITEM_COLUMNS, rows.map(itemValues));
+      await insertRows(db, "items", ITEM_COLUMNS, rows.map(itemValues));
     },
 
     /**
@@ -127,13 +131,13 @@ export function createItemsRepository(db: Kysely<Database>, dialect: Dialect) {
      * multi-row update.
      */
     async overwrite(rows: readonly StoredItem[]): Promise<void> {
-      await insertRows(
+      await upsertRows(
         db,
-        dialect,
         "items",
         ITEM_COLUMNS,
         rows.map(itemValues),
-        'on conflict ("id") do update set "item_name" = excluded."item_name", "stared" = excluded."stared", "archive" = excluded."archive"',
+        ["id"],
+        ["item_name", "stared", "archive"],
       );
     },
 

@@ -1,7 +1,6 @@
-import type { Kysely } from "kysely";
+import { type Kysely, sql } from "kysely";
+import { type BulkColumns, insertRows, locksReadRows, upsertRows } from "../db/adapter.js";
 import { chunks } from "../db/chunks.js";
-import type { Dialect } from "../db/connect.js";
-import { insertRows, runStatement } from "../db/raw-statements.js";
 import type { Database } from "../db/schema.js";
 
 export interface OwnedList {
@@ -20,7 +19,13 @@ export interface NewList {
   created_at: number;
 }
 
-const LIST_COLUMNS = ["id", "owner_id", "name", "last_opened", "created_at"] as const;
+const LIST_COLUMNS: BulkColumns<"lists"> = [
+  ["id", "bigint"],
+  ["owner_id", "bigint"],
+  ["name", "text"],
+  ["last_opened", "bigint"],
+  ["created_at", "bigint"],
+];
 const listValues = (row: NewList) => [row.id, row.owner_id, row.name, row.last_opened, row.created_at];
 
 /** What a user may do with a list: its owner everything, a member its items; anyone else nothing. */
@@ -29,7 +34,8 @@ export type ListRole = "owner" | "member";
 // With `lock` (inside a transaction) PostgreSQL holds the rows read until commit, so that a
 // concurrent delete cannot slip between a check and the writes based on it; SQLite runs one writer
 // at a time and needs no lock.
-export function createListsRepository(db: Kysely<Database>, dialect: Dialect) {
+export function createListsRepository(db: Kysely<Database>) {
+  const locking = locksReadRows(db);
   return {
     /** The user's own lists, most recently opened first; never-opened (null) ones last. */
     async owned(ownerId: number): Promise<OwnedList[]> {
@@ -55,13 +61,12 @@ export function createListsRepository(db: Kysely<Database>, dialect: Dialect) {
 
     /** What `userId` may do with the list, and the version of its items (null: nothing). */
     async accessOf(listId: number, userId: number): Promise<{ role: ListRole; itemsVersion: number } | null> {
-      const [row] = await runStatement<{ owner_id: number; items_version: number; member_id: number | null }>(
+      const { rows } = await sql<{ owner_id: number; items_version: number; member_id: number | null }>`
+        select l.owner_id, l.items_version, m.user_id as member_id from lists l
+          left join memberships m on m.list_id = l.id and m.user_id = ${userId} where l.id = ${listId}`.execute(
         db,
-        dialect,
-        `select l.owner_id, l.items_version, m.user_id as member_id from lists l
-           left join memberships m on m.list_id = l.id and m.user_id = ? where l.id = ?`,
-        [userId, listId],
       );
+      const [row] = rows;
       if (row === undefined) return null;
       const itemsVersion = Number(row.items_version);
       if (Number(row.owner_id) === userId) return { role: "owner", itemsVersion };
@@ -84,17 +89,14 @@ export function createListsRepository(db: Kysely<Database>, dialect: Dialect) {
 
     /** The version of the user's mylist.php answer; undefined when the user is gone. */
     async listsVersion(userId: number): Promise<number | undefined> {
-      const [row] = await runStatement<{ lists_version: number }>(
-        db,
-        dialect,
-        "select lists_version from users where id = ?",
-        [userId],
-      );
+      const { rows } = await sql<{ lists_version: number }>`
+        select lists_version from users where id = ${userId}`.execute(db);
+      const [row] = rows;
       return row === undefined ? undefined : Number(row.lists_version);
     },
 
     async insert(rows: readonly NewList[]): Promise<void> {
-      await insertRows(db, dialect, "lists", LIST_COLUMNS, rows.map(listValues));
+      await insertRows(db, "lists", LIST_COLUMNS, rows.map(listValues));
     },
 
     /** Renames the list when `ownerId` owns it; false when it is missing or someone else's. */
@@ -127,7 +129,7 @@ export function createListsRepository(db: Kysely<Database>, dialect: Dialect) {
           .select(["id", "owner_id", "name", "last_opened", "created_at"])
           .where("owner_id", "=", ownerId)
           .where("id", "in", part)
-          .$if(lock && dialect === "postgres", (qb) => qb.forUpdate())
+          .$if(lock && locking, (qb) => qb.forUpdate())
           .execute();
         for (const row of rows) owned.set(row.id, row);
       }
@@ -154,7 +156,7 @@ export function createListsRepository(db: Kysely<Database>, dialect: Dialect) {
               ),
             ]),
           )
-          .$if(lock && dialect === "postgres", (qb) => qb.forShare())
+          .$if(lock && locking, (qb) => qb.forShare())
           .execute();
         for (const row of rows) open.add(row.id);
       }
@@ -163,14 +165,7 @@ export function createListsRepository(db: Kysely<Database>, dialect: Dialect) {
 
     /** Writes new names and opened times into rows read in the same transaction (see items). */
     async overwrite(rows: readonly NewList[]): Promise<void> {
-      await insertRows(
-        db,
-        dialect,
-        "lists",
-        LIST_COLUMNS,
-        rows.map(listValues),
-        'on conflict ("id") do update set "name" = excluded."name", "last_opened" = excluded."last_opened"',
-      );
+      await upsertRows(db, "lists", LIST_COLUMNS, rows.map(listValues), ["id"], ["name", "last_opened"]);
     },
 
     /**

@@ -47,7 +47,7 @@ export function createUploadGuard(app: FastifyInstance) {
       if (!namesChecked) requireUploadNamesFit(upload, quotas.nameLength);
       return gate.run(userId, rows > BIG_UPLOAD_ROWS, async () => {
         if (isKeyed(upload)) await refuseCreatesOverQuota(app.db, userId, upload, quotas);
-        else await requireUploadRoom(app.db, app.dialect, userId, upload, quotas);
+        else await requireUploadRoom(app.db, userId, upload, quotas);
         return apply();
       });
     },

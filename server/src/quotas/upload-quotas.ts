@@ -1,6 +1,5 @@
 import type { Kysely } from "kysely";
 import type { Quotas } from "../config.js";
-import type { Dialect } from "../db/connect.js";
 import type { Database } from "../db/schema.js";
 import { createReceiptsRepository } from "../upload/receipts-repository.js";
 import type { UploadedItem, UploadedList } from "../upload/upload-input.js";
@@ -28,7 +27,6 @@ export function requireUploadNamesFit(upload: GuardedUpload, maxLength: number):
  */
 export async function requireUploadRoom(
   db: Kysely<Database>,
-  dialect: Dialect,
   userId: number,
   upload: GuardedUpload,
   quotas: Pick<Quotas, "listsPerUser" | "itemsPerList" | "itemsPerUser">,
@@ -46,7 +44,7 @@ export async function requireUploadRoom(
     perList.set(item.listid, ids.add(item.id));
   }
   if (perList.size === 0) return;
-  const earlier = await createReceiptsRepository(db, dialect).find(
+  const earlier = await createReceiptsRepository(db).find(
     userId,
     "list",
     [...perList.keys()].filter((id) => !newLists.has(id)),

@@ -91,15 +91,15 @@ describe.each(engines)("retention sweeps on %s", (engine) => {
 
     // A day short of the retention the id stays taken; after it, the id may be claimed again.
     await sweepAll(start + retention.usedIdRetentionMs - DAY);
-    expect([...(await claimIds(app.db, app.dialect, "list", [gone, kept]))]).toEqual([]);
+    expect([...(await claimIds(app.db, "list", [gone, kept]))]).toEqual([]);
     await sweepAll(start + retention.usedIdRetentionMs + DAY);
-    expect([...(await claimIds(app.db, app.dialect, "list", [gone, kept]))]).toEqual([gone]);
-    expect([...(await claimIds(app.db, app.dialect, "item", [item]))]).toEqual([]);
+    expect([...(await claimIds(app.db, "list", [gone, kept]))]).toEqual([gone]);
+    expect([...(await claimIds(app.db, "item", [item]))]).toEqual([]);
   });
 
   it("walks used_ids a batch at a time and comes round to the start", async () => {
     const ids = Array.from({ length: SWEEP_BATCH + 10 }, (_, index) => index + 1);
-    await claimIds(app.db, app.dialect, "item", ids);
+    await claimIds(app.db, "item", ids);
     const first = await sweepOnce(app.db, retention, CURSOR_START, Date.now());
     expect([first.marked, first.cursor]).toEqual([SWEEP_BATCH, { kind: "item", id: SWEEP_BATCH }]);
     const second = await sweepOnce(app.db, retention, first.cursor, Date.now());

@@ -79,8 +79,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const userId = request.user.id;
     // A refusal is thrown inside the transaction, so that the id claimed for it is given back.
     const create = async (trx: Kysely<Database>) => {
-      const id = await claimNewId(trx, app.dialect, "item");
-      const added = await createItemsRepository(trx, app.dialect).insertIfAllowed(userId, {
+      const id = await claimNewId(trx, "item");
+      const added = await createItemsRepository(trx).insertIfAllowed(userId, {
         id,
         list_id: listId,
         item_name: name,
@@ -98,7 +98,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       return { success: true };
     }
     // A repeat of the operation id (its answer was lost) is the item made the first time.
-    const id = await createOnce(app.db, app.dialect, userId, "item", opId, create);
+    const id = await createOnce(app.db, userId, "item", opId, create);
     return { success: true, id };
   });
 }

@@ -25,7 +25,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   const successForm = { failure: failureForms.success, userField: "userId" };
   const messageForm = { failure: failureForms.message, userField: "userId" };
   const answers = new AnswerCache(ANSWER_CACHE_BYTES);
-  const uploads = createUploadService(app.db, app.dialect);
+  const uploads = createUploadService(app.db);
   const { quotas } = app.config;
   const shareOrigin = publicOrigin(app.config);
 
@@ -56,9 +56,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const opId = optionalOpId(request.body);
     const userId = request.user.id;
     const create = async (trx: Kysely<Database>) => {
-      const id = await claimNewId(trx, app.dialect, "list");
+      const id = await claimNewId(trx, "list");
       // 0 is "never opened", as on the phone, so new lists sort after opened ones everywhere.
-      await createListsRepository(trx, app.dialect).insert([
+      await createListsRepository(trx).insert([
         { id, owner_id: userId, name, last_opened: 0, created_at: Date.now() },
       ]);
       // Counted with the new list in, inside the transaction: a refusal takes it (and its id) back.
@@ -70,7 +70,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       return { message: "List added successfully" };
     }
     // A repeat of the operation id (its answer was lost) is the list made the first time.
-    const id = await createOnce(app.db, app.dialect, userId, "list", opId, create);
+    const id = await createOnce(app.db, userId, "list", opId, create);
     return { message: "List added successfully", id };
   });
 
@@ -86,7 +86,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const listId = intField(request.body, "listId");
     const userId = request.user.id;
     const deleted = await app.db.transaction().execute(async (trx) => {
-      const inTrx = createListsRepository(trx, app.dialect);
+      const inTrx = createListsRepository(trx);
       if (!(await inTrx.ownedRows(userId, [listId], true)).has(listId)) return false;
       await inTrx.deleteWithDependants([listId]);
       return true;

@@ -10,8 +10,8 @@ import { parseUpload } from "../upload/upload-input.js";
 import { createUploadService } from "../upload/upload-service.js";
 
 export default async function routes(app: FastifyInstance): Promise<void> {
-  const uploads = createUploadService(app.db, app.dialect);
-  const keyedUploads = createKeyedUploadService(app.db, app.dialect);
+  const uploads = createUploadService(app.db);
+  const keyedUploads = createKeyedUploadService(app.db);
   const guard = createUploadGuard(app);
 
   // The one script whose body may be large (many offline rows); every other keeps the small default.

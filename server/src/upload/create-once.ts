@@ -1,5 +1,4 @@
 import type { Kysely } from "kysely";
-import type { Dialect } from "../db/connect.js";
 import type { Database, IdKind } from "../db/schema.js";
 import { createOpReceiptsRepository } from "./op-receipts-repository.js";
 
@@ -35,14 +34,13 @@ export async function inOperationTransaction<T>(
  */
 export async function createOnce(
   db: Kysely<Database>,
-  dialect: Dialect,
   userId: number,
   kind: IdKind,
   opId: string,
   create: (trx: Kysely<Database>) => Promise<number>,
 ): Promise<number> {
   return inOperationTransaction(db, async (trx) => {
-    const receipts = createOpReceiptsRepository(trx, dialect);
+    const receipts = createOpReceiptsRepository(trx);
     const earlier = (await receipts.find(userId, kind, [opId])).get(opId);
     if (earlier !== undefined) return earlier;
     const id = await create(trx);

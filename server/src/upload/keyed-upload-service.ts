@@ -1,5 +1,4 @@
 import type { Kysely } from "kysely";
-import type { Dialect } from "../db/connect.js";
 import type { Database, IdKind } from "../db/schema.js";
 import { createItemsRepository, type ItemWithRole, type StoredItem } from "../items/items-repository.js";
 import { createListsRepository, type NewList } from "../lists/lists-repository.js";
@@ -30,14 +29,14 @@ export interface KeyedOutcome {
 // skipped and named in the answer; a delete of such a row is done, as is any change to the items of
 // a list this upload deletes. Missing and foreign rows are treated alike, so nothing tells them apart.
 
-export function createKeyedUploadService(db: Kysely<Database>, dialect: Dialect) {
+export function createKeyedUploadService(db: Kysely<Database>) {
   return {
     /** Applies one phone's offline work in one transaction: lists first, then items. */
     async apply(userId: number, upload: KeyedUpload, now = Date.now()): Promise<KeyedOutcome> {
       return inOperationTransaction(db, async (trx) => {
         const skipped: RowIds = { lists: [], items: [] };
-        const lists = await applyLists(trx, dialect, userId, upload, skipped, now);
-        const items = await applyItems(trx, dialect, userId, upload, lists, skipped, now);
+        const lists = await applyLists(trx, userId, upload, skipped, now);
+        const items = await applyItems(trx, userId, upload, lists, skipped, now);
         return {
           changedListIds: lists.changed,
           ids: { lists: idsObject(lists.answered), items: idsObject(items) },
@@ -65,16 +64,15 @@ interface ListsOutcome {
 
 async function applyLists(
   trx: Kysely<Database>,
-  dialect: Dialect,
   userId: number,
   upload: KeyedUpload,
   skipped: RowIds,
   now: number,
 ): Promise<ListsOutcome> {
-  const lists = createListsRepository(trx, dialect);
+  const lists = createListsRepository(trx);
   const creates = firstById(upload.lists.filter((row) => row.uploaded === 2));
   const opOf = (row: UploadedList) => upload.ops.lists.get(row.id) ?? "";
-  const earlier = await createOpReceiptsRepository(trx, dialect).find(userId, "list", creates.map(opOf));
+  const earlier = await createOpReceiptsRepository(trx).find(userId, "list", creates.map(opOf));
   const targets = await lists.ownedRows(userId, [...new Set(earlier.values())], true);
 
   const ids = new Map<number, number>();
@@ -94,7 +92,7 @@ async function applyLists(
       changes.change(target.id, { ...target, name: row.name, last_opened: row.last_opened });
     }
   }
-  const made = await makeRows(trx, dialect, userId, "list", fresh, opOf, now);
+  const made = await makeRows(trx, userId, "list", fresh, opOf, now);
   await lists.insert(newLists(fresh, made, userId, now));
   for (const [phoneId, serviceId] of made) ids.set(phoneId, serviceId);
 
@@ -129,15 +127,14 @@ async function applyLists(
 
 async function applyItems(
   trx: Kysely<Database>,
-  dialect: Dialect,
   userId: number,
   upload: KeyedUpload,
   lists: ListsOutcome,
   skipped: RowIds,
   now: number,
 ): Promise<Map<number, number>> {
-  const listsRepository = createListsRepository(trx, dialect);
-  const items = createItemsRepository(trx, dialect);
+  const listsRepository = createListsRepository(trx);
+  const items = createItemsRepository(trx);
   const changes = new Changes<StoredItem>();
   /** The list an item names: one created in this upload by the app's id, else by the service's. */
   const listOf = (row: UploadedItem): number | undefined =>
@@ -154,7 +151,7 @@ async function applyItems(
 
   const creates = firstById(upload.items.filter((row) => row.uploaded === 2));
   const opOf = (row: UploadedItem) => upload.ops.items.get(row.id) ?? "";
-  const earlier = await createOpReceiptsRepository(trx, dialect).find(userId, "item", creates.map(opOf));
+  const earlier = await createOpReceiptsRepository(trx).find(userId, "item", creates.map(opOf));
   const targets = await items.withRoles(userId, [...new Set(earlier.values())], true);
   const open = new Set(lists.ids.values());
   const elsewhere = creates
@@ -177,7 +174,7 @@ async function applyItems(
     else if (open.has(listOf(row) ?? Number.NaN)) fresh.push(row);
     else skip(row);
   }
-  const made = await makeRows(trx, dialect, userId, "item", fresh, opOf, now);
+  const made = await makeRows(trx, userId, "item", fresh, opOf, now);
   await items.insert(newItems(fresh, made, listOf, now));
   for (const [phoneId, serviceId] of made) ids.set(phoneId, serviceId);
 
@@ -223,17 +220,16 @@ function answered<T extends { id: number }>(
  */
 async function makeRows<T extends { id: number }>(
   trx: Kysely<Database>,
-  dialect: Dialect,
   userId: number,
   kind: IdKind,
   rows: readonly T[],
   opOf: (row: T) => string,
   now: number,
 ): Promise<Map<number, number>> {
-  const { kept, taken } = await claim(trx, dialect, kind, rows);
-  const made = await assignIds(trx, dialect, kind, kept, taken);
+  const { kept, taken } = await claim(trx, kind, rows);
+  const made = await assignIds(trx, kind, kept, taken);
   const pairs = rows.map((row) => [opOf(row), made.get(row.id) ?? row.id] as const);
-  const recorded = await createOpReceiptsRepository(trx, dialect).record(userId, kind, pairs, now);
+  const recorded = await createOpReceiptsRepository(trx).record(userId, kind, pairs, now);
   if (recorded.size < pairs.length) throw new OperationRace();
   return made;
 }

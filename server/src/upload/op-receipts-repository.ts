@@ -1,13 +1,12 @@
 import type { Kysely } from "kysely";
+import { insertRows } from "../db/adapter.js";
 import { chunks } from "../db/chunks.js";
-import type { Dialect } from "../db/connect.js";
-import { insertRows } from "../db/raw-statements.js";
 import type { Database, IdKind } from "../db/schema.js";
 
 // An operation receipt says which row a user's create became, by the operation id the app gave the
 // create. It is looked up by user and operation id only: no phone id, no session, so that two phones
 // of one user, or one phone signed in anew, never take each other's rows for their own.
-export function createOpReceiptsRepository(db: Kysely<Database>, dialect: Dialect) {
+export function createOpReceiptsRepository(db: Kysely<Database>) {
   return {
     /** operation id -> the row it became, for those of `opIds` the user used before. */
     async find(userId: number, kind: IdKind, opIds: readonly string[]): Promise<Map<string, number>> {
@@ -37,9 +36,14 @@ export function createOpReceiptsRepository(db: Kysely<Database>, dialect: Dialec
     ): Promise<Set<string>> {
       const rows = await insertRows(
         db,
-        dialect,
         "op_receipts",
-        ["user_id", "kind", "op_id", "service_id", "created_at"],
+        [
+          ["user_id", "bigint"],
+          ["kind", "text"],
+          ["op_id", "text"],
+          ["service_id", "bigint"],
+          ["created_at", "bigint"],
+        ],
         pairs.map(([opId, serviceId]) => [userId, kind, opId, serviceId, now]),
         'on conflict do nothing returning "op_id"',
       );

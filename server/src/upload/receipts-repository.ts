@@ -1,7 +1,6 @@
 import type { Kysely } from "kysely";
+import { upsertRows } from "../db/adapter.js";
 import { chunks } from "../db/chunks.js";
-import type { Dialect } from "../db/connect.js";
-import { insertRows } from "../db/raw-statements.js";
 import type { Database, IdKind } from "../db/schema.js";
 
 export interface Receipt {
@@ -15,7 +14,7 @@ export interface Receipt {
 // every create, whether the row kept the phone's id or got another. It lets a repeated upload map to
 // the row made the first time, and later references to the phone's id (an item added to a list whose
 // id the service had to change) find the right row.
-export function createReceiptsRepository(db: Kysely<Database>, dialect: Dialect) {
+export function createReceiptsRepository(db: Kysely<Database>) {
   return {
     async find(userId: number, kind: IdKind, phoneIds: readonly number[]): Promise<Map<number, Receipt>> {
       const found = new Map<number, Receipt>();
@@ -45,14 +44,20 @@ export function createReceiptsRepository(db: Kysely<Database>, dialect: Dialect)
       pairs: ReadonlyArray<readonly [phoneId: number, serviceId: number]>,
       now: number,
     ): Promise<void> {
-      await insertRows(
+      await upsertRows(
         db,
-        dialect,
         "upload_receipts",
-        ["user_id", "kind", "phone_id", "service_id", "created_at", "session_hash"],
+        [
+          ["user_id", "bigint"],
+          ["kind", "text"],
+          ["phone_id", "bigint"],
+          ["service_id", "bigint"],
+          ["created_at", "bigint"],
+          ["session_hash", "text"],
+        ],
         pairs.map(([phoneId, serviceId]) => [userId, kind, phoneId, serviceId, now, session]),
-        'on conflict ("user_id", "kind", "phone_id") do update set "service_id" = excluded."service_id", ' +
-          '"created_at" = excluded."created_at", "session_hash" = excluded."session_hash"',
+        ["user_id", "kind", "phone_id"],
+        ["service_id", "created_at", "session_hash"],
       );
     },
 

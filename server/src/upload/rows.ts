@@ -1,5 +1,4 @@
 import type { Kysely } from "kysely";
-import type { Dialect } from "../db/connect.js";
 import type { Database, IdKind } from "../db/schema.js";
 import { claimIds, claimNewIds } from "../db/used-ids.js";
 import type { ItemWithRole, StoredItem } from "../items/items-repository.js";
@@ -76,13 +75,11 @@ export function applyItem(changes: Changes<StoredItem>, target: ItemWithRole, ro
  */
 export async function claim<T extends { id: number }>(
   trx: Kysely<Database>,
-  dialect: Dialect,
   kind: IdKind,
   rows: readonly T[],
 ): Promise<{ kept: T[]; taken: T[] }> {
   const claimed = await claimIds(
     trx,
-    dialect,
     kind,
     rows.map((row) => row.id).filter((id) => id >= 1),
   );
@@ -95,12 +92,11 @@ export async function claim<T extends { id: number }>(
 /** The ids of new rows: `kept` keep the phone's own (claimed), `fresh` get new ones. Phone id -> id. */
 export async function assignIds(
   trx: Kysely<Database>,
-  dialect: Dialect,
   kind: IdKind,
   kept: ReadonlyArray<{ id: number }>,
   fresh: ReadonlyArray<{ id: number }>,
 ): Promise<Map<number, number>> {
-  const ids = await claimNewIds(trx, dialect, kind, fresh.length);
+  const ids = await claimNewIds(trx, kind, fresh.length);
   const made = new Map<number, number>(kept.map((row) => [row.id, row.id]));
   fresh.forEach((row, index) => {
     const id = ids[index];

@@ -1,5 +1,4 @@
 import type { Kysely } from "kysely";
-import type { Dialect } from "../db/connect.js";
 import type { Database, IdKind } from "../db/schema.js";
 import { createItemsRepository, type ItemWithRole, type StoredItem } from "../items/items-repository.js";
 import { createListsRepository, type NewList } from "../lists/lists-repository.js";
@@ -31,20 +30,20 @@ export interface UploadOutcome {
 // selection overlapped a download. A repeat whose row is gone here (deleted from another phone) is
 // made again, since the phone's user never saw it go and may have changed it since.
 
-export function createUploadService(db: Kysely<Database>, dialect: Dialect) {
+export function createUploadService(db: Kysely<Database>) {
   return {
     /** Applies one phone's offline work in one transaction: lists first, then items. */
     async apply(userId: number, session: string, upload: Upload, now = Date.now()): Promise<UploadOutcome> {
       return db.transaction().execute(async (trx) => {
-        const lists = await applyLists(trx, dialect, userId, session, upload.lists, now);
-        await applyItems(trx, dialect, userId, session, upload.items, lists, now);
+        const lists = await applyLists(trx, userId, session, upload.lists, now);
+        await applyItems(trx, userId, session, upload.items, lists, now);
         return { changedListIds: lists.changed };
       });
     },
 
     /** The phone of this session downloaded its lists, so it has applied every answer it got. */
     async answered(session: string): Promise<void> {
-      await createReceiptsRepository(db, dialect).answered(session);
+      await createReceiptsRepository(db).answered(session);
     },
   };
 }
@@ -59,23 +58,21 @@ interface ListsOutcome {
 
 async function applyLists(
   trx: Kysely<Database>,
-  dialect: Dialect,
   userId: number,
   session: string,
   rows: readonly UploadedList[],
   now: number,
 ): Promise<ListsOutcome> {
-  const lists = createListsRepository(trx, dialect);
+  const lists = createListsRepository(trx);
   const createRows = firstById(rows.filter((row) => row.uploaded === 2));
   const dropped = createRows.filter((row) => row.archive === 1);
   // A phone id never used here cannot repeat anything: only taken ones are looked up.
   const { kept, taken } = await claim(
     trx,
-    dialect,
     "list",
     createRows.filter((row) => row.archive === 0),
   );
-  const repeated = await repeatsOf(trx, dialect, userId, session, "list", [...taken, ...dropped]);
+  const repeated = await repeatsOf(trx, userId, session, "list", [...taken, ...dropped]);
   const targets = await lists.ownedRows(userId, [...new Set(repeated.values())], true);
   const targetOf = (row: UploadedList) => targets.get(repeated.get(row.id) ?? Number.NaN);
 
@@ -96,7 +93,7 @@ async function applyLists(
     created.set(row.id, target.id);
     changes.change(target.id, { ...target, name: row.name, last_opened: row.last_opened });
   }
-  const made = await newRows(trx, dialect, userId, session, "list", kept, fresh, now);
+  const made = await newRows(trx, userId, session, "list", kept, fresh, now);
   for (const [phoneId, serviceId] of made) created.set(phoneId, serviceId);
   await lists.insert(newLists([...kept, ...fresh], made, userId, now));
 
@@ -123,16 +120,15 @@ async function applyLists(
 
 async function applyItems(
   trx: Kysely<Database>,
-  dialect: Dialect,
   userId: number,
   session: string,
   rows: readonly UploadedItem[],
   listsOutcome: ListsOutcome,
   now: number,
 ): Promise<void> {
-  const lists = createListsRepository(trx, dialect);
-  const items = createItemsRepository(trx, dialect);
-  const receipts = createReceiptsRepository(trx, dialect);
+  const lists = createListsRepository(trx);
+  const items = createItemsRepository(trx);
+  const receipts = createReceiptsRepository(trx);
   const changes = new Changes<StoredItem>();
   const apply = (target: ItemWithRole, row: UploadedItem) => applyItem(changes, target, row);
 
@@ -168,11 +164,10 @@ async function applyItems(
   // A phone id never used here cannot repeat anything: only taken ones are looked up.
   const { kept, taken } = await claim(
     trx,
-    dialect,
     "item",
     live.filter((row) => listOf.has(row.id)),
   );
-  const repeated = await repeatsOf(trx, dialect, userId, session, "item", [...taken, ...dropped]);
+  const repeated = await repeatsOf(trx, userId, session, "item", [...taken, ...dropped]);
   const targets = await items.withRoles(userId, [...new Set(repeated.values())], true);
   const targetOf = (row: UploadedItem) => {
     const target = targets.get(repeated.get(row.id) ?? Number.NaN);
@@ -188,7 +183,7 @@ async function applyItems(
     if (target === undefined) fresh.push(row);
     else apply(target, row);
   }
-  const made = await newRows(trx, dialect, userId, session, "item", kept, fresh, now);
+  const made = await newRows(trx, userId, session, "item", kept, fresh, now);
   await items.insert(newItems([...kept, ...fresh], made, (row) => listOf.get(row.id), now));
 
   // A changed item is the row the phone's id became when it was created here under another id,
@@ -224,13 +219,12 @@ async function applyItems(
  */
 async function repeatsOf(
   trx: Kysely<Database>,
-  dialect: Dialect,
   userId: number,
   session: string,
   kind: IdKind,
   rows: ReadonlyArray<{ id: number }>,
 ): Promise<Map<number, number>> {
-  const receipts = await createReceiptsRepository(trx, dialect).find(
+  const receipts = await createReceiptsRepository(trx).find(
     userId,
     kind,
     rows.map((row) => row.id),
@@ -248,7 +242,6 @@ async function repeatsOf(
  */
 async function newRows(
   trx: Kysely<Database>,
-  dialect: Dialect,
   userId: number,
   session: string,
   kind: IdKind,
@@ -256,7 +249,7 @@ async function newRows(
   fresh: ReadonlyArray<{ id: number }>,
   now: number,
 ): Promise<Map<number, number>> {
-  const made = await assignIds(trx, dialect, kind, kept, fresh);
-  await createReceiptsRepository(trx, dialect).record(userId, session, kind, [...made], now);
+  const made = await assignIds(trx, kind, kept, fresh);
+  await createReceiptsRepository(trx).record(userId, session, kind, [...made], now);
   return made;
 }
