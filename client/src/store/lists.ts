@@ -5,7 +5,7 @@ import { type ItemRecord, type ListRecord, toItemRecord, toListRecord } from "./
 import { type RowOrigin, rowOf } from "./rowOrigin";
 import { itemColumns, listColumns } from "./schema";
 import { ItemArchive, ListArchive, Uploaded } from "./status";
-import { checkedColumns, refreshAgreeingRow } from "./writes";
+import { checkedColumns, insertStatement, refreshAgreeingRow } from "./writes";
 
 // The statements of the signed-in lists screen. A synchronisation touches every pending row, so its
 // statements work on whole sets at once: the rows travel as one JSON parameter (read with json_each),
@@ -228,7 +228,7 @@ export async function storeDownloadedLists(
 export async function insertOfflineList(db: SqlDriver, name: string, opId: string): Promise<void> {
   await db.runBatch([
     opTableStatement,
-    { sql: "INSERT INTO lists (name, uploaded) VALUES (?, ?)", params: [name, Uploaded.createdOnPhone] },
+    insertStatement("lists", { name, uploaded: Uploaded.createdOnPhone }),
     recordOpOfInsert("lists", opId),
   ]);
 }
