@@ -134,7 +134,10 @@ describe("synchronisation scenarios", () => {
       item_name: "cached",
       uploaded: Uploaded.agreeing,
     });
-    await updateRecord(db(), "lists", listId, { archive: 1, uploaded: 1 });
+    await updateRecord(db(), "lists", listId, {
+      archive: ListArchive.deletedOffline,
+      uploaded: Uploaded.changed,
+    });
     const rows = await load();
     expect(rows).toEqual([]);
     expect(await localLists()).toEqual([]);
@@ -315,7 +318,7 @@ describe("mends of the synchronisation", () => {
   it("2: a row changed during the upload stays pending, and a list deleted meanwhile is not dropped", async () => {
     const kept = await syncedList("Sent name");
     const deletedLater = await syncedList("Deleted during the upload");
-    await updateRecord(db(), "lists", kept, { name: "Sent name", uploaded: 1 });
+    await updateRecord(db(), "lists", kept, { name: "Sent name", uploaded: Uploaded.changed });
     await insertRecord(db(), "items", {
       id: 77,
       listid: kept,
@@ -325,8 +328,11 @@ describe("mends of the synchronisation", () => {
     suite.proxy.override("upload.php", async (forward) => {
       // Actions of the screen run between the selection and the marking.
       await updateRecord(db(), "lists", kept, { name: "Renamed meanwhile" });
-      await updateRecord(db(), "items", 77, { stared: 1 });
-      await updateRecord(db(), "lists", deletedLater, { archive: 1, uploaded: 1 });
+      await updateRecord(db(), "items", 77, { stared: Stared.yes });
+      await updateRecord(db(), "lists", deletedLater, {
+        archive: ListArchive.deletedOffline,
+        uploaded: Uploaded.changed,
+      });
       return forward();
     });
     await load();
@@ -363,7 +369,7 @@ describe("mends of the synchronisation", () => {
     suite.proxy.override("upload.php", async (forward) => {
       await updateRecord(db(), "lists", 4242, { name: "Renamed meanwhile" });
       await updateRecord(db(), "items", 88, { item_name: "Oat milk" });
-      await updateRecord(db(), "items", 89, { archive: 2 });
+      await updateRecord(db(), "items", 89, { archive: ItemArchive.deleted });
       return forward();
     });
     await load();
@@ -395,7 +401,7 @@ describe("mends of the synchronisation", () => {
     await load();
     const [bread] = await localItems();
     if (bread === undefined) throw new Error("the item is gone");
-    await updateRecord(db(), "items", bread.id, { stared: 1, uploaded: 1 });
+    await updateRecord(db(), "items", bread.id, { stared: Stared.yes, uploaded: Uploaded.changed });
     await load();
     const onService = await fetchItems(suite.userId, listId);
     expect(
@@ -417,7 +423,10 @@ describe("mends of the synchronisation", () => {
       item_name: "another list's",
       uploaded: Uploaded.agreeing,
     });
-    await updateRecord(db(), "lists", listId, { archive: 1, uploaded: 1 });
+    await updateRecord(db(), "lists", listId, {
+      archive: ListArchive.deletedOffline,
+      uploaded: Uploaded.changed,
+    });
     suite.proxy.override("upload.php", async (forward) => {
       await insertRecord(db(), "items", {
         id: 3,
@@ -440,7 +449,7 @@ describe("mends of the synchronisation", () => {
     const pending = await syncedList("Pending");
     await updateList(suite.userId, settled, "New name");
     await updateList(suite.userId, pending, "Service name");
-    await updateRecord(db(), "lists", pending, { name: "Phone name", uploaded: 1 });
+    await updateRecord(db(), "lists", pending, { name: "Phone name", uploaded: Uploaded.changed });
     suite.proxy.override("upload.php", async () => jsonAnswer({ success: false }));
     const rows = await load();
     expect(rows.map((row) => row.name).sort()).toEqual(["New name", "Service name"]);
