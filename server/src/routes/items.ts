@@ -1,15 +1,10 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
-import type { Kysely } from "kysely";
 import { ANSWER_CACHE_BYTES, AnswerCache } from "../cache/answer-cache.js";
-import type { Database } from "../db/schema.js";
-import { claimNewId } from "../db/used-ids.js";
 import { type FailureForm, failureForms, statusOnly } from "../http/answers.js";
 import { BadInput, HttpFailure } from "../http/errors.js";
 import { hasField, intField, text } from "../http/form.js";
-import { createItemsRepository } from "../items/items-repository.js";
+import { createItemsService } from "../items/items-service.js";
 import { requireNameFits } from "../quotas/names.js";
-import { createRoomChecks } from "../quotas/room.js";
-import { createOnce } from "../upload/create-once.js";
 import { optionalOpId } from "../upload/op-id.js";
 
 const CHANGE_FIELDS = ["archiveStatus", "staredStatus", "itemName"] as const;
@@ -33,6 +28,7 @@ function isChange(body: unknown): boolean {
 export default async function routes(app: FastifyInstance): Promise<void> {
   const { lists, items } = app.repositories;
   const { quotas } = app.config;
+  const itemsService = createItemsService(app.db, quotas);
 
   const answers = new AnswerCache(ANSWER_CACHE_BYTES);
   const listItemsConfig = { failure: listItemsFailure, userField: "userId" };
@@ -77,29 +73,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const name = requireNameFits(text(request.body, "itemName"), quotas.nameLength, "itemName");
     const opId = optionalOpId(request.body);
     const userId = request.user.id;
-    // A refusal is thrown inside the transaction, so that the id claimed for it is given back.
-    const create = async (trx: Kysely<Database>) => {
-      const id = await claimNewId(trx, "item");
-      const added = await createItemsRepository(trx).insertIfAllowed(userId, {
-        id,
-        list_id: listId,
-        item_name: name,
-        stared: 0,
-        archive: 0,
-        created_at: Date.now(),
-      });
-      if (!added) throw notFound();
-      // Counted with the new item in: a full list refuses it, and the transaction takes it back.
-      await createRoomChecks(trx, quotas).items(new Map([[listId, 0]]));
-      return id;
-    };
-    if (opId === undefined) {
-      await app.db.transaction().execute(create);
-      return { success: true };
-    }
-    // A repeat of the operation id (its answer was lost) is the item made the first time.
-    const id = await createOnce(app.db, userId, "item", opId, create);
-    return { success: true, id };
+    const id = await itemsService.add(userId, listId, name, opId);
+    if (id === undefined) throw notFound();
+    // The id is answered only to a create under an operation id, the form that asks for it.
+    return opId === undefined ? { success: true } : { success: true, id };
   });
 }
 

@@ -1,17 +1,12 @@
 import type { FastifyInstance } from "fastify";
-import type { Kysely } from "kysely";
 import { ANSWER_CACHE_BYTES, AnswerCache } from "../cache/answer-cache.js";
-import type { Database } from "../db/schema.js";
-import { claimNewId } from "../db/used-ids.js";
 import { failureForms, jsonSuccess } from "../http/answers.js";
 import { HttpFailure } from "../http/errors.js";
 import { hasField, intField, text } from "../http/form.js";
 import { publicOrigin } from "../http/public-origin.js";
 import { toListRecord } from "../lists/list-record.js";
-import { createListsRepository } from "../lists/lists-repository.js";
+import { createListsService } from "../lists/lists-service.js";
 import { requireNameFits } from "../quotas/names.js";
-import { createRoomChecks } from "../quotas/room.js";
-import { createOnce } from "../upload/create-once.js";
 import { optionalOpId } from "../upload/op-id.js";
 import { createUploadService } from "../upload/upload-service.js";
 
@@ -27,6 +22,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   const answers = new AnswerCache(ANSWER_CACHE_BYTES);
   const uploads = createUploadService(app.db);
   const { quotas } = app.config;
+  const listsService = createListsService(app.db, quotas);
   const shareOrigin = publicOrigin(app.config);
 
   app.post("/mylist.php", { config: { ...successForm, userField: "userid" } }, async (request, reply) => {
@@ -55,23 +51,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const name = requireNameFits(text(request.body, "listName"), quotas.nameLength, "listName");
     const opId = optionalOpId(request.body);
     const userId = request.user.id;
-    const create = async (trx: Kysely<Database>) => {
-      const id = await claimNewId(trx, "list");
-      // 0 is "never opened", as on the phone, so new lists sort after opened ones everywhere.
-      await createListsRepository(trx).insert([
-        { id, owner_id: userId, name, last_opened: 0, created_at: Date.now() },
-      ]);
-      // Counted with the new list in, inside the transaction: a refusal takes it (and its id) back.
-      await createRoomChecks(trx, quotas).lists(userId, 0);
-      return id;
-    };
-    if (opId === undefined) {
-      await app.db.transaction().execute(create);
-      return { message: "List added successfully" };
-    }
-    // A repeat of the operation id (its answer was lost) is the list made the first time.
-    const id = await createOnce(app.db, userId, "list", opId, create);
-    return { message: "List added successfully", id };
+    const id = await listsService.add(userId, name, opId);
+    // The id is answered only to a create under an operation id, the form that asks for it.
+    return opId === undefined
+      ? { message: "List added successfully" }
+      : { message: "List added successfully", id };
   });
 
   app.post("/update_list.php", { config: successForm }, async (request) => {
@@ -85,13 +69,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.post("/delete_list.php", { config: successForm }, async (request) => {
     const listId = intField(request.body, "listId");
     const userId = request.user.id;
-    const deleted = await app.db.transaction().execute(async (trx) => {
-      const inTrx = createListsRepository(trx);
-      if (!(await inTrx.ownedRows(userId, [listId], true)).has(listId)) return false;
-      await inTrx.deleteWithDependants([listId]);
-      return true;
-    });
-    if (!deleted) throw noSuchList();
+    if (!(await listsService.delete(userId, listId))) throw noSuchList();
     return { success: true };
   });
 
