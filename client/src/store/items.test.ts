@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { insertNewItem, setItemStared, storeDownloadedItems } from "./items";
+import { ItemArchive, Stared } from "./status";
 import { selectUploadAtOnce } from "./sync";
 import { openTempDatabase, type TempDatabase } from "./tempDatabase.testkit";
 
@@ -13,7 +14,13 @@ afterEach(async () => {
   await temp.remove();
 });
 
-const item = (id: number, item_name: string) => ({ id, listid: 7, item_name, stared: 0, archive: 0 });
+const item = (id: number, item_name: string) => ({
+  id,
+  listid: 7,
+  item_name,
+  stared: Stared.no,
+  archive: ItemArchive.open,
+});
 const names = async () =>
   (await temp.db.run("SELECT id, item_name FROM items ORDER BY id")).map(
     (row) => `${row.id} ${row.item_name}`,
@@ -63,7 +70,7 @@ describe("an online change of the service's row", () => {
     await insertNewItem(temp.db, 7, "sent, answer lost", "op-sent");
     await selectUploadAtOnce(temp.db);
     await insertNewItem(temp.db, 7, "never sent", "op-not-sent");
-    for (const id of [1, 2]) await setItemStared(temp.db, id, 1, "online", "service");
+    for (const id of [1, 2]) await setItemStared(temp.db, id, Stared.yes, "online", "service");
     const rows = await temp.db.run("SELECT id, stared, uploaded FROM items ORDER BY id");
     expect(rows).toEqual([
       { id: 1, stared: 1, uploaded: 2 },
