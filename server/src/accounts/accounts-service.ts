@@ -4,7 +4,6 @@ import { hashPassword, verifyAgainstNobody, verifyPassword } from "../auth/passw
 import type { PasswordThreads } from "../auth/password-threads.js";
 import { issueSession } from "../auth/session.js";
 import type { Limits, ScryptCost, SessionPolicy } from "../config.js";
-import type { Dialect } from "../db/connect.js";
 import type { Database } from "../db/schema.js";
 import { isUniqueViolation } from "../db/unique-violation.js";
 import { releaseAttempt, reserveAttempt } from "./login-failures-repository.js";
@@ -30,7 +29,6 @@ export type SignInOutcome =
 
 export interface AccountsDeps {
   db: Kysely<Database>;
-  dialect: Dialect;
   kdf: ScryptCost;
   limits: Pick<Limits, "loginFailuresPerAccountPerHour" | "loginFailuresPerDevicePerHour">;
   sessions: SessionPolicy;
@@ -38,15 +36,7 @@ export interface AccountsDeps {
   now?: () => number;
 }
 
-export function createAccountsService({
-  db,
-  dialect,
-  kdf,
-  limits,
-  sessions,
-  threads,
-  now = Date.now,
-}: AccountsDeps) {
+export function createAccountsService({ db, kdf, limits, sessions, threads, now = Date.now }: AccountsDeps) {
   // A device token lasts as long as the longest session could.
   const devices = { maxIdleMs: sessions.maxAgeMs, perUser: sessions.perUser };
 
@@ -108,7 +98,6 @@ export function createAccountsService({
           : limits.loginFailuresPerDevicePerHour;
       const attemptId = await reserveAttempt(
         db,
-        dialect,
         { userId: user.id, deviceHash: deviceHash ?? null },
         { now: at, since: at - HOUR_MS, limit },
       );

@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { type Kysely, sql } from "kysely";
-import type { Dialect } from "../db/connect.js";
+import { locksReadRows } from "../db/adapter.js";
 import type { Database } from "../db/schema.js";
 
 /** Who an attempt counts against: an account's untrusted clients (device null) or one device token. */
@@ -27,7 +27,6 @@ export interface Window {
  */
 export async function reserveAttempt(
   db: Kysely<Database>,
-  dialect: Dialect,
   key: AttemptKey,
   window: Window,
 ): Promise<string | undefined> {
@@ -35,7 +34,7 @@ export async function reserveAttempt(
   const sameKey = (device: string | null) =>
     device === null ? sql<boolean>`device_hash IS NULL` : sql<boolean>`device_hash = ${device}`;
   return db.transaction().execute(async (trx) => {
-    if (dialect === "postgres") {
+    if (locksReadRows(trx)) {
       // The user's row is the lock that puts attempts for one account in line; on SQLite the first
       // write of the transaction takes the database's write lock, which does the same.
       await trx.selectFrom("users").select("id").where("id", "=", key.userId).forNoKeyUpdate().execute();

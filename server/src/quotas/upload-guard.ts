@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { engineOf } from "../db/adapter.js";
 import type { KeyedUpload } from "../upload/keyed-upload-input.js";
 import { refuseCreatesOverQuota } from "./keyed-room.js";
 import { TooLarge } from "./refusals.js";
@@ -20,7 +21,8 @@ export function createUploadGuard(app: FastifyInstance) {
   const { quotas } = app.config;
   const rate = createUploadRate(app);
   // SQLite serves the process on one connection; PostgreSQL keeps half its pool for everything else.
-  const concurrency = app.dialect === "sqlite" ? 1 : Math.max(1, Math.floor(app.config.databasePoolMax / 2));
+  const concurrency =
+    engineOf(app.db) === "sqlite" ? 1 : Math.max(1, Math.floor(app.config.databasePoolMax / 2));
   const gate = createUploadGate({ concurrency, perUser: UPLOADS_HELD_PER_USER });
 
   return {

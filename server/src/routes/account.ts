@@ -39,7 +39,6 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   app.addHook("onClose", () => threads.close());
   const accounts = createAccountsService({
     db: app.db,
-    dialect: app.dialect,
     kdf,
     limits,
     sessions,
