@@ -13,7 +13,7 @@ import { type DestinationStream, pino } from "pino";
 import { DEVICE_HEADER } from "./auth/device-tokens.js";
 import { SESSION_HEADER } from "./auth/session.js";
 import type { Config } from "./config.js";
-import { createDb, type Dialect } from "./db/connect.js";
+import { createDb } from "./db/connect.js";
 import { migrateToLatest } from "./db/migrations/index.js";
 import { createRepositories, type Repositories } from "./db/repositories.js";
 import type { Database } from "./db/schema.js";
@@ -41,7 +41,6 @@ import uploadRoutes from "./routes/upload.js";
 declare module "fastify" {
   interface FastifyInstance {
     db: Kysely<Database>;
-    dialect: Dialect;
     config: Config;
     /** The repositories over the pool, made once for the app. */
     repositories: Repositories;
@@ -131,7 +130,6 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     throw error;
   }
   app.decorate("db", db);
-  app.decorate("dialect", dialect);
   app.decorate("config", config);
   app.decorate("repositories", createRepositories(db));
   app.addHook("onClose", async () => {
