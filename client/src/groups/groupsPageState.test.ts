@@ -11,7 +11,8 @@ import {
   startAnswerProxy,
 } from "../testkit/answerOverrides.testkit";
 import { type RunningService, startService } from "../testkit/runningService.testkit";
-import { _MyGroupListsState, fetchFailedText, groupMessages } from "./groupsPageState";
+import { fetchFailedText, groupMessages } from "./groupsMessages";
+import { _MyGroupListsState } from "./groupsPageState";
 
 let service: RunningService;
 let proxy: AnswerProxy;

@@ -1,23 +1,10 @@
 import { fetchGroupLists, type GroupList, joinGroup, leaveGroupList } from "../service/groups";
 import { errorText } from "../ui/errorText";
 import { TextField } from "../ui/textField";
+import { fetchFailedText, groupMessages } from "./groupsMessages";
 import type { GroupsPageDeps, GroupsPageHost } from "./groupsPageTypes";
 
 const seconds = 3;
-
-/** Every text this screen shows in a transient message. */
-export const groupMessages = {
-  loadRefused: "Failed to get your group lists, Please try again later",
-  joined: "Joined group successfully",
-  alreadyMember: "You are already a member of this group",
-  joinRefused: "Failed to join group, Please try again later",
-  joinFailed: "Something went wrong, Please try again later",
-  left: "You left the group list successfully.",
-  leaveRefused: "Failed to leave the group list, Please try again later",
-} as const;
-
-/** The failure text of a load that the service answered with a status other than 200. */
-export const fetchFailedText = "Failed to fetch group lists";
 
 /**
  * The state of the Group Lists screen: the join dialog's text and the screen's operations. It talks to the

@@ -16,7 +16,7 @@ import {
 } from "../testkit/answerOverrides.testkit";
 import { type RunningService, startService } from "../testkit/runningService.testkit";
 import { createItemsTestPage, type ItemsTestPage } from "./itemsPage.testkit";
-import { itemMessages, loadFailedText } from "./itemsPageState";
+import { itemMessages, loadFailedText } from "./itemsMessages";
 import type { ShownItem } from "./itemsPageTypes";
 
 let service: RunningService;
