@@ -15,8 +15,8 @@ import {
   startAnswerProxy,
 } from "../testkit/answerOverrides.testkit";
 import { type RunningService, startService } from "../testkit/runningService.testkit";
-import { createItemsTestPage, type ItemsTestPage } from "./itemsPage.testkit";
 import { itemMessages, loadFailedText } from "./itemsMessages";
+import { createItemsTestPage, type ItemsTestPage } from "./itemsPage.testkit";
 import type { ShownItem } from "./itemsPageTypes";
 
 let service: RunningService;
