@@ -1,0 +1,3 @@
+export * from "./answers.js";
+export * from "./form.js";
+export * from "./scripts.js";
