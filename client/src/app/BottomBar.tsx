@@ -1,6 +1,6 @@
 import { IonIcon } from "@ionic/react";
 import { listOutline, peopleOutline } from "ionicons/icons";
-import type { TabEntry } from "./mainScreen";
+import type { TabEntry } from "./mainAppState";
 
 const icons = { list: listOutline, group: peopleOutline } satisfies Record<TabEntry["icon"], string>;
 
