@@ -1,6 +1,8 @@
 import { IonApp, IonPage } from "@ionic/react";
 import { useCallback, useState } from "react";
 import { MessagePresenter } from "../platform/messages";
+import { DialogHost, DialogsContext } from "../ui/DialogHost";
+import { createDialogs } from "../ui/dialogs";
 import { AppRoutes } from "./AppRoutes";
 import { LoadingBody } from "./LoadingBody";
 import { RestartContext } from "./navigation";
@@ -22,11 +24,15 @@ function StartGate() {
 export function MyApp() {
   const [generation, setGeneration] = useState(0);
   const restartApp = useCallback(() => setGeneration((count) => count + 1), []);
+  const [dialogs] = useState(createDialogs);
   return (
     <IonApp>
-      <RestartContext.Provider value={restartApp}>
-        <StartGate key={generation} />
-      </RestartContext.Provider>
+      <DialogsContext.Provider value={dialogs}>
+        <RestartContext.Provider value={restartApp}>
+          <StartGate key={generation} />
+        </RestartContext.Provider>
+      </DialogsContext.Provider>
+      <DialogHost dialogs={dialogs} />
       <MessagePresenter />
     </IonApp>
   );

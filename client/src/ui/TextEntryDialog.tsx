@@ -1,16 +1,8 @@
 import { IonButton, IonInput, IonModal } from "@ionic/react";
 import { useEffect, useRef } from "react";
 import { storableText } from "../store/storableText";
+import type { DialogFocus } from "./dialogs";
 import "./dialog.css";
-
-/** How the field takes input focus once the dialog is on screen. */
-export type DialogFocus =
-  /** At once. */
-  | "focus"
-  /** At once, with the cursor after the text. */
-  | "focusAtEnd"
-  /** At once and again 100 ms later: the keyboard of some phones takes focus away on its first frame. */
-  | "focusTwice";
 
 interface TextEntryDialogProps {
   isOpen: boolean;
