@@ -128,7 +128,6 @@ export const SCRIPTS: readonly Script[] = [
     null,
     one("devices.php", [{ name: "hashedDeviceId", kind: "digest" }], "status", "status"),
   ),
-  script("logout.php", "user", "userId", one("logout.php", [userId], "success", "success")),
   script(
     "delete_my_account.php",
     "user",
@@ -245,6 +244,7 @@ export const SCRIPTS: readonly Script[] = [
     "userId",
     one("leave_group_list.php", [userId, id("listId")], "text", "text"),
   ),
+  script("logout.php", "user", "userId", one("logout.php", [userId], "success", "success")),
 ];
 
 /** The script of this name. */

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { encodeForm, FORM_TYPE } from "@plovik/protocol";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import pg from "pg";
 import { type AppOptions, buildApp } from "../src/app.js";
@@ -96,27 +97,6 @@ export async function build(
   url.searchParams.set("options", `-c search_path=${schema}`);
   return buildApp(testConfig(url.toString(), settings), options);
 }
-
-/** Form encoding exactly as the app sends it: space "+", unreserved bytes as is, all else %XX uppercase. */
-export function encodeForm(
-  fields: Record<string, string> | ReadonlyArray<readonly [string, string]>,
-): string {
-  const pairs = Array.isArray(fields) ? fields : Object.entries(fields);
-  return pairs.map(([name, value]) => `${encodeComponent(name)}=${encodeComponent(value)}`).join("&");
-}
-
-function encodeComponent(text: string): string {
-  let out = "";
-  for (const byte of Buffer.from(text, "utf8")) {
-    const char = String.fromCharCode(byte);
-    if (/[A-Za-z0-9\-._~]/.test(char)) out += char;
-    else if (byte === 0x20) out += "+";
-    else out += `%${byte.toString(16).toUpperCase().padStart(2, "0")}`;
-  }
-  return out;
-}
-
-export const FORM_TYPE = "application/x-www-form-urlencoded; charset=utf-8";
 
 export interface PostOptions {
   query?: string;

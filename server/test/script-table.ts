@@ -1,38 +1,35 @@
+import { type FailureForm, OPERATIONS } from "@plovik/protocol";
 import type { TestUser } from "./helper.js";
 import type { SharedFixture } from "./lists-fixtures.js";
-
-/** The answer form of a script's failures. */
-export type FailureKind = "success" | "message" | "status" | "text";
-
-export function failureBody(kind: FailureKind, status: 400 | 401 | 404): string {
-  switch (kind) {
-    case "success":
-      return '{"success":false}';
-    case "message":
-      return JSON.stringify({
-        message: { 400: "Bad request", 401: "Unauthorized", 404: "Not found" }[status],
-      });
-    case "status":
-      return "";
-    case "text":
-      return "failure";
-  }
-}
 
 export interface ScriptCase {
   name: string;
   /** The address under /api/, query included. */
   path: string;
   fields: Record<string, string>;
-  failure: FailureKind;
+  failure: FailureForm;
 }
+
+// The values an operation's own fields take where the fixture does not decide them.
+const OWN_VALUES: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  "mylist.php (opened time)": { posixTime: "1" },
+  "add_list.php": { listName: "New" },
+  "update_list.php": { listName: "Hijacked" },
+  "list_items.php (archive)": { archiveStatus: "2" },
+  "list_items.php (star)": { staredStatus: "1" },
+  "list_items.php (rename)": { itemName: "Hijacked" },
+  "add_item.php": { itemName: "Planted" },
+};
 
 /** Every script that acts for a user, with fields that act as `user` on the fixture's list and item. */
 export function userScripts(f: SharedFixture, user: TestUser): ScriptCase[] {
-  const listId = String(f.listId);
-  const itemId = String(f.itemId);
-  const userId = user.userId;
-  const upload = {
+  const fixtureValues: Record<string, string> = {
+    userId: user.userId,
+    userid: user.userId,
+    listId: String(f.listId),
+    listid: String(f.listId),
+    itemId: String(f.itemId),
+    groupCode: f.code,
     lists: JSON.stringify({
       lists: [{ id: f.listId, name: "Hijacked", last_opened: 0, archive: 0, uploaded: 1 }],
     }),
@@ -40,36 +37,24 @@ export function userScripts(f: SharedFixture, user: TestUser): ScriptCase[] {
       items: [{ id: f.itemId, listid: f.listId, item_name: "Hijacked", archive: 0, uploaded: 1 }],
     }),
   };
-  const script = (name: string, path: string, fields: Record<string, string>, failure: FailureKind) => ({
-    name,
-    path,
-    fields,
-    failure,
-  });
-  return [
-    script("mylist.php (download)", "mylist.php", { userid: userId }, "success"),
-    script(
-      "mylist.php (opened time)",
-      "mylist.php",
-      { userid: userId, listid: listId, posixTime: "1" },
-      "success",
-    ),
-    script("add_list.php", "add_list.php", { userId, listName: "New" }, "message"),
-    script("update_list.php", "update_list.php", { userId, listId, listName: "Hijacked" }, "success"),
-    script("delete_list.php", "delete_list.php", { userId, listId }, "success"),
-    script("generate_share_link.php", "generate_share_link.php", { userId, listId }, "success"),
-    script("upload.php", "upload.php", { userid: userId, ...upload }, "success"),
-    script("list_items.php (fetch)", "list_items.php", { userId, listId }, "success"),
-    script("list_items.php (archive)", "list_items.php", { userId, itemId, archiveStatus: "2" }, "status"),
-    script("list_items.php (star)", "list_items.php", { userId, itemId, staredStatus: "1" }, "status"),
-    script("list_items.php (rename)", "list_items.php", { userId, itemId, itemName: "Hijacked" }, "status"),
-    script("add_item.php", "add_item.php", { userId, listId, itemName: "Planted" }, "success"),
-    script("get_group_lists.php", "get_group_lists.php", { userId }, "success"),
-    script("join_group.php", "join_group.php", { userId, groupCode: f.code }, "message"),
-    script("leave_group_list.php", "leave_group_list.php", { userId, listId }, "text"),
-    script("delete_my_account.php", "delete_my_account.php?deleteuser=true", { userId }, "success"),
-    script("logout.php", "logout.php", { userId }, "success"),
-  ];
+  return OPERATIONS.filter(({ script }) => script.caller === "user").map(
+    ({ label, script, fields, failure }) => {
+      const values = { ...fixtureValues, ...OWN_VALUES[label] };
+      const sent = fields.filter((field) => field.optional !== true);
+      return {
+        name: label,
+        path: `${script.name}${script.query}`,
+        fields: Object.fromEntries(sent.map(({ name }) => [name, testValue(values, name, label)])),
+        failure,
+      };
+    },
+  );
+}
+
+function testValue(values: Record<string, string>, name: string, label: string): string {
+  const value = values[name];
+  if (value === undefined) throw new Error(`no test value for ${name} of ${label}`);
+  return value;
 }
 
 const nobody: TestUser = { id: 0, userId: "0", token: "", username: "", password: "" };

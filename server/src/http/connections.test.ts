@@ -1,7 +1,8 @@
 import { connect, type Socket } from "node:net";
+import { encodeForm, FORM_TYPE } from "@plovik/protocol";
 import type { FastifyInstance } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
-import { build, encodeForm, FORM_TYPE, registerUser, type TestSettings } from "../../test/helper.js";
+import { build, registerUser, type TestSettings } from "../../test/helper.js";
 import { loadConfig } from "../config.js";
 
 /** A raw connection to the listening service: what it sent, and a promise of its closing by the service. */

@@ -1,5 +1,5 @@
+import { encodeForm } from "@plovik/protocol";
 import { describe, expect, it } from "vitest";
-import { encodeForm } from "../../test/helper.js";
 import { BadInput, HttpFailure } from "./errors.js";
 import { intField, optionalText, parseForm, text } from "./form.js";
 

@@ -1,15 +1,8 @@
+import { encodeForm, FORM_TYPE } from "@plovik/protocol";
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
 import { appPerTest } from "../../test/app-per-test.js";
-import {
-  encodeForm,
-  engines,
-  FORM_TYPE,
-  post,
-  postRaw,
-  registerUser,
-  testConfig,
-} from "../../test/helper.js";
+import { engines, post, postRaw, registerUser, testConfig } from "../../test/helper.js";
 import { buildApp } from "../app.js";
 import { loadConfig } from "../config.js";
 

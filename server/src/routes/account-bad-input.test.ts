@@ -1,7 +1,8 @@
+import { FORM_TYPE } from "@plovik/protocol";
 import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
 import { afterEach, describe, expect, it } from "vitest";
-import { build, digest, engines, FORM_TYPE, post, postRaw, registerUser } from "../../test/helper.js";
+import { build, digest, engines, post, postRaw, registerUser } from "../../test/helper.js";
 
 /** Each account script's failure form: what the app reads as a refusal. */
 const scripts = [

@@ -1,9 +1,10 @@
 import { randomBytes } from "node:crypto";
+import { encodeForm, FORM_TYPE, failureBody } from "@plovik/protocol";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { build, encodeForm, engines, FORM_TYPE, post } from "../../test/helper.js";
+import { build, engines, post } from "../../test/helper.js";
 import { listItems, myLists, type SharedFixture, sharedFixture } from "../../test/lists-fixtures.js";
-import { failureBody, scriptCase, USER_SCRIPT_NAMES, userScripts } from "../../test/script-table.js";
+import { scriptCase, USER_SCRIPT_NAMES, userScripts } from "../../test/script-table.js";
 
 function send(
   app: FastifyInstance,

@@ -1,8 +1,9 @@
+import { encodeForm, FORM_TYPE, failureBody } from "@plovik/protocol";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { build, encodeForm, engines, FORM_TYPE } from "../../test/helper.js";
+import { build, engines } from "../../test/helper.js";
 import { listItems, myLists, type SharedFixture, sharedFixture } from "../../test/lists-fixtures.js";
-import { failureBody, scriptCase } from "../../test/script-table.js";
+import { scriptCase } from "../../test/script-table.js";
 
 // The scripts of lists, items, groups and upload; the account scripts have their own table.
 const SCRIPTS = [

@@ -1,7 +1,8 @@
+import { encodeForm } from "@plovik/protocol";
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
 import { appPerTest } from "../../test/app-per-test.js";
-import { encodeForm, engines } from "../../test/helper.js";
+import { engines } from "../../test/helper.js";
 
 const BROWSER_FORM = "application/x-www-form-urlencoded";
 
