@@ -1,25 +1,20 @@
+import { useRef, useState } from "react";
 import { useNavigation } from "../app/navigation";
 import { useConfirm } from "../app/useConfirm";
 import { showMessage } from "../platform/messages";
-import { deleteAccount, deletedText, deletionFailedText, deletionQuestion } from "./accountDeletion";
+import { AccountSettingsState } from "./accountSettingsState";
 
 export function useAccountSettings(userId: string): { deleteAccount(): void } {
   const navigation = useNavigation();
   const confirm = useConfirm();
-  return {
-    // The button stays enabled while a deletion is in flight.
-    deleteAccount: () => {
-      void (async () => {
-        if (!(await confirm(deletionQuestion))) return;
-        const result = await deleteAccount(userId);
-        if (result === "deleted") {
-          // Only this screen is replaced: the settings and main screens stay beneath the login screen.
-          navigation.replaceWithLogin();
-          showMessage(deletedText, { seconds: 4 });
-        } else if (result === "failed") {
-          showMessage(deletionFailedText(), { seconds: 6, error: true });
-        }
-      })();
-    },
-  };
+  const confirmRef = useRef(confirm);
+  confirmRef.current = confirm;
+  const [state] = useState(
+    () =>
+      new AccountSettingsState(userId, navigation, {
+        confirm: (question) => confirmRef.current(question),
+        showMessage,
+      }),
+  );
+  return { deleteAccount: () => void state._deleteAccount() };
 }

@@ -1,21 +1,14 @@
+import { useRef, useState } from "react";
 import { useConfirm } from "../app/useConfirm";
 import { showMessage } from "../platform/messages";
-import { clearedText, clearLocalDatabase, clearQuestion } from "./localDatabase";
+import { LocalDatabaseState } from "./localDatabaseState";
 
 export function useLocalDatabasePage(): { clear(): void } {
   const confirm = useConfirm();
-  return {
-    clear: () => {
-      void (async () => {
-        if (!(await confirm(clearQuestion))) return;
-        try {
-          await clearLocalDatabase();
-        } catch {
-          // An open failure is in the debug log already; neither kind of failure is shown.
-          return;
-        }
-        showMessage(clearedText, { seconds: 8 });
-      })();
-    },
-  };
+  const confirmRef = useRef(confirm);
+  confirmRef.current = confirm;
+  const [state] = useState(
+    () => new LocalDatabaseState({ confirm: (question) => confirmRef.current(question), showMessage }),
+  );
+  return { clear: () => void state.clear() };
 }
