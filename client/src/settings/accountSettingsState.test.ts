@@ -8,6 +8,7 @@ import {
   type Reply,
   startLoopback,
 } from "../service/loopback.testkit";
+import { answeredDialogs } from "../testkit/dialogAnswers.testkit";
 import { deletedText, deletionFailedText, deletionQuestion } from "./accountDeletion";
 import { AccountSettingsState } from "./accountSettingsState";
 
@@ -33,7 +34,9 @@ interface Seen {
 }
 
 function newScreen(answer: boolean): { state: AccountSettingsState; seen: Seen } {
-  const seen: Seen = { asked: [], messages: [], moves: 0 };
+  const answered = answeredDialogs();
+  answered.answers.push(answer);
+  const seen: Seen = { asked: answered.asked, messages: [], moves: 0 };
   const state = new AccountSettingsState(
     "25",
     {
@@ -42,10 +45,7 @@ function newScreen(answer: boolean): { state: AccountSettingsState; seen: Seen }
       },
     },
     {
-      confirm: async (question) => {
-        seen.asked.push(question);
-        return answer;
-      },
+      dialogs: answered.dialogs,
       showMessage: (text, opts) =>
         seen.messages.push({ text, seconds: opts.seconds, error: opts.error ?? false }),
     },

@@ -1,9 +1,9 @@
-import type { ConfirmQuestion } from "../app/useConfirm";
+import type { Dialogs } from "../ui/dialogs";
 import { deleteAccount, deletedText, deletionFailedText, deletionQuestion } from "./accountDeletion";
 
 /** The device, as the account settings screen reaches it. */
 export interface AccountSettingsDeps {
-  confirm(question: ConfirmQuestion): Promise<boolean>;
+  dialogs: Dialogs;
   showMessage(text: string, opts: { seconds: number; error?: boolean }): void;
 }
 
@@ -22,7 +22,7 @@ export class AccountSettingsState {
 
   /** "Delete Account", after its confirmation. The button stays enabled while a deletion is in flight. */
   async _deleteAccount(): Promise<void> {
-    if (!(await this.deps.confirm(deletionQuestion))) return;
+    if (!(await this.deps.dialogs.confirm(deletionQuestion))) return;
     const result = await deleteAccount(this.userId);
     if (result === "deleted") {
       // Only this screen is replaced: the settings and main screens stay beneath the login screen.

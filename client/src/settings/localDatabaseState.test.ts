@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { openNodeDriver } from "../store/nodeDriver";
 import { openLocalDatabase, setDriverFactory } from "../store/openLocalDatabase";
+import { answeredDialogs } from "../testkit/dialogAnswers.testkit";
 import { clearedText, clearQuestion } from "./localDatabase";
 import { LocalDatabaseState } from "./localDatabaseState";
 
@@ -25,11 +26,11 @@ beforeEach(() => {
 });
 
 function newScreen(answer: boolean): LocalDatabaseState {
+  const answered = answeredDialogs();
+  answered.answers.push(answer);
+  asked = answered.asked;
   return new LocalDatabaseState({
-    confirm: async (question) => {
-      asked.push(question);
-      return answer;
-    },
+    dialogs: answered.dialogs,
     showMessage: (text, opts) => messages.push({ text, seconds: opts.seconds }),
   });
 }

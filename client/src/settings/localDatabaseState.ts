@@ -1,9 +1,9 @@
-import type { ConfirmQuestion } from "../app/useConfirm";
+import type { Dialogs } from "../ui/dialogs";
 import { clearedText, clearLocalDatabase, clearQuestion } from "./localDatabase";
 
 /** The device, as the local database screen reaches it. */
 export interface LocalDatabaseDeps {
-  confirm(question: ConfirmQuestion): Promise<boolean>;
+  dialogs: Dialogs;
   showMessage(text: string, opts: { seconds: number; error?: boolean }): void;
 }
 
@@ -13,7 +13,7 @@ export class LocalDatabaseState {
 
   /** "Clear Local Database", after its confirmation. */
   async clear(): Promise<void> {
-    if (!(await this.deps.confirm(clearQuestion))) return;
+    if (!(await this.deps.dialogs.confirm(clearQuestion))) return;
     try {
       await clearLocalDatabase();
     } catch {

@@ -1,14 +1,10 @@
-import { useRef, useState } from "react";
-import { useConfirm } from "../app/useConfirm";
+import { useState } from "react";
 import { showMessage } from "../platform/messages";
+import { useDialogs } from "../ui/DialogHost";
 import { LocalDatabaseState } from "./localDatabaseState";
 
 export function useLocalDatabasePage(): { clear(): void } {
-  const confirm = useConfirm();
-  const confirmRef = useRef(confirm);
-  confirmRef.current = confirm;
-  const [state] = useState(
-    () => new LocalDatabaseState({ confirm: (question) => confirmRef.current(question), showMessage }),
-  );
+  const dialogs = useDialogs();
+  const [state] = useState(() => new LocalDatabaseState({ dialogs, showMessage }));
   return { clear: () => void state.clear() };
 }
