@@ -11,3 +11,10 @@ export const groupMessages = {
 
 /** The failure text of a load that the service answered with a status other than 200. */
 export const fetchFailedText = "Failed to fetch group lists";
+
+/** The confirmation of a row's leave action. */
+export const leaveQuestion = {
+  title: "Confirm Leave",
+  question: "Are you sure you want to leave this group list?",
+  confirm: "Leave",
+};

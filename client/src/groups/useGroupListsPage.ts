@@ -1,11 +1,12 @@
 import { useIonRouter } from "@ionic/react";
 import { useEffect, useMemo, useRef, useState } from "react";
-import { useConfirm } from "../app/useConfirm";
 import { listItemsPath } from "../items/listItemsRoute";
 import { useStore } from "../lib/store";
 import type { GroupList } from "../service/groups";
+import { useDialogs } from "../ui/DialogHost";
 import { type LoadView, useNewestLoad, useRedraws } from "../ui/useNewestLoad";
 import type { GroupListRowActions } from "./GroupListRow";
+import { leaveQuestion } from "./groupsMessages";
 import { _MyGroupListsState } from "./groupsPageState";
 import type { GroupsPageDeps } from "./groupsPageTypes";
 import { platformGroupsDeps } from "./groupsPlatform";
@@ -34,9 +35,7 @@ export function useGroupListsPage(
   const router = useIonRouter();
   const routerRef = useRef(router);
   routerRef.current = router;
-  const confirm = useConfirm();
-  const confirmRef = useRef(confirm);
-  confirmRef.current = confirm;
+  const dialogs = useDialogs();
   const [redraws, redraw] = useRedraws();
   const [joinOpen, setJoinOpen] = useState(false);
 
@@ -46,12 +45,7 @@ export function useGroupListsPage(
         userId,
         {
           redraw,
-          confirmLeave: () =>
-            confirmRef.current({
-              title: "Confirm Leave",
-              question: "Are you sure you want to leave this group list?",
-              confirm: "Leave",
-            }),
+          confirmLeave: () => dialogs.confirm(leaveQuestion),
         },
         deps,
       ),
