@@ -1,7 +1,7 @@
 import { request } from "node:http";
+import { encodeForm, FORM_TYPE } from "@plovik/protocol";
 import { afterEach, describe, expect, it } from "vitest";
 import { createTestDatabase, type TestDatabase } from "../harness/databases.js";
-import { encodeForm, FORM_TYPE } from "../harness/http.js";
 import { registerAccount } from "../harness/scripts.js";
 import { freePort, type ServiceProcess, startService } from "../harness/service-process.js";
 import { engines, sized } from "../harness/size.js";

@@ -1,8 +1,8 @@
+import { type AnswerForm, encodeForm, FORM_TYPE } from "@plovik/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { changedTables, createTestDatabase, snapshot, type TestDatabase } from "../harness/databases.js";
-import { encodeForm, FORM_TYPE, send } from "../harness/http.js";
+import { send } from "../harness/http.js";
 import {
-  type AnswerForm,
   accepted,
   createWorld,
   formProblem,

@@ -1,4 +1,5 @@
-import { encodeForm, FORM_TYPE, type RawRequest } from "../harness/http.js";
+import { encodeForm, FORM_TYPE } from "@plovik/protocol";
+import type { RawRequest } from "../harness/http.js";
 import type { Account, ScriptSpec, World } from "../harness/scripts.js";
 import type { SeededRandom } from "../harness/seeded-random.js";
 

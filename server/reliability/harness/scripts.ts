@@ -1,8 +1,19 @@
 import { createHash } from "node:crypto";
-import { encodeForm, FORM_TYPE, type RawAnswer, send } from "./http.js";
+import {
+  ACCOUNT_ERRORS,
+  type AnswerForm,
+  encodeForm,
+  type Field,
+  FORM_TYPE,
+  LEFT_TEXT,
+  OPERATIONS,
+  type ScriptName,
+  SUCCESS_MESSAGES,
+} from "@plovik/protocol";
+import { type RawAnswer, send } from "./http.js";
 
-// The sixteen scripts of the API with a well-formed request of each operation, the form each answers in,
-// and a small world of users, lists and items for them to act on.
+// A well-formed request of each operation of the protocol's scripts, and a small world of users, lists and
+// items for them to act on.
 
 export interface Account {
   id: number;
@@ -26,230 +37,85 @@ export interface World {
   otherItem: number;
 }
 
-/**
- * How a script answers. `account`: plain text, ERROR1/2/3 or the user id; `status`: the status alone;
- * `success`: a JSON object with a boolean `success`; `downloads`: a JSON array, or `{"success":false}` on
- * failure; `message`: a JSON object with a `message` text; `text`: plain text, "success" or another.
- */
-export type AnswerForm = "account" | "status" | "success" | "downloads" | "message" | "text";
-
 export interface ScriptSpec {
   /** The operation, as "list_items.php (star)". */
   label: string;
-  script: string;
-  query?: string;
+  script: ScriptName;
+  query: string;
   form: AnswerForm;
   /** Sent with the owner's token. */
   auth: boolean;
   fields(world: World): Array<[string, string]>;
 }
 
-const SUCCESS_MESSAGES = new Set([
-  "List added successfully",
-  "Joined group successfully",
-  "User is already a member of this group",
-]);
-
 export const digest = (text: string) => createHash("sha256").update(text, "utf8").digest("hex");
 
-export const SCRIPTS: readonly ScriptSpec[] = [
-  {
-    label: "login.php",
-    script: "login.php",
-    form: "account",
-    auth: false,
-    fields: (w) => [
-      ["username", w.owner.username],
-      ["password", w.owner.password],
-    ],
-  },
-  {
-    label: "register.php",
-    script: "register.php",
-    form: "account",
-    auth: false,
-    fields: () => [
-      ["username", `new-${Math.random().toString(36).slice(2)}`],
-      ["password", digest("a new password")],
-    ],
-  },
-  {
-    label: "devices.php",
-    script: "devices.php",
-    form: "status",
-    auth: false,
-    fields: () => [["hashedDeviceId", digest("an android id")]],
-  },
-  {
-    label: "delete_my_account.php",
-    script: "delete_my_account.php",
-    query: "?deleteuser=true",
-    form: "success",
-    auth: true,
-    fields: (w) => [["userId", w.owner.userId]],
-  },
-  {
-    label: "upload.php",
-    script: "upload.php",
-    form: "success",
-    auth: true,
-    fields: (w) => [
-      ["userid", w.owner.userId],
-      [
-        "lists",
-        JSON.stringify({
-          lists: [{ id: w.ownList, name: "Groceries", last_opened: 5, archive: 0, uploaded: 1 }],
-        }),
-      ],
-      [
-        "items",
-        JSON.stringify({
-          items: [{ id: w.ownItem, listid: w.ownList, item_name: "Milk", archive: 0, uploaded: 1 }],
-        }),
-      ],
-    ],
-  },
-  {
-    label: "mylist.php (download)",
-    script: "mylist.php",
-    form: "downloads",
-    auth: true,
-    fields: (w) => [["userid", w.owner.userId]],
-  },
-  {
-    label: "mylist.php (opened time)",
-    script: "mylist.php",
-    form: "success",
-    auth: true,
-    fields: (w) => [
-      ["userid", w.owner.userId],
-      ["listid", String(w.ownList)],
-      ["posixTime", "1700000000"],
-    ],
-  },
-  {
-    label: "add_list.php",
-    script: "add_list.php",
-    form: "message",
-    auth: true,
-    fields: (w) => [
-      ["userId", w.owner.userId],
-      ["listName", "Hardware"],
-    ],
-  },
-  {
-    label: "update_list.php",
-    script: "update_list.php",
-    form: "success",
-    auth: true,
-    fields: (w) => [
-      ["userId", w.owner.userId],
-      ["listId", String(w.ownList)],
-      ["listName", "Groceries"],
-    ],
-  },
-  {
-    label: "delete_list.php",
-    script: "delete_list.php",
-    form: "success",
-    auth: true,
-    fields: (w) => [
-      ["userId", w.owner.userId],
-      ["listId", String(w.ownList)],
-    ],
-  },
-  {
-    label: "generate_share_link.php",
-    script: "generate_share_link.php",
-    form: "success",
-    auth: true,
-    fields: (w) => [
-      ["userId", w.owner.userId],
-      ["listId", String(w.ownList)],
-    ],
-  },
-  {
-    label: "list_items.php (fetch)",
-    script: "list_items.php",
-    form: "downloads",
-    auth: true,
-    fields: (w) => [
-      ["userId", w.owner.userId],
-      ["listId", String(w.ownList)],
-    ],
-  },
-  {
-    label: "list_items.php (archive)",
-    script: "list_items.php",
-    form: "status",
-    auth: true,
-    fields: (w) => [
-      ["userId", w.owner.userId],
-      ["itemId", String(w.ownItem)],
-      ["archiveStatus", "0"],
-    ],
-  },
-  {
-    label: "list_items.php (star)",
-    script: "list_items.php",
-    form: "status",
-    auth: true,
-    fields: (w) => [
-      ["userId", w.owner.userId],
-      ["itemId", String(w.ownItem)],
-      ["staredStatus", "0"],
-    ],
-  },
-  {
-    label: "list_items.php (rename)",
-    script: "list_items.php",
-    form: "status",
-    auth: true,
-    fields: (w) => [
-      ["userId", w.owner.userId],
-      ["itemId", String(w.ownItem)],
-      ["itemName", "Milk"],
-    ],
-  },
-  {
-    label: "add_item.php",
-    script: "add_item.php",
-    form: "success",
-    auth: true,
-    fields: (w) => [
-      ["userId", w.owner.userId],
-      ["listId", String(w.ownList)],
-      ["itemName", "Bread"],
-    ],
-  },
-  {
-    label: "get_group_lists.php",
-    script: "get_group_lists.php",
-    form: "downloads",
-    auth: true,
-    fields: (w) => [["userId", w.owner.userId]],
-  },
-  {
-    label: "join_group.php",
-    script: "join_group.php",
-    form: "message",
-    auth: true,
-    fields: (w) => [
-      ["userId", w.owner.userId],
-      ["groupCode", w.code],
-    ],
-  },
-  {
-    label: "leave_group_list.php",
-    script: "leave_group_list.php",
-    form: "text",
-    auth: true,
-    fields: (w) => [
-      ["userId", w.owner.userId],
-      ["listId", String(w.otherList)],
-    ],
-  },
-];
+// The values of the fields the world does not decide, by operation.
+const OWN_VALUES: Readonly<Record<string, (world: World) => Readonly<Record<string, string>>>> = {
+  "login.php": (w) => ({ username: w.owner.username, password: w.owner.password }),
+  "register.php": () => ({
+    username: `new-${Math.random().toString(36).slice(2)}`,
+    password: digest("a new password"),
+  }),
+  "devices.php": () => ({ hashedDeviceId: digest("an android id") }),
+  "upload.php": (w) => ({
+    lists: JSON.stringify({
+      lists: [{ id: w.ownList, name: "Groceries", last_opened: 5, archive: 0, uploaded: 1 }],
+    }),
+    items: JSON.stringify({
+      items: [{ id: w.ownItem, listid: w.ownList, item_name: "Milk", archive: 0, uploaded: 1 }],
+    }),
+  }),
+  "mylist.php (opened time)": () => ({ posixTime: "1700000000" }),
+  "add_list.php": () => ({ listName: "Hardware" }),
+  "update_list.php": () => ({ listName: "Groceries" }),
+  "list_items.php (archive)": () => ({ archiveStatus: "0" }),
+  "list_items.php (star)": () => ({ staredStatus: "0" }),
+  "list_items.php (rename)": () => ({ itemName: "Milk" }),
+  "add_item.php": () => ({ itemName: "Bread" }),
+  // The owner leaves a list he joined: the stranger's, which he is no member of, so nothing changes.
+  "leave_group_list.php": (w) => ({ listId: String(w.otherList) }),
+};
+
+function worldValues(w: World): Record<string, string> {
+  return {
+    userId: w.owner.userId,
+    userid: w.owner.userId,
+    listId: String(w.ownList),
+    listid: String(w.ownList),
+    itemId: String(w.ownItem),
+    groupCode: w.code,
+  };
+}
+
+/** A well-formed request of the operation by the world's owner: its fields that are not optional, in order. */
+function fieldsOf(label: string, fields: readonly Field[]): (world: World) => Array<[string, string]> {
+  return (world) => {
+    const values = { ...worldValues(world), ...OWN_VALUES[label]?.(world) };
+    return fields
+      .filter((field) => field.optional !== true)
+      .map(({ name }): [string, string] => {
+        const value = values[name];
+        if (value === undefined) throw new Error(`no value for ${name} of ${label}`);
+        return [name, value];
+      });
+  };
+}
+
+/**
+ * Every operation of the protocol but logout.php, in the protocol's order: ending the owner's session
+ * would refuse every later request of the world, which all carry it.
+ */
+export const SCRIPTS: readonly ScriptSpec[] = OPERATIONS.filter(({ label }) => label !== "logout.php").map(
+  ({ label, script, fields, answer }) => ({
+    label,
+    script: script.name,
+    query: script.query,
+    form: answer,
+    auth: script.caller === "user",
+    fields: fieldsOf(label, fields),
+  }),
+);
 
 /** Internals an answer must never show: stack frames, engine and driver errors, HTML. */
 const INTERNALS =
@@ -277,7 +143,7 @@ export function formProblem(form: AnswerForm, answer: RawAnswer): string | null 
     case "account":
       if (!contentType.startsWith("text/plain")) return `content type ${contentType}`;
       if (status === 200 && /^[0-9]+$/.test(body)) return null;
-      return ["ERROR1", "ERROR2", "ERROR3"].includes(body) ? null : `body ${JSON.stringify(body)}`;
+      return (ACCOUNT_ERRORS as readonly string[]).includes(body) ? null : `body ${JSON.stringify(body)}`;
     case "status":
       return body === "" ? null : `a body where only the status counts: ${body.slice(0, 100)}`;
     case "success":
@@ -295,7 +161,7 @@ export function formProblem(form: AnswerForm, answer: RawAnswer): string | null 
       return status !== 200 && SUCCESS_MESSAGES.has(json.message) ? `a success message with ${status}` : null;
     case "text":
       if (!contentType.startsWith("text/plain")) return `content type ${contentType}`;
-      return status !== 200 && body === "success" ? `"success" with status ${status}` : null;
+      return status !== 200 && body === LEFT_TEXT ? `"success" with status ${status}` : null;
   }
 }
 
@@ -315,13 +181,13 @@ export function accepted(form: AnswerForm, answer: RawAnswer): boolean {
     case "message":
       return isObject(json) && typeof json.message === "string" && SUCCESS_MESSAGES.has(json.message);
     case "text":
-      return answer.body === "success";
+      return answer.body === LEFT_TEXT;
   }
 }
 
 export function requestOf(spec: ScriptSpec, world: World) {
   return {
-    path: `/api/${spec.script}${spec.query ?? ""}`,
+    path: `/api/${spec.script}${spec.query}`,
     body: encodeForm(spec.fields(world)),
     contentType: FORM_TYPE,
     ...(spec.auth ? { token: world.owner.token } : {}),

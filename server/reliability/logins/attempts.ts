@@ -1,4 +1,4 @@
-import { encodeForm, FORM_TYPE } from "../harness/http.js";
+import { encodeForm, FORM_TYPE } from "@plovik/protocol";
 import { digest } from "../harness/scripts.js";
 
 // Login attempts over real HTTP, many at once, each on a connection of its own and, behind a trusted

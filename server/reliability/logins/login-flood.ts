@@ -1,7 +1,7 @@
+import { encodeForm } from "@plovik/protocol";
 import type { Attack } from "../attacks/attack.js";
 import { tally } from "../attacks/attack.js";
 import { attackerAddress, exchange, head } from "../attacks/raw-connection.js";
-import { encodeForm } from "../harness/http.js";
 import { digest } from "../harness/scripts.js";
 
 /**
