@@ -2,6 +2,7 @@ import { hasNetwork } from "../platform/connectivity";
 import { debugLog } from "../platform/debugLog";
 import { login, register, type SignInOutcome } from "../service/account";
 import { hashPassword } from "../service/hash";
+import type { Unreachable } from "../service/outcome";
 import { accountlessUserId, readUserId, storeUserId } from "./userId";
 
 export type LoginField = "username" | "password" | "confirm";
@@ -19,7 +20,8 @@ export type AttemptResult =
   | { kind: "signedIn"; userId: string }
   | { kind: "failed" };
 
-type Refusal = Exclude<SignInOutcome, { kind: "success" }>;
+/** An answer other than success; no answer at all fails the attempt. */
+type Refusal = Exclude<SignInOutcome, { kind: "success" } | Unreachable>;
 
 export const noNetworkText = "No internet connection";
 const certificateText = "CERTIFICATE_VERIFY_FAILED: unable to get local issuer certificate";
@@ -30,7 +32,7 @@ const unknownErrorText = "There has been an unknown error. Please try again late
 
 export function loginVerdict(refusal: Refusal): Verdict {
   switch (refusal.kind) {
-    case "refusedStatus":
+    case "refused":
       return { message: "Failed to login. Please try again later.", empty: ["password"] };
     case "ERROR1":
       return { message: "Login failed. Please try again later.", empty: ["password"] };
@@ -41,14 +43,14 @@ export function loginVerdict(refusal: Refusal): Verdict {
       };
     case "ERROR3":
       return { message: "Both username and password are required.", empty: ["username", "password"] };
-    case "unexpected":
+    case "malformed":
       return { message: unknownErrorText, empty: ["username", "password"] };
   }
 }
 
 export function registerVerdict(refusal: Refusal): Verdict {
   switch (refusal.kind) {
-    case "refusedStatus":
+    case "refused":
       return { message: "Failed to register. Please try again later.", empty: ["password", "confirm"] };
     case "ERROR1":
       return { message: "Registration failed. Please try again.", empty: ["password", "confirm"] };
@@ -59,7 +61,7 @@ export function registerVerdict(refusal: Refusal): Verdict {
         message: "Both username and password are required.",
         empty: ["username", "password", "confirm"],
       };
-    case "unexpected":
+    case "malformed":
       return { message: unknownErrorText, empty: ["username", "password", "confirm"] };
   }
 }
@@ -75,6 +77,7 @@ export async function _login(username: string, password: string): Promise<Attemp
       return { kind: "verdict", verdict: { message: "Both fields are required", empty: untouched } };
     }
     const outcome = await login(username, digest);
+    if (outcome.kind === "unreachable") return { kind: "failed" };
     if (outcome.kind !== "success") return { kind: "verdict", verdict: loginVerdict(outcome) };
     debugLog(`Response from server: ${outcome.userId}`);
     await storeUserId(outcome.userId);
@@ -96,6 +99,7 @@ export async function _register(username: string, password: string, confirm: str
       return { kind: "verdict", verdict: { message: "Passwords do not match", empty: untouched } };
     }
     const outcome = await register(username, digest);
+    if (outcome.kind === "unreachable") return { kind: "failed" };
     if (outcome.kind !== "success") return { kind: "verdict", verdict: registerVerdict(outcome) };
     await storeUserId(outcome.userId);
     return { kind: "signedIn", userId: outcome.userId };

@@ -14,8 +14,10 @@ export async function printDeviceId(): Promise<void> {
     const androidId = await getAndroidId();
     const hashedDeviceId = await sha256Hex(androidId);
     debugLog(`Device ID: ${hashedDeviceId}`);
-    const status = await registerDevice(hashedDeviceId);
-    if (status !== 200) debugLog(`Failed to send Hashed Device ID: ${status}`);
+    const outcome = await registerDevice(hashedDeviceId);
+    if (outcome.kind === "refused") debugLog(`Failed to send Hashed Device ID: ${outcome.status}`);
+    else if (outcome.kind !== "registered")
+      debugLog(`Error retrieving device info: ${errorText(outcome.error)}`);
   } catch (error) {
     debugLog(`Error retrieving device info: ${errorText(error)}`);
   }

@@ -1,4 +1,5 @@
 import { fetchGroupLists, type GroupList, joinGroup, leaveGroupList } from "../service/groups";
+import { isFailed } from "../service/outcome";
 import { errorText } from "../ui/errorText";
 import { TextField } from "../ui/textField";
 import { fetchFailedText, groupMessages } from "./groupsMessages";
@@ -25,7 +26,7 @@ export class _MyGroupListsState {
     if (!(await this.deps.hasNetwork())) return [];
     const outcome = await fetchGroupLists(this.userId);
     if (outcome.kind === "lists") return outcome.lists;
-    if (outcome.kind === "errorStatus") {
+    if (outcome.kind === "refused") {
       this.deps.showMessage(groupMessages.loadRefused, { seconds, error: true });
       throw new Error(fetchFailedText);
     }
@@ -34,9 +35,7 @@ export class _MyGroupListsState {
 
   /** Started without waiting by the dialog's "join". */
   async _joinGroup(groupCode: string): Promise<void> {
-    const outcome = await joinGroup(this.userId, groupCode).catch(
-      (error: unknown) => ({ kind: "failed", error }) as const,
-    );
+    const outcome = await joinGroup(this.userId, groupCode);
     switch (outcome.kind) {
       case "joined":
       case "alreadyMember":
@@ -49,10 +48,12 @@ export class _MyGroupListsState {
         this.host.redraw();
         this.joinField.clear();
         return;
+      case "declined":
       case "refused":
         this.deps.showMessage(groupMessages.joinRefused, { seconds, error: true });
         return;
-      case "failed":
+      case "unreachable":
+      case "malformed":
         this.deps.debugLog(`Error: ${errorText(outcome.error)}`);
         this.deps.showMessage(groupMessages.joinFailed, { seconds });
         return;
@@ -62,15 +63,15 @@ export class _MyGroupListsState {
   /** The leave action of a row, after its confirmation. */
   async _leaveGroupList(listId: number): Promise<void> {
     if (!(await this.host.confirmLeave())) return;
-    const outcome = await leaveGroupList(this.userId, listId).catch(() => null);
+    const outcome = await leaveGroupList(this.userId, listId);
     // Without an answer the action ends without a word.
-    if (outcome === null) return;
+    if (isFailed(outcome)) return;
     if (outcome.kind === "left") {
       this.deps.showMessage(groupMessages.left, { seconds });
       this.host.redraw();
       return;
     }
     this.deps.showMessage(groupMessages.leaveRefused, { seconds, error: true });
-    if (outcome.kind === "refused") this.host.redraw();
+    if (outcome.kind === "declined") this.host.redraw();
   }
 }

@@ -7,6 +7,7 @@ import {
   setArchiveStatus,
   setStar,
 } from "../service/items";
+import { isFailed } from "../service/outcome";
 import type { SqlDriver } from "../store/driver";
 import {
   type ChangePath,
@@ -115,8 +116,8 @@ export class _ListItemsPageState {
     try {
       await this.confirmLostAdds(db);
       const outcome = await fetchItems(this.userId, this.listId);
-      if (outcome.kind === "errorStatus") throw new Error(loadFailedText);
-      if (outcome.kind === "failed") throw outcome.error;
+      if (outcome.kind === "refused") throw new Error(loadFailedText);
+      if (isFailed(outcome)) throw outcome.error;
       await storeDownloadedItems(db, this.listId, outcome.items);
       // Rows from the service carry the service's ids, which no re-keying of the phone's moves.
       this.movedItems.drawn([]);
@@ -139,8 +140,8 @@ export class _ListItemsPageState {
    */
   private async confirmLostAdds(db: SqlDriver): Promise<void> {
     for (const add of await selectLostAdds(db, this.listId)) {
-      const outcome = await addItem(this.userId, this.listId, add.name, add.opId).catch(() => null);
-      if (outcome?.kind === "added") await settleLostAdd(db, add);
+      const outcome = await addItem(this.userId, this.listId, add.name, add.opId);
+      if (outcome.kind === "added") await settleLostAdd(db, add);
     }
   }
 
@@ -189,9 +190,7 @@ export class _ListItemsPageState {
     let opId = newOpId();
     let answerLost = false;
     if (this.online) {
-      const outcome = await addItem(this.userId, this.listId, itemName, opId).catch(
-        (error: unknown) => ({ kind: "failed", error }) as const,
-      );
+      const outcome = await addItem(this.userId, this.listId, itemName, opId);
       if (outcome.kind === "added") {
         // The service's copy, under the service's id, reaches the phone with the download this redraw
         // starts; a local copy under an id of our own would show the item twice offline.
@@ -199,9 +198,9 @@ export class _ListItemsPageState {
         this.redraw();
         return;
       }
-      if (outcome.kind === "refused") {
+      if (outcome.kind === "declined") {
         this.deps.showMessage(itemMessages.addRefused, { seconds, error: true });
-      } else if (outcome.kind === "errorStatus") {
+      } else if (outcome.kind === "refused") {
         this.deps.showMessage(itemMessages.addErrorStatus, { seconds, error: true });
       } else {
         this.deps.showMessage(itemMessages.addFailed, { seconds, error: true });
@@ -209,8 +208,8 @@ export class _ListItemsPageState {
       }
       // An add the service refused made nothing there: its stored copy is a create of its own. After an
       // error status or a broken answer the item may have been made all the same, so the id stays.
-      if (outcome.kind === "refused") opId = newOpId();
-      answerLost = outcome.kind === "failed";
+      if (outcome.kind === "declined") opId = newOpId();
+      answerLost = isFailed(outcome);
     }
     try {
       const db = await this._initDatabase();
@@ -241,7 +240,7 @@ export class _ListItemsPageState {
     let path = this.path();
     if (path === "online") {
       const outcome = await renameItem(this.userId, id, itemName);
-      if (outcome.kind === "noAnswer") path = this.goOffline();
+      if (isFailed(outcome)) path = this.goOffline();
       else if (outcome.kind === "done") this.redraw();
       else this.deps.showMessage(itemMessages.renameRefused, { seconds, error: true });
     }
@@ -267,7 +266,7 @@ export class _ListItemsPageState {
     }
     if (path === "online") {
       const outcome = await setStar(this.userId, id, stared);
-      if (outcome.kind === "noAnswer") path = this.goOffline();
+      if (isFailed(outcome)) path = this.goOffline();
       else if (outcome.kind === "done") this.redraw();
       else this.deps.showMessage(itemMessages.changeRefused, { seconds, error: true });
     }
@@ -295,7 +294,7 @@ export class _ListItemsPageState {
       return;
     }
     const outcome = path === "online" ? await setArchiveStatus(this.userId, id, archive) : null;
-    if (outcome?.kind === "noAnswer") this.goOffline();
+    if (outcome !== null && isFailed(outcome)) this.goOffline();
     else if (outcome !== null) {
       // Once the service has answered, a deleted item goes from the phone whatever the answer was.
       if (archive === ItemArchive.deleted) {

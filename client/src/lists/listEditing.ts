@@ -1,5 +1,5 @@
-import { RequestFailure } from "../service/errors";
 import { addList, deleteList, updateList } from "../service/lists";
+import { isFailed } from "../service/outcome";
 import type { SqlDriver } from "../store/driver";
 import { archiveListRow, deleteListWithItems, insertOfflineList, renameListRow } from "../store/lists";
 import { newOpId } from "../store/opIds";
@@ -38,21 +38,20 @@ export async function addListNamed(page: ListsPageContext, name: string): Promis
   const { showMessage, debugLog } = page.deps;
   const opId = newOpId();
   if (page.online) {
-    try {
-      const outcome = await addList(page.userId, name, opId);
-      if (outcome.kind === "added") {
-        showMessage("List added successfully", { seconds });
-        // The load of this redraw downloads the new list.
-        page.requestRedraw();
-        page.newListName = "";
-      } else {
-        showMessage("List added Failed, Please try again later", { seconds, error: true });
-      }
+    const outcome = await addList(page.userId, name, opId);
+    if (outcome.kind === "added") {
+      showMessage("List added successfully", { seconds });
+      // The load of this redraw downloads the new list.
+      page.requestRedraw();
+      page.newListName = "";
       return;
-    } catch {
-      // No answer (or none that can be read): the add goes on along the offline path, which redraws.
-      page.online = false;
     }
+    if (!isFailed(outcome)) {
+      showMessage("List added Failed, Please try again later", { seconds, error: true });
+      return;
+    }
+    // No answer (or none that can be read): the add goes on along the offline path, which redraws.
+    page.online = false;
   }
   const db = await databaseOrNothing(page);
   if (db === null) return;
@@ -77,17 +76,15 @@ export async function renameList(page: ListsPageContext, list: ShownList): Promi
   if (name === null) return;
   const origin = rowOrigin(page);
   if (page.online) {
-    try {
-      const outcome = await updateList(page.userId, list.id, name);
-      if (outcome.kind === "changed") {
-        showMessage("List updated successfully", { seconds });
-        page.requestRedraw();
-      } else {
-        showMessage("Failed to update list, Please try again later", { seconds, error: true });
-      }
-    } catch {
+    const outcome = await updateList(page.userId, list.id, name);
+    if (outcome.kind === "changed") {
+      showMessage("List updated successfully", { seconds });
+      page.requestRedraw();
+    } else if (isFailed(outcome)) {
       // No answer: the rename is kept as an offline one, from here on as every later action of the screen.
       page.online = false;
+    } else {
+      showMessage("Failed to update list, Please try again later", { seconds, error: true });
     }
   }
   try {
@@ -100,11 +97,7 @@ export async function renameList(page: ListsPageContext, list: ShownList): Promi
   }
 }
 
-// A request that got no answer gives null; an answer that cannot be read is a failure like any other.
-function withoutAnswer(error: unknown): null {
-  if (error instanceof RequestFailure) return null;
-  throw error;
-}
+const deleteFailedText = "Something went wrong, Please try again later.";
 
 /** The delete action, after the user confirmed it. Offline the row is only marked; the upload deletes it. */
 export async function deleteListConfirmed(page: ListsPageContext, list: ShownList): Promise<void> {
@@ -114,12 +107,17 @@ export async function deleteListConfirmed(page: ListsPageContext, list: ShownLis
   if (!(await page.ui.confirmDelete())) return;
   const origin = rowOrigin(page);
   try {
-    const outcome = page.online ? await deleteList(page.userId, list.id).catch(withoutAnswer) : null;
+    const outcome = page.online ? await deleteList(page.userId, list.id) : null;
+    if (outcome?.kind === "malformed") {
+      // An answer that cannot be read: the online flag stays as it was, and the screen is not reloaded.
+      showMessage(deleteFailedText, { seconds, error: true });
+      return;
+    }
     if (outcome?.kind === "deleted") {
       showMessage("List deleted successfully", { seconds });
       await deleteListWithItems(db, list.id);
       page.requestRedraw();
-    } else if (outcome !== null) {
+    } else if (outcome !== null && outcome.kind !== "unreachable") {
       showMessage("Failed to delete list, Please try again later", { seconds, error: true });
     } else {
       // Offline, or the request got no answer: the delete waits in the local database for the next upload
@@ -130,6 +128,6 @@ export async function deleteListConfirmed(page: ListsPageContext, list: ShownLis
     }
   } catch {
     // The online flag stays as it was, and the screen is not reloaded.
-    showMessage("Something went wrong, Please try again later.", { seconds, error: true });
+    showMessage(deleteFailedText, { seconds, error: true });
   }
 }

@@ -11,14 +11,12 @@ export async function openList(page: ListsPageContext, list: ShownList): Promise
   const seconds = Math.floor(page.deps.now() / 1000);
   const origin = rowOrigin(page);
   if (page.online) {
-    try {
-      const outcome = await updateOpenedTime(page.userId, list.id, seconds);
-      if (outcome.kind !== "done") {
-        page.deps.debugLog("Somethign went wrong when updating last_opened with web api");
-      }
-    } catch {
+    const outcome = await updateOpenedTime(page.userId, list.id, seconds);
+    if (outcome.kind === "unreachable") {
       // No answer: the time is kept as an offline change, and the list opens all the same.
       page.online = false;
+    } else if (outcome.kind !== "done") {
+      page.deps.debugLog("Somethign went wrong when updating last_opened with web api");
     }
   }
   const uploaded =

@@ -1,4 +1,5 @@
 import { generateShareLink } from "../service/lists";
+import { isFailed } from "../service/outcome";
 import type { ListsPageContext, ListsPageDeps } from "./listsPageTypes";
 
 const seconds = 3;
@@ -16,18 +17,18 @@ export async function generateLinkAndShare(page: ListsPageContext, listId: strin
     return;
   }
   page.requestRedraw();
-  try {
-    const outcome = await generateShareLink(page.userId, Number(listId));
-    if (outcome.kind === "made") {
-      showMessage("Group code generated successfully", { seconds });
-      page.ui.showShareDialog(outcome.link, outcome.code);
-    } else if (outcome.kind === "errorStatus") {
-      showMessage("Something went wrong, Please try again later", { seconds, error: true });
-    }
-  } catch (error) {
+  const outcome = await generateShareLink(page.userId, Number(listId));
+  if (isFailed(outcome)) {
+    // The action fails as a whole, and the screen goes offline.
     page.online = false;
     page.requestRedraw();
-    throw error;
+    throw outcome.error;
+  }
+  if (outcome.kind === "made") {
+    showMessage("Group code generated successfully", { seconds });
+    page.ui.showShareDialog(outcome.link, outcome.code);
+  } else if (outcome.kind === "refused") {
+    showMessage("Something went wrong, Please try again later", { seconds, error: true });
   }
   page.requestRedraw();
 }

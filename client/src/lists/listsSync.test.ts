@@ -25,7 +25,7 @@ async function localItems(): Promise<ItemRecord[]> {
 
 async function serviceLists(user = suite.userId) {
   const outcome = await fetchMyLists(user);
-  if (outcome.kind !== "lists") throw new Error(`download failed: ${outcome.status}`);
+  if (outcome.kind !== "lists") throw new Error(`download failed: ${outcome.kind}`);
   return outcome.lists;
 }
 

@@ -1,4 +1,5 @@
 import { type DownloadedList, fetchMyLists } from "../service/lists";
+import { isFailed } from "../service/outcome";
 import { uploadPending } from "../service/upload";
 import type { SqlDriver, SqlValue } from "../store/driver";
 import {
@@ -56,7 +57,7 @@ async function synchronise(page: ListsPageContext, db: SqlDriver): Promise<Shown
   return failingRequest(page, () => download(page, db));
 }
 
-// An upload or a download that fails with an exception takes the screen offline and asks for another try.
+// An upload or a download that fails (no answer, one that cannot be read, a local write) takes the screen offline and asks for another try.
 async function failingRequest<T>(page: ListsPageContext, step: () => Promise<T>): Promise<T> {
   try {
     return await step();
@@ -77,12 +78,16 @@ async function upload(
     case "nothingToSend":
       return;
     // Refused uploads change nothing: the rows stay pending and go with the next load.
-    case "errorStatus":
+    case "refused":
       page.deps.showMessage(uploadFailedText, { seconds: 5, error: true });
       return;
-    case "refused":
+    case "declined":
       page.deps.showMessage(uploadFailedText, { seconds: 3, error: true });
       return;
+    // No answer, or none that can be read: the load fails (see failingRequest).
+    case "unreachable":
+    case "malformed":
+      throw outcome.error;
     case "accepted":
       if (outcome.settling === undefined) {
         await applyAcceptedUpload(page, db, pending, outcome.changedListIds);
@@ -153,7 +158,8 @@ function localColumns(list: DownloadedList): DownloadedColumns {
 
 async function download(page: ListsPageContext, db: SqlDriver): Promise<ShownList[]> {
   const outcome = await fetchMyLists(page.userId);
-  if (outcome.kind === "errorStatus") {
+  if (isFailed(outcome)) throw outcome.error;
+  if (outcome.kind === "refused") {
     page.deps.showMessage(loadFailedText, { seconds: 3, error: true });
     page.deps.debugLog(loadFailedText);
     return [];

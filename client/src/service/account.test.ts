@@ -26,6 +26,15 @@ beforeEach(() => {
   pointServiceAt(loopback);
 });
 
+/** The body of a sign-in answer that is neither an id nor one of the ERROR texts, quoted in its failure. */
+const notAnId = (body: string) => ({
+  kind: "malformed",
+  error: expect.objectContaining({
+    name: "AnswerFormatError",
+    message: expect.stringContaining(JSON.stringify(body)),
+  }),
+});
+
 const digest = "5e884898da28047151d0e56f8dc6292773603d0d6aabbdd62a11ef721d1542d8";
 
 describe.each([
@@ -33,17 +42,17 @@ describe.each([
   ["register", register, "register.php"],
 ])("%s", (_name, send, script) => {
   it.each<[string, Reply, unknown]>([
-    ["a failure status, even with an id", text(500, "42"), { kind: "refusedStatus", status: 500 }],
-    ["a 401", text(401, "ERROR2"), { kind: "refusedStatus", status: 401 }],
+    ["a failure status, even with an id", text(500, "42"), { kind: "refused", status: 500 }],
+    ["a 401", text(401, "ERROR2"), { kind: "refused", status: 401 }],
     ["ERROR1", text(200, "ERROR1"), { kind: "ERROR1" }],
     ["ERROR2", text(200, "ERROR2"), { kind: "ERROR2" }],
     ["ERROR3", text(200, "ERROR3"), { kind: "ERROR3" }],
-    ["ERROR2 and a line break", text(200, "ERROR2\n"), { kind: "unexpected", body: "ERROR2\n" }],
-    ["error in another case", text(200, "error1"), { kind: "unexpected", body: "error1" }],
+    ["ERROR2 and a line break", text(200, "ERROR2\n"), notAnId("ERROR2\n")],
+    ["error in another case", text(200, "error1"), notAnId("error1")],
     ["an id", text(200, "42"), { kind: "success", userId: "42" }],
     ["an id and a line break, kept whole", text(200, "42\n"), { kind: "success", userId: "42\n" }],
     ["a signed number with exponent", text(200, " -1.5e3 "), { kind: "success", userId: " -1.5e3 " }],
-    ["an empty body", text(200, ""), { kind: "unexpected", body: "" }],
+    ["an empty body", text(200, ""), notAnId("")],
   ])("answers %s", async (_case, reply, outcome) => {
     loopback.answer(() => reply);
     expect(await send("ann b", digest)).toEqual(outcome);
@@ -149,24 +158,27 @@ describe("registerDevice", () => {
   it.each([200, 500])("gives the status %i without a token", async (status) => {
     storage.set("sessionToken", "t");
     loopback.answer(() => html(status));
-    expect(await registerDevice(digest)).toBe(status);
+    expect(await registerDevice(digest)).toEqual(
+      status === 200 ? { kind: "registered" } : { kind: "refused", status },
+    );
     expect(loopback.requests[0]?.fields).toEqual([["hashedDeviceId", digest]]);
     expect(loopback.requests[0]?.headers.authorization).toBeUndefined();
   });
 });
 
 describe("deleteMyAccount", () => {
-  it.each<[string, Reply, string]>([
-    ["success true", json(200, { success: true }), "deleted"],
-    ["success as the text true", json(200, { success: "true" }), "failed"],
-    ["success as 1", json(200, { success: 1 }), "failed"],
-    ["no success", json(200, { message: "ok" }), "failed"],
-    ["a failure status with success true", json(500, { success: true }), "failed"],
-    ["a 401 in JSON", json(401, { success: false }), "failed"],
-  ])("with %s: %s", async (_case, reply, kind) => {
+  it.each<[string, Reply, { kind: string; status?: number }]>([
+    ["success true", json(200, { success: true }), { kind: "deleted" }],
+    ["success as the text true", json(200, { success: "true" }), { kind: "declined" }],
+    ["success as 1", json(200, { success: 1 }), { kind: "declined" }],
+    ["no success", json(200, { message: "ok" }), { kind: "declined" }],
+    ["a failure status with success true", json(500, { success: true }), { kind: "refused", status: 500 }],
+    ["a 401 in JSON", json(401, { success: false }), { kind: "refused", status: 401 }],
+  ])("with %s: %o", async (_case, reply, outcome) => {
+    const { kind } = outcome;
     storage.set("sessionToken", "t");
     loopback.answer(() => reply);
-    expect(await deleteMyAccount("7")).toEqual({ kind });
+    expect(await deleteMyAccount("7")).toEqual(outcome);
     const [seen] = loopback.requests;
     expect(seen?.url).toBe("/api/delete_my_account.php?deleteuser=true");
     expect(seen?.fields).toEqual([["userId", "7"]]);
@@ -181,13 +193,13 @@ describe("deleteMyAccount", () => {
     ["the JSON text true", json(200, true)],
   ])("fails as a whole on %s", async (_case, reply) => {
     loopback.answer(() => reply);
-    await expect(deleteMyAccount("7")).rejects.toBeInstanceOf(AnswerFormatError);
+    expect(await deleteMyAccount("7")).toEqual({ kind: "malformed", error: expect.any(AnswerFormatError) });
   });
 
   it("fails as a whole without an answer", async () => {
     const gone = await startLoopback();
     await gone.close();
     pointServiceAt(gone);
-    await expect(deleteMyAccount("7")).rejects.toBeInstanceOf(RequestFailure);
+    expect(await deleteMyAccount("7")).toEqual({ kind: "unreachable", error: expect.any(RequestFailure) });
   });
 });

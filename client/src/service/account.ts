@@ -3,38 +3,47 @@ import { AnswerFormatError } from "./errors";
 import { postForm } from "./http";
 import { isJsonObject, parseJson } from "./json";
 import { _isNumeric } from "./numeric";
+import { type Declined, type Failed, type Refused, settled } from "./outcome";
 import { clearSession, readDeviceToken, storeDeviceToken, storeSessionToken } from "./session";
 
 /** login.php and register.php answer alike; the meaning of ERROR2 differs (wrong password / name taken). */
 export type SignInOutcome =
-  | { kind: "refusedStatus"; status: number }
   | { kind: "ERROR1" }
   | { kind: "ERROR2" }
   | { kind: "ERROR3" }
   | { kind: "success"; userId: string }
-  | { kind: "unexpected"; body: string };
+  | Refused
+  | Failed;
 
 export type LoginOutcome = SignInOutcome;
 export type RegisterOutcome = SignInOutcome;
 
-export type DeleteAccountOutcome = { kind: "deleted" } | { kind: "failed" };
+export type DeleteAccountOutcome = { kind: "deleted" } | Declined | Refused | Failed;
+
+/** devices.php: only the status is read. */
+export type RegisterDeviceOutcome = { kind: "registered" } | Refused | Failed;
 
 async function signIn(
   script: string,
   fields: ReadonlyArray<readonly [string, string]>,
 ): Promise<SignInOutcome> {
-  const answer = await postForm(endpoint(script), fields);
-  if (answer.status !== 200) return { kind: "refusedStatus", status: answer.status };
+  const answer = await settled(() => postForm(endpoint(script), fields));
+  if ("kind" in answer) return answer;
+  if (answer.status !== 200) return { kind: "refused", status: answer.status };
   const body = answer.body;
   if (body === "ERROR1" || body === "ERROR2" || body === "ERROR3") return { kind: body };
-  if (!_isNumeric(body)) return { kind: "unexpected", body };
+  if (!_isNumeric(body)) {
+    return {
+      kind: "malformed",
+      error: new AnswerFormatError(`The answer is no user id: ${JSON.stringify(body)}`),
+    };
+  }
   await storeSessionToken(answer.headers.get("X-Session-Token"));
   await storeDeviceToken(answer.headers.get("X-Device-Token"));
   // The whole body is the id, white space included.
   return { kind: "success", userId: body };
 }
 
-/** Throws RequestFailure when no answer comes. */
 export async function login(username: string, digest: string): Promise<LoginOutcome> {
   // A device that signed in before says so, and is then not locked out by other people's wrong guesses.
   const deviceToken = await readDeviceToken();
@@ -45,7 +54,6 @@ export async function login(username: string, digest: string): Promise<LoginOutc
   ]);
 }
 
-/** Throws RequestFailure when no answer comes. */
 export function register(username: string, digest: string): Promise<RegisterOutcome> {
   return signIn("register.php", [
     ["username", username],
@@ -53,27 +61,31 @@ export function register(username: string, digest: string): Promise<RegisterOutc
   ]);
 }
 
-/** Answers the status only; the body is never read. Throws RequestFailure when no answer comes. */
-export async function registerDevice(hashedDeviceId: string): Promise<number> {
-  const answer = await postForm(endpoint("devices.php"), [["hashedDeviceId", hashedDeviceId]]);
-  return answer.status;
+/** The body is never read. */
+export function registerDevice(hashedDeviceId: string): Promise<RegisterDeviceOutcome> {
+  return settled(async () => {
+    const answer = await postForm(endpoint("devices.php"), [["hashedDeviceId", hashedDeviceId]]);
+    return answer.status === 200 ? { kind: "registered" } : { kind: "refused", status: answer.status };
+  });
 }
 
 /**
- * Throws RequestFailure when no answer comes and AnswerFormatError when the body is not JSON, or is JSON
- * but no object at status 200: those fail as a whole and the caller shows nothing.
+ * A body that is not JSON (whatever the status), or JSON but no object at status 200, is `malformed`:
+ * the request fails as a whole and the caller shows nothing.
  */
-export async function deleteMyAccount(userId: string): Promise<DeleteAccountOutcome> {
-  const answer = await postForm(endpoint("delete_my_account.php?deleteuser=true"), [["userId", userId]], {
-    auth: true,
+export function deleteMyAccount(userId: string): Promise<DeleteAccountOutcome> {
+  return settled(async () => {
+    const answer = await postForm(endpoint("delete_my_account.php?deleteuser=true"), [["userId", userId]], {
+      auth: true,
+    });
+    const json = parseJson(answer.body);
+    if (answer.status !== 200) return { kind: "refused", status: answer.status };
+    if (!isJsonObject(json)) throw new AnswerFormatError("The answer is not a JSON object");
+    if (json.success !== true) return { kind: "declined" };
+    // The service has dropped the account's sessions with it.
+    await clearSession();
+    return { kind: "deleted" };
   });
-  const json = parseJson(answer.body);
-  if (answer.status !== 200) return { kind: "failed" };
-  if (!isJsonObject(json)) throw new AnswerFormatError("The answer is not a JSON object");
-  if (json.success !== true) return { kind: "failed" };
-  // The service has dropped the account's sessions with it.
-  await clearSession();
-  return { kind: "deleted" };
 }
 
 /**

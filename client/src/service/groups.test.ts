@@ -29,7 +29,7 @@ describe("fetchGroupLists", () => {
 
   it("gives a failure status", async () => {
     loopback.answer(() => html(500));
-    expect(await fetchGroupLists("7")).toEqual({ kind: "errorStatus", status: 500 });
+    expect(await fetchGroupLists("7")).toEqual({ kind: "refused", status: 500 });
   });
 
   it.each<[string, Reply]>([
@@ -38,12 +38,12 @@ describe("fetchGroupLists", () => {
     ["a text userid", json(200, [{ id: 4, name: "x", userid: "2" }])],
   ])("fails on %s", async (_case, reply) => {
     loopback.answer(() => reply);
-    expect(await fetchGroupLists("7")).toEqual({ kind: "failed", error: expect.any(AnswerFormatError) });
+    expect(await fetchGroupLists("7")).toEqual({ kind: "malformed", error: expect.any(AnswerFormatError) });
   });
 
   it("fails without an answer", async () => {
     await withoutService();
-    expect(await fetchGroupLists("7")).toEqual({ kind: "failed", error: expect.any(RequestFailure) });
+    expect(await fetchGroupLists("7")).toEqual({ kind: "unreachable", error: expect.any(RequestFailure) });
   });
 });
 
@@ -55,14 +55,14 @@ describe("joinGroup", () => {
       json(200, { message: "User is already a member of this group" }),
       { kind: "alreadyMember" },
     ],
-    ["another message", json(200, { message: "Invalid group code" }), { kind: "refused", status: 200 }],
-    ["no message", json(200, {}), { kind: "refused", status: 200 }],
+    ["another message", json(200, { message: "Invalid group code" }), { kind: "declined" }],
+    ["no message", json(200, {}), { kind: "declined" }],
     ["500 with JSON", json(500, { message: "Joined group successfully" }), { kind: "refused", status: 500 }],
-    ["500 with HTML", html(500), { kind: "failed", error: expect.any(AnswerFormatError) }],
+    ["500 with HTML", html(500), { kind: "malformed", error: expect.any(AnswerFormatError) }],
     [
       "200 with JSON that is no object",
       json(200, "Joined group successfully"),
-      { kind: "failed", error: expect.any(AnswerFormatError) },
+      { kind: "malformed", error: expect.any(AnswerFormatError) },
     ],
   ])("answers %s", async (_case, reply, outcome) => {
     loopback.answer(() => reply);
@@ -75,16 +75,16 @@ describe("joinGroup", () => {
 
   it("fails without an answer", async () => {
     await withoutService();
-    expect(await joinGroup("7", "x")).toEqual({ kind: "failed", error: expect.any(RequestFailure) });
+    expect(await joinGroup("7", "x")).toEqual({ kind: "unreachable", error: expect.any(RequestFailure) });
   });
 });
 
 describe("leaveGroupList", () => {
   it.each<[string, Reply, unknown]>([
     ["success", text(200, "success"), { kind: "left" }],
-    ["success and a line break", text(200, "success\n"), { kind: "refused" }],
-    ["another body", text(200, "Success"), { kind: "refused" }],
-    ["a failure status with success", text(500, "success"), { kind: "errorStatus", status: 500 }],
+    ["success and a line break", text(200, "success\n"), { kind: "declined" }],
+    ["another body", text(200, "Success"), { kind: "declined" }],
+    ["a failure status with success", text(500, "success"), { kind: "refused", status: 500 }],
   ])("answers %s", async (_case, reply, outcome) => {
     loopback.answer(() => reply);
     expect(await leaveGroupList("7", 4)).toEqual(outcome);
@@ -95,8 +95,8 @@ describe("leaveGroupList", () => {
     ]);
   });
 
-  it("throws RequestFailure without an answer", async () => {
+  it("is unreachable without an answer", async () => {
     await withoutService();
-    await expect(leaveGroupList("7", 4)).rejects.toBeInstanceOf(RequestFailure);
+    expect(await leaveGroupList("7", 4)).toEqual({ kind: "unreachable", error: expect.any(RequestFailure) });
   });
 });

@@ -1,7 +1,8 @@
 import { endpoint } from "./endpoint";
-import { AnswerFormatError, RequestFailure } from "./errors";
+import { AnswerFormatError } from "./errors";
 import { postForm } from "./http";
 import { isInteger, isJsonObject, type Json, parseJson } from "./json";
+import { type Declined, type Failed, type Refused, settled } from "./outcome";
 
 /** A joined list of another user; not stored locally. */
 export interface GroupList {
@@ -11,24 +12,12 @@ export interface GroupList {
   shared_with_count: number | null;
 }
 
-export type FetchGroupListsOutcome =
-  | { kind: "lists"; lists: GroupList[] }
-  | { kind: "errorStatus"; status: number }
-  | { kind: "failed"; error: unknown };
+export type FetchGroupListsOutcome = { kind: "lists"; lists: GroupList[] } | Refused | Failed;
 
-export type JoinGroupOutcome =
-  | { kind: "joined" }
-  | { kind: "alreadyMember" }
-  | { kind: "refused"; status: number }
-  | { kind: "failed"; error: unknown };
+export type JoinGroupOutcome = { kind: "joined" } | { kind: "alreadyMember" } | Declined | Refused | Failed;
 
-/** `refused`: status 200 with another body; `errorStatus`: any other status. Throws RequestFailure. */
-export type LeaveGroupOutcome =
-  { kind: "left" } | { kind: "refused" } | { kind: "errorStatus"; status: number };
-
-function isFailure(error: unknown): boolean {
-  return error instanceof RequestFailure || error instanceof AnswerFormatError;
-}
+/** `declined`: status 200 with another body than "success". */
+export type LeaveGroupOutcome = { kind: "left" } | Declined | Refused | Failed;
 
 // An absent userid or shared_with_count reads as null; further keys are ignored.
 function toGroupList(value: Json): GroupList {
@@ -43,22 +32,19 @@ function toGroupList(value: Json): GroupList {
   return { id, name, userid, shared_with_count };
 }
 
-export async function fetchGroupLists(userId: string): Promise<FetchGroupListsOutcome> {
-  try {
+export function fetchGroupLists(userId: string): Promise<FetchGroupListsOutcome> {
+  return settled(async () => {
     const answer = await postForm(endpoint("get_group_lists.php"), [["userId", userId]], { auth: true });
-    if (answer.status !== 200) return { kind: "errorStatus", status: answer.status };
+    if (answer.status !== 200) return { kind: "refused", status: answer.status };
     const json = parseJson(answer.body);
     if (!Array.isArray(json)) throw new AnswerFormatError("The group lists answer is not a JSON array");
     return { kind: "lists", lists: json.map(toGroupList) };
-  } catch (error) {
-    if (isFailure(error)) return { kind: "failed", error };
-    throw error;
-  }
+  });
 }
 
 /** The code goes exactly as typed. */
-export async function joinGroup(userId: string, groupCode: string): Promise<JoinGroupOutcome> {
-  try {
+export function joinGroup(userId: string, groupCode: string): Promise<JoinGroupOutcome> {
+  return settled(async () => {
     const answer = await postForm(
       endpoint("join_group.php"),
       [
@@ -73,22 +59,21 @@ export async function joinGroup(userId: string, groupCode: string): Promise<Join
     if (!isJsonObject(json)) throw new AnswerFormatError("The answer is not a JSON object");
     if (json.message === "Joined group successfully") return { kind: "joined" };
     if (json.message === "User is already a member of this group") return { kind: "alreadyMember" };
-    return { kind: "refused", status: answer.status };
-  } catch (error) {
-    if (isFailure(error)) return { kind: "failed", error };
-    throw error;
-  }
+    return { kind: "declined" };
+  });
 }
 
-export async function leaveGroupList(userId: string, listId: number): Promise<LeaveGroupOutcome> {
-  const answer = await postForm(
-    endpoint("leave_group_list.php"),
-    [
-      ["userId", userId],
-      ["listId", String(listId)],
-    ],
-    { auth: true },
-  );
-  if (answer.status !== 200) return { kind: "errorStatus", status: answer.status };
-  return answer.body === "success" ? { kind: "left" } : { kind: "refused" };
+export function leaveGroupList(userId: string, listId: number): Promise<LeaveGroupOutcome> {
+  return settled(async () => {
+    const answer = await postForm(
+      endpoint("leave_group_list.php"),
+      [
+        ["userId", userId],
+        ["listId", String(listId)],
+      ],
+      { auth: true },
+    );
+    if (answer.status !== 200) return { kind: "refused", status: answer.status };
+    return answer.body === "success" ? { kind: "left" } : { kind: "declined" };
+  });
 }

@@ -25,7 +25,7 @@ describe("fetchItems", () => {
 
   it("gives a failure status", async () => {
     loopback.answer(() => html(500));
-    expect(await fetchItems("7", 3)).toEqual({ kind: "errorStatus", status: 500 });
+    expect(await fetchItems("7", 3)).toEqual({ kind: "refused", status: 500 });
   });
 
   it.each<[string, Reply]>([
@@ -39,12 +39,12 @@ describe("fetchItems", () => {
     ],
   ])("fails on %s", async (_case, reply) => {
     loopback.answer(() => reply);
-    expect(await fetchItems("7", 3)).toEqual({ kind: "failed", error: expect.any(AnswerFormatError) });
+    expect(await fetchItems("7", 3)).toEqual({ kind: "malformed", error: expect.any(AnswerFormatError) });
   });
 
   it("fails without an answer", async () => {
     await withoutService();
-    expect(await fetchItems("7", 3)).toEqual({ kind: "failed", error: expect.any(RequestFailure) });
+    expect(await fetchItems("7", 3)).toEqual({ kind: "unreachable", error: expect.any(RequestFailure) });
   });
 });
 
@@ -65,7 +65,7 @@ describe.each([
 
   it("tells no answer apart", async () => {
     await withoutService();
-    expect(await send()).toEqual({ kind: "noAnswer", error: expect.any(RequestFailure) });
+    expect(await send()).toEqual({ kind: "unreachable", error: expect.any(RequestFailure) });
   });
 });
 
@@ -83,16 +83,16 @@ describe("addItem", () => {
 
   it.each<[string, Reply, unknown]>([
     ["success true", json(200, { success: true }), { kind: "added" }],
-    ["success false", json(200, { success: false }), { kind: "refused" }],
-    ["success missing", json(200, { id: 4 }), { kind: "refused" }],
-    ["success as text", json(200, { success: "true" }), { kind: "refused" }],
-    ["404 with JSON", json(404, { error: "no list" }), { kind: "errorStatus", status: 404 }],
-    ["401 with JSON", json(401, { success: false }), { kind: "errorStatus", status: 401 }],
-    ["404 with HTML", html(404), { kind: "failed", error: expect.any(AnswerFormatError) }],
+    ["success false", json(200, { success: false }), { kind: "declined" }],
+    ["success missing", json(200, { id: 4 }), { kind: "declined" }],
+    ["success as text", json(200, { success: "true" }), { kind: "declined" }],
+    ["404 with JSON", json(404, { error: "no list" }), { kind: "refused", status: 404 }],
+    ["401 with JSON", json(401, { success: false }), { kind: "refused", status: 401 }],
+    ["404 with HTML", html(404), { kind: "malformed", error: expect.any(AnswerFormatError) }],
     [
       "200 with JSON that is no object",
       json(200, [true]),
-      { kind: "failed", error: expect.any(AnswerFormatError) },
+      { kind: "malformed", error: expect.any(AnswerFormatError) },
     ],
   ])("answers %s", async (_case, reply, outcome) => {
     loopback.answer(() => reply);
@@ -107,6 +107,6 @@ describe("addItem", () => {
 
   it("fails without an answer", async () => {
     await withoutService();
-    expect(await addItem("7", 3, "x")).toEqual({ kind: "failed", error: expect.any(RequestFailure) });
+    expect(await addItem("7", 3, "x")).toEqual({ kind: "unreachable", error: expect.any(RequestFailure) });
   });
 });

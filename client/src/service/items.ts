@@ -1,9 +1,10 @@
 import type { ItemArchiveValue, StaredValue } from "../store/status";
 import { isStorableInteger, isStorableText } from "../store/storableText";
 import { endpoint } from "./endpoint";
-import { AnswerFormatError, RequestFailure } from "./errors";
+import { AnswerFormatError } from "./errors";
 import { type FormField, postForm } from "./http";
 import { isJsonObject, type Json, parseJson } from "./json";
+import { type Declined, type Failed, type Refused, settled } from "./outcome";
 
 /** An item as list_items.php sends it; stored locally as it comes, so its keys are `items` columns. */
 export interface ServiceItem {
@@ -15,20 +16,12 @@ export interface ServiceItem {
   uploaded?: number;
 }
 
-export type FetchItemsOutcome =
-  | { kind: "items"; items: ServiceItem[] }
-  | { kind: "errorStatus"; status: number }
-  | { kind: "failed"; error: unknown };
+export type FetchItemsOutcome = { kind: "items"; items: ServiceItem[] } | Refused | Failed;
 
-/** The three single-property changes: only the status is read. */
-export type ItemChangeOutcome =
-  { kind: "done" } | { kind: "refused"; status: number } | { kind: "noAnswer"; error: RequestFailure };
+/** The three single-property changes: only the status is read, so a failure is always `unreachable`. */
+export type ItemChangeOutcome = { kind: "done" } | Refused | Failed;
 
-export type AddItemOutcome =
-  | { kind: "added" }
-  | { kind: "refused" }
-  | { kind: "errorStatus"; status: number }
-  | { kind: "failed"; error: unknown };
+export type AddItemOutcome = { kind: "added" } | Declined | Refused | Failed;
 
 export type ArchiveStatus = ItemArchiveValue;
 export type StaredStatus = StaredValue;
@@ -59,8 +52,8 @@ function toServiceItem(value: Json): ServiceItem {
   return item;
 }
 
-export async function fetchItems(userId: string, listId: number): Promise<FetchItemsOutcome> {
-  try {
+export function fetchItems(userId: string, listId: number): Promise<FetchItemsOutcome> {
+  return settled(async () => {
     const answer = await postForm(
       endpoint("list_items.php"),
       [
@@ -69,31 +62,22 @@ export async function fetchItems(userId: string, listId: number): Promise<FetchI
       ],
       { auth: true },
     );
-    if (answer.status !== 200) return { kind: "errorStatus", status: answer.status };
+    if (answer.status !== 200) return { kind: "refused", status: answer.status };
     const json = parseJson(answer.body);
     if (!Array.isArray(json)) throw new AnswerFormatError("The items answer is not a JSON array");
     return { kind: "items", items: json.map(toServiceItem) };
-  } catch (error) {
-    if (error instanceof RequestFailure || error instanceof AnswerFormatError)
-      return { kind: "failed", error };
-    throw error;
-  }
+  });
 }
 
-async function changeItem(userId: string, itemId: number, change: FormField): Promise<ItemChangeOutcome> {
-  try {
+function changeItem(userId: string, itemId: number, change: FormField): Promise<ItemChangeOutcome> {
+  return settled(async () => {
     const answer = await postForm(
       endpoint("list_items.php"),
       [["userId", userId], ["itemId", String(itemId)], change],
-      {
-        auth: true,
-      },
+      { auth: true },
     );
     return answer.status === 200 ? { kind: "done" } : { kind: "refused", status: answer.status };
-  } catch (error) {
-    if (error instanceof RequestFailure) return { kind: "noAnswer", error };
-    throw error;
-  }
+  });
 }
 
 /** 0 restores, 1 ticks off, 2 deletes. */
@@ -119,7 +103,7 @@ export function renameItem(userId: string, itemId: number, itemName: string): Pr
 }
 
 /** With `opId`, a repeat of this add (its answer lost) is the same item on the service. */
-export async function addItem(
+export function addItem(
   userId: string,
   listId: number,
   itemName: string,
@@ -131,16 +115,12 @@ export async function addItem(
     ["itemName", itemName],
   ];
   if (opId !== undefined) fields.push(["opId", opId]);
-  try {
+  return settled(async () => {
     const answer = await postForm(endpoint("add_item.php"), fields, { auth: true });
     // Decoded before the status is looked at: a body that is not JSON fails whatever the status.
     const json = parseJson(answer.body);
-    if (answer.status !== 200) return { kind: "errorStatus", status: answer.status };
+    if (answer.status !== 200) return { kind: "refused", status: answer.status };
     if (!isJsonObject(json)) throw new AnswerFormatError("The answer is not a JSON object");
-    return json.success === true ? { kind: "added" } : { kind: "refused" };
-  } catch (error) {
-    if (error instanceof RequestFailure || error instanceof AnswerFormatError)
-      return { kind: "failed", error };
-    throw error;
-  }
+    return json.success === true ? { kind: "added" } : { kind: "declined" };
+  });
 }

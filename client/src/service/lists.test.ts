@@ -6,6 +6,7 @@ import { html, json, pointServiceAt, type Reply, signedInLoopback, startLoopback
 const loopback = signedInLoopback();
 
 const seen = () => loopback.requests[0];
+const malformed = { kind: "malformed", error: expect.any(AnswerFormatError) };
 
 describe("fetchMyLists", () => {
   it("gives the lists with only the keys the service sent", async () => {
@@ -20,7 +21,7 @@ describe("fetchMyLists", () => {
 
   it("gives the status of a failure without reading the body", async () => {
     loopback.answer(() => html(503));
-    expect(await fetchMyLists("7")).toEqual({ kind: "errorStatus", status: 503 });
+    expect(await fetchMyLists("7")).toEqual({ kind: "refused", status: 503 });
   });
 
   it.each([
@@ -28,16 +29,16 @@ describe("fetchMyLists", () => {
     ["a record with a key that is no column", [{ id: 1, name: "a", owner: "x" }]],
     ["a text id", [{ id: "1", name: "a" }]],
     ["no name", [{ id: 1 }]],
-  ])("fails with an exception on %s", async (_case, body) => {
+  ])("is malformed on %s", async (_case, body) => {
     loopback.answer(() => json(200, body));
-    await expect(fetchMyLists("7")).rejects.toBeInstanceOf(AnswerFormatError);
+    expect(await fetchMyLists("7")).toEqual(malformed);
   });
 });
 
 describe("updateOpenedTime", () => {
   it.each([
     [200, { kind: "done" }],
-    [500, { kind: "errorStatus", status: 500 }],
+    [500, { kind: "refused", status: 500 }],
   ])("answers %i", async (status, outcome) => {
     loopback.answer(() => html(status));
     expect(await updateOpenedTime("7", 3, 1700000000)).toEqual(outcome);
@@ -53,13 +54,13 @@ describe("updateOpenedTime", () => {
 describe("addList", () => {
   it.each<[string, Reply, unknown]>([
     ["the message", json(200, { message: "List added successfully" }), { kind: "added" }],
-    ["another message", json(200, { message: "List added" }), { kind: "failed", status: 200 }],
+    ["another message", json(200, { message: "List added" }), { kind: "declined" }],
     [
       "the message with a failure status",
       json(500, { message: "List added successfully" }),
-      { kind: "failed", status: 500 },
+      { kind: "refused", status: 500 },
     ],
-    ["JSON that is no object", json(200, "List added successfully"), { kind: "failed", status: 200 }],
+    ["JSON that is no object", json(200, "List added successfully"), { kind: "declined" }],
   ])("answers %s", async (_case, reply, outcome) => {
     loopback.answer(() => reply);
     expect(await addList("7", "  New  ")).toEqual(outcome);
@@ -69,9 +70,9 @@ describe("addList", () => {
     ]);
   });
 
-  it("fails with an exception on a body that is not JSON, whatever the status", async () => {
+  it("is malformed on a body that is not JSON, whatever the status", async () => {
     loopback.answer(() => html(500));
-    await expect(addList("7", "x")).rejects.toBeInstanceOf(AnswerFormatError);
+    expect(await addList("7", "x")).toEqual(malformed);
   });
 
   it("sends the operation id after the script's own fields, and reads the answer as before", async () => {
@@ -86,20 +87,14 @@ describe("addList", () => {
 });
 
 describe.each([
-  [
-    "updateList",
-    (userId: string) => updateList(userId, 3, "Renamed"),
-    "update_list.php",
-    "changed",
-    "notChanged",
-  ],
-  ["deleteList", (userId: string) => deleteList(userId, 3), "delete_list.php", "deleted", "notDeleted"],
-])("%s", (_name, send, script, yes, no) => {
+  ["updateList", (userId: string) => updateList(userId, 3, "Renamed"), "update_list.php", "changed"],
+  ["deleteList", (userId: string) => deleteList(userId, 3), "delete_list.php", "deleted"],
+])("%s", (_name, send, script, yes) => {
   it.each<[string, Reply, unknown]>([
     ["success true", json(200, { success: true }), { kind: yes }],
-    ["success false", json(200, { success: false }), { kind: no }],
-    ["a failure status, success unread", json(500, { success: true }), { kind: "errorStatus", status: 500 }],
-    ["a 401", json(401, { error: "unauthorized" }), { kind: "errorStatus", status: 401 }],
+    ["success false", json(200, { success: false }), { kind: "declined" }],
+    ["a failure status, success unread", json(500, { success: true }), { kind: "refused", status: 500 }],
+    ["a 401", json(401, { error: "unauthorized" }), { kind: "refused", status: 401 }],
   ])("answers %s", async (_case, reply, outcome) => {
     loopback.answer(() => reply);
     expect(await send("7")).toEqual(outcome);
@@ -114,9 +109,9 @@ describe.each([
     ["success absent", json(200, {})],
     ["success as text", json(200, { success: "true" })],
     ["an HTML page with a failure status", html(500)],
-  ])("fails with an exception on %s", async (_case, reply) => {
+  ])("is malformed on %s", async (_case, reply) => {
     loopback.answer(() => reply);
-    await expect(send("7")).rejects.toBeInstanceOf(AnswerFormatError);
+    expect(await send("7")).toEqual(malformed);
   });
 });
 
@@ -127,8 +122,8 @@ describe("generateShareLink", () => {
       json(200, { success: true, link: "https://x/join/AB12", code: "AB12" }),
       { kind: "made", link: "https://x/join/AB12", code: "AB12" },
     ],
-    ["success false", json(200, { success: false }), { kind: "notMade" }],
-    ["a failure status, body unread", html(500), { kind: "errorStatus", status: 500 }],
+    ["success false", json(200, { success: false }), { kind: "declined" }],
+    ["a failure status, body unread", html(500), { kind: "refused", status: 500 }],
   ])("answers %s", async (_case, reply, outcome) => {
     loopback.answer(() => reply);
     expect(await generateShareLink("7", 3)).toEqual(outcome);
@@ -138,15 +133,18 @@ describe("generateShareLink", () => {
     ]);
   });
 
-  it("fails with an exception on a success without a code", async () => {
+  it("is malformed on a success without a code", async () => {
     loopback.answer(() => json(200, { success: true, link: "l" }));
-    await expect(generateShareLink("7", 3)).rejects.toBeInstanceOf(AnswerFormatError);
+    expect(await generateShareLink("7", 3)).toEqual(malformed);
   });
 
-  it("throws RequestFailure without an answer", async () => {
+  it("is unreachable without an answer", async () => {
     const gone = await startLoopback();
     await gone.close();
     pointServiceAt(gone);
-    await expect(generateShareLink("7", 3)).rejects.toBeInstanceOf(RequestFailure);
+    expect(await generateShareLink("7", 3)).toEqual({
+      kind: "unreachable",
+      error: expect.any(RequestFailure),
+    });
   });
 });

@@ -3,10 +3,7 @@ import { endpoint } from "./endpoint";
 import { AnswerFormatError } from "./errors";
 import { type FormField, postForm } from "./http";
 import { isInteger, isJsonObject, type Json, parseJson, parseJsonObject } from "./json";
-
-// Every function here throws RequestFailure when no answer comes, and AnswerFormatError where a body the
-// caller must read is not of the fixed form; the callers treat both as the request failing with an
-// exception.
+import { type Declined, type Failed, type Refused, settled } from "./outcome";
 
 /** A list of the download answer; every key but `userid` and `shared_with_count` is a local column. */
 export interface DownloadedList {
@@ -19,23 +16,17 @@ export interface DownloadedList {
   shared_with_count?: number | null;
 }
 
-export type FetchListsOutcome =
-  { kind: "lists"; lists: DownloadedList[] } | { kind: "errorStatus"; status: number };
+export type FetchListsOutcome = { kind: "lists"; lists: DownloadedList[] } | Refused | Failed;
 
-export type OpenedTimeOutcome = { kind: "done" } | { kind: "errorStatus"; status: number };
+export type OpenedTimeOutcome = { kind: "done" } | Refused | Failed;
 
-export type AddListOutcome = { kind: "added" } | { kind: "failed"; status: number };
+export type AddListOutcome = { kind: "added" } | Declined | Refused | Failed;
 
-export type UpdateListOutcome =
-  { kind: "changed" } | { kind: "notChanged" } | { kind: "errorStatus"; status: number };
+export type UpdateListOutcome = { kind: "changed" } | Declined | Refused | Failed;
 
-export type DeleteListOutcome =
-  { kind: "deleted" } | { kind: "notDeleted" } | { kind: "errorStatus"; status: number };
+export type DeleteListOutcome = { kind: "deleted" } | Declined | Refused | Failed;
 
-export type ShareLinkOutcome =
-  | { kind: "made"; link: string; code: string }
-  | { kind: "notMade" }
-  | { kind: "errorStatus"; status: number };
+export type ShareLinkOutcome = { kind: "made"; link: string; code: string } | Declined | Refused | Failed;
 
 const nullableNumber = (value: Json | undefined) => value === null || typeof value === "number";
 // The stored keys are checked as strictly as the local reader reads them back: a value it could not read
@@ -77,42 +68,52 @@ function toDownloadedList(value: Json): DownloadedList {
   return list;
 }
 
-export async function fetchMyLists(userId: string): Promise<FetchListsOutcome> {
-  const answer = await postForm(endpoint("mylist.php"), [["userid", userId]], { auth: true });
-  if (answer.status !== 200) return { kind: "errorStatus", status: answer.status };
-  const json = parseJson(answer.body);
-  if (!Array.isArray(json)) throw new AnswerFormatError("The list download is not a JSON array");
-  return { kind: "lists", lists: json.map(toDownloadedList) };
+export function fetchMyLists(userId: string): Promise<FetchListsOutcome> {
+  return settled(async () => {
+    const answer = await postForm(endpoint("mylist.php"), [["userid", userId]], { auth: true });
+    if (answer.status !== 200) return { kind: "refused", status: answer.status };
+    const json = parseJson(answer.body);
+    if (!Array.isArray(json)) throw new AnswerFormatError("The list download is not a JSON array");
+    return { kind: "lists", lists: json.map(toDownloadedList) };
+  });
 }
 
-export async function updateOpenedTime(
+export function updateOpenedTime(
   userId: string,
   listId: number,
   posixTime: number,
 ): Promise<OpenedTimeOutcome> {
-  const answer = await postForm(
-    endpoint("mylist.php"),
-    [
-      ["userid", userId],
-      ["listid", String(listId)],
-      ["posixTime", String(posixTime)],
-    ],
-    { auth: true },
-  );
-  return answer.status === 200 ? { kind: "done" } : { kind: "errorStatus", status: answer.status };
+  return settled(async () => {
+    const answer = await postForm(
+      endpoint("mylist.php"),
+      [
+        ["userid", userId],
+        ["listid", String(listId)],
+        ["posixTime", String(posixTime)],
+      ],
+      { auth: true },
+    );
+    return answer.status === 200 ? { kind: "done" } : { kind: "refused", status: answer.status };
+  });
 }
 
-/** With `opId`, a repeat of this add (its answer lost) is the same list on the service. */
-export async function addList(userId: string, listName: string, opId?: string): Promise<AddListOutcome> {
+/**
+ * With `opId`, a repeat of this add (its answer lost) is the same list on the service. A body that is not
+ * JSON is `malformed` whatever the status; JSON without the message of success is `declined` at 200.
+ */
+export function addList(userId: string, listName: string, opId?: string): Promise<AddListOutcome> {
   const fields: FormField[] = [
     ["userId", userId],
     ["listName", listName],
   ];
   if (opId !== undefined) fields.push(["opId", opId]);
-  const answer = await postForm(endpoint("add_list.php"), fields, { auth: true });
-  const json = parseJson(answer.body);
-  const added = answer.status === 200 && isJsonObject(json) && json.message === "List added successfully";
-  return added ? { kind: "added" } : { kind: "failed", status: answer.status };
+  return settled(async () => {
+    const answer = await postForm(endpoint("add_list.php"), fields, { auth: true });
+    const json = parseJson(answer.body);
+    if (answer.status !== 200) return { kind: "refused", status: answer.status };
+    const added = isJsonObject(json) && json.message === "List added successfully";
+    return added ? { kind: "added" } : { kind: "declined" };
+  });
 }
 
 /** `success` decides at status 200 and must then be a JSON boolean. */
@@ -122,55 +123,57 @@ function successFlag(json: Json): boolean {
   return success;
 }
 
-export async function updateList(
-  userId: string,
-  listId: number,
-  listName: string,
-): Promise<UpdateListOutcome> {
-  const answer = await postForm(
-    endpoint("update_list.php"),
-    [
-      ["userId", userId],
-      ["listId", String(listId)],
-      ["listName", listName],
-    ],
-    { auth: true },
-  );
-  // Read as JSON whatever the status: a body that is not JSON fails even with an error status.
-  const json = parseJson(answer.body);
-  if (answer.status !== 200) return { kind: "errorStatus", status: answer.status };
-  return successFlag(json) ? { kind: "changed" } : { kind: "notChanged" };
+export function updateList(userId: string, listId: number, listName: string): Promise<UpdateListOutcome> {
+  return settled(async () => {
+    const answer = await postForm(
+      endpoint("update_list.php"),
+      [
+        ["userId", userId],
+        ["listId", String(listId)],
+        ["listName", listName],
+      ],
+      { auth: true },
+    );
+    // Read as JSON whatever the status: a body that is not JSON fails even with an error status.
+    const json = parseJson(answer.body);
+    if (answer.status !== 200) return { kind: "refused", status: answer.status };
+    return successFlag(json) ? { kind: "changed" } : { kind: "declined" };
+  });
 }
 
-export async function deleteList(userId: string, listId: number): Promise<DeleteListOutcome> {
-  const answer = await postForm(
-    endpoint("delete_list.php"),
-    [
-      ["userId", userId],
-      ["listId", String(listId)],
-    ],
-    { auth: true },
-  );
-  const json = parseJson(answer.body);
-  if (answer.status !== 200) return { kind: "errorStatus", status: answer.status };
-  return successFlag(json) ? { kind: "deleted" } : { kind: "notDeleted" };
+export function deleteList(userId: string, listId: number): Promise<DeleteListOutcome> {
+  return settled(async () => {
+    const answer = await postForm(
+      endpoint("delete_list.php"),
+      [
+        ["userId", userId],
+        ["listId", String(listId)],
+      ],
+      { auth: true },
+    );
+    const json = parseJson(answer.body);
+    if (answer.status !== 200) return { kind: "refused", status: answer.status };
+    return successFlag(json) ? { kind: "deleted" } : { kind: "declined" };
+  });
 }
 
-export async function generateShareLink(userId: string, listId: number): Promise<ShareLinkOutcome> {
-  const answer = await postForm(
-    endpoint("generate_share_link.php"),
-    [
-      ["userId", userId],
-      ["listId", String(listId)],
-    ],
-    { auth: true },
-  );
-  if (answer.status !== 200) return { kind: "errorStatus", status: answer.status };
-  const json = parseJsonObject(answer.body);
-  if (json.success !== true) return { kind: "notMade" };
-  const { link, code } = json;
-  if (typeof link !== "string" || typeof code !== "string") {
-    throw new AnswerFormatError("The share answer lacks link or code");
-  }
-  return { kind: "made", link, code };
+export function generateShareLink(userId: string, listId: number): Promise<ShareLinkOutcome> {
+  return settled(async () => {
+    const answer = await postForm(
+      endpoint("generate_share_link.php"),
+      [
+        ["userId", userId],
+        ["listId", String(listId)],
+      ],
+      { auth: true },
+    );
+    if (answer.status !== 200) return { kind: "refused", status: answer.status };
+    const json = parseJsonObject(answer.body);
+    if (json.success !== true) return { kind: "declined" };
+    const { link, code } = json;
+    if (typeof link !== "string" || typeof code !== "string") {
+      throw new AnswerFormatError("The share answer lacks link or code");
+    }
+    return { kind: "made", link, code };
+  });
 }

@@ -39,9 +39,9 @@ describe("uploadPending", () => {
   });
 
   it.each<[string, Reply, unknown]>([
-    ["a failure status", html(500), { kind: "errorStatus", status: 500 }],
-    ["success false", json(200, { success: false }), { kind: "refused" }],
-    ["success as text", json(200, { success: "true", changedListIds: [] }), { kind: "refused" }],
+    ["a failure status", html(500), { kind: "refused", status: 500 }],
+    ["success false", json(200, { success: false }), { kind: "declined" }],
+    ["success as text", json(200, { success: "true", changedListIds: [] }), { kind: "declined" }],
     [
       "no changed ids",
       json(200, { success: true, changedListIds: [] }),
@@ -57,9 +57,12 @@ describe("uploadPending", () => {
     ["no changed ids array", json(200, { success: true })],
     ["an HTML page", html(200)],
     ["JSON that is no object", json(200, [1])],
-  ])("fails with an exception on %s", async (_case, reply) => {
+  ])("is malformed on %s", async (_case, reply) => {
     loopback.answer(() => reply);
-    await expect(uploadPending("7", [list], [])).rejects.toBeInstanceOf(AnswerFormatError);
+    expect(await uploadPending("7", [list], [])).toEqual({
+      kind: "malformed",
+      error: expect.any(AnswerFormatError),
+    });
   });
 });
 
@@ -98,15 +101,21 @@ describe("uploadPending with operation ids", () => {
     ["ids that is no object", []],
     ["a service id that is no integer", { lists: { "3": "40" } }],
     ["a local id that is no integer", { lists: { three: 40 } }],
-  ])("fails with an exception on %s", async (_case, ids) => {
+  ])("is malformed on %s", async (_case, ids) => {
     loopback.answer(() => json(200, { success: true, changedListIds: [], ids }));
-    await expect(uploadPending("7", [list], [], ops)).rejects.toBeInstanceOf(AnswerFormatError);
+    expect(await uploadPending("7", [list], [], ops)).toEqual({
+      kind: "malformed",
+      error: expect.any(AnswerFormatError),
+    });
   });
 
-  it("fails with an exception on refused ids that are no integers", async () => {
+  it("is malformed on refused ids that are no integers", async () => {
     loopback.answer(() =>
       json(200, { success: true, changedListIds: [], ids: {}, refused: { lists: ["3"] } }),
     );
-    await expect(uploadPending("7", [list], [], ops)).rejects.toBeInstanceOf(AnswerFormatError);
+    expect(await uploadPending("7", [list], [], ops)).toEqual({
+      kind: "malformed",
+      error: expect.any(AnswerFormatError),
+    });
   });
 });

@@ -3,9 +3,9 @@ import { endpoint } from "./endpoint";
 import { AnswerFormatError } from "./errors";
 import { type FormField, postForm } from "./http";
 import { isInteger, isJsonObject, type Json, type JsonObject, parseJsonObject } from "./json";
+import { type Declined, type Failed, type Refused, settled } from "./outcome";
 
-// upload.php: the pending rows of both tables in one request. Throws RequestFailure when no answer comes
-// and AnswerFormatError where the answer is not of the fixed form.
+// upload.php: the pending rows of both tables in one request.
 
 /** Local ids of both tables, as `refused` and `skipped` name them. */
 export interface RowIds {
@@ -32,8 +32,9 @@ export interface UploadOps {
 export type UploadOutcome =
   | { kind: "nothingToSend" }
   | { kind: "accepted"; changedListIds: string[]; settling?: UploadSettling }
-  | { kind: "refused" }
-  | { kind: "errorStatus"; status: number };
+  | Declined
+  | Refused
+  | Failed;
 
 function uploadList(row: ListRecord) {
   return {
@@ -113,19 +114,22 @@ export async function uploadPending(
     ["items", JSON.stringify({ items: items.map(uploadItem) })],
   ];
   if (ops !== undefined) fields.push(["ops", JSON.stringify({ lists: ops.lists, items: ops.items })]);
-  const answer = await postForm(endpoint("upload.php"), fields, { auth: true });
-  if (answer.status !== 200) return { kind: "errorStatus", status: answer.status };
-  const json = parseJsonObject(answer.body);
-  if (json.success !== true) return { kind: "refused" };
-  const ids = json.changedListIds;
-  const changedListIds: string[] = [];
-  if (!Array.isArray(ids)) throw new AnswerFormatError("changedListIds is not an array");
-  for (const id of ids) {
-    if (typeof id !== "string") throw new AnswerFormatError("changedListIds holds a value that is not text");
-    changedListIds.push(id);
-  }
-  const settling = settlingOf(json);
-  return settling === undefined
-    ? { kind: "accepted", changedListIds }
-    : { kind: "accepted", changedListIds, settling };
+  return settled(async () => {
+    const answer = await postForm(endpoint("upload.php"), fields, { auth: true });
+    if (answer.status !== 200) return { kind: "refused", status: answer.status };
+    const json = parseJsonObject(answer.body);
+    if (json.success !== true) return { kind: "declined" };
+    const ids = json.changedListIds;
+    const changedListIds: string[] = [];
+    if (!Array.isArray(ids)) throw new AnswerFormatError("changedListIds is not an array");
+    for (const id of ids) {
+      if (typeof id !== "string")
+        throw new AnswerFormatError("changedListIds holds a value that is not text");
+      changedListIds.push(id);
+    }
+    const settling = settlingOf(json);
+    return settling === undefined
+      ? { kind: "accepted", changedListIds }
+      : { kind: "accepted", changedListIds, settling };
+  });
 }

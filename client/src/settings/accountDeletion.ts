@@ -1,6 +1,7 @@
 import { deleteUserId } from "../app/userId";
 import { deleteMyAccount } from "../service/account";
 import { endpoint } from "../service/endpoint";
+import { isFailed } from "../service/outcome";
 
 export type DeletionResult = "deleted" | "failed" | "ended";
 
@@ -28,10 +29,12 @@ export function deletionFailedText(): string {
 export async function deleteAccount(userId: string): Promise<DeletionResult> {
   try {
     const outcome = await deleteMyAccount(userId);
-    if (outcome.kind === "failed") return "failed";
+    if (isFailed(outcome)) return "ended";
+    if (outcome.kind !== "deleted") return "failed";
     await deleteUserId();
     return "deleted";
   } catch {
+    // The session or the stored id could not be removed.
     return "ended";
   }
 }
