@@ -26,4 +26,9 @@ export default defineConfig({
     launchOptions: { executablePath: chromium.found ? chromium.path : undefined },
     trace: "retain-on-failure",
   },
+  projects: [
+    { name: "e2e" },
+    // The checks of the benchmarks' own helpers (bench/**/*.test.ts), which need no browser and no service.
+    { name: "bench", testDir: "../bench" },
+  ],
 });

@@ -3,7 +3,7 @@ import { Agent } from "node:http";
 import { FORM_TYPE, send } from "../harness/http.js";
 import { SeededRandom } from "../harness/seeded-random.js";
 import type { ServiceProcess } from "../harness/service-process.js";
-import { type LoadUser, MIX, nextRequest, seedUsers } from "../load/workload.js";
+import { type LoadUser, MIX, nextRequest, seedUsers } from "../harness/workload.js";
 import type { Attack, AttackReport } from "./attack.js";
 import { sampleRss } from "./service-memory.js";
 

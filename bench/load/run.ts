@@ -1,11 +1,11 @@
 import { cpus } from "node:os";
 import { Worker } from "node:worker_threads";
-import { createTestDatabase, type TestDatabase } from "../harness/databases.js";
-import { createPgCluster, type PgCluster, postgresBin } from "../harness/pg-cluster.js";
-import { freePort, type ServiceProcess, startService } from "../harness/service-process.js";
-import { pgTestUrl } from "../harness/size.js";
+import { createTestDatabase, type TestDatabase } from "@plovik/server/reliability/databases";
+import { createPgCluster, type PgCluster, postgresBin } from "@plovik/server/reliability/pg-cluster";
+import { freePort, type ServiceProcess, startService } from "@plovik/server/reliability/service-process";
+import { pgTestUrl } from "@plovik/server/reliability/size";
+import { type LoadUser, MIX, seedUsers } from "@plovik/server/reliability/workload";
 import type { WorkerReport, WorkerTask } from "./load-worker.js";
-import { type LoadUser, MIX, seedUsers } from "./workload.js";
 
 // Load and scale: 64 connections of signed-in phones sending the mixed workload (downloads, item
 // fetches and changes, adds, uploads, joins and leaves) to the real service, on SQLite and on

@@ -1,8 +1,8 @@
 import { Agent } from "node:http";
 import { parentPort, workerData } from "node:worker_threads";
-import { FORM_TYPE, send } from "../harness/http.js";
-import { SeededRandom } from "../harness/seeded-random.js";
-import { type LoadUser, MIX, nextRequest } from "./workload.js";
+import { FORM_TYPE, send } from "@plovik/server/reliability/http";
+import { SeededRandom } from "@plovik/server/reliability/seeded-random";
+import { type LoadUser, MIX, nextRequest } from "@plovik/server/reliability/workload";
 
 // One thread of the load client: a share of the connections, each a loop of requests that waits for
 // its answer before sending the next, as a phone does.

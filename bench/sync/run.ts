@@ -1,12 +1,12 @@
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { chromium } from "@playwright/test";
+import { findChromium } from "@plovik/e2e/harness/chromium";
 import { startService } from "@plovik/server/testkit";
-import { chromium } from "playwright";
 import { build } from "vite";
-import { findChromium } from "../../e2e/harness/chromium";
 import type { SyncFigure } from "./page/main";
 
-// `npx tsx bench/lists-sync/run.ts`: 10,000 pending rows (2,000 lists created offline, 4 items each)
+// `npm run bench:sync`: 10,000 pending rows (2,000 lists created offline, 4 items each)
 // synchronised end to end by the My Lists load in Chromium (selection, upload, applying the answer,
 // download and storing), against the time the same store takes to insert those rows. Aim: at most 5.
 

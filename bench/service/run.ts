@@ -4,18 +4,18 @@
  * upload of 10,000 rows. Runs on a temporary SQLite file, and on PostgreSQL too when PG_TEST_URL
  * names a database (a schema of its own is made and dropped).
  *
- *   npm run bench -w server            BENCH_SECONDS=3 by default
+ *   npm run bench:service              BENCH_SECONDS=3 by default
  */
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { buildApp, loadConfig } from "@plovik/server/testkit/app";
 import autocannon from "autocannon";
-import type { FastifyInstance } from "fastify";
 import pg from "pg";
-import { buildApp } from "../src/app.js";
-import { loadConfig } from "../src/config.js";
+
+type FastifyInstance = Awaited<ReturnType<typeof buildApp>>;
 
 const CONNECTIONS = 64;
 /** The load comes from worker threads, so that it does not compete with the server's event loop. */

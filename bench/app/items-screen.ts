@@ -3,8 +3,8 @@
  * drawn, as a ratio to a static page that draws the same rows from the start of its navigation, and the
  * number of DOM nodes the screen keeps (light and shadow trees) against the static page's.
  *
- *   npx tsx bench/items-screen.ts           (from e2e/; builds the app into a folder of its own)
- *   BENCH_CLIENT_DIST=../client/dist ...   measures a build already made instead
+ *   npm run bench:app                      (after app-figures.ts; builds the app into a folder of its own)
+ *   BENCH_CLIENT_DIST=../client/dist ...   measures a build already made instead (relative to bench/)
  *   BENCH_RUNS=11 ...                      repetitions of each page (default 7, median printed)
  *
  * Prints figures only; it fails only when it cannot measure.
@@ -13,10 +13,10 @@ import { createHash } from "node:crypto";
 import { rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { chromium, type Page } from "@playwright/test";
-import { findChromium } from "../harness/chromium";
-import { startService } from "../harness/service";
-import { LoginScreen } from "../pages/login-screen";
-import { MyListsScreen } from "../pages/my-lists-screen";
+import { findChromium } from "@plovik/e2e/harness/chromium";
+import { startService } from "@plovik/e2e/harness/service";
+import { LoginScreen } from "@plovik/e2e/pages/login-screen";
+import { MyListsScreen } from "@plovik/e2e/pages/my-lists-screen";
 import { median, prepareBuild } from "./build";
 
 const itemCount = 5_000;

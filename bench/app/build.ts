@@ -2,7 +2,10 @@ import { spawnSync } from "node:child_process";
 import { cpSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { repoRoot } from "../harness/repo-root";
+import { fileURLToPath } from "node:url";
+
+/** The monorepo root, where the client build is started as `npm run build -w client`. */
+const repoRoot = fileURLToPath(new URL("../../", import.meta.url));
 
 /**
  * A build of the app in a folder of this run's own (or a copy of BENCH_CLIENT_DIST), so that a bench can

@@ -1,6 +1,6 @@
 import { fileURLToPath } from "node:url";
+import clientConfig from "@plovik/client/vite.config";
 import { defineConfig, mergeConfig, type PluginOption } from "vite";
-import clientConfig from "../../client/vite.config";
 
 // The bench page is built exactly as the app is (its worker, WASM and one copy of each library), except
 // for the step that completes the app's own index.html policy, which this page does not carry: the

@@ -1,5 +1,5 @@
-import { encodeForm, FORM_TYPE, send } from "../harness/http.js";
-import { registerAccount } from "../harness/scripts.js";
+import { encodeForm, FORM_TYPE, send } from "./http.js";
+import { registerAccount } from "./scripts.js";
 
 // The mixed workload of signed-in phones: what each user holds, and one request of each kind.
 

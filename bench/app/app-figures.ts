@@ -3,8 +3,8 @@
  * the SQLite WASM file, and how long the app takes, offline, to draw the first of 1,000 cached lists
  * compared with a static page that holds the same rows.
  *
- *   npx tsx bench/app-figures.ts           (from e2e/; builds the app into a folder of its own)
- *   BENCH_CLIENT_DIST=../client/dist ...   measures a build already made instead
+ *   npm run bench:app                      (also runs items-screen.ts; builds the app into a folder of its own)
+ *   BENCH_CLIENT_DIST=../client/dist ...   measures a build already made instead (relative to bench/)
  *   BENCH_RUNS=11 ...                      repetitions of each page (default 7, median printed)
  *
  * Prints figures only; it fails only when it cannot measure.
@@ -12,9 +12,9 @@
 import { rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { type BrowserContext, chromium, type Route } from "@playwright/test";
-import { findChromium } from "../harness/chromium";
-import { startService } from "../harness/service";
-import { LoginScreen } from "../pages/login-screen";
+import { findChromium } from "@plovik/e2e/harness/chromium";
+import { startService } from "@plovik/e2e/harness/service";
+import { LoginScreen } from "@plovik/e2e/pages/login-screen";
 import { median, prepareBuild } from "./build";
 import { rowSelector, staticRowsPage, timeToFirstRow, watchFirstRow } from "./first-row";
 import { assets, initialCss, initialJavaScript, type SizedFile, total } from "./initial-javascript";
