@@ -2,10 +2,12 @@ import type { Kysely } from "kysely";
 import { issueDevice, knownDevice, touchDevice } from "../auth/device-tokens.js";
 import { hashPassword, verifyAgainstNobody, verifyPassword } from "../auth/password.js";
 import type { PasswordThreads } from "../auth/password-threads.js";
-import { issueSession } from "../auth/session.js";
+import { issueSession, revokeSession } from "../auth/session.js";
 import type { Limits, ScryptCost, SessionPolicy } from "../config.js";
 import type { Database } from "../db/schema.js";
 import { isUniqueViolation } from "../db/unique-violation.js";
+import { deleteAccount } from "./account-deletion.js";
+import { recordDevice } from "./devices-repository.js";
 import { releaseAttempt, reserveAttempt } from "./login-failures-repository.js";
 import { findUserByName, insertUser } from "./users-repository.js";
 
@@ -117,6 +119,15 @@ export function createAccountsService({ db, kdf, limits, sessions, threads, now 
         return signIn(trx, user.id, deviceHash);
       });
     },
+
+    /** Ends the session of the token sent, so a copy of it taken before is worth nothing after. */
+    signOut: (session: string): Promise<void> => revokeSession(db, session),
+
+    /** Removes the user and everything that is his, in one transaction. */
+    deleteAccount: (userId: number): Promise<void> => deleteAccount(db, userId),
+
+    /** Notes a sighting of a device by the digest of its id. */
+    recordDevice: (hashedId: string): Promise<void> => recordDevice(db, hashedId, now()),
   };
 }
 

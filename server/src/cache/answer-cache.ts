@@ -22,6 +22,18 @@ export class AnswerCache {
     return entry.body;
   }
 
+  /**
+   * The stored answer of `key` at `version`, else the JSON of what `read` answers, stored for the next
+   * request. Without a version (its row is gone) the answer is built and not kept.
+   */
+  async answer(key: string, version: number | undefined, read: () => Promise<unknown>): Promise<Buffer> {
+    const stored = version === undefined ? undefined : this.get(key, version);
+    if (stored !== undefined) return stored;
+    const body = Buffer.from(JSON.stringify(await read()));
+    if (version !== undefined) this.set(key, version, body);
+    return body;
+  }
+
   /** Kept as bytes, so that serving it again skips encoding the text. */
   set(key: string, version: number, body: Buffer): void {
     this.remove(key);
@@ -43,5 +55,5 @@ export class AnswerCache {
   }
 }
 
-/** What each route family keeps; a few thousand typical answers. */
+/** What each read (lists, items) keeps; a few thousand typical answers. */
 export const ANSWER_CACHE_BYTES = 32 * 1024 * 1024;

@@ -43,112 +43,112 @@ const itemValues = (row: StoredItem) => [
   row.created_at,
 ];
 
-export function createItemsRepository(db: Kysely<Database>) {
-  const locking = locksReadRows(db);
-  return {
-    /** The list's items in the order the screen shows them: starred open, open, done; each by id. */
-    async ofList(listId: number): Promise<ItemRecord[]> {
-      return db
+export const itemsRepository = Object.freeze({
+  /** The list's items in the order the screen shows them: starred open, open, done; each by id. */
+  async ofList(db: Kysely<Database>, listId: number): Promise<ItemRecord[]> {
+    return db
+      .selectFrom("items")
+      .select(["id", "list_id as listid", "item_name", "stared", "archive"])
+      .where("list_id", "=", listId)
+      .orderBy((eb) =>
+        eb
+          .case()
+          .when(eb.and([eb("stared", "=", 1), eb("archive", "=", 0)]))
+          .then(0)
+          .when("archive", "=", 0)
+          .then(1)
+          .else(2)
+          .end(),
+      )
+      .orderBy("id")
+      .execute();
+  },
+
+  /**
+   * Items among `ids` with what `userId` may do through their list (null: nothing). With `lock`
+   * (inside a transaction) PostgreSQL holds the rows until commit, so that a concurrent delete
+   * cannot slip between this read and a write based on it; SQLite runs one writer at a time.
+   */
+  async withRoles(
+    db: Kysely<Database>,
+    userId: number,
+    ids: readonly number[],
+    lock = false,
+  ): Promise<Map<number, ItemWithRole>> {
+    const found = new Map<number, ItemWithRole>();
+    for (const part of chunks(ids, 1000)) {
+      const rows = await db
         .selectFrom("items")
-        .select(["id", "list_id as listid", "item_name", "stared", "archive"])
-        .where("list_id", "=", listId)
-        .orderBy((eb) =>
-          eb
-            .case()
-            .when(eb.and([eb("stared", "=", 1), eb("archive", "=", 0)]))
-            .then(0)
-            .when("archive", "=", 0)
-            .then(1)
-            .else(2)
-            .end(),
+        .innerJoin("lists", "lists.id", "items.list_id")
+        .leftJoin("memberships", (join) =>
+          join.onRef("memberships.list_id", "=", "items.list_id").on("memberships.user_id", "=", userId),
         )
-        .orderBy("id")
+        .select([
+          "items.id",
+          "items.list_id",
+          "items.item_name",
+          "items.stared",
+          "items.archive",
+          "items.created_at",
+          "lists.owner_id",
+          "memberships.user_id as member_id",
+        ])
+        .where("items.id", "in", part)
+        .$if(lock && locksReadRows(db), (qb) => qb.forUpdate("items"))
         .execute();
-    },
-
-    /**
-     * Items among `ids` with what `userId` may do through their list (null: nothing). With `lock`
-     * (inside a transaction) PostgreSQL holds the rows until commit, so that a concurrent delete
-     * cannot slip between this read and a write based on it; SQLite runs one writer at a time.
-     */
-    async withRoles(
-      userId: number,
-      ids: readonly number[],
-      lock = false,
-    ): Promise<Map<number, ItemWithRole>> {
-      const found = new Map<number, ItemWithRole>();
-      for (const part of chunks(ids, 1000)) {
-        const rows = await db
-          .selectFrom("items")
-          .innerJoin("lists", "lists.id", "items.list_id")
-          .leftJoin("memberships", (join) =>
-            join.onRef("memberships.list_id", "=", "items.list_id").on("memberships.user_id", "=", userId),
-          )
-          .select([
-            "items.id",
-            "items.list_id",
-            "items.item_name",
-            "items.stared",
-            "items.archive",
-            "items.created_at",
-            "lists.owner_id",
-            "memberships.user_id as member_id",
-          ])
-          .where("items.id", "in", part)
-          .$if(lock && locking, (qb) => qb.forUpdate("items"))
-          .execute();
-        for (const { owner_id, member_id, ...item } of rows) {
-          const role = owner_id === userId ? "owner" : member_id === null ? null : "member";
-          found.set(item.id, { ...item, role });
-        }
+      for (const { owner_id, member_id, ...item } of rows) {
+        const role = owner_id === userId ? "owner" : member_id === null ? null : "member";
+        found.set(item.id, { ...item, role });
       }
-      return found;
-    },
+    }
+    return found;
+  },
 
-    /**
-     * Adds one item to a list that `userId` owns or joined, checking and writing in one statement;
-     * false (nothing written) when the list is missing or not his.
-     */
-    async insertIfAllowed(userId: number, item: StoredItem): Promise<boolean> {
-      const { rows } = await sql<{ id: number }>`
-        insert into items (id, list_id, item_name, stared, archive, created_at)
-          select cast(${item.id} as bigint), l.id, cast(${item.item_name} as text), cast(${item.stared} as integer),
-            cast(${item.archive} as integer), cast(${item.created_at} as bigint)
-          from lists l
-          where l.id = ${item.list_id} and (l.owner_id = ${userId} or exists (
-            select 1 from memberships m where m.list_id = l.id and m.user_id = ${userId}))
-          returning id`.execute(db);
-      return rows.length > 0;
-    },
+  /**
+   * Adds one item to a list that `userId` owns or joined, checking and writing in one statement;
+   * false (nothing written) when the list is missing or not his.
+   */
+  async insertIfAllowed(db: Kysely<Database>, userId: number, item: StoredItem): Promise<boolean> {
+    const { rows } = await sql<{ id: number }>`
+      insert into items (id, list_id, item_name, stared, archive, created_at)
+        select cast(${item.id} as bigint), l.id, cast(${item.item_name} as text), cast(${item.stared} as integer),
+          cast(${item.archive} as integer), cast(${item.created_at} as bigint)
+        from lists l
+        where l.id = ${item.list_id} and (l.owner_id = ${userId} or exists (
+          select 1 from memberships m where m.list_id = l.id and m.user_id = ${userId}))
+        returning id`.execute(db);
+    return rows.length > 0;
+  },
 
-    async insert(rows: readonly StoredItem[]): Promise<void> {
-      await insertRows(db, "items", ITEM_COLUMNS, rows.map(itemValues));
-    },
+  async insert(db: Kysely<Database>, rows: readonly StoredItem[]): Promise<void> {
+    await insertRows(db, "items", ITEM_COLUMNS, rows.map(itemValues));
+  },
 
-    /**
-     * Writes new values into existing items in few statements. Callers pass rows they read in the
-     * same transaction, so the insert branch never runs; the upsert is merely a portable
-     * multi-row update.
-     */
-    async overwrite(rows: readonly StoredItem[]): Promise<void> {
-      await upsertRows(
-        db,
-        "items",
-        ITEM_COLUMNS,
-        rows.map(itemValues),
-        ["id"],
-        ["item_name", "stared", "archive"],
-      );
-    },
+  /**
+   * Writes new values into existing items in few statements. Callers pass rows they read in the
+   * same transaction, so the insert branch never runs; the upsert is merely a portable
+   * multi-row update.
+   */
+  async overwrite(db: Kysely<Database>, rows: readonly StoredItem[]): Promise<void> {
+    await upsertRows(
+      db,
+      "items",
+      ITEM_COLUMNS,
+      rows.map(itemValues),
+      ["id"],
+      ["item_name", "stared", "archive"],
+    );
+  },
 
-    async update(id: number, change: Partial<Pick<StoredItem, "item_name" | "stared" | "archive">>) {
-      await db.updateTable("items").set(change).where("id", "=", id).execute();
-    },
+  async update(
+    db: Kysely<Database>,
+    id: number,
+    change: Partial<Pick<StoredItem, "item_name" | "stared" | "archive">>,
+  ) {
+    await db.updateTable("items").set(change).where("id", "=", id).execute();
+  },
 
-    async delete(ids: readonly number[]): Promise<void> {
-      for (const part of chunks(ids, 1000)) await db.deleteFrom("items").where("id", "in", part).execute();
-    },
-  };
-}
-
-export type ItemsRepository = ReturnType<typeof createItemsRepository>;
+  async delete(db: Kysely<Database>, ids: readonly number[]): Promise<void> {
+    for (const part of chunks(ids, 1000)) await db.deleteFrom("items").where("id", "in", part).execute();
+  },
+});

@@ -1,20 +1,26 @@
 import type { Kysely } from "kysely";
+import { ANSWER_CACHE_BYTES, AnswerCache } from "../cache/answer-cache.js";
 import type { Quotas } from "../config.js";
 import type { Database } from "../db/schema.js";
 import { claimNewId } from "../db/used-ids.js";
+import { listsRepository as lists } from "../lists/lists-repository.js";
 import { createRoomChecks } from "../quotas/room.js";
 import { createOnce } from "../upload/create-once.js";
-import { createItemsRepository } from "./items-repository.js";
+import { itemsRepository as items, type StoredItem } from "./items-repository.js";
 
 /** Thrown inside the transaction so that it rolls back, and answered as "no such list" outside it. */
 class NoSuchList extends Error {}
 
-/** The item changes that take more than one statement, each in its own transaction. */
+/** One change of list_items.php: a name, a star, or the archive state (2: deleted). */
+export type ItemChange = Partial<Pick<StoredItem, "item_name" | "stared" | "archive">>;
+
+/** What the item scripts do; the changes that take more than one statement each in its own transaction. */
 export function createItemsService(db: Kysely<Database>, quotas: Quotas) {
+  const answers = new AnswerCache(ANSWER_CACHE_BYTES);
   // A refusal is thrown inside the transaction, so that the id claimed for it is given back.
   const create = (userId: number, listId: number, name: string) => async (trx: Kysely<Database>) => {
     const id = await claimNewId(trx, "item");
-    const added = await createItemsRepository(trx).insertIfAllowed(userId, {
+    const added = await items.insertIfAllowed(trx, userId, {
       id,
       list_id: listId,
       item_name: name,
@@ -30,6 +36,16 @@ export function createItemsService(db: Kysely<Database>, quotas: Quotas) {
 
   return {
     /**
+     * The items of a list that `userId` owns or joined as list_items.php answers them (JSON bytes), from
+     * the stored answer while the list's items stand still; undefined when the list is missing or not his.
+     */
+    async ofList(userId: number, listId: number): Promise<Buffer | undefined> {
+      const access = await lists.accessOf(db, listId, userId);
+      if (access === null) return undefined;
+      return answers.answer(String(listId), access.itemsVersion, () => items.ofList(db, listId));
+    },
+
+    /**
      * Adds an item to a list that `userId` owns or joined; answers its id, or undefined when the list
      * is missing or not his. Under an operation id, a repeat (its answer was lost) answers the item
      * made the first time.
@@ -43,5 +59,19 @@ export function createItemsService(db: Kysely<Database>, quotas: Quotas) {
         throw error;
       }
     },
+
+    /**
+     * Changes one item of a list that `userId` owns or joined (archive 2 deletes it); false when the
+     * item is missing or not his to change.
+     */
+    async change(userId: number, itemId: number, change: ItemChange): Promise<boolean> {
+      const item = (await items.withRoles(db, userId, [itemId])).get(itemId);
+      if (item === undefined || item.role === null) return false;
+      if (change.archive === 2) await items.delete(db, [itemId]);
+      else await items.update(db, itemId, change);
+      return true;
+    },
   };
 }
+
+export type ItemsService = ReturnType<typeof createItemsService>;

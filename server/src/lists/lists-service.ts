@@ -1,25 +1,41 @@
 import type { Kysely } from "kysely";
+import { ANSWER_CACHE_BYTES, AnswerCache } from "../cache/answer-cache.js";
 import type { Quotas } from "../config.js";
 import type { Database } from "../db/schema.js";
 import { claimNewId } from "../db/used-ids.js";
 import { createRoomChecks } from "../quotas/room.js";
 import { createOnce } from "../upload/create-once.js";
-import { createListsRepository } from "./lists-repository.js";
+import { receiptsRepository } from "../upload/receipts-repository.js";
+import { toListRecord } from "./list-record.js";
+import { listsRepository as lists } from "./lists-repository.js";
+import { shareCodesRepository as shareCodes } from "./share-codes-repository.js";
 
-/** The list changes that take more than one statement, each in its own transaction. */
+/** What the list scripts do; the changes that take more than one statement each in its own transaction. */
 export function createListsService(db: Kysely<Database>, quotas: Quotas) {
+  const answers = new AnswerCache(ANSWER_CACHE_BYTES);
   const create = (userId: number, name: string) => async (trx: Kysely<Database>) => {
     const id = await claimNewId(trx, "list");
     // 0 is "never opened", as on the phone, so new lists sort after opened ones everywhere.
-    await createListsRepository(trx).insert([
-      { id, owner_id: userId, name, last_opened: 0, created_at: Date.now() },
-    ]);
+    await lists.insert(trx, [{ id, owner_id: userId, name, last_opened: 0, created_at: Date.now() }]);
     // Counted with the new list in, inside the transaction: a refusal takes it (and its id) back.
     await createRoomChecks(trx, quotas).lists(userId, 0);
     return id;
   };
 
   return {
+    /**
+     * The user's own lists as mylist.php answers them (JSON bytes), from the stored answer while his
+     * lists stand still. A phone downloads its lists only after it applied the answer of its upload,
+     * so the download also tells that this session heard its uploads (see upload-service.ts).
+     */
+    async download(userId: number, session: string): Promise<Buffer> {
+      await receiptsRepository.answered(db, session);
+      const version = await lists.listsVersion(db, userId);
+      return answers.answer(String(userId), version, async () =>
+        (await lists.owned(db, userId)).map(toListRecord),
+      );
+    },
+
     /**
      * Makes a list of `userId`; answers its id. Under an operation id, a repeat (its answer was lost)
      * answers the list made the first time.
@@ -29,14 +45,28 @@ export function createListsService(db: Kysely<Database>, quotas: Quotas) {
       return createOnce(db, userId, "list", opId, create(userId, name));
     },
 
-    /** Deletes the list with everything on it; false when it is missing or not the user's own. */
+    /** False when the list is missing or not the user's own; so for the two below. */
+    setLastOpened: (userId: number, listId: number, posixTime: number): Promise<boolean> =>
+      lists.setLastOpened(db, listId, userId, posixTime),
+
+    rename: (userId: number, listId: number, name: string): Promise<boolean> =>
+      lists.rename(db, listId, userId, name),
+
+    /** Deletes the list with everything on it. */
     async delete(userId: number, listId: number): Promise<boolean> {
       return db.transaction().execute(async (trx) => {
-        const lists = createListsRepository(trx);
-        if (!(await lists.ownedRows(userId, [listId], true)).has(listId)) return false;
-        await lists.deleteWithDependants([listId]);
+        if (!(await lists.ownedRows(trx, userId, [listId], true)).has(listId)) return false;
+        await lists.deleteWithDependants(trx, [listId]);
         return true;
       });
     },
+
+    /** The share code of the user's own list, made on first use; undefined when it is not his own. */
+    async shareCode(userId: number, listId: number): Promise<string | undefined> {
+      if ((await lists.roleOf(db, listId, userId)) !== "owner") return undefined;
+      return shareCodes.codeFor(db, listId);
+    },
   };
 }
+
+export type ListsService = ReturnType<typeof createListsService>;

@@ -18,37 +18,35 @@ export function normaliseCode(typed: string): string {
   return typed.trim().toUpperCase();
 }
 
-export function createShareCodesRepository(db: Kysely<Database>) {
-  return {
-    /**
-     * The list's one code, made on first use. Invitations already sent must keep working, so the
-     * code never changes; two concurrent first calls settle on the same code.
-     */
-    async codeFor(listId: number): Promise<string> {
-      for (;;) {
-        const existing = await db
-          .selectFrom("share_codes")
-          .select("code")
-          .where("list_id", "=", listId)
-          .executeTakeFirst();
-        if (existing !== undefined) return existing.code;
-        // Skips on either conflict: another call made this list's code first, or (rarely) the
-        // random code is taken by another list; the loop reads again or draws again.
-        await db
-          .insertInto("share_codes")
-          .values({ list_id: listId, code: randomCode() })
-          .onConflict((oc) => oc.doNothing())
-          .execute();
-      }
-    },
-
-    async listIdOf(code: string): Promise<number | null> {
-      const row = await db
+export const shareCodesRepository = Object.freeze({
+  /**
+   * The list's one code, made on first use. Invitations already sent must keep working, so the
+   * code never changes; two concurrent first calls settle on the same code.
+   */
+  async codeFor(db: Kysely<Database>, listId: number): Promise<string> {
+    for (;;) {
+      const existing = await db
         .selectFrom("share_codes")
-        .select("list_id")
-        .where("code", "=", code)
+        .select("code")
+        .where("list_id", "=", listId)
         .executeTakeFirst();
-      return row?.list_id ?? null;
-    },
-  };
-}
+      if (existing !== undefined) return existing.code;
+      // Skips on either conflict: another call made this list's code first, or (rarely) the
+      // random code is taken by another list; the loop reads again or draws again.
+      await db
+        .insertInto("share_codes")
+        .values({ list_id: listId, code: randomCode() })
+        .onConflict((oc) => oc.doNothing())
+        .execute();
+    }
+  },
+
+  async listIdOf(db: Kysely<Database>, code: string): Promise<number | null> {
+    const row = await db
+      .selectFrom("share_codes")
+      .select("list_id")
+      .where("code", "=", code)
+      .executeTakeFirst();
+    return row?.list_id ?? null;
+  },
+});

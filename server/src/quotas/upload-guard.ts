@@ -1,5 +1,9 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { Kysely } from "kysely";
+import type { Config } from "../config.js";
 import { engineOf } from "../db/adapter.js";
+import type { Database } from "../db/schema.js";
+import type { HitCounters } from "../limits/hit-counters.js";
 import type { KeyedUpload } from "../upload/keyed-upload-input.js";
 import { refuseCreatesOverQuota } from "./keyed-room.js";
 import { TooLarge } from "./refusals.js";
@@ -17,12 +21,14 @@ const UPLOADS_HELD_PER_USER = 2;
  * the body is read where it can be), the rows of the upload and the length of its names (413), the room left for its new lists and items (409),
  * and its turn at the gate. Nothing is written before all of them pass.
  */
-export function createUploadGuard(app: FastifyInstance) {
-  const { quotas } = app.config;
-  const rate = createUploadRate(app);
+export function createUploadGuard(
+  db: Kysely<Database>,
+  { quotas, databasePoolMax }: Pick<Config, "quotas" | "databasePoolMax">,
+  counters: HitCounters,
+) {
+  const rate = createUploadRate(db, quotas, counters);
   // SQLite serves the process on one connection; PostgreSQL keeps half its pool for everything else.
-  const concurrency =
-    engineOf(app.db) === "sqlite" ? 1 : Math.max(1, Math.floor(app.config.databasePoolMax / 2));
+  const concurrency = engineOf(db) === "sqlite" ? 1 : Math.max(1, Math.floor(databasePoolMax / 2));
   const gate = createUploadGate({ concurrency, perUser: UPLOADS_HELD_PER_USER });
 
   return {
@@ -48,8 +54,8 @@ export function createUploadGuard(app: FastifyInstance) {
       if (rows > quotas.uploadRows) throw new TooLarge(`an upload holds at most ${quotas.uploadRows} rows`);
       if (!namesChecked) requireUploadNamesFit(upload, quotas.nameLength);
       return gate.run(userId, rows > BIG_UPLOAD_ROWS, async () => {
-        if (isKeyed(upload)) await refuseCreatesOverQuota(app.db, userId, upload, quotas);
-        else await requireUploadRoom(app.db, userId, upload, quotas);
+        if (isKeyed(upload)) await refuseCreatesOverQuota(db, userId, upload, quotas);
+        else await requireUploadRoom(db, userId, upload, quotas);
         return apply();
       });
     },

@@ -1,7 +1,7 @@
 import type { Kysely } from "kysely";
 import type { Quotas } from "../config.js";
 import type { Database } from "../db/schema.js";
-import { createReceiptsRepository } from "../upload/receipts-repository.js";
+import { receiptsRepository } from "../upload/receipts-repository.js";
 import type { UploadedItem, UploadedList } from "../upload/upload-input.js";
 import { requireNameFits } from "./names.js";
 import { QuotaFull } from "./refusals.js";
@@ -44,7 +44,8 @@ export async function requireUploadRoom(
     perList.set(item.listid, ids.add(item.id));
   }
   if (perList.size === 0) return;
-  const earlier = await createReceiptsRepository(db).find(
+  const earlier = await receiptsRepository.find(
+    db,
     userId,
     "list",
     [...perList.keys()].filter((id) => !newLists.has(id)),

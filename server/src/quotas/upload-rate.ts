@@ -1,7 +1,10 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { Kysely } from "kysely";
 import { bearerToken, findSession, hashToken } from "../auth/session.js";
+import type { Quotas } from "../config.js";
+import type { Database } from "../db/schema.js";
 import { closeAfterAnswer } from "../http/signed-in-gate.js";
-import { createHitCounters } from "../limits/hit-counters.js";
+import type { HitCounters } from "../limits/hit-counters.js";
 import { TooMany } from "./refusals.js";
 
 const MINUTE_MS = 60_000;
@@ -14,9 +17,7 @@ const MINUTE_MS = 60_000;
  * over what is left is refused, and its rows still count, so that the next ones are refused before
  * their bodies are read until the minute is over.
  */
-export function createUploadRate(app: FastifyInstance) {
-  const { quotas } = app.config;
-  const counters = createHitCounters(app.db);
+export function createUploadRate(db: Kysely<Database>, quotas: Quotas, counters: HitCounters) {
   // Users this process refused, until their minute is over: a flood of their requests is then refused
   // from memory, without a write to the counters for each one.
   const refusedUntil = new Map<number, number>();
@@ -32,7 +33,7 @@ export function createUploadRate(app: FastifyInstance) {
   return {
     /** The onRequest check: refuses (429, closing the connection) before the body is read. */
     async beforeBody(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-      const userId = await sessionUser(app, request);
+      const userId = await sessionUser(db, request);
       // No session: the signed-in gate or the route answers 401.
       if (userId === undefined) return;
       if ((refusedUntil.get(userId) ?? 0) > Date.now()) {
@@ -61,9 +62,9 @@ export function createUploadRate(app: FastifyInstance) {
   };
 }
 
-async function sessionUser(app: FastifyInstance, request: FastifyRequest): Promise<number | undefined> {
+async function sessionUser(db: Kysely<Database>, request: FastifyRequest): Promise<number | undefined> {
   const token = bearerToken(request);
   if (token === undefined) return undefined;
-  const session = await findSession(app.db, hashToken(token));
+  const session = await findSession(db, hashToken(token));
   return session === undefined ? undefined : Number(session.user_id);
 }

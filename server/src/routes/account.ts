@@ -1,14 +1,12 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
-import { deleteAccount } from "../accounts/account-deletion.js";
-import { createAccountsService, type SignInOutcome } from "../accounts/accounts-service.js";
-import { recordDevice } from "../accounts/devices-repository.js";
+import type { SignInOutcome } from "../accounts/accounts-service.js";
 import { DEVICE_FIELD, DEVICE_HEADER } from "../auth/device-tokens.js";
-import { PasswordThreads } from "../auth/password-threads.js";
-import { revokeSession, SESSION_HEADER } from "../auth/session.js";
+import { SESSION_HEADER } from "../auth/session.js";
 import { failureForms, jsonSuccess, plainText, statusOnly } from "../http/answers.js";
 import { BadInput } from "../http/errors.js";
 import { optionalText, text } from "../http/form.js";
 import { perAddressPerHour } from "../http/rate-limit.js";
+import { accountSchemas } from "../schemas/account.js";
 
 /** Account bodies are two short fields; nothing bigger needs reading. */
 const ACCOUNT_BODY_LIMIT = 16 * 1024;
@@ -34,21 +32,14 @@ function signInAnswer(reply: FastifyReply, outcome: SignInOutcome): FastifyReply
 }
 
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
-  const { limits, kdf, sessions } = app.config;
-  const threads = new PasswordThreads(app.config.passwordChecks);
-  app.addHook("onClose", () => threads.close());
-  const accounts = createAccountsService({
-    db: app.db,
-    kdf,
-    limits,
-    sessions,
-    threads,
-  });
+  const { limits } = app.config;
+  const { accounts } = app.services;
 
   app.post(
     "/login.php",
     {
       bodyLimit: ACCOUNT_BODY_LIMIT,
+      schema: accountSchemas["login.php"],
       config: {
         failure: failureForms.accountText,
         accountless: true,
@@ -69,6 +60,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     "/register.php",
     {
       bodyLimit: ACCOUNT_BODY_LIMIT,
+      schema: accountSchemas["register.php"],
       config: {
         failure: failureForms.accountText,
         accountless: true,
@@ -88,6 +80,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     "/devices.php",
     {
       bodyLimit: ACCOUNT_BODY_LIMIT,
+      schema: accountSchemas["devices.php"],
       config: {
         failure: failureForms.status,
         accountless: true,
@@ -98,18 +91,22 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     async (request, reply) => {
       const hashedId = text(request.body, "hashedDeviceId");
       if (!DIGEST_PATTERN.test(hashedId)) throw new BadInput("hashedDeviceId is not a digest");
-      await recordDevice(app.db, hashedId, Date.now());
+      await accounts.recordDevice(hashedId);
       return statusOnly(reply, 200);
     },
   );
 
   app.post<{ Querystring: Record<string, string | string[] | undefined> }>(
     "/delete_my_account.php",
-    { bodyLimit: ACCOUNT_BODY_LIMIT, config: { failure: failureForms.success, userField: "userId" } },
+    {
+      bodyLimit: ACCOUNT_BODY_LIMIT,
+      config: { failure: failureForms.success, userField: "userId" },
+      schema: accountSchemas["delete_my_account.php"],
+    },
     async (request, reply) => {
       // The query is part of the script's address; without it nothing is deleted.
       if (request.query.deleteuser !== "true") throw new BadInput("deleteuser=true missing");
-      await deleteAccount(app.db, request.user.id);
+      await accounts.deleteAccount(request.user.id);
       return jsonSuccess(reply);
     },
   );
@@ -117,9 +114,13 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   // Sign-out: ends the session of the token sent, so a copy of it taken before is worth nothing after.
   app.post(
     "/logout.php",
-    { bodyLimit: ACCOUNT_BODY_LIMIT, config: { failure: failureForms.success, userField: "userId" } },
+    {
+      bodyLimit: ACCOUNT_BODY_LIMIT,
+      config: { failure: failureForms.success, userField: "userId" },
+      schema: accountSchemas["logout.php"],
+    },
     async (request, reply) => {
-      await revokeSession(app.db, request.user.session);
+      await accounts.signOut(request.user.session);
       return jsonSuccess(reply);
     },
   );

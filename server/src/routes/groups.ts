@@ -1,20 +1,19 @@
 import type { FastifyInstance } from "fastify";
-import { groupListSchema } from "../groups/group-list.js";
-import { createGroupsService } from "../groups/groups-service.js";
 import { failureForms, plainText } from "../http/answers.js";
 import { HttpFailure } from "../http/errors.js";
 import { intField, text } from "../http/form.js";
 import { perAddressPerHour } from "../http/rate-limit.js";
 import { requireNameFits } from "../quotas/names.js";
+import { groupsSchemas } from "../schemas/groups.js";
 
 export default async function routes(app: FastifyInstance): Promise<void> {
-  const groups = createGroupsService(app.db, app.repositories);
+  const { groups } = app.services;
 
   app.post(
     "/get_group_lists.php",
     {
       config: { failure: failureForms.success, userField: "userId" },
-      schema: { response: { 200: { type: "array", items: groupListSchema } } },
+      schema: groupsSchemas["get_group_lists.php"],
     },
     async (request) => {
       return groups.joined(request.user.id);
@@ -24,6 +23,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.post(
     "/join_group.php",
     {
+      schema: groupsSchemas["join_group.php"],
       config: {
         failure: failureForms.message,
         userField: "userId",
@@ -46,7 +46,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.post(
     "/leave_group_list.php",
-    { config: { failure: failureForms.failureText, userField: "userId" } },
+    {
+      config: { failure: failureForms.failureText, userField: "userId" },
+      schema: groupsSchemas["leave_group_list.php"],
+    },
     async (request, reply) => {
       const listId = intField(request.body, "listId");
       const userId = request.user.id;

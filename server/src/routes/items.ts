@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
-import { ANSWER_CACHE_BYTES, AnswerCache } from "../cache/answer-cache.js";
 import { type FailureForm, failureForms, statusOnly } from "../http/answers.js";
 import { BadInput, HttpFailure } from "../http/errors.js";
 import { hasField, intField, text } from "../http/form.js";
-import { createItemsService } from "../items/items-service.js";
+import type { ItemChange } from "../items/items-service.js";
 import { requireNameFits } from "../quotas/names.js";
+import { itemsSchemas } from "../schemas/items.js";
 import { optionalOpId } from "../upload/op-id.js";
 
 const CHANGE_FIELDS = ["archiveStatus", "staredStatus", "itemName"] as const;
@@ -26,64 +26,52 @@ function isChange(body: unknown): boolean {
 }
 
 export default async function routes(app: FastifyInstance): Promise<void> {
-  const { lists, items } = app.repositories;
+  const { items } = app.services;
   const { quotas } = app.config;
-  const itemsService = createItemsService(app.db, quotas);
-
-  const answers = new AnswerCache(ANSWER_CACHE_BYTES);
   const listItemsConfig = { failure: listItemsFailure, userField: "userId" };
   const addItemConfig = { failure: failureForms.success, userField: "userId" };
 
-  app.post("/list_items.php", { config: listItemsConfig }, async (request, reply) => {
-    const body = request.body;
-    const changeFields = CHANGE_FIELDS.filter((name) => hasField(body, name));
+  app.post(
+    "/list_items.php",
+    { config: listItemsConfig, schema: itemsSchemas["list_items.php"] },
+    async (request, reply) => {
+      const body = request.body;
+      const changeFields = CHANGE_FIELDS.filter((name) => hasField(body, name));
 
-    if (!hasField(body, "itemId")) {
-      if (changeFields.length > 0) throw new BadInput("a change needs itemId");
-      const listId = intField(body, "listId");
-      const userId = request.user.id;
-      const access = await lists.accessOf(listId, userId);
-      if (access === null) throw notFound();
-      const key = String(listId);
-      let answer = answers.get(key, access.itemsVersion);
-      if (answer === undefined) {
-        answer = Buffer.from(JSON.stringify(await items.ofList(listId)));
-        answers.set(key, access.itemsVersion, answer);
+      if (!hasField(body, "itemId")) {
+        if (changeFields.length > 0) throw new BadInput("a change needs itemId");
+        const listId = intField(body, "listId");
+        const answer = await items.ofList(request.user.id, listId);
+        if (answer === undefined) throw notFound();
+        return reply.type("application/json; charset=utf-8").send(answer);
       }
-      return reply.type("application/json; charset=utf-8").send(answer);
-    }
 
-    const itemId = intField(body, "itemId");
-    const [field, ...more] = changeFields;
-    if (field === undefined || more.length > 0 || hasField(body, "listId")) {
-      throw new BadInput("a change names one item and exactly one of its properties");
-    }
-    const change = parseChange(body, field);
-    if (change.item_name !== undefined) requireNameFits(change.item_name, quotas.nameLength, "itemName");
-    const userId = request.user.id;
-    const item = (await items.withRoles(userId, [itemId])).get(itemId);
-    if (item === undefined || item.role === null) throw notFound();
-    if (change.archive === 2) await items.delete([itemId]);
-    else await items.update(itemId, change);
-    return statusOnly(reply, 200);
-  });
+      const itemId = intField(body, "itemId");
+      const [field, ...more] = changeFields;
+      if (field === undefined || more.length > 0 || hasField(body, "listId")) {
+        throw new BadInput("a change names one item and exactly one of its properties");
+      }
+      const change = parseChange(body, field);
+      if (change.item_name !== undefined) requireNameFits(change.item_name, quotas.nameLength, "itemName");
+      if (!(await items.change(request.user.id, itemId, change))) throw notFound();
+      return statusOnly(reply, 200);
+    },
+  );
 
-  app.post("/add_item.php", { config: addItemConfig }, async (request) => {
-    const listId = intField(request.body, "listId");
-    const name = requireNameFits(text(request.body, "itemName"), quotas.nameLength, "itemName");
-    const opId = optionalOpId(request.body);
-    const userId = request.user.id;
-    const id = await itemsService.add(userId, listId, name, opId);
-    if (id === undefined) throw notFound();
-    // The id is answered only to a create under an operation id, the form that asks for it.
-    return opId === undefined ? { success: true } : { success: true, id };
-  });
-}
-
-interface Change {
-  archive?: 0 | 1 | 2;
-  stared?: 0 | 1;
-  item_name?: string;
+  app.post(
+    "/add_item.php",
+    { config: addItemConfig, schema: itemsSchemas["add_item.php"] },
+    async (request) => {
+      const listId = intField(request.body, "listId");
+      const name = requireNameFits(text(request.body, "itemName"), quotas.nameLength, "itemName");
+      const opId = optionalOpId(request.body);
+      const userId = request.user.id;
+      const id = await items.add(userId, listId, name, opId);
+      if (id === undefined) throw notFound();
+      // The id is answered only to a create under an operation id, the form that asks for it.
+      return opId === undefined ? { success: true } : { success: true, id };
+    },
+  );
 }
 
 const ARCHIVE_VALUES = new Map<string, 0 | 1 | 2>([
@@ -96,7 +84,7 @@ const STARED_VALUES = new Map<string, 0 | 1>([
   ["1", 1],
 ]);
 
-function parseChange(body: unknown, field: (typeof CHANGE_FIELDS)[number]): Change {
+function parseChange(body: unknown, field: (typeof CHANGE_FIELDS)[number]): ItemChange {
   const value = text(body, field);
   if (field === "itemName") return { item_name: value };
   if (field === "archiveStatus") {

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from "fastify";
-import { insertBugReport } from "../accounts/bug-reports-repository.js";
 import { optionalText } from "../http/form.js";
 import { perAddressPerHour } from "../http/rate-limit.js";
 import { isCrossSite } from "../http/same-origin.js";
@@ -13,12 +12,13 @@ import {
   reportForm,
   reportThanks,
 } from "../pages/report-a-bug-page.js";
+import { pageSchemas } from "../schemas/pages.js";
 
 /** Browser pages outside /api: the bug report form and the landing page of share links. */
 export default async function pageRoutes(app: FastifyInstance): Promise<void> {
   const config = { failure: pageFailure };
 
-  app.get("/report-a-bug", { config }, async (_request, reply) =>
+  app.get("/report-a-bug", { config, schema: pageSchemas.reportForm }, async (_request, reply) =>
     sendPage(reply, 200, "Report a bug", reportForm()),
   );
 
@@ -26,6 +26,7 @@ export default async function pageRoutes(app: FastifyInstance): Promise<void> {
     "/report-a-bug",
     {
       bodyLimit: 64 * 1024,
+      schema: pageSchemas.reportSent,
       config: { ...config, rateLimit: perAddressPerHour(app.config.limits.bugReportsPerAddressPerHour) },
       // A form another site makes a visitor's browser send is refused before it is read or counted.
       onRequest: async (request, reply) => {
@@ -48,20 +49,20 @@ export default async function pageRoutes(app: FastifyInstance): Promise<void> {
             ? "The report is too long."
             : undefined;
       if (error !== undefined) return sendPage(reply, 400, "Report a bug", reportForm(draft, error));
-      await insertBugReport(app.db, {
-        description,
-        contact: contact === "" ? null : contact,
-        now: Date.now(),
-      });
+      await app.services.bugReports.add({ description, contact: contact === "" ? null : contact });
       return sendPage(reply, 200, "Thank you", reportThanks());
     },
   );
 
-  app.get<{ Params: { code: string } }>("/join/:code", { config }, async (request, reply) => {
-    const { code } = request.params;
-    // Invitations are private: keep them out of shared caches and referrers.
-    reply.header("Cache-Control", "no-store").header("Referrer-Policy", "no-referrer");
-    if (!GROUP_CODE_PATTERN.test(code)) return sendPage(reply, 404, "Not a group code", unknownCodePage());
-    return sendPage(reply, 200, "Join a shared list", joinPage(code));
-  });
+  app.get<{ Params: { code: string } }>(
+    "/join/:code",
+    { config, schema: pageSchemas.joinPage },
+    async (request, reply) => {
+      const { code } = request.params;
+      // Invitations are private: keep them out of shared caches and referrers.
+      reply.header("Cache-Control", "no-store").header("Referrer-Policy", "no-referrer");
+      if (!GROUP_CODE_PATTERN.test(code)) return sendPage(reply, 404, "Not a group code", unknownCodePage());
+      return sendPage(reply, 200, "Join a shared list", joinPage(code));
+    },
+  );
 }

@@ -1,6 +1,6 @@
 import type { Kysely } from "kysely";
 import type { Database, IdKind } from "../db/schema.js";
-import { createOpReceiptsRepository } from "./op-receipts-repository.js";
+import { opReceiptsRepository as receipts } from "./op-receipts-repository.js";
 
 /** Thrown inside a transaction whose operation id another request recorded first: it is run again. */
 export class OperationRace extends Error {
@@ -40,11 +40,10 @@ export async function createOnce(
   create: (trx: Kysely<Database>) => Promise<number>,
 ): Promise<number> {
   return inOperationTransaction(db, async (trx) => {
-    const receipts = createOpReceiptsRepository(trx);
-    const earlier = (await receipts.find(userId, kind, [opId])).get(opId);
+    const earlier = (await receipts.find(trx, userId, kind, [opId])).get(opId);
     if (earlier !== undefined) return earlier;
     const id = await create(trx);
-    const recorded = await receipts.record(userId, kind, [[opId, id]], Date.now());
+    const recorded = await receipts.record(trx, userId, kind, [[opId, id]], Date.now());
     if (!recorded.has(opId)) throw new OperationRace();
     return id;
   });

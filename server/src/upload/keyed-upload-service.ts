@@ -1,10 +1,10 @@
 import type { Kysely } from "kysely";
 import type { Database, IdKind } from "../db/schema.js";
-import { createItemsRepository, type ItemWithRole, type StoredItem } from "../items/items-repository.js";
-import { createListsRepository, type NewList } from "../lists/lists-repository.js";
+import { type ItemWithRole, itemsRepository, type StoredItem } from "../items/items-repository.js";
+import { listsRepository, type NewList } from "../lists/lists-repository.js";
 import { inOperationTransaction, OperationRace } from "./create-once.js";
 import type { KeyedUpload, RowIds } from "./keyed-upload-input.js";
-import { createOpReceiptsRepository } from "./op-receipts-repository.js";
+import { opReceiptsRepository } from "./op-receipts-repository.js";
 import { applyItem, assignIds, Changes, claim, firstById, lastById, newItems, newLists } from "./rows.js";
 import type { UploadedItem, UploadedList } from "./upload-input.js";
 
@@ -69,11 +69,10 @@ async function applyLists(
   skipped: RowIds,
   now: number,
 ): Promise<ListsOutcome> {
-  const lists = createListsRepository(trx);
   const creates = firstById(upload.lists.filter((row) => row.uploaded === 2));
   const opOf = (row: UploadedList) => upload.ops.lists.get(row.id) ?? "";
-  const earlier = await createOpReceiptsRepository(trx).find(userId, "list", creates.map(opOf));
-  const targets = await lists.ownedRows(userId, [...new Set(earlier.values())], true);
+  const earlier = await opReceiptsRepository.find(trx, userId, "list", creates.map(opOf));
+  const targets = await listsRepository.ownedRows(trx, userId, [...new Set(earlier.values())], true);
 
   const ids = new Map<number, number>();
   const deletedHere = new Set<number>();
@@ -93,11 +92,12 @@ async function applyLists(
     }
   }
   const made = await makeRows(trx, userId, "list", fresh, opOf, now);
-  await lists.insert(newLists(fresh, made, userId, now));
+  await listsRepository.insert(trx, newLists(fresh, made, userId, now));
   for (const [phoneId, serviceId] of made) ids.set(phoneId, serviceId);
 
   const updates = lastById(upload.lists.filter((row) => row.uploaded === 1));
-  const owned = await lists.ownedRows(
+  const owned = await listsRepository.ownedRows(
+    trx,
     userId,
     updates.map((row) => row.id),
     true,
@@ -109,8 +109,8 @@ async function applyLists(
     } else if (current === undefined) skipped.lists.push(row.id);
     else changes.change(row.id, { ...current, name: row.name, last_opened: row.last_opened });
   }
-  await lists.deleteWithDependants([...changes.deleted]);
-  await lists.overwrite([...changes.changed.values()]);
+  await listsRepository.deleteWithDependants(trx, [...changes.deleted]);
+  await listsRepository.overwrite(trx, [...changes.changed.values()]);
 
   for (const [phoneId, serviceId] of ids) if (changes.deleted.has(serviceId)) ids.delete(phoneId);
   const changed = [...ids].filter(([phoneId, serviceId]) => phoneId !== serviceId).map(([id]) => String(id));
@@ -133,8 +133,6 @@ async function applyItems(
   skipped: RowIds,
   now: number,
 ): Promise<Map<number, number>> {
-  const listsRepository = createListsRepository(trx);
-  const items = createItemsRepository(trx);
   const changes = new Changes<StoredItem>();
   /** The list an item names: one created in this upload by the app's id, else by the service's. */
   const listOf = (row: UploadedItem): number | undefined =>
@@ -151,14 +149,15 @@ async function applyItems(
 
   const creates = firstById(upload.items.filter((row) => row.uploaded === 2));
   const opOf = (row: UploadedItem) => upload.ops.items.get(row.id) ?? "";
-  const earlier = await createOpReceiptsRepository(trx).find(userId, "item", creates.map(opOf));
-  const targets = await items.withRoles(userId, [...new Set(earlier.values())], true);
+  const earlier = await opReceiptsRepository.find(trx, userId, "item", creates.map(opOf));
+  const targets = await itemsRepository.withRoles(trx, userId, [...new Set(earlier.values())], true);
   const open = new Set(lists.ids.values());
   const elsewhere = creates
     .filter((row) => !earlier.has(opOf(row)))
     .map(listOf)
     .filter((id): id is number => id !== undefined && !open.has(id));
-  for (const id of await listsRepository.withItemAccess(userId, [...new Set(elsewhere)], true)) open.add(id);
+  for (const id of await listsRepository.withItemAccess(trx, userId, [...new Set(elsewhere)], true))
+    open.add(id);
 
   const ids = new Map<number, number>();
   const fresh: UploadedItem[] = [];
@@ -175,11 +174,12 @@ async function applyItems(
     else skip(row);
   }
   const made = await makeRows(trx, userId, "item", fresh, opOf, now);
-  await items.insert(newItems(fresh, made, listOf, now));
+  await itemsRepository.insert(trx, newItems(fresh, made, listOf, now));
   for (const [phoneId, serviceId] of made) ids.set(phoneId, serviceId);
 
   const updates = lastById(upload.items.filter((row) => row.uploaded === 1));
-  const current = await items.withRoles(
+  const current = await itemsRepository.withRoles(
+    trx,
     userId,
     updates.map((row) => row.id),
     true,
@@ -189,8 +189,8 @@ async function applyItems(
     if (usable(target)) applyItem(changes, target, row);
     else skip(row);
   }
-  await items.delete([...changes.deleted]);
-  await items.overwrite([...changes.changed.values()]);
+  await itemsRepository.delete(trx, [...changes.deleted]);
+  await itemsRepository.overwrite(trx, [...changes.changed.values()]);
   for (const [phoneId, serviceId] of ids) if (changes.deleted.has(serviceId)) ids.delete(phoneId);
   return answered(creates, ids, skipped.items, (row) => earlier.get(opOf(row)) ?? made.get(row.id));
 }
@@ -229,7 +229,7 @@ async function makeRows<T extends { id: number }>(
   const { kept, taken } = await claim(trx, kind, rows);
   const made = await assignIds(trx, kind, kept, taken);
   const pairs = rows.map((row) => [opOf(row), made.get(row.id) ?? row.id] as const);
-  const recorded = await createOpReceiptsRepository(trx).record(userId, kind, pairs, now);
+  const recorded = await opReceiptsRepository.record(trx, userId, kind, pairs, now);
   if (recorded.size < pairs.length) throw new OperationRace();
   return made;
 }

@@ -1,8 +1,8 @@
 import type { Kysely } from "kysely";
 import type { Database, IdKind } from "../db/schema.js";
-import { createItemsRepository, type ItemWithRole, type StoredItem } from "../items/items-repository.js";
-import { createListsRepository, type NewList } from "../lists/lists-repository.js";
-import { createReceiptsRepository } from "./receipts-repository.js";
+import { type ItemWithRole, itemsRepository, type StoredItem } from "../items/items-repository.js";
+import { listsRepository, type NewList } from "../lists/lists-repository.js";
+import { receiptsRepository } from "./receipts-repository.js";
 import { applyItem, assignIds, Changes, claim, firstById, lastById, newItems, newLists } from "./rows.js";
 import type { Upload, UploadedItem, UploadedList } from "./upload-input.js";
 
@@ -21,9 +21,9 @@ export interface UploadOutcome {
 // this session is that same row, and the row's current values are applied to it. The session stands
 // for the phone: two phones of one user pick the same ids (each takes one more than the largest it
 // holds), so a receipt of another session never makes a repeat. A receipt stops naming its session
-// once that session downloads its lists, which the phone does only after it applied an upload's
-// answer: from then on the same phone id is a new row (the phone's database may have been emptied,
-// and its ids start again at 1), made under a new id.
+// once that session downloads its lists (lists-service.ts), which the phone does only after it applied
+// an upload's answer: from then on the same phone id is a new row (the phone's database may have been
+// emptied, and its ids start again at 1), made under a new id.
 //
 // Where the two cannot be told apart, a row is made twice rather than written over: a phone that
 // signed in again between the lost answer and the repeat (a new session), or the rare create whose
@@ -39,11 +39,6 @@ export function createUploadService(db: Kysely<Database>) {
         await applyItems(trx, userId, session, upload.items, lists, now);
         return { changedListIds: lists.changed };
       });
-    },
-
-    /** The phone of this session downloaded its lists, so it has applied every answer it got. */
-    async answered(session: string): Promise<void> {
-      await createReceiptsRepository(db).answered(session);
     },
   };
 }
@@ -63,7 +58,6 @@ async function applyLists(
   rows: readonly UploadedList[],
   now: number,
 ): Promise<ListsOutcome> {
-  const lists = createListsRepository(trx);
   const createRows = firstById(rows.filter((row) => row.uploaded === 2));
   const dropped = createRows.filter((row) => row.archive === 1);
   // A phone id never used here cannot repeat anything: only taken ones are looked up.
@@ -73,7 +67,7 @@ async function applyLists(
     createRows.filter((row) => row.archive === 0),
   );
   const repeated = await repeatsOf(trx, userId, session, "list", [...taken, ...dropped]);
-  const targets = await lists.ownedRows(userId, [...new Set(repeated.values())], true);
+  const targets = await listsRepository.ownedRows(trx, userId, [...new Set(repeated.values())], true);
   const targetOf = (row: UploadedList) => targets.get(repeated.get(row.id) ?? Number.NaN);
 
   const created = new Map<number, number>(kept.map((row) => [row.id, row.id]));
@@ -95,10 +89,11 @@ async function applyLists(
   }
   const made = await newRows(trx, userId, session, "list", kept, fresh, now);
   for (const [phoneId, serviceId] of made) created.set(phoneId, serviceId);
-  await lists.insert(newLists([...kept, ...fresh], made, userId, now));
+  await listsRepository.insert(trx, newLists([...kept, ...fresh], made, userId, now));
 
   const updates = lastById(rows.filter((row) => row.uploaded === 1));
-  const owned = await lists.ownedRows(
+  const owned = await listsRepository.ownedRows(
+    trx,
     userId,
     updates.map((row) => row.id),
     true,
@@ -109,8 +104,8 @@ async function applyLists(
     if (row.archive === 1) changes.delete(row.id);
     else changes.change(row.id, { ...current, name: row.name, last_opened: row.last_opened });
   }
-  await lists.deleteWithDependants([...changes.deleted]);
-  await lists.overwrite([...changes.changed.values()]);
+  await listsRepository.deleteWithDependants(trx, [...changes.deleted]);
+  await listsRepository.overwrite(trx, [...changes.changed.values()]);
 
   const changed = createRows
     .filter((row) => row.archive === 0 && created.get(row.id) !== row.id)
@@ -126,9 +121,6 @@ async function applyItems(
   listsOutcome: ListsOutcome,
   now: number,
 ): Promise<void> {
-  const lists = createListsRepository(trx);
-  const items = createItemsRepository(trx);
-  const receipts = createReceiptsRepository(trx);
   const changes = new Changes<StoredItem>();
   const apply = (target: ItemWithRole, row: UploadedItem) => applyItem(changes, target, row);
 
@@ -145,7 +137,7 @@ async function applyItems(
   const otherListIds = [...new Set(live.map((row) => row.listid))].filter(
     (id) => !listsOutcome.created.has(id),
   );
-  const listReceipts = await receipts.find(userId, "list", otherListIds);
+  const listReceipts = await receiptsRepository.find(trx, userId, "list", otherListIds);
   const candidatesOf = (phoneListId: number): number[] => {
     const madeNow = listsOutcome.created.get(phoneListId);
     if (madeNow !== undefined) return [madeNow];
@@ -154,7 +146,7 @@ async function applyItems(
   };
   const open = new Set(listsOutcome.created.values());
   const toCheck = [...new Set(otherListIds.flatMap(candidatesOf))];
-  for (const id of await lists.withItemAccess(userId, toCheck, true)) open.add(id);
+  for (const id of await listsRepository.withItemAccess(trx, userId, toCheck, true)) open.add(id);
   const listOf = new Map<number, number>();
   for (const row of live) {
     const listId = candidatesOf(row.listid).find((id) => open.has(id));
@@ -168,7 +160,7 @@ async function applyItems(
     live.filter((row) => listOf.has(row.id)),
   );
   const repeated = await repeatsOf(trx, userId, session, "item", [...taken, ...dropped]);
-  const targets = await items.withRoles(userId, [...new Set(repeated.values())], true);
+  const targets = await itemsRepository.withRoles(trx, userId, [...new Set(repeated.values())], true);
   const targetOf = (row: UploadedItem) => {
     const target = targets.get(repeated.get(row.id) ?? Number.NaN);
     return target?.role === null ? undefined : target;
@@ -184,12 +176,16 @@ async function applyItems(
     else apply(target, row);
   }
   const made = await newRows(trx, userId, session, "item", kept, fresh, now);
-  await items.insert(newItems([...kept, ...fresh], made, (row) => listOf.get(row.id), now));
+  await itemsRepository.insert(
+    trx,
+    newItems([...kept, ...fresh], made, (row) => listOf.get(row.id), now),
+  );
 
   // A changed item is the row the phone's id became when it was created here under another id,
   // if any; otherwise the row with the phone's id. The first that the user may change wins.
   const updates = lastById(rows.filter((row) => row.uploaded === 1));
-  const itemReceipts = await receipts.find(
+  const itemReceipts = await receiptsRepository.find(
+    trx,
     userId,
     "item",
     updates.map((row) => row.id),
@@ -198,7 +194,8 @@ async function applyItems(
     const earlierId = itemReceipts.get(phoneId)?.serviceId;
     return earlierId === undefined || earlierId === phoneId ? [phoneId] : [earlierId, phoneId];
   };
-  const current = await items.withRoles(
+  const current = await itemsRepository.withRoles(
+    trx,
     userId,
     [...new Set(updates.flatMap((row) => itemCandidates(row.id)))],
     true,
@@ -209,8 +206,8 @@ async function applyItems(
       .find((item) => item !== undefined && item.role !== null);
     if (target !== undefined) apply(target, row);
   }
-  await items.delete([...changes.deleted]);
-  await items.overwrite([...changes.changed.values()]);
+  await itemsRepository.delete(trx, [...changes.deleted]);
+  await itemsRepository.overwrite(trx, [...changes.changed.values()]);
 }
 
 /**
@@ -224,7 +221,8 @@ async function repeatsOf(
   kind: IdKind,
   rows: ReadonlyArray<{ id: number }>,
 ): Promise<Map<number, number>> {
-  const receipts = await createReceiptsRepository(trx).find(
+  const receipts = await receiptsRepository.find(
+    trx,
     userId,
     kind,
     rows.map((row) => row.id),
@@ -250,6 +248,6 @@ async function newRows(
   now: number,
 ): Promise<Map<number, number>> {
   const made = await assignIds(trx, kind, kept, fresh);
-  await createReceiptsRepository(trx).record(userId, session, kind, [...made], now);
+  await receiptsRepository.record(trx, userId, session, kind, [...made], now);
   return made;
 }

@@ -1,0 +1,45 @@
+import { existsSync } from "node:fs";
+import fastifyStatic from "@fastify/static";
+import { authentication } from "../http/authentication.js";
+import { signedInGate } from "../http/signed-in-gate.js";
+import accountRoutes from "../routes/account.js";
+import appLinkRoutes from "../routes/app-links.js";
+import groupsRoutes from "../routes/groups.js";
+import itemsRoutes from "../routes/items.js";
+import listsRoutes from "../routes/lists.js";
+import pageRoutes from "../routes/pages.js";
+import uploadRoutes from "../routes/upload.js";
+import { layer } from "./layer.js";
+import { notFoundAnswer } from "./not-found.js";
+
+/**
+ * The last layer: the scripts under /api (strangers refused before the body, the user set before the
+ * handler), the browser pages, the app links and the built app, then the answer to every other address.
+ * Route modules take what they call from the app's decorations and make nothing themselves.
+ */
+export const routes = layer(
+  "routes",
+  async (app) => {
+    await app.register(
+      async (api) => {
+        signedInGate(api);
+        authentication(api);
+        await api.register(accountRoutes);
+        await api.register(listsRoutes);
+        await api.register(uploadRoutes);
+        await api.register(itemsRoutes);
+        await api.register(groupsRoutes);
+      },
+      { prefix: "/api" },
+    );
+    await app.register(pageRoutes);
+    await app.register(appLinkRoutes);
+
+    const serveClient = existsSync(app.config.clientDist);
+    if (serveClient) {
+      await app.register(fastifyStatic, { root: app.config.clientDist, wildcard: true });
+    }
+    app.setNotFoundHandler(notFoundAnswer(serveClient));
+  },
+  { after: ["infrastructure", "http"], decorators: ["config", "db", "services"] },
+);
