@@ -7,7 +7,6 @@ import {
   IonItemSliding,
   IonLabel,
   IonPage,
-  IonSpinner,
 } from "@ionic/react";
 import {
   checkmark,
@@ -25,12 +24,13 @@ import { debugLog } from "../platform/debugLog";
 import type { ItemRecord } from "../store/records";
 import { ItemArchive, Stared } from "../store/status";
 import { errorText } from "../ui/errorText";
+import { LoadArea } from "../ui/LoadArea";
 import { ScreenLayout, SwipeHint } from "../ui/ScreenLayout";
 import { TextEntryDialog } from "../ui/TextEntryDialog";
-import { type LoadView, useNewestLoad, useRedraws } from "../ui/useNewestLoad";
+import { useNewestLoad, useRedraws } from "../ui/useNewestLoad";
+import { VirtualList } from "../ui/VirtualList";
 import { _ListItemsPageState } from "./itemsPageState";
 import { localListOf } from "./localRoutes";
-import { VirtualRows } from "./VirtualRows";
 import "./accountless.css";
 
 interface ListItemsPageProps {
@@ -81,7 +81,9 @@ export function ListItemsPage({ listId, listName }: ListItemsPageProps) {
         back
         add={{ label: "Add item", testId: "add_item_accountless", onPress: () => setDialog({ kind: "add" }) }}
       >
-        <ItemArea view={view} actions={actions} />
+        <LoadArea view={view} empty="No items in this list.">
+          {(rows) => <ItemRows rows={rows} actions={actions} />}
+        </LoadArea>
       </ScreenLayout>
 
       <TextEntryDialog
@@ -136,25 +138,12 @@ interface ItemActions {
   remove(item: ItemRecord): void;
 }
 
-function ItemArea({ view, actions }: { view: LoadView<ItemRecord[]>; actions: ItemActions }) {
-  if (view.kind === "running") {
-    return (
-      <div className="accountless-centred">
-        <IonSpinner name="circular" role="progressbar" aria-label="Loading" />
-      </div>
-    );
-  }
-  if (view.kind === "failed") {
-    return <div className="accountless-centred">Error: {errorText(view.error)}</div>;
-  }
-  if (view.value.length === 0) {
-    return <div className="accountless-centred">No items in this list.</div>;
-  }
+function ItemRows({ rows, actions }: { rows: readonly ItemRecord[]; actions: ItemActions }) {
   return (
-    <VirtualRows
-      rows={view.value}
+    <VirtualList
+      rows={rows}
       rowKey={(item) => item.id}
-      estimatedHeight={56}
+      rowHeight={56}
       label="Items"
       renderRow={(item, index) => <ItemRow item={item} position={index + 1} actions={actions} />}
       trailer={

@@ -6,7 +6,6 @@ import {
   IonItemOption,
   IonItemOptions,
   IonItemSliding,
-  IonSpinner,
   useIonRouter,
 } from "@ionic/react";
 import { createOutline, trash } from "ionicons/icons";
@@ -17,13 +16,14 @@ import { debugLog } from "../platform/debugLog";
 import type { ListRecord } from "../store/records";
 import { EmptyListsNote } from "../ui/EmptyListsNote";
 import { errorText } from "../ui/errorText";
+import { LoadArea } from "../ui/LoadArea";
 import { ScreenLayout } from "../ui/ScreenLayout";
 import { TextEntryDialog } from "../ui/TextEntryDialog";
 import { TextLabel } from "../ui/TextLabel";
 import { useNewestLoad, useRedraws } from "../ui/useNewestLoad";
+import { VirtualList } from "../ui/VirtualList";
 import { _ListsPageState, type AccountlessListsPageHost } from "./listsPageState";
 import { localItemsPath } from "./localRoutes";
-import { VirtualRows } from "./VirtualRows";
 import "./accountless.css";
 
 interface MyAccountlessListsProps {
@@ -95,12 +95,16 @@ export function MyAccountlessLists({ userId, redraw: mainRedraws = 0 }: MyAccoun
           onPress: () => setDialog({ kind: "create" }),
         }}
       >
-        <ListArea
-          view={view}
-          onOpen={(list) => void state.openList(list)}
-          onRename={(list) => setDialog({ kind: "rename", list, text: list.name })}
-          onDelete={(list) => setDialog({ kind: "delete", list })}
-        />
+        <LoadArea view={view} empty={<EmptyListsNote />}>
+          {(rows) => (
+            <ListRows
+              rows={rows}
+              onOpen={(list) => void state.openList(list)}
+              onRename={(list) => setDialog({ kind: "rename", list, text: list.name })}
+              onDelete={(list) => setDialog({ kind: "delete", list })}
+            />
+          )}
+        </LoadArea>
       </ScreenLayout>
 
       <TextEntryDialog
@@ -153,36 +157,19 @@ export function MyAccountlessLists({ userId, redraw: mainRedraws = 0 }: MyAccoun
   );
 }
 
-interface ListAreaProps {
-  view: ReturnType<typeof useNewestLoad<ListRecord[]>>;
+interface ListRowsProps {
+  rows: readonly ListRecord[];
   onOpen(list: ListRecord): void;
   onRename(list: ListRecord): void;
   onDelete(list: ListRecord): void;
 }
 
-function ListArea({ view, onOpen, onRename, onDelete }: ListAreaProps) {
-  if (view.kind === "running") {
-    return (
-      <div className="accountless-centred">
-        <IonSpinner name="circular" role="progressbar" aria-label="Loading" />
-      </div>
-    );
-  }
-  if (view.kind === "failed") {
-    return <div className="accountless-centred">Error: {errorText(view.error)}</div>;
-  }
-  if (view.value.length === 0) {
-    return (
-      <div className="accountless-centred">
-        <EmptyListsNote />
-      </div>
-    );
-  }
+function ListRows({ rows, onOpen, onRename, onDelete }: ListRowsProps) {
   return (
-    <VirtualRows
-      rows={view.value}
+    <VirtualList
+      rows={rows}
       rowKey={(list) => list.id}
-      estimatedHeight={64}
+      rowHeight={64}
       label="Lists"
       renderRow={(list) => <ListRow list={list} onOpen={onOpen} onRename={onRename} onDelete={onDelete} />}
     />

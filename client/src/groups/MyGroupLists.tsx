@@ -1,10 +1,8 @@
-import { IonSpinner } from "@ionic/react";
 import type { TabScreenProps } from "../app/tabScreens";
 import type { GroupList } from "../service/groups";
-import { errorText } from "../ui/errorText";
+import { LoadArea } from "../ui/LoadArea";
 import { ScreenLayout } from "../ui/ScreenLayout";
 import { TextEntryDialog } from "../ui/TextEntryDialog";
-import type { LoadView } from "../ui/useNewestLoad";
 import { GroupListRow, type GroupListRowActions } from "./GroupListRow";
 import { useGroupListsPage } from "./useGroupListsPage";
 import "../ui/colours.css";
@@ -26,7 +24,9 @@ export function MyGroupLists({ userId, redraw }: TabScreenProps) {
           liftsOverMessages: false,
         }}
       >
-        <GroupArea view={page.view} actions={page.actions} />
+        <LoadArea view={page.view} empty="You don't have any group lists.">
+          {(rows) => <GroupRows rows={rows} actions={page.actions} />}
+        </LoadArea>
       </ScreenLayout>
       <TextEntryDialog
         isOpen={page.joinOpen}
@@ -45,20 +45,10 @@ export function MyGroupLists({ userId, redraw }: TabScreenProps) {
   );
 }
 
-function GroupArea({ view, actions }: { view: LoadView<GroupList[]>; actions: GroupListRowActions }) {
-  if (view.kind === "running") {
-    return (
-      <div className="groups-centred">
-        <IonSpinner name="circular" role="progressbar" aria-label="Loading" />
-      </div>
-    );
-  }
-  if (view.kind === "failed")
-    return <div className="groups-centred">{`Error: ${errorText(view.error)}`}</div>;
-  if (view.value.length === 0) return <div className="groups-centred">You don't have any group lists.</div>;
+function GroupRows({ rows, actions }: { rows: readonly GroupList[]; actions: GroupListRowActions }) {
   return (
     <ul className="groups-rows" aria-label="Group lists">
-      {view.value.map((list) => (
+      {rows.map((list) => (
         <li key={list.id}>
           <GroupListRow list={list} actions={actions} />
         </li>

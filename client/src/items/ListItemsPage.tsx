@@ -4,19 +4,16 @@ import {
   IonContent,
   IonHeader,
   IonPage,
-  IonSpinner,
   IonTitle,
   IonToolbar,
 } from "@ionic/react";
 import { useEffect, useRef, useState } from "react";
 import { useParams } from "react-router-dom";
 import { AddButton } from "../ui/AddButton";
-import { errorText } from "../ui/errorText";
+import { LoadArea } from "../ui/LoadArea";
 import { TextEntryDialog } from "../ui/TextEntryDialog";
-import type { LoadView } from "../ui/useNewestLoad";
-import type { ItemRowActions } from "./ItemRow";
 import { ItemRows } from "./ItemRows";
-import type { ItemsPageInputs, ShownItem } from "./itemsPageTypes";
+import type { ItemsPageInputs } from "./itemsPageTypes";
 import { parseListItemsParams } from "./listItemsRoute";
 import { useListItemsPage } from "./useListItemsPage";
 import "../ui/colours.css";
@@ -48,7 +45,9 @@ export function ListItemsPage(inputs: ItemsPageInputs) {
         </IonToolbar>
       </IonHeader>
       <IonContent ref={content} className="items-content">
-        <ItemsBody view={page.view} actions={page.actions} scrollElement={scrollElement} />
+        <LoadArea view={page.view} empty="No items in this list.">
+          {(rows) => <ItemRows rows={rows} actions={page.actions} scrollElement={scrollElement} />}
+        </LoadArea>
         <AddButton label="Add item" testId="add_item" onPress={page.openAdd} liftsOverMessages={false} />
       </IonContent>
       <TextEntryDialog
@@ -76,25 +75,6 @@ export function ListItemsPage(inputs: ItemsPageInputs) {
       />
     </IonPage>
   );
-}
-
-interface ItemsBodyProps {
-  view: LoadView<ShownItem[]>;
-  actions: ItemRowActions;
-  scrollElement: HTMLElement | null;
-}
-
-function ItemsBody({ view, actions, scrollElement }: ItemsBodyProps) {
-  if (view.kind === "running") {
-    return (
-      <div className="items-centred">
-        <IonSpinner name="circular" role="progressbar" aria-label="Loading" />
-      </div>
-    );
-  }
-  if (view.kind === "failed") return <div className="items-centred">{`Error: ${errorText(view.error)}`}</div>;
-  if (view.value.length === 0) return <div className="items-centred">No items in this list.</div>;
-  return <ItemRows rows={view.value} actions={actions} scrollElement={scrollElement} />;
 }
 
 /** The items screen as a route: the list comes from the address that the lists screens made. */

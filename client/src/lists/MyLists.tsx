@@ -1,12 +1,11 @@
-import { IonSpinner } from "@ionic/react";
 import type { TabScreenProps } from "../app/tabScreens";
 import { EmptyListsNote } from "../ui/EmptyListsNote";
-import { errorText } from "../ui/errorText";
+import { LoadArea } from "../ui/LoadArea";
 import { ScreenLayout } from "../ui/ScreenLayout";
+import { VirtualList } from "../ui/VirtualList";
 import { ListDialogsView } from "./ListDialogsView";
-import type { ListRowActions } from "./ListRow";
-import { ListRows } from "./ListRows";
-import { type ListsLoadView, useListsPage } from "./useListsPage";
+import { ListRow, type ListRowActions } from "./ListRow";
+import { useListsPage } from "./useListsPage";
 import "./lists.css";
 
 /** The signed-in user's own lists, from the service with a network and from the phone without one. */
@@ -33,30 +32,20 @@ export function MyLists({ userId, redraw }: TabScreenProps) {
         hintClassName="my-lists-hint"
         add={{ label: "Add list", testId: "add_list", onPress: () => dialogs.openCreate() }}
       >
-        <ListArea view={view} actions={actions} />
+        <LoadArea view={view} empty={<EmptyListsNote />}>
+          {(rows) => (
+            <VirtualList
+              rows={rows}
+              rowKey={(list) => list.id}
+              rowHeight={64}
+              label="Lists"
+              closePanesOnScroll
+              renderRow={(list) => <ListRow list={list} {...actions} />}
+            />
+          )}
+        </LoadArea>
       </ScreenLayout>
       <ListDialogsView state={state} dialogs={dialogs} open={openDialogs} />
     </>
   );
-}
-
-function ListArea({ view, actions }: { view: ListsLoadView; actions: ListRowActions }) {
-  if (view.kind === "running") {
-    return (
-      <div className="my-lists-centred">
-        <IonSpinner name="circular" role="progressbar" aria-label="Loading" />
-      </div>
-    );
-  }
-  if (view.kind === "failed") {
-    return <div className="my-lists-centred">{`Error: ${errorText(view.error)}`}</div>;
-  }
-  if (view.rows.length === 0) {
-    return (
-      <div className="my-lists-centred">
-        <EmptyListsNote />
-      </div>
-    );
-  }
-  return <ListRows rows={view.rows} {...actions} />;
 }

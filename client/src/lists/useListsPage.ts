@@ -2,20 +2,15 @@ import { useIonRouter } from "@ionic/react";
 import { useEffect, useRef, useState } from "react";
 import { listItemsPath } from "../items/listItemsRoute";
 import { useStore } from "../lib/store";
+import { type LoadView, useNewestLoad } from "../ui/useNewestLoad";
 import { ListDialogs, type OpenDialog } from "./listDialogs";
 import { _ListsPageState } from "./listsPageState";
 import type { ListsPageDeps, ShownList } from "./listsPageTypes";
 import { platformListsDeps } from "./listsPlatform";
 
-/** The list area of the screen for the newest load: running, failed or done. */
-export type ListsLoadView =
-  | { readonly kind: "running" }
-  | { readonly kind: "failed"; readonly error: unknown }
-  | { readonly kind: "done"; readonly rows: readonly ShownList[] };
-
 export interface ListsPage {
   state: _ListsPageState;
-  view: ListsLoadView;
+  view: LoadView<ShownList[]>;
   dialogs: ListDialogs;
   openDialogs: readonly OpenDialog[];
 }
@@ -56,26 +51,7 @@ export function useListsPage(
     return () => state.dispose();
   }, [state]);
 
-  const [view, setView] = useState<ListsLoadView>({ kind: "running" });
-  const newest = useRef(0);
-  const started = useRef<string | null>(null);
-  const drawKey = `${mainRedraws}:${redraws}`;
-  useEffect(() => {
-    // One load per redraw, however often React runs this effect for it.
-    if (started.current === drawKey) return;
-    started.current = drawKey;
-    newest.current += 1;
-    const tag = newest.current;
-    setView({ kind: "running" });
-    state._checkConnectivityAndFetchLists().then(
-      (rows) => {
-        if (tag === newest.current) setView({ kind: "done", rows });
-      },
-      (error: unknown) => {
-        if (tag === newest.current) setView({ kind: "failed", error });
-      },
-    );
-  }, [drawKey, state]);
+  const view = useNewestLoad(() => state._checkConnectivityAndFetchLists(), `${mainRedraws}:${redraws}`);
 
   const openDialogs = useStore(dialogs);
   return { state, view, dialogs, openDialogs };
