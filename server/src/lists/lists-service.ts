@@ -26,10 +26,11 @@ export function createListsService(db: Kysely<Database>, quotas: Quotas) {
     /**
      * The user's own lists as mylist.php answers them (JSON bytes), from the stored answer while his
      * lists stand still. A phone downloads its lists only after it applied the answer of its upload,
-     * so the download also tells that this session heard its uploads (see upload-service.ts).
+     * so the download also tells that this session heard its uploads (see upload-service.ts): the one
+     * write of this read, made only when a receipt still names the session.
      */
     async download(userId: number, session: string): Promise<Buffer> {
-      await receiptsRepository.answered(db, session);
+      if (await receiptsRepository.namesSession(db, session)) await receiptsRepository.answered(db, session);
       const version = await lists.listsVersion(db, userId);
       return answers.answer(String(userId), version, async () =>
         (await lists.owned(db, userId)).map(toListRecord),

@@ -66,6 +66,17 @@ export const receiptsRepository = Object.freeze({
     );
   },
 
+  /** Whether a receipt still names `session` as not having heard its upload's answer. */
+  async namesSession(db: Kysely<Database>, session: string): Promise<boolean> {
+    const row = await db
+      .selectFrom("upload_receipts")
+      .select("phone_id")
+      .where("session_hash", "=", session)
+      .limit(1)
+      .executeTakeFirst();
+    return row !== undefined;
+  },
+
   /**
    * The phone of `session` has heard the outcome of its uploads: a create of the same phone id from
    * it is a new row from now on (its database may have been emptied, and its ids start again).
