@@ -1,4 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { debugLog } from "../platform/debugLog";
+import { getAndroidId } from "../platform/deviceId";
 import { setSecureStorageBackend } from "../platform/secureStorage";
 import { sha256Hex } from "../service/hash";
 import {
@@ -8,10 +10,14 @@ import {
   startLoopback,
   text,
 } from "../service/loopback.testkit";
-import { _checkLoggedIn, printDeviceId } from "./startup";
+import { _checkLoggedIn, printDeviceId, type StartGateDeps } from "./startGateState";
+import { readUserId } from "./userId";
 
 // The SHA-256 of the empty text: off Android there is no Android ID.
 const emptyDigest = "e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855";
+
+// The device of the running app: its stored id, its Android ID (none off Android) and its debug log.
+const device: StartGateDeps = { readUserId, deviceId: getAndroidId, debugLog };
 
 let loopback: Loopback;
 let logged: string[];
@@ -41,7 +47,7 @@ describe("_checkLoggedIn", () => {
   ])("decides for %s", async (_case, stored, signedIn, line) => {
     const entries = installMemorySecureStorage();
     if (stored !== null) entries.set("userId", stored);
-    expect(await _checkLoggedIn()).toBe(signedIn);
+    expect(await _checkLoggedIn(device)).toBe(signedIn);
     expect(logged).toContain(line);
     await vi.waitFor(() => expect(loopback.requests).toHaveLength(1));
   });
@@ -52,7 +58,7 @@ describe("_checkLoggedIn", () => {
       write: () => Promise.resolve(),
       remove: () => Promise.resolve(),
     });
-    expect(await _checkLoggedIn()).toBe(false);
+    expect(await _checkLoggedIn(device)).toBe(false);
     expect(logged).toContain("Error checking login status: keystore locked");
     await vi.waitFor(() => expect(loopback.requests).toHaveLength(1));
   });
@@ -60,7 +66,7 @@ describe("_checkLoggedIn", () => {
   it("registers the device as well, whatever it decides", async () => {
     installMemorySecureStorage();
     loopback.answer(() => text(500, ""));
-    expect(await _checkLoggedIn()).toBe(false);
+    expect(await _checkLoggedIn(device)).toBe(false);
     await vi.waitFor(() => expect(logged).toContain("Failed to send Hashed Device ID: 500"));
     expect(loopback.requests.map((seen) => seen.url)).toEqual(["/api/devices.php"]);
   });
@@ -70,7 +76,7 @@ describe("printDeviceId", () => {
   it("sends and logs only the digest of the device id, with no user id or token", async () => {
     installMemorySecureStorage().set("sessionToken", "secret-token");
     expect(await sha256Hex("")).toBe(emptyDigest);
-    await printDeviceId();
+    await printDeviceId(device);
     expect(logged).toEqual([`Device ID: ${emptyDigest}`]);
     const [seen] = loopback.requests;
     expect(seen?.fields).toEqual([["hashedDeviceId", emptyDigest]]);
@@ -79,7 +85,7 @@ describe("printDeviceId", () => {
 
   it.each([500, 404, 401])("logs a status %i without reading the body", async (status) => {
     loopback.answer(() => ({ status, headers: { "Content-Type": "text/plain" }, body: "nope" }));
-    await printDeviceId();
+    await printDeviceId(device);
     expect(logged).toEqual([`Device ID: ${emptyDigest}`, `Failed to send Hashed Device ID: ${status}`]);
   });
 
@@ -87,7 +93,7 @@ describe("printDeviceId", () => {
     const gone = await startLoopback();
     pointServiceAt(gone);
     await gone.close();
-    await expect(printDeviceId()).resolves.toBeUndefined();
+    await expect(printDeviceId(device)).resolves.toBeUndefined();
     expect(logged[0]).toBe(`Device ID: ${emptyDigest}`);
     expect(logged[1]).toMatch(/^Error retrieving device info: Request to \/api\/devices.php failed/);
     expect(logged).toHaveLength(2);
