@@ -1,11 +1,11 @@
 import { _ListsPageState } from "@plovik/client/lists/listsPageState";
 import type { ListsPageDeps } from "@plovik/client/lists/listsPageTypes";
 import { register } from "@plovik/client/service/account";
-import { sha256Hex } from "@plovik/client/service/hash";
 import type { SqlStatement } from "@plovik/client/store/driver";
 import { openLocalDatabase } from "@plovik/client/store/openLocalDatabase";
 import { selectPendingRows } from "@plovik/client/store/reads";
 import { clearAllRows } from "@plovik/client/store/writes";
+import { sha256Hex } from "@plovik/protocol";
 
 // The app's own store (SQLite WASM in its worker, on OPFS) and the My Lists load, driven without a screen.
 

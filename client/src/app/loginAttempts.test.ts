@@ -1,6 +1,6 @@
+import { hashPassword } from "@plovik/protocol";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { setSecureStorageBackend } from "../platform/secureStorage";
-import { hashPassword } from "../service/hash";
 import {
   html,
   installMemorySecureStorage,

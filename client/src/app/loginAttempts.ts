@@ -1,7 +1,7 @@
+import { hashPassword } from "@plovik/protocol";
 import { hasNetwork } from "../platform/connectivity";
 import { debugLog } from "../platform/debugLog";
 import { login, register, type SignInOutcome } from "../service/account";
-import { hashPassword } from "../service/hash";
 import type { Unreachable } from "../service/outcome";
 import { accountlessUserId, readUserId, storeUserId } from "./userId";
 

@@ -1,8 +1,8 @@
+import { sha256Hex } from "@plovik/protocol";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { debugLog } from "../platform/debugLog";
 import { getAndroidId } from "../platform/deviceId";
 import { setSecureStorageBackend } from "../platform/secureStorage";
-import { sha256Hex } from "../service/hash";
 import {
   installMemorySecureStorage,
   type Loopback,

@@ -1,5 +1,5 @@
+import { sha256Hex } from "@plovik/protocol";
 import { registerDevice } from "../service/account";
-import { sha256Hex } from "../service/hash";
 import { errorText } from "../ui/errorText";
 
 /** The device, as the start-up gate reaches it. */

@@ -1,7 +1,7 @@
+import { AnswerFormatError, hashPassword } from "@plovik/protocol";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { deleteMyAccount, login, logout, register, registerDevice } from "./account";
-import { AnswerFormatError, RequestFailure } from "./errors";
-import { hashPassword } from "./hash";
+import { RequestFailure } from "./errors";
 import {
   html,
   installMemorySecureStorage,

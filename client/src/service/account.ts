@@ -1,8 +1,6 @@
+import { _isNumeric, AnswerFormatError, isJsonObject, parseJson } from "@plovik/protocol";
 import { endpoint } from "./endpoint";
-import { AnswerFormatError } from "./errors";
 import { postForm } from "./http";
-import { isJsonObject, parseJson } from "./json";
-import { _isNumeric } from "./numeric";
 import { type Declined, type Failed, type Refused, settled } from "./outcome";
 import { clearSession, readDeviceToken, storeDeviceToken, storeSessionToken } from "./session";
 

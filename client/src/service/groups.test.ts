@@ -1,5 +1,6 @@
+import { AnswerFormatError } from "@plovik/protocol";
 import { describe, expect, it } from "vitest";
-import { AnswerFormatError, RequestFailure } from "./errors";
+import { RequestFailure } from "./errors";
 import { fetchGroupLists, joinGroup, leaveGroupList } from "./groups";
 import { html, json, type Reply, signedInLoopback, text, withoutService } from "./loopback.testkit";
 

@@ -1,7 +1,6 @@
+import { AnswerFormatError, isInteger, isJsonObject, type Json, parseJson } from "@plovik/protocol";
 import { endpoint } from "./endpoint";
-import { AnswerFormatError } from "./errors";
 import { postForm } from "./http";
-import { isInteger, isJsonObject, type Json, parseJson } from "./json";
 import { type Declined, type Failed, type Refused, settled } from "./outcome";
 
 /** A joined list of another user; not stored locally. */

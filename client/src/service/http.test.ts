@@ -1,6 +1,7 @@
+import { decodeBody, encodeForm } from "@plovik/protocol";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { writeSecure } from "../platform/secureStorage";
-import { decodeBody, encodeForm, postForm, RequestFailure } from "./http";
+import { postForm, RequestFailure } from "./http";
 import { installMemorySecureStorage, type Loopback, type Reply, startLoopback } from "./loopback.testkit";
 
 let loopback: Loopback;

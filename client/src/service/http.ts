@@ -1,13 +1,8 @@
-import { decodeBody } from "./charset";
+import { decodeBody, encodeForm, FORM_TYPE, type FormField } from "@plovik/protocol";
 import { RequestFailure } from "./errors";
-import { encodeForm } from "./formEncoding";
 import { readSessionToken } from "./session";
 
-export { decodeBody } from "./charset";
 export { RequestFailure } from "./errors";
-export { encodeForm } from "./formEncoding";
-
-export type FormField = readonly [name: string, value: string];
 
 export interface Answer {
   status: number;
@@ -67,7 +62,7 @@ export async function postForm(
 ): Promise<Answer> {
   const target = new URL(url);
   const headers: Record<string, string> = {
-    "Content-Type": "application/x-www-form-urlencoded; charset=utf-8",
+    "Content-Type": FORM_TYPE,
   };
   let authorization: string | null = null;
   if (opts.auth === true) {

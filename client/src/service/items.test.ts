@@ -1,5 +1,6 @@
+import { AnswerFormatError } from "@plovik/protocol";
 import { describe, expect, it } from "vitest";
-import { AnswerFormatError, RequestFailure } from "./errors";
+import { RequestFailure } from "./errors";
 import { addItem, fetchItems, renameItem, setArchiveStatus, setStar } from "./items";
 import { html, json, type Reply, signedInLoopback, withoutService } from "./loopback.testkit";
 

@@ -1,9 +1,8 @@
+import { AnswerFormatError, type FormField, isJsonObject, type Json, parseJson } from "@plovik/protocol";
 import type { ItemArchiveValue, StaredValue } from "../store/status";
 import { isStorableInteger, isStorableText } from "../store/storableText";
 import { endpoint } from "./endpoint";
-import { AnswerFormatError } from "./errors";
-import { type FormField, postForm } from "./http";
-import { isJsonObject, type Json, parseJson } from "./json";
+import { postForm } from "./http";
 import { type Declined, type Failed, type Refused, settled } from "./outcome";
 
 /** An item as list_items.php sends it; stored locally as it comes, so its keys are `items` columns. */

@@ -1,5 +1,6 @@
+import { AnswerFormatError } from "@plovik/protocol";
 import { describe, expect, it } from "vitest";
-import { AnswerFormatError, RequestFailure } from "./errors";
+import { RequestFailure } from "./errors";
 import { addList, deleteList, fetchMyLists, generateShareLink, updateList, updateOpenedTime } from "./lists";
 import { html, json, pointServiceAt, type Reply, signedInLoopback, startLoopback } from "./loopback.testkit";
 

@@ -1,8 +1,15 @@
+import {
+  AnswerFormatError,
+  type FormField,
+  isInteger,
+  isJsonObject,
+  type Json,
+  parseJson,
+  parseJsonObject,
+} from "@plovik/protocol";
 import { isStorableInteger, isStorableText } from "../store/storableText";
 import { endpoint } from "./endpoint";
-import { AnswerFormatError } from "./errors";
-import { type FormField, postForm } from "./http";
-import { isInteger, isJsonObject, type Json, parseJson, parseJsonObject } from "./json";
+import { postForm } from "./http";
 import { type Declined, type Failed, type Refused, settled } from "./outcome";
 
 /** A list of the download answer; every key but `userid` and `shared_with_count` is a local column. */

@@ -1,4 +1,5 @@
-import { AnswerFormatError, RequestFailure } from "./errors";
+import { AnswerFormatError } from "@plovik/protocol";
+import { RequestFailure } from "./errors";
 
 // Every request function answers with an outcome and never throws for the network or the answer's form:
 // the script's own kinds of success, or one of the four failures below. The screens word them apart.

@@ -1,6 +1,6 @@
+import { AnswerFormatError } from "@plovik/protocol";
 import { describe, expect, it } from "vitest";
 import type { ItemRecord, ListRecord } from "../store/records";
-import { AnswerFormatError } from "./errors";
 import { html, json, type Reply, signedInLoopback } from "./loopback.testkit";
 import { uploadPending } from "./upload";
 

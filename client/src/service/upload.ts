@@ -1,8 +1,15 @@
+import {
+  AnswerFormatError,
+  type FormField,
+  isInteger,
+  isJsonObject,
+  type Json,
+  type JsonObject,
+  parseJsonObject,
+} from "@plovik/protocol";
 import type { ItemRecord, ListRecord } from "../store/records";
 import { endpoint } from "./endpoint";
-import { AnswerFormatError } from "./errors";
-import { type FormField, postForm } from "./http";
-import { isInteger, isJsonObject, type Json, type JsonObject, parseJsonObject } from "./json";
+import { postForm } from "./http";
 import { type Declined, type Failed, type Refused, settled } from "./outcome";
 
 // upload.php: the pending rows of both tables in one request.

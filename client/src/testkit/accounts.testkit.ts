@@ -1,7 +1,7 @@
+import { sha256Hex } from "@plovik/protocol";
 import { setSecureStorageBackend } from "../platform/secureStorage";
 import { login, register } from "../service/account";
 import { setServiceBaseUrl } from "../service/endpoint";
-import { sha256Hex } from "../service/hash";
 
 // Node tests only: accounts on a running service, with the session token kept in memory as the app
 // keeps it in secure storage.

@@ -1,4 +1,4 @@
-import { AnswerFormatError } from "./errors";
+import { AnswerFormatError } from "./errors.js";
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };

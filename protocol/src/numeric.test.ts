@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { _isNumeric } from "./numeric";
+import { _isNumeric } from "./numeric.js";
 
 describe("_isNumeric", () => {
   it.each([
