@@ -21,19 +21,25 @@ export async function watchFirstRow(context: BrowserContext): Promise<void> {
   await context.addInitScript({ content: `(${firstRowWatcher})(${JSON.stringify(rowSelector)});` });
 }
 
-// Checked in the frame after each change of the page, and in every frame after that while a row is there
-// but not yet drawn (styles and shadow roots arrive without a change the observer sees).
-const firstRowWatcher = `function (selector) {
-  var seen = false;
-  var checking = false;
-  function drawn(row) {
+/**
+ * Page source of `drawn(row)`: whether a row is drawn, that is in the DOM, with text, laid out, and every
+ * custom element in it defined and hydrated (an Ionic element draws nothing before that).
+ */
+export const drawnRow = `function drawn(row) {
     if ((row.textContent || "").trim() === "" || row.getBoundingClientRect().height === 0) return false;
     var inner = row.querySelectorAll("*");
     for (var i = 0; i < inner.length; i++) {
       if (inner[i].localName.indexOf("-") >= 0 && !inner[i].classList.contains("hydrated")) return false;
     }
     return true;
-  }
+  }`;
+
+// Checked in the frame after each change of the page, and in every frame after that while a row is there
+// but not yet drawn (styles and shadow roots arrive without a change the observer sees).
+const firstRowWatcher = `function (selector) {
+  var seen = false;
+  var checking = false;
+  ${drawnRow}
   function check() {
     checking = false;
     if (seen) return;

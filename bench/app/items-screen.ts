@@ -9,7 +9,6 @@
  *
  * Prints figures only; it fails only when it cannot measure.
  */
-import { createHash } from "node:crypto";
 import { rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { chromium, type Page } from "@playwright/test";
@@ -18,6 +17,8 @@ import { startService } from "@plovik/e2e/harness/service";
 import { LoginScreen } from "@plovik/e2e/pages/login-screen";
 import { MyListsScreen } from "@plovik/e2e/pages/my-lists-screen";
 import { median, prepareBuild } from "./build";
+import { drawnRow } from "./first-row";
+import { digest, post } from "./seed";
 
 const itemCount = 5_000;
 const runs = Math.max(1, Number(process.env.BENCH_RUNS) || 7);
@@ -58,24 +59,10 @@ ${rows}
 `;
 }
 
-async function post(origin: string, script: string, fields: Record<string, string>, token?: string) {
-  const answer = await fetch(`${origin}/api/${script}`, {
-    method: "POST",
-    headers: {
-      "Content-Type": "application/x-www-form-urlencoded",
-      ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
-    },
-    body: new URLSearchParams(fields).toString(),
-  });
-  if (answer.status !== 200) throw new Error(`${script} answered ${answer.status}: ${await answer.text()}`);
-  return answer;
-}
-
 /** A user with one list of `itemCount` items, put on the service in one upload as a phone's offline work. */
 async function seed(origin: string): Promise<string> {
   const username = `bench-items-${Date.now()}`;
-  const digest = createHash("sha256").update(password, "utf8").digest("hex");
-  const registered = await post(origin, "register.php", { username, password: digest });
+  const registered = await post(origin, "register.php", { username, password: digest(password) });
   const userId = await registered.text();
   const token = registered.headers.get("x-session-token") ?? undefined;
   await post(origin, "add_list.php", { userId, listName }, token);
@@ -101,17 +88,9 @@ async function seed(origin: string): Promise<string> {
   return username;
 }
 
-// The frame in which the first row is drawn: in the DOM, with text, laid out, and every custom element in
-// it defined and hydrated (an Ionic element draws nothing before that).
+// The frame in which the first row is drawn (see drawnRow).
 const firstRowProbe = `function (selector, done) {
-  function drawn(row) {
-    if ((row.textContent || "").trim() === "" || row.getBoundingClientRect().height === 0) return false;
-    var inner = row.querySelectorAll("*");
-    for (var i = 0; i < inner.length; i++) {
-      if (inner[i].localName.indexOf("-") >= 0 && !inner[i].classList.contains("hydrated")) return false;
-    }
-    return true;
-  }
+  ${drawnRow}
   function frame(at) {
     var row = document.querySelector(selector);
     if (row !== null && drawn(row)) done(at);

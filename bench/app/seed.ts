@@ -7,11 +7,12 @@ export interface SeededUser {
   readonly listNames: readonly string[];
 }
 
-function digest(text: string): string {
+export function digest(text: string): string {
   return createHash("sha256").update(text, "utf8").digest("hex");
 }
 
-async function post(
+/** A form post to one of the service's scripts, as the app sends it; throws unless it answers 200. */
+export async function post(
   serviceUrl: string,
   script: string,
   fields: Record<string, string>,
