@@ -1,5 +1,6 @@
 import { existsSync } from "node:fs";
 import fastifyStatic from "@fastify/static";
+import { useApiDocs } from "../docs/api-docs.js";
 import { authentication } from "../http/authentication.js";
 import { signedInGate } from "../http/signed-in-gate.js";
 import accountRoutes from "../routes/account.js";
@@ -20,6 +21,8 @@ import { notFoundAnswer } from "./not-found.js";
 export const routes = layer(
   "routes",
   async (app) => {
+    // The documentation collects the routes as they are added, so it comes first.
+    await useApiDocs(app);
     await app.register(
       async (api) => {
         signedInGate(api);

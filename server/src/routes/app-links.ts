@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { failureForms, json, statusOnly } from "../http/answers.js";
+import { pageSchemas } from "../schemas/pages.js";
 
 /**
  * The Digital Asset Links statement that lets Android open this host's /join/<code> links in the app
@@ -24,7 +25,7 @@ export default async function appLinkRoutes(app: FastifyInstance): Promise<void>
 
   app.get(
     "/.well-known/assetlinks.json",
-    { config: { failure: failureForms.status } },
+    { config: { failure: failureForms.status }, schema: pageSchemas.assetLinks },
     async (_request, reply) => {
       if (statements === undefined) return statusOnly(reply, 404);
       return json(reply, 200, statements);
