@@ -1,34 +1,17 @@
-import {
-  IonCard,
-  IonIcon,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonLabel,
-  IonPage,
-} from "@ionic/react";
-import {
-  checkmark,
-  copyOutline,
-  createOutline,
-  refreshOutline,
-  star,
-  starOutline,
-  trash,
-} from "ionicons/icons";
+import { IonPage } from "@ionic/react";
 import { useEffect, useRef, useState } from "react";
 import { useParams } from "react-router-dom";
 import { useStore } from "../lib/store";
 import { debugLog } from "../platform/debugLog";
 import type { ItemRecord } from "../store/records";
-import { ItemArchive, Stared } from "../store/status";
+import { ItemArchive } from "../store/status";
 import { errorText } from "../ui/errorText";
+import { ItemList } from "../ui/ItemList";
+import type { ItemRowActions, ItemRowNames } from "../ui/ItemRow";
 import { LoadArea } from "../ui/LoadArea";
-import { ScreenLayout, SwipeHint } from "../ui/ScreenLayout";
+import { ScreenLayout } from "../ui/ScreenLayout";
 import { TextEntryDialog } from "../ui/TextEntryDialog";
 import { useNewestLoad, useRedraws } from "../ui/useNewestLoad";
-import { VirtualList } from "../ui/VirtualList";
 import { _ListItemsPageState } from "./itemsPageState";
 import { localListOf } from "./localRoutes";
 import "./accountless.css";
@@ -39,6 +22,12 @@ interface ListItemsPageProps {
 }
 
 type Dialog = { kind: "add" } | { kind: "edit"; itemId: number; text: string; saving: boolean };
+
+const rowNames: ItemRowNames = {
+  number: "accountless-item-number",
+  text: "accountless-item-text",
+  star: "accountless-item-star",
+};
 
 /** The items of one list in accountless mode, all kept in the local database. */
 export function ListItemsPage({ listId, listName }: ListItemsPageProps) {
@@ -56,9 +45,9 @@ export function ListItemsPage({ listId, listName }: ListItemsPageProps) {
   dialogRef.current = dialog;
   const newItemName = useStore(state.newItemName);
 
-  const actions: ItemActions = {
+  const actions: ItemRowActions<ItemRecord> = {
     edit: (item) => setDialog({ kind: "edit", itemId: item.id, text: item.item_name, saving: false }),
-    done: (item) => void state._updateItemArchive(item.id, ItemArchive.done),
+    markDone: (item) => void state._updateItemArchive(item.id, ItemArchive.done),
     restore: (item) => void state._updateItemArchive(item.id, ItemArchive.open),
     toggleStar: (item) => void state.toggleStar(item),
     copy: (item) => state.copyItem(item),
@@ -82,7 +71,7 @@ export function ListItemsPage({ listId, listName }: ListItemsPageProps) {
         add={{ label: "Add item", testId: "add_item_accountless", onPress: () => setDialog({ kind: "add" }) }}
       >
         <LoadArea view={view} empty="No items in this list.">
-          {(rows) => <ItemRows rows={rows} actions={actions} />}
+          {(rows) => <ItemList rows={rows} actions={actions} names={rowNames} />}
         </LoadArea>
       </ScreenLayout>
 
@@ -127,92 +116,4 @@ export function LocalItemsRoute() {
   const list = localListOf(useParams());
   if (list === null) return null;
   return <ListItemsPage listId={list.id} listName={list.name} />;
-}
-
-interface ItemActions {
-  edit(item: ItemRecord): void;
-  done(item: ItemRecord): void;
-  restore(item: ItemRecord): void;
-  toggleStar(item: ItemRecord): void;
-  copy(item: ItemRecord): void;
-  remove(item: ItemRecord): void;
-}
-
-function ItemRows({ rows, actions }: { rows: readonly ItemRecord[]; actions: ItemActions }) {
-  return (
-    <VirtualList
-      rows={rows}
-      rowKey={(item) => item.id}
-      rowHeight={56}
-      label="Items"
-      renderRow={(item, index) => <ItemRow item={item} position={index + 1} actions={actions} />}
-      trailer={
-        <SwipeHint className="accountless-hint compact">
-          Swipe left or right to edit or delete an item
-        </SwipeHint>
-      }
-    />
-  );
-}
-
-function ItemRow({ item, position, actions }: { item: ItemRecord; position: number; actions: ItemActions }) {
-  const sliding = useRef<HTMLIonItemSlidingElement>(null);
-  const open = item.archive === ItemArchive.open;
-  // Each action acts on the row as it was drawn, and closes the pane first.
-  const act = (action: (item: ItemRecord) => void) => () => {
-    void sliding.current?.close();
-    action(item);
-  };
-  const pane = (side: "start" | "end") =>
-    open ? (
-      <IonItemOptions side={side} className="accountless-pane-wide">
-        <IonItemOption color="orange" onClick={act(actions.edit)}>
-          <IonIcon slot="icon-only" icon={createOutline} aria-label="Edit item" />
-        </IonItemOption>
-        <IonItemOption color="green" onClick={act(actions.done)}>
-          <IonIcon slot="icon-only" icon={checkmark} aria-label="Mark done" />
-        </IonItemOption>
-        <IonItemOption color="yellow" onClick={act(actions.toggleStar)}>
-          <IonIcon
-            slot="icon-only"
-            icon={item.stared === Stared.yes ? star : starOutline}
-            aria-label={item.stared === Stared.yes ? "Remove star" : "Star item"}
-          />
-        </IonItemOption>
-        <IonItemOption color="blue" onClick={act(actions.copy)}>
-          <IonIcon slot="icon-only" icon={copyOutline} aria-label="Copy item" />
-        </IonItemOption>
-      </IonItemOptions>
-    ) : (
-      <IonItemOptions side={side} className="accountless-pane-narrow">
-        <IonItemOption color="green" onClick={act(actions.restore)}>
-          <IonIcon slot="icon-only" icon={refreshOutline} aria-label="Restore item" />
-        </IonItemOption>
-        <IonItemOption color="red" onClick={act(actions.remove)}>
-          <IonIcon slot="icon-only" icon={trash} aria-label="Delete item" />
-        </IonItemOption>
-      </IonItemOptions>
-    );
-  const done = item.archive === ItemArchive.done;
-  return (
-    <IonCard className={done ? "accountless-item-card done" : "accountless-item-card"}>
-      <IonItemSliding ref={sliding} className="accountless-sliding">
-        {pane("start")}
-        <IonItem lines="none">
-          <span slot="start" className="accountless-item-number">
-            {position}
-          </span>
-          <IonLabel>
-            <span className={done ? "accountless-item-text struck" : "accountless-item-text"}>
-              {item.item_name}
-            </span>
-            {item.stared === Stared.yes && open && (
-              <IonIcon className="accountless-item-star" icon={star} role="img" aria-label="Starred" />
-            )}
-          </IonLabel>
-        </IonItem>
-        {pane("end")}
-      </IonItemSliding>
-    </IonCard>
-  );
 }

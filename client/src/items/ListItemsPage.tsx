@@ -10,14 +10,16 @@ import {
 import { useEffect, useRef, useState } from "react";
 import { useParams } from "react-router-dom";
 import { AddButton } from "../ui/AddButton";
+import { ItemList } from "../ui/ItemList";
+import type { ItemRowNames } from "../ui/ItemRow";
 import { LoadArea } from "../ui/LoadArea";
 import { TextEntryDialog } from "../ui/TextEntryDialog";
-import { ItemRows } from "./ItemRows";
 import type { ItemsPageInputs } from "./itemsPageTypes";
 import { parseListItemsParams } from "./listItemsRoute";
 import { useListItemsPage } from "./useListItemsPage";
 import "../ui/colours.css";
-import "./items.css";
+
+const rowNames: ItemRowNames = { number: "items-number", text: "items-name", star: "items-star" };
 
 /** The items of one list of the signed-in user, his own or a group list. */
 export function ListItemsPage(inputs: ItemsPageInputs) {
@@ -46,7 +48,9 @@ export function ListItemsPage(inputs: ItemsPageInputs) {
       </IonHeader>
       <IonContent ref={content} className="items-content">
         <LoadArea view={page.view} empty="No items in this list.">
-          {(rows) => <ItemRows rows={rows} actions={page.actions} scrollElement={scrollElement} />}
+          {(rows) => (
+            <ItemList rows={rows} actions={page.actions} names={rowNames} scrollElement={scrollElement} />
+          )}
         </LoadArea>
         <AddButton label="Add item" testId="add_item" onPress={page.openAdd} liftsOverMessages={false} />
       </IonContent>

@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "../lib/store";
 import { ItemArchive, Stared } from "../store/status";
+import type { ItemRowActions } from "../ui/ItemRow";
 import { type LoadView, useNewestLoad, useRedraws } from "../ui/useNewestLoad";
-import type { ItemRowActions } from "./ItemRow";
 import { _ListItemsPageState } from "./itemsPageState";
 import type { ItemsPageDeps, ItemsPageInputs, ShownItem } from "./itemsPageTypes";
 import { platformItemsDeps } from "./itemsPlatform";
@@ -15,7 +15,7 @@ export interface EditDialog {
 
 export interface ListItemsPageModel {
   view: LoadView<ShownItem[]>;
-  actions: ItemRowActions;
+  actions: ItemRowActions<ShownItem>;
   addOpen: boolean;
   addText: string;
   openAdd(): void;
@@ -78,7 +78,7 @@ export function useListItemsPage(
 
   // Stable, so that rows already drawn are not drawn again when the screen changes around them.
   // Nothing waits for an action; each handles its own failures.
-  const actions = useMemo<ItemRowActions>(
+  const actions = useMemo<ItemRowActions<ShownItem>>(
     () => ({
       edit: (item) => void state._editItem(item.id, item.item_name, item).catch(() => undefined),
       markDone: (item) =>
