@@ -1,6 +1,7 @@
 import { Agent } from "node:http";
 import { parentPort, workerData } from "node:worker_threads";
-import { FORM_TYPE, send } from "@plovik/server/reliability/http";
+import { FORM_TYPE } from "@plovik/protocol";
+import { send } from "@plovik/server/reliability/http";
 import { SeededRandom } from "@plovik/server/reliability/seeded-random";
 import { type LoadUser, MIX, nextRequest } from "@plovik/server/reliability/workload";
 

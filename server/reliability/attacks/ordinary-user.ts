@@ -1,6 +1,7 @@
 import { setMaxListeners } from "node:events";
 import { Agent } from "node:http";
-import { FORM_TYPE, send } from "../harness/http.js";
+import { FORM_TYPE } from "@plovik/protocol";
+import { send } from "../harness/http.js";
 import { SeededRandom } from "../harness/seeded-random.js";
 import type { ServiceProcess } from "../harness/service-process.js";
 import { type LoadUser, MIX, nextRequest, seedUsers } from "../harness/workload.js";

@@ -21,8 +21,6 @@ export interface RawRequest {
   authorization?: string;
 }
 
-export const FORM_TYPE = "application/x-www-form-urlencoded; charset=utf-8";
-
 const agent = new Agent({ keepAlive: true, maxSockets: 8 });
 
 /** Bodies above this go over a socket of their own (see sendOverSocket). */
@@ -53,30 +51,6 @@ export function send(origin: string, raw: RawRequest, via: Agent = agent): Promi
     req.on("error", reject);
     req.end(raw.body);
   });
-}
-
-/** Form encoding as the app sends it: space "+", unreserved bytes as they are, every other byte %XX. */
-export function encodeForm(fields: ReadonlyArray<readonly [string, string]>): string {
-  return fields.map(([name, value]) => `${encodeComponent(name)}=${encodeComponent(value)}`).join("&");
-}
-
-function encodeComponent(text: string): string {
-  let out = "";
-  for (const byte of Buffer.from(text, "utf8")) {
-    if (
-      (byte >= 0x30 && byte <= 0x39) ||
-      (byte >= 0x41 && byte <= 0x5a) ||
-      (byte >= 0x61 && byte <= 0x7a) ||
-      byte === 0x2d ||
-      byte === 0x2e ||
-      byte === 0x5f ||
-      byte === 0x7e
-    ) {
-      out += String.fromCharCode(byte);
-    } else if (byte === 0x20) out += "+";
-    else out += `%${byte.toString(16).toUpperCase().padStart(2, "0")}`;
-  }
-  return out;
 }
 
 /**

@@ -1,4 +1,5 @@
-import { encodeForm, FORM_TYPE, send } from "./http.js";
+import { encodeForm, FORM_TYPE } from "@plovik/protocol";
+import { send } from "./http.js";
 import { registerAccount } from "./scripts.js";
 
 // The mixed workload of signed-in phones: what each user holds, and one request of each kind.
