@@ -5,11 +5,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openNodeDriver } from "../store/nodeDriver";
 import { setDriverFactory } from "../store/openLocalDatabase";
 import { type ListRecord, toListRecord } from "../store/records";
+import { createDialogs, type DialogService } from "../ui/dialogs";
+import { openDialog } from "../ui/dialogs.testkit";
+import { platformAccountlessDeps } from "./accountlessPlatform";
 import { _ListsPageState, type AccountlessListsPageHost } from "./listsPageState";
 import { failEvery, type LocalStoreFixture, openFreshStore } from "./localStoreFixture";
 
 let store: LocalStoreFixture;
 let log: string[];
+let dialogs: DialogService;
 
 interface RecordingHost extends AccountlessListsPageHost {
   events: string[];
@@ -27,7 +31,7 @@ function recordingHost(): RecordingHost {
 
 async function createdState(userId = "0"): Promise<{ state: _ListsPageState; host: RecordingHost }> {
   const host = recordingHost();
-  const state = new _ListsPageState(userId, host);
+  const state = new _ListsPageState(userId, host, platformAccountlessDeps(dialogs));
   state.create();
   await vi.waitFor(() => expect(state._database).toBeDefined());
   return { state, host };
@@ -42,6 +46,7 @@ async function listRow(id: number): Promise<ListRecord> {
 beforeEach(async () => {
   store = await openFreshStore();
   log = [];
+  dialogs = createDialogs();
   vi.spyOn(console, "log").mockImplementation((line: unknown) => void log.push(String(line)));
 });
 
@@ -210,12 +215,60 @@ describe("deleting a list", () => {
 
   it("refuses while the connection has not arrived", async () => {
     await store.rows("INSERT INTO lists (name) VALUES ('Food')");
-    const state = new _ListsPageState("0", recordingHost());
+    const state = new _ListsPageState("0", recordingHost(), platformAccountlessDeps(dialogs));
     const closed = "Database is closed. Unable to delete list. try restarting the app.";
     expect(await state.deleteList(await listRow(1))).toBe(false);
     expect(log).toEqual([closed]);
     expect(store.messages.map((m) => [m.text, m.seconds, m.error])).toEqual([[closed, 4, true]]);
     expect(await store.rows("SELECT id FROM lists")).toEqual([{ id: 1 }]);
+  });
+});
+
+describe("the dialogs", () => {
+  it("the add button opens one create dialog over the kept name however often it is pressed", async () => {
+    const { state } = await createdState();
+    state.newListName.set("Fo");
+    const created = state.askNewList();
+    void state.askNewList();
+    const dialog = openDialog(dialogs, "text");
+    expect(dialog.question).toMatchObject({
+      title: "Create a new list",
+      hint: "Enter List Name",
+      confirm: "Add",
+    });
+    expect(dialog.question.draft).toBe(state.newListName);
+    dialog.answer("Food");
+    await created;
+    expect((await listRow(1)).name).toBe("Food");
+  });
+
+  it.each([
+    ["saved", "Groceries", "Groceries"],
+    ["cancelled", null, "Food"],
+  ])("rename opens with the list's name, cursor at its end; %s", async (_case, answer, name) => {
+    await store.rows("INSERT INTO lists (name) VALUES ('Food')");
+    const { state } = await createdState();
+    const renamed = state.askRename(await listRow(1));
+    const dialog = openDialog(dialogs, "text");
+    expect(dialog.question).toMatchObject({ title: "Edit List Name", text: "Food", focus: "focusAtEnd" });
+    dialog.answer(answer);
+    await renamed;
+    expect((await listRow(1)).name).toBe(name);
+  });
+
+  it("delete asks first and keeps the confirmation on screen while a delete fails", async () => {
+    await store.rows("INSERT INTO lists (name) VALUES ('Food')");
+    const { state } = await createdState();
+    await failEvery(store.db, "DELETE", "lists");
+    const asked = state.askDelete(await listRow(1));
+    const dialog = openDialog(dialogs, "confirm");
+    expect(dialog.question).toMatchObject({ title: "Confirm Delete", confirm: "Delete" });
+    expect(await dialog.question.whileOpen?.()).toBe(false);
+    await store.rows("DROP TRIGGER fail_delete_lists");
+    expect(await dialog.question.whileOpen?.()).toBe(true);
+    expect(await store.rows("SELECT * FROM lists")).toEqual([]);
+    dialog.answer(true);
+    await asked;
   });
 });
 
@@ -232,7 +285,7 @@ describe("a first open that fails", () => {
       async () => folder,
     );
     try {
-      const state = new _ListsPageState("0", recordingHost());
+      const state = new _ListsPageState("0", recordingHost(), platformAccountlessDeps(dialogs));
       state.create();
       await vi.waitFor(() => expect(log).toContain("Error initializing database: storage not ready"));
       expect(state._database).toBeUndefined();

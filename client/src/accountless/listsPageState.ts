@@ -1,5 +1,3 @@
-import { debugLog } from "../platform/debugLog";
-import { showMessage } from "../platform/messageStore";
 import {
   deleteLocalList,
   insertLocalList,
@@ -11,8 +9,10 @@ import type { LocalDatabase } from "../store/openLocalDatabase";
 import { dumpLines, selectAllLists } from "../store/reads";
 import type { ListRecord } from "../store/records";
 import { errorText } from "../ui/errorText";
+import { openLogged } from "../ui/openLogged";
 import { TextField } from "../ui/textField";
-import { initDatabase } from "./initDatabase";
+import { accountlessMessages as messages } from "./accountlessMessages";
+import type { AccountlessDeps } from "./accountlessTypes";
 
 /** What the lists state asks of the screen that draws it. */
 export interface AccountlessListsPageHost {
@@ -24,18 +24,18 @@ export interface AccountlessListsPageHost {
   restartApp(): void;
 }
 
-const closedDatabase = "Database is closed. Unable to delete list. try restarting the app.";
-
-/** State of the accountless lists screen: the kept connection and every action of the screen. */
+/** State of the accountless lists screen: the kept connection, its dialogs and every action of the screen. */
 export class _ListsPageState {
   _database: LocalDatabase | undefined;
   /** The create dialog's text; it outlives the dialog, so a cancelled name is offered again. */
   readonly newListName = new TextField();
   private created = false;
+  private creating = false;
 
   constructor(
     readonly userId: string,
     private readonly host: AccountlessListsPageHost,
+    private readonly deps: AccountlessDeps,
   ) {}
 
   /** Runs once per screen: opens the database, logs the dump and keeps the connection. */
@@ -53,11 +53,11 @@ export class _ListsPageState {
   }
 
   _initDatabase(): Promise<LocalDatabase> {
-    return initDatabase();
+    return openLogged(this.deps.openDatabase, this.deps.debugLog);
   }
 
   async _dumpDatabase(db: LocalDatabase): Promise<void> {
-    for (const line of await dumpLines(db)) debugLog(line);
+    for (const line of await dumpLines(db)) this.deps.debugLog(line);
   }
 
   /** The read of one redraw: every list, newest-opened first. */
@@ -82,7 +82,23 @@ export class _ListsPageState {
     this.host.redraw();
   }
 
-  /** Started without waiting by the dialog's "Add"; a failure is passed on after its message. */
+  /** The add button: the create dialog, one at a time however often it is pressed. */
+  async askNewList(): Promise<void> {
+    if (this.creating) return;
+    this.creating = true;
+    const name = await this.deps.dialogs.askText({
+      title: "Create a new list",
+      hint: "Enter List Name",
+      draft: this.newListName,
+      confirm: "Add",
+      needsText: true,
+    });
+    this.creating = false;
+    // The dialog has closed while the insert runs; its failure has had its message.
+    if (name !== null) await this._addList(name).catch(() => undefined);
+  }
+
+  /** The dialog's "Add"; a failure is passed on after its message. */
   async _addList(name: string): Promise<void> {
     if (this.userId !== "0") {
       this.host.restartApp();
@@ -92,12 +108,24 @@ export class _ListsPageState {
       if (this._database === undefined) throw new Error("the local database is not open yet");
       await insertLocalList(this._database, name);
     } catch (error) {
-      showMessage("Failed to add list, try again later", { seconds: 3, error: true });
+      this.deps.showMessage(messages.listAddFailed, { seconds: 3, error: true });
       throw error;
     }
-    showMessage("List added!", { seconds: 3 });
+    this.deps.showMessage(messages.listAdded, { seconds: 3 });
     this.host.redraw();
     this.newListName.clear();
+  }
+
+  /** The edit action: the rename dialog, then the rename with its result. */
+  async askRename(list: ListRecord): Promise<void> {
+    const result = await this.deps.dialogs.askText({
+      title: "Edit List Name",
+      hint: "Enter List Name",
+      text: list.name,
+      confirm: "Save",
+      focus: "focusAtEnd",
+    });
+    await this.renameList(list, result).catch(() => undefined);
   }
 
   /** After the rename dialog has closed, with its result (null when cancelled). */
@@ -107,30 +135,40 @@ export class _ListsPageState {
     try {
       await renameLocalList(db, list.id, result);
     } catch (error) {
-      debugLog(`Error inserting list into database: ${errorText(error)}`);
-      showMessage("Failed to edit list into the local database", { seconds: 3, error: true });
+      this.deps.debugLog(`Error inserting list into database: ${errorText(error)}`);
+      this.deps.showMessage(messages.listRenameFailed, { seconds: 3, error: true });
       return;
     }
     this.host.redraw();
     this.newListName.clear();
   }
 
+  /** The delete action: the confirmation, which stays on screen while the delete runs and after it failed. */
+  async askDelete(list: ListRecord): Promise<void> {
+    await this.deps.dialogs.confirm({
+      title: "Confirm Delete",
+      question: "Are you sure you want to delete this list?",
+      confirm: "Delete",
+      whileOpen: () => this.deleteList(list),
+    });
+  }
+
   /** The confirmation's "Delete": true when the dialog may close, false to keep it open after a failure. */
   async deleteList(list: ListRecord): Promise<boolean> {
     const db = this._database;
     if (db === undefined) {
-      debugLog(closedDatabase);
-      showMessage(closedDatabase, { seconds: 4, error: true });
+      this.deps.debugLog(messages.databaseClosed);
+      this.deps.showMessage(messages.databaseClosed, { seconds: 4, error: true });
       return false;
     }
     try {
       await deleteLocalList(db, list.id);
     } catch (error) {
-      debugLog(`Error deleting list: ${errorText(error)}`);
-      showMessage("Failed to delete list. Please try again.", { seconds: 4, error: true });
+      this.deps.debugLog(`Error deleting list: ${errorText(error)}`);
+      this.deps.showMessage(messages.listDeleteFailed, { seconds: 4, error: true });
       return false;
     }
-    showMessage("List deleted!", { seconds: 3 });
+    this.deps.showMessage(messages.listDeleted, { seconds: 3 });
     this.host.redraw();
     return true;
   }
