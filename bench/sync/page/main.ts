@@ -29,6 +29,12 @@ const deps: ListsPageDeps = {
   copyText: async () => undefined,
   shareText: async () => undefined,
   now: () => Date.now(),
+  // The benchmark only loads; no dialog is ever asked.
+  dialogs: {
+    askText: async () => null,
+    confirm: async () => false,
+    choose: async () => null,
+  },
 };
 
 /** Rows as a phone has them after a long time offline: lists created there, each with its items. */
@@ -95,15 +101,7 @@ async function run(lists: number, itemsPerList: number, perRowSample: number): P
 
   const state = new _ListsPageState(
     signedUp.userId,
-    {
-      requestRedraw: () => undefined,
-      ui: {
-        editListName: async () => null,
-        confirmDelete: async () => false,
-        showShareDialog: () => undefined,
-        openListItems: () => undefined,
-      },
-    },
+    { requestRedraw: () => undefined, openListItems: () => undefined },
     deps,
   );
   const syncStart = performance.now();

@@ -1,11 +1,14 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { setServiceBaseUrl } from "../service/endpoint";
 import { addList, fetchMyLists } from "../service/lists";
 import type { ListRecord } from "../store/records";
 import { ListArchive, Uploaded } from "../store/status";
 import { insertRecord } from "../store/writes";
 import { jsonAnswer } from "../testkit/answerOverrides.testkit";
-import { copyGroupCode, copyShareLink, invitationText, shareInvitation } from "./listSharing";
+import { createDialogs } from "../ui/dialogs";
+import { openDialog } from "../ui/dialogs.testkit";
+import { copyGroupCode, copyShareLink, shareInvitation } from "./listSharing";
+import { invitationText } from "./listsMessages";
 import { createTestPage, signedInSuite } from "./listsPage.testkit";
 import type { ShownList } from "./listsPageTypes";
 
@@ -51,11 +54,11 @@ const failed = (text: string) => ({ text, seconds: 3, error: true });
 
 describe("add", () => {
   it("online: the service adds the list, the screen reloads, the field is emptied", async () => {
-    suite.page.state.newListName = "Camping";
+    suite.page.state.newListName.set("Camping");
     await suite.page.state._addList("Camping");
     expect(suite.page.messages).toEqual([ok("List added successfully")]);
     expect(suite.page.redraws.count).toBe(1);
-    expect(suite.page.state.newListName).toBe("");
+    expect(suite.page.state.newListName.get()).toBe("");
     expect(await serviceNames()).toEqual(["Camping"]);
   });
 
@@ -64,11 +67,11 @@ describe("add", () => {
     ["a status 500 with the success text", jsonAnswer({ message: "List added successfully" }, 500)],
   ])("online, refused with %s: an error and the name stays", async (_, answer) => {
     suite.proxy.override("add_list.php", async () => answer);
-    suite.page.state.newListName = "Camping";
+    suite.page.state.newListName.set("Camping");
     await suite.page.state._addList("Camping");
     expect(suite.page.messages).toEqual([failed("List added Failed, Please try again later")]);
     expect(suite.page.redraws.count).toBe(0);
-    expect(suite.page.state.newListName).toBe("Camping");
+    expect(suite.page.state.newListName.get()).toBe("Camping");
   });
 
   it.each([
@@ -81,12 +84,12 @@ describe("add", () => {
         await forward();
         return notJson;
       });
-    suite.page.state.newListName = "Camping";
+    suite.page.state.newListName.set("Camping");
     await suite.page.state._addList("Camping");
     expect(suite.page.state.online).toBe(false);
     expect(suite.page.redraws.count).toBe(1);
     expect(suite.page.messages).toEqual([ok("List added successfully (offline)")]);
-    expect(suite.page.state.newListName).toBe("");
+    expect(suite.page.state.newListName.get()).toBe("");
     const [stored] = await db().run("SELECT * FROM lists");
     expect(stored).toMatchObject({ name: "Camping", uploaded: 2 });
     expect(await db().run("SELECT tbl, local_id FROM op_ids")).toEqual([
@@ -109,12 +112,12 @@ describe("add", () => {
     async (name) => {
       await insertRecord(db(), "lists", { id: 4, name: "older", last_opened: 10 });
       offline();
-      suite.page.state.newListName = name;
+      suite.page.state.newListName.set(name);
       await suite.page.state._addList(name);
       expect(await localRow(5)).toEqual({ id: 5, name, last_opened: 0, archive: 0, uploaded: 2 });
       expect(suite.page.messages).toEqual([ok("List added successfully (offline)")]);
       expect(suite.page.redraws.count).toBe(1);
-      expect(suite.page.state.newListName).toBe("");
+      expect(suite.page.state.newListName.get()).toBe("");
       expect(suite.proxy.requests).toEqual([]);
       // Never opened: last among the lists on the offline screen.
       expect((await suite.page.state._fetchListsFromLocal()).map((row) => row.id)).toEqual([4, 5]);
@@ -478,5 +481,90 @@ describe("row tap", () => {
     const list = await serviceList("Food", 1);
     await suite.page.state._openList(list);
     expect(await localRow(list.id)).toMatchObject({ uploaded: 1 });
+  });
+});
+
+describe("the dialogs", () => {
+  async function pageWithDialogs() {
+    const dialogs = createDialogs();
+    const page = await createTestPage(suite.userId, { dialogs });
+    return { dialogs, page };
+  }
+
+  it("open one create dialog over the kept name however often the add button is pressed, and tell every change", async () => {
+    const { dialogs, page } = await pageWithDialogs();
+    try {
+      let changes = 0;
+      dialogs.subscribe(() => {
+        changes += 1;
+      });
+      void page.state.openCreate();
+      void page.state.openCreate();
+      const list = await serviceList("Family");
+      await page.state.generateLinkAndShare(String(list.id));
+      expect(dialogs.get().map((dialog) => dialog.kind)).toEqual(["text", "choice"]);
+      expect(changes).toBe(2);
+      const create = openDialog(dialogs, "text");
+      expect(create.question).toMatchObject({
+        title: "Create a new list",
+        hint: "Enter List Name",
+        confirm: "Add",
+      });
+      expect(create.question.draft).toBe(page.state.newListName);
+      expect(create.question.needsText).toBe(true);
+    } finally {
+      await page.remove();
+    }
+  });
+
+  it("the share dialog shows the link, and its buttons copy the link, the code or share the invitation", async () => {
+    const { dialogs, page } = await pageWithDialogs();
+    try {
+      const list = await serviceList("Family");
+      for (const button of ["Copy link", "Copy group code", "Share"]) {
+        await page.state.generateLinkAndShare(String(list.id));
+        const share = openDialog(dialogs, "choice");
+        expect(share.question.title).toBe("Share List Link");
+        expect(share.question.choices.map((choice) => choice.text)).toEqual([
+          "Copy link",
+          "Copy group code",
+          "Share",
+        ]);
+        share.answer(share.question.choices.find((choice) => choice.text === button)?.value);
+      }
+      await expect.poll(() => page.sharedTexts.length).toBe(1);
+      const [link, code] = page.copied;
+      expect(link).toMatch(/\/join\/.+$/);
+      expect(link?.endsWith(code ?? "?")).toBe(true);
+      expect(page.sharedTexts[0]?.endsWith(code ?? "?")).toBe(true);
+    } finally {
+      await page.remove();
+    }
+  });
+
+  it("rename opens with the list's name and delete asks before anything is sent", async () => {
+    const { dialogs, page } = await pageWithDialogs();
+    try {
+      const list = await serviceList("Food");
+      const renamed = page.state._editList(list);
+      const rename = openDialog(dialogs, "text");
+      expect(rename.question).toMatchObject({ title: "Edit List Name", text: "Food", confirm: "Save" });
+      rename.close();
+      await renamed;
+      const deleted = page.state._updateListArchive(list);
+      await vi.waitFor(() => expect(dialogs.get()).toHaveLength(1));
+      const confirm = openDialog(dialogs, "confirm");
+      expect(confirm.question).toEqual({
+        title: "Confirm Delete",
+        question: "Are you sure you want to delete this list?",
+        confirm: "Delete",
+      });
+      expect(suite.proxy.requests).toEqual([]);
+      confirm.close();
+      await deleted;
+      expect(await serviceNames()).toEqual(["Food"]);
+    } finally {
+      await page.remove();
+    }
   });
 });

@@ -1,31 +1,22 @@
 import { updateOpenedTime } from "../service/lists";
-import { setListOpened } from "../store/lists";
-import { Uploaded } from "../store/status";
-import { rowOrigin } from "./listEditing";
+import { Uploaded, type UploadedValue } from "../store/status";
 import type { ListsPageContext, ShownList } from "./listsPageTypes";
 
-/** The row tap: records when the list was opened, opens its items, and reloads behind them. */
-export async function openList(page: ListsPageContext, list: ShownList): Promise<void> {
-  const db = await page._initDatabase();
-  // Whole seconds since 1970, the remainder dropped.
-  const seconds = Math.floor(page.deps.now() / 1000);
-  const origin = rowOrigin(page);
-  if (page.online) {
-    const outcome = await updateOpenedTime(page.userId, list.id, seconds);
-    if (outcome.kind === "unreachable") {
-      // No answer: the time is kept as an offline change, and the list opens all the same.
-      page.online = false;
-    } else if (outcome.kind !== "done") {
-      page.deps.debugLog("Somethign went wrong when updating last_opened with web api");
-    }
-  }
-  const uploaded =
-    list.uploaded === Uploaded.createdOnPhone
-      ? Uploaded.createdOnPhone
-      : page.online
-        ? Uploaded.agreeing
-        : Uploaded.changed;
-  await setListOpened(db, list.id, seconds, uploaded, origin);
-  page.ui.openListItems(list.id, list.name);
-  page.requestRedraw();
+/** The opening time goes to the service; "noAnswer" keeps it as an offline change. */
+export async function sendOpenedTime(
+  page: ListsPageContext,
+  list: ShownList,
+  seconds: number,
+): Promise<"done" | "noAnswer"> {
+  const outcome = await updateOpenedTime(page.userId, list.id, seconds);
+  if (outcome.kind === "unreachable") return "noAnswer";
+  if (outcome.kind !== "done")
+    page.deps.debugLog("Somethign went wrong when updating last_opened with web api");
+  return "done";
+}
+
+/** The row's status after its opening: still pending when created on the phone, pending again offline. */
+export function openedStatus(list: ShownList, online: boolean): UploadedValue {
+  if (list.uploaded === Uploaded.createdOnPhone) return Uploaded.createdOnPhone;
+  return online ? Uploaded.agreeing : Uploaded.changed;
 }

@@ -1,50 +1,51 @@
 import { generateShareLink } from "../service/lists";
-import { isFailed } from "../service/outcome";
+import { type Failed, isFailed } from "../service/outcome";
+import { invitationText, listMessages, type ShareChoice } from "./listsMessages";
 import type { ListsPageContext, ListsPageDeps } from "./listsPageTypes";
 
 const seconds = 3;
 
-/** What the share sheet gets: three lines, the last one ending with the code. */
-export function invitationText(link: string, code: string): string {
-  return `Do you want to join my list group? \nHere is the link: ${link}\n Or you can use ${code}`;
-}
-
-/** Asks the service for the list's link and group code and shows them; sharing needs the service. */
-export async function generateLinkAndShare(page: ListsPageContext, listId: string): Promise<void> {
-  const { showMessage } = page.deps;
-  if (!page.online) {
-    showMessage("Can't share list when ofline", { seconds, error: true });
-    return;
-  }
-  page.requestRedraw();
-  const outcome = await generateShareLink(page.userId, Number(listId));
-  if (isFailed(outcome)) {
-    // The action fails as a whole, and the screen goes offline.
-    page.online = false;
-    page.requestRedraw();
-    throw outcome.error;
-  }
+/** The list's new link and group code from the service, "none" when it made none, or the request's failure. */
+export async function requestShareLink(
+  page: ListsPageContext,
+  listId: number,
+): Promise<{ kind: "made"; link: string; code: string } | { kind: "none" } | Failed> {
+  const outcome = await generateShareLink(page.userId, listId);
+  if (isFailed(outcome)) return outcome;
   if (outcome.kind === "made") {
-    showMessage("Group code generated successfully", { seconds });
-    page.ui.showShareDialog(outcome.link, outcome.code);
-  } else if (outcome.kind === "refused") {
-    showMessage("Something went wrong, Please try again later", { seconds, error: true });
+    page.deps.showMessage(listMessages.codeMade, { seconds });
+    return { kind: "made", link: outcome.link, code: outcome.code };
   }
-  page.requestRedraw();
+  if (outcome.kind === "refused") page.deps.showMessage(listMessages.shareRefused, { seconds, error: true });
+  return { kind: "none" };
 }
 
 // The three buttons of the share dialog; the clipboard and the share sheet are not waited for.
 
 export function copyShareLink(deps: ListsPageDeps, link: string): void {
   void deps.copyText(link).catch(() => undefined);
-  deps.showMessage("Link copied to clipboard", { seconds });
+  deps.showMessage(listMessages.linkCopied, { seconds });
 }
 
 export function copyGroupCode(deps: ListsPageDeps, code: string): void {
   void deps.copyText(code).catch(() => undefined);
-  deps.showMessage("code copied to clipboard", { seconds });
+  deps.showMessage(listMessages.codeCopied, { seconds });
 }
 
 export function shareInvitation(deps: ListsPageDeps, link: string, code: string): void {
   void deps.shareText(invitationText(link, code)).catch(() => undefined);
+}
+
+/** What a button of the share dialog does. */
+export function actOnShareChoice(deps: ListsPageDeps, choice: ShareChoice): void {
+  switch (choice.kind) {
+    case "copyLink":
+      copyShareLink(deps, choice.link);
+      return;
+    case "copyCode":
+      copyGroupCode(deps, choice.code);
+      return;
+    case "share":
+      shareInvitation(deps, choice.link, choice.code);
+  }
 }

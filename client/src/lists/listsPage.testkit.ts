@@ -5,8 +5,9 @@ import { openTempDatabase, type TempDatabase } from "../store/tempDatabase.testk
 import { type Message, type ScheduledRetry, signUp } from "../testkit/accounts.testkit";
 import { type AnswerProxy, startAnswerProxy } from "../testkit/answerOverrides.testkit";
 import { type RunningService, startService } from "../testkit/runningService.testkit";
+import { createDialogs, type DialogService } from "../ui/dialogs";
+import type { ShareChoice } from "./listsMessages";
 import { _ListsPageState } from "./listsPageState";
-import type { ListsPageUi } from "./listsPageTypes";
 
 export { signUp } from "../testkit/accounts.testkit";
 export type { Message, ScheduledRetry };
@@ -35,6 +36,36 @@ export interface TestPage {
 export interface TestPageOptions {
   /** In place of the temporary database (a database that cannot be opened). */
   openDatabase?: () => Promise<SqlDriver>;
+  /** Dialogs that the test answers itself, in place of the prepared answers below. */
+  dialogs?: DialogService;
+}
+
+/** The app's dialog service, each question answered at once from the page's prepared answers. */
+function preparedDialogs(page: Omit<TestPage, "state">): DialogService {
+  const dialogs = createDialogs();
+  const seen = new Set<number>();
+  dialogs.subscribe(() => {
+    for (const open of dialogs.get()) {
+      if (seen.has(open.id)) continue;
+      seen.add(open.id);
+      if (open.kind === "text") {
+        if (page.renameAnswers.length === 0) throw new Error("no answer prepared for the rename dialog");
+        open.answer(page.renameAnswers.shift() ?? null);
+      } else if (open.kind === "confirm") {
+        open.answer(page.deleteAnswers.shift() ?? false);
+      } else {
+        // The share dialog: seen, and left without a button.
+        const choices = open.question.choices.map((choice) => choice.value as ShareChoice);
+        const code = choices.find((choice) => choice.kind === "copyCode");
+        page.shareDialogs.push({
+          link: open.question.message,
+          code: code?.kind === "copyCode" ? code.code : "",
+        });
+        open.close();
+      }
+    }
+  });
+  return dialogs;
 }
 
 export async function createTestPage(userId: string, options: TestPageOptions = {}): Promise<TestPage> {
@@ -54,22 +85,13 @@ export async function createTestPage(userId: string, options: TestPageOptions = 
     sharedTexts: [],
     remove: () => temp.remove(),
   };
-  const ui: ListsPageUi = {
-    editListName: async () => {
-      if (page.renameAnswers.length === 0) throw new Error("no answer prepared for the rename dialog");
-      return page.renameAnswers.shift() ?? null;
-    },
-    confirmDelete: async () => page.deleteAnswers.shift() ?? false,
-    showShareDialog: (link, code) => page.shareDialogs.push({ link, code }),
-    openListItems: (listId, listName) => page.openedLists.push({ listId, listName }),
-  };
   const state = new _ListsPageState(
     userId,
     {
       requestRedraw: () => {
         page.redraws.count += 1;
       },
-      ui,
+      openListItems: (listId, listName) => page.openedLists.push({ listId, listName }),
     },
     {
       openDatabase: options.openDatabase ?? (async () => temp.db),
@@ -87,6 +109,7 @@ export async function createTestPage(userId: string, options: TestPageOptions = 
           retry.cancelled = true;
         };
       },
+      dialogs: options.dialogs ?? preparedDialogs(page),
     },
   );
   return { ...page, state };

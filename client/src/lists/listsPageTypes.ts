@@ -1,5 +1,6 @@
 import type { DownloadedList } from "../service/lists";
 import type { SqlDriver } from "../store/driver";
+import type { Dialogs } from "../ui/dialogs";
 import type { Schedule } from "../ui/retryPacing";
 
 /**
@@ -8,7 +9,7 @@ import type { Schedule } from "../ui/retryPacing";
  */
 export type ShownList = DownloadedList;
 
-/** The device and the store, as the screen's operations reach them. */
+/** The device, the store and the dialogs, as the screen's operations reach them. */
 export interface ListsPageDeps {
   openDatabase(): Promise<SqlDriver>;
   hasNetwork(): Promise<boolean>;
@@ -20,32 +21,28 @@ export interface ListsPageDeps {
   now(): number;
   /** How the reloads after failed loads are timed. */
   schedule?: Schedule;
+  dialogs: Dialogs;
 }
 
-/** What the screen draws for the operations: its dialogs and the way to the items screen. */
-export interface ListsPageUi {
-  /** The "Edit List Name" dialog; the text on Save, null when it was cancelled or dismissed. */
-  editListName(currentName: string): Promise<string | null>;
-  /** The "Confirm Delete" dialog; true only for Delete. */
-  confirmDelete(): Promise<boolean>;
-  /** The "Share List Link" dialog; nothing waits for it. */
-  showShareDialog(link: string, code: string): void;
+/** What the screen that draws the state does for it. */
+export interface ListsPageHost {
+  /** Starts a new load of the screen (the screen's reload counter grows by one). */
+  requestRedraw(): void;
   /** Puts the items screen of one list on top of the main screen. */
   openListItems(listId: number, listName: string): void;
 }
 
-/** The state of one My Lists screen, as its operations see it. */
+/**
+ * The screen as the steps of its operations read it. They change none of it: what a step found (a request
+ * without an answer, say) is its result, and the state draws the consequences.
+ */
 export interface ListsPageContext {
   readonly userId: string;
   readonly deps: ListsPageDeps;
-  readonly ui: ListsPageUi;
   /** True at creation; cleared when the device has no network or a request fails; never set back. */
-  online: boolean;
-  /** The text of the "Create a new list" dialog; kept between dialogs, cleared after a successful add. */
-  newListName: string;
+  readonly online: boolean;
+  /** The shared connection; a failure to open it has been written to the debug log. */
   _initDatabase(): Promise<SqlDriver>;
   /** A new load at once (the end of an action). */
   requestRedraw(): void;
-  /** A new load after a load failed with an exception, spaced out while failures go on. */
-  requestRetry(): void;
 }

@@ -10,61 +10,31 @@ import {
   settleSentLists,
   storeDownloadedLists,
 } from "../store/lists";
-import { type PendingRows, selectActiveLists } from "../store/reads";
+import type { PendingRows } from "../store/reads";
 import { ListArchive } from "../store/status";
 import { applySettledUpload, notAppliedCount, selectUploadAtOnce, type UploadSelection } from "../store/sync";
+import { listMessages, notAppliedText } from "./listsMessages";
 import type { ListsPageContext, ShownList } from "./listsPageTypes";
-import { inSyncTurn } from "./syncLock";
 
-const noNetworkText =
-  "Failed to Connect to the internet, changes won't be saved online and can't access group lists.";
-const uploadFailedText = "Something went wrong when uploading lists and items";
-const loadFailedText = "Failed to load lists";
-const syncFailedText = "Something really went wrong. Please try again later.";
+/** What one synchronisation came to: the lists to show, or a request (or its local write) that failed. */
+export type SyncResult =
+  | { readonly kind: "synced"; readonly rows: ShownList[] }
+  | { readonly kind: "failed"; readonly error: unknown };
 
-/** The load that every redraw starts: the service's lists with a network, the local ones without. */
-export async function checkConnectivityAndFetchLists(page: ListsPageContext): Promise<ShownList[]> {
-  if (!(await page.deps.hasNetwork())) {
-    page.online = false;
-    page.deps.showMessage(noNetworkText, { seconds: 3 });
-    return fetchListsFromLocal(page);
-  }
-  return fetchListsFromWeb(page);
-}
-
-export async function fetchListsFromLocal(page: ListsPageContext): Promise<ShownList[]> {
-  const db = await page._initDatabase();
-  return selectActiveLists(db);
-}
-
-/** Uploads the pending rows, applies the answer, downloads the lists and keeps the new ones locally. */
-export async function fetchListsFromWeb(page: ListsPageContext): Promise<ShownList[]> {
-  try {
-    const db = await page._initDatabase();
-    return await inSyncTurn(() => synchronise(page, db));
-  } catch (error) {
-    page.deps.showMessage(syncFailedText, { seconds: 3, error: true });
-    throw error;
-  }
-}
-
-async function synchronise(page: ListsPageContext, db: SqlDriver): Promise<ShownList[]> {
+/**
+ * Uploads the pending rows, applies the answer, downloads the lists and keeps the new ones locally. Run it in
+ * the sync turn (syncLock.ts). A failure of the selection before any request is thrown.
+ */
+export async function synchronise(page: ListsPageContext, db: SqlDriver): Promise<SyncResult> {
   const selection = await selectUploadAtOnce(db);
   const { pending } = selection;
-  if (pending.lists.length > 0 || pending.items.length > 0) {
-    await failingRequest(page, () => upload(page, db, selection));
-  }
-  return failingRequest(page, () => download(page, db));
-}
-
-// An upload or a download that fails (no answer, one that cannot be read, a local write) takes the screen offline and asks for another try.
-async function failingRequest<T>(page: ListsPageContext, step: () => Promise<T>): Promise<T> {
   try {
-    return await step();
+    if (pending.lists.length > 0 || pending.items.length > 0) await upload(page, db, selection);
+    return { kind: "synced", rows: await download(page, db) };
   } catch (error) {
-    page.online = false;
-    page.requestRetry();
-    throw error;
+    // No answer, one that cannot be read, or a local write of the answer that failed: the screen goes
+    // offline and asks for another try.
+    return { kind: "failed", error };
   }
 }
 
@@ -79,12 +49,12 @@ async function upload(
       return;
     // Refused uploads change nothing: the rows stay pending and go with the next load.
     case "refused":
-      page.deps.showMessage(uploadFailedText, { seconds: 5, error: true });
+      page.deps.showMessage(listMessages.uploadFailed, { seconds: 5, error: true });
       return;
     case "declined":
-      page.deps.showMessage(uploadFailedText, { seconds: 3, error: true });
+      page.deps.showMessage(listMessages.uploadFailed, { seconds: 3, error: true });
       return;
-    // No answer, or none that can be read: the load fails (see failingRequest).
+    // No answer, or none that can be read: the load fails (see synchronise).
     case "unreachable":
     case "malformed":
       throw outcome.error;
@@ -99,11 +69,6 @@ async function upload(
       await applySettledUpload(db, pending, outcome.settling);
       reportNotApplied(page, notAppliedCount(outcome.settling));
   }
-}
-
-/** One message for all the changes of one upload that the service would not or could not apply. */
-export function notAppliedText(count: number): string {
-  return count === 1 ? "1 change could not be applied" : `${count} changes could not be applied`;
 }
 
 function reportNotApplied(page: ListsPageContext, count: number): void {
@@ -160,8 +125,8 @@ async function download(page: ListsPageContext, db: SqlDriver): Promise<ShownLis
   const outcome = await fetchMyLists(page.userId);
   if (isFailed(outcome)) throw outcome.error;
   if (outcome.kind === "refused") {
-    page.deps.showMessage(loadFailedText, { seconds: 3, error: true });
-    page.deps.debugLog(loadFailedText);
+    page.deps.showMessage(listMessages.loadFailed, { seconds: 3, error: true });
+    page.deps.debugLog(listMessages.loadFailed);
     return [];
   }
   await storeDownloadedLists(db, outcome.lists.map(localColumns));

@@ -6,8 +6,8 @@ import { Uploaded } from "../store/status";
 import { insertRecord } from "../store/writes";
 import { signInAgain } from "../testkit/accounts.testkit";
 import { jsonAnswer } from "../testkit/answerOverrides.testkit";
+import { notAppliedText } from "./listsMessages";
 import { createTestPage, signedInSuite } from "./listsPage.testkit";
-import { notAppliedText } from "./listsSync";
 
 // The synchronisation against the real service with operation ids: lost answers, rows the service refuses
 // or cannot apply, and downloads the phone could not read back.

@@ -1,18 +1,18 @@
 import { useIonRouter } from "@ionic/react";
 import { useEffect, useRef, useState } from "react";
 import { listItemsPath } from "../items/listItemsRoute";
-import { useStore } from "../lib/store";
-import { type LoadView, useNewestLoad } from "../ui/useNewestLoad";
-import { ListDialogs, type OpenDialog } from "./listDialogs";
+import { useDialogs } from "../ui/DialogHost";
+import { type LoadView, useNewestLoad, useRedraws } from "../ui/useNewestLoad";
+import type { ListRowActions } from "./ListRow";
 import { _ListsPageState } from "./listsPageState";
 import type { ListsPageDeps, ShownList } from "./listsPageTypes";
 import { platformListsDeps } from "./listsPlatform";
 
 export interface ListsPage {
-  state: _ListsPageState;
   view: LoadView<ShownList[]>;
-  dialogs: ListDialogs;
-  openDialogs: readonly OpenDialog[];
+  actions: ListRowActions;
+  /** The add button. */
+  openCreate(): void;
 }
 
 /**
@@ -20,29 +20,22 @@ export interface ListsPage {
  * main screen's count and the screen's own count each grow per redraw, and every new pair starts exactly
  * one load. Loads are never cancelled; the list area follows the newest one only.
  */
-export function useListsPage(
-  userId: string,
-  mainRedraws: number,
-  deps: ListsPageDeps = platformListsDeps,
-): ListsPage {
+export function useListsPage(userId: string, mainRedraws: number, deps?: ListsPageDeps): ListsPage {
   const router = useIonRouter();
   const routerRef = useRef(router);
   routerRef.current = router;
-  const [redraws, setRedraws] = useState(0);
-  const [dialogs] = useState(() => new ListDialogs());
+  const dialogs = useDialogs();
+  const [redraws, redraw] = useRedraws();
   const [state] = useState(
     () =>
       new _ListsPageState(
         userId,
         {
-          requestRedraw: () => setRedraws((count) => count + 1),
-          ui: {
-            ...dialogs.ui,
-            openListItems: (listId, listName) =>
-              routerRef.current.push(listItemsPath(userId, listId, listName), "forward", "push"),
-          },
+          requestRedraw: redraw,
+          openListItems: (listId, listName) =>
+            routerRef.current.push(listItemsPath(userId, listId, listName), "forward", "push"),
         },
-        deps,
+        deps ?? platformListsDeps(dialogs),
       ),
   );
 
@@ -53,6 +46,12 @@ export function useListsPage(
 
   const view = useNewestLoad(() => state._checkConnectivityAndFetchLists(), `${mainRedraws}:${redraws}`);
 
-  const openDialogs = useStore(dialogs);
-  return { state, view, dialogs, openDialogs };
+  // Nothing waits for the actions; each has handled its own failures by the time it rejects.
+  const [actions] = useState<ListRowActions>(() => ({
+    onOpen: (list) => void state._openList(list).catch(() => undefined),
+    onEdit: (list) => void state._editList(list).catch(() => undefined),
+    onDelete: (list) => void state._updateListArchive(list).catch(() => undefined),
+    onShare: (list) => void state.generateLinkAndShare(String(list.id)).catch(() => undefined),
+  }));
+  return { view, actions, openCreate: () => void state.openCreate() };
 }

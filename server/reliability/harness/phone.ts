@@ -157,16 +157,16 @@ export class Phone {
   listsScreen(): _ListsPageState {
     return new this.app.lists._ListsPageState(
       this.userId,
+      { requestRedraw: () => undefined, openListItems: () => undefined },
       {
-        requestRedraw: () => undefined,
-        ui: {
-          editListName: async () => this.nextDialogText,
-          confirmDelete: async () => true,
-          showShareDialog: () => undefined,
-          openListItems: () => undefined,
+        ...this.deps(),
+        // The person at the phone: every rename is the model's next text, every delete is confirmed.
+        dialogs: {
+          askText: async () => this.nextDialogText,
+          confirm: async () => true,
+          choose: async () => null,
         },
       },
-      this.deps(),
     );
   }
 
