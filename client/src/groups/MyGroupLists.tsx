@@ -3,6 +3,7 @@ import type { GroupList } from "../service/groups";
 import { LoadArea } from "../ui/LoadArea";
 import { ScreenLayout } from "../ui/ScreenLayout";
 import { TextEntryDialog } from "../ui/TextEntryDialog";
+import { VirtualList } from "../ui/VirtualList";
 import { GroupListRow, type GroupListRowActions } from "./GroupListRow";
 import { useGroupListsPage } from "./useGroupListsPage";
 import "../ui/colours.css";
@@ -16,7 +17,6 @@ export function MyGroupLists({ userId, redraw }: TabScreenProps) {
       <ScreenLayout
         title="Group Lists"
         hint="Swipe left or right to Leave a list"
-        areaClassName="groups-area"
         add={{
           label: "Join group list",
           testId: "add_group_list",
@@ -47,12 +47,12 @@ export function MyGroupLists({ userId, redraw }: TabScreenProps) {
 
 function GroupRows({ rows, actions }: { rows: readonly GroupList[]; actions: GroupListRowActions }) {
   return (
-    <ul className="groups-rows" aria-label="Group lists">
-      {rows.map((list) => (
-        <li key={list.id}>
-          <GroupListRow list={list} actions={actions} />
-        </li>
-      ))}
-    </ul>
+    <VirtualList
+      rows={rows}
+      rowKey={(list) => list.id}
+      rowHeight={56}
+      label="Group lists"
+      renderRow={(list) => <GroupListRow list={list} actions={actions} />}
+    />
   );
 }

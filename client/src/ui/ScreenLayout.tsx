@@ -20,8 +20,6 @@ interface ScreenLayoutProps {
   hint?: ReactNode;
   /** Each screen's own class on the hint row, which its page object finds it by. */
   hintClassName?: string;
-  /** Each screen's own class on the row area. */
-  areaClassName?: string;
   add: AddButtonProps;
   /** The row area: spinner, failure, empty note or the rows. */
   children: ReactNode;
@@ -31,15 +29,7 @@ interface ScreenLayoutProps {
  * A lists or items screen: title bar, a row area that scrolls by itself, the hint row fixed below it and
  * the floating add button.
  */
-export function ScreenLayout({
-  title,
-  back,
-  hint,
-  hintClassName,
-  areaClassName,
-  add,
-  children,
-}: ScreenLayoutProps) {
+export function ScreenLayout({ title, back, hint, hintClassName, add, children }: ScreenLayoutProps) {
   return (
     <>
       <IonHeader>
@@ -54,7 +44,7 @@ export function ScreenLayout({
       </IonHeader>
       <IonContent className="screen-content" scrollY={false}>
         <div className="screen-layout">
-          <div className={areaClassName ? `screen-area ${areaClassName}` : "screen-area"}>{children}</div>
+          <div className="screen-area">{children}</div>
           {hint !== undefined && <SwipeHint className={hintClassName}>{hint}</SwipeHint>}
         </div>
         <AddButton {...add} />
