@@ -1,11 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type ItemRecord, toItemRecord } from "../store/records";
+import { createDialogs, type DialogService } from "../ui/dialogs";
+import { openDialog } from "../ui/dialogs.testkit";
+import { platformAccountlessDeps } from "./accountlessPlatform";
 import { _ListItemsPageState } from "./itemsPageState";
 import { failEvery, type LocalStoreFixture, openFreshStore } from "./localStoreFixture";
 
 let store: LocalStoreFixture;
 let log: string[];
 let redraws: number;
+let dialogs: DialogService;
 
 const host = {
   redraw: () => {
@@ -14,14 +18,14 @@ const host = {
 };
 
 async function createdState(listId = 1): Promise<_ListItemsPageState> {
-  const state = new _ListItemsPageState(listId, "Food", host);
+  const state = new _ListItemsPageState(listId, "Food", host, platformAccountlessDeps(dialogs));
   state.create();
   await vi.waitFor(() => expect(state._database).toBeDefined());
   return state;
 }
 
 function uncreatedState(): _ListItemsPageState {
-  return new _ListItemsPageState(1, "Food", host);
+  return new _ListItemsPageState(1, "Food", host, platformAccountlessDeps(dialogs));
 }
 
 async function item(id: number): Promise<ItemRecord> {
@@ -38,6 +42,7 @@ beforeEach(async () => {
   store = await openFreshStore();
   log = [];
   redraws = 0;
+  dialogs = createDialogs();
   vi.spyOn(console, "log").mockImplementation((line: unknown) => void log.push(String(line)));
   await store.rows("INSERT INTO lists (name, uploaded) VALUES ('Food', 2), ('Tools', 2)");
 });
@@ -124,6 +129,36 @@ describe("changing an item's text", () => {
     await state._editItem(1, "Tea");
     expect(shown()).toEqual([["Failed to add list item, Please try again later", 3, true]]);
     expect(log.filter((line) => line.startsWith("Error"))).toEqual([]);
+  });
+});
+
+describe("the dialogs", () => {
+  it("the add button opens one add dialog over the kept text however often it is pressed; Add writes it", async () => {
+    const state = await createdState();
+    state.newItemName.set("Mil");
+    const added = state.askNewItem();
+    void state.askNewItem();
+    const dialog = openDialog(dialogs, "text");
+    expect(dialog.question).toMatchObject({ title: "Add New Item", hint: "Enter Item Name", confirm: "Add" });
+    expect(dialog.question.needsText).toBe(true);
+    expect(dialog.question.draft).toBe(state.newItemName);
+    dialog.answer("Milk");
+    await added;
+    expect((await item(1)).item_name).toBe("Milk");
+    expect(redraws).toBe(1);
+  });
+
+  it("edit opens with the item's text and stays open until its update has settled", async () => {
+    await store.rows("INSERT INTO items (listid, item_name) VALUES (1, 'Milk')");
+    const state = await createdState();
+    const edited = state.askEdit(await item(1));
+    const dialog = openDialog(dialogs, "text");
+    expect(dialog.question).toMatchObject({ title: "Edit Item", text: "Milk", focus: "focusTwice" });
+    await dialog.question.whileOpen?.("Tea");
+    expect((await item(1)).item_name).toBe("Tea");
+    expect(redraws).toBe(1);
+    dialog.answer("Tea");
+    await edited;
   });
 });
 

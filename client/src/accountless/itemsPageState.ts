@@ -1,6 +1,3 @@
-import { copyText } from "../platform/clipboard";
-import { debugLog } from "../platform/debugLog";
-import { showMessage } from "../platform/messageStore";
 import type { OpenOrDone } from "../store/localRows";
 import {
   deleteLocalItem,
@@ -14,8 +11,10 @@ import { selectOrderedItems } from "../store/reads";
 import type { ItemRecord } from "../store/records";
 import { Stared, type StaredValue } from "../store/status";
 import { errorText } from "../ui/errorText";
+import { openLogged } from "../ui/openLogged";
 import { TextField } from "../ui/textField";
-import { initDatabase } from "./initDatabase";
+import { accountlessMessages as messages } from "./accountlessMessages";
+import type { AccountlessDeps } from "./accountlessTypes";
 
 /** What the items state asks of the screen that draws it. */
 export interface AccountlessItemsPageHost {
@@ -23,23 +22,23 @@ export interface AccountlessItemsPageHost {
   redraw(): void;
 }
 
-const addFailed = "Failed to add list item, Please try again later";
-
 function notOpenYet(): Error {
   return new Error("the local database is not open yet");
 }
 
-/** State of the accountless items screen of one list: the kept connection and every item action. */
+/** State of the accountless items screen of one list: the kept connection, its dialogs and every item action. */
 export class _ListItemsPageState {
   _database: LocalDatabase | undefined;
   /** The add dialog's text; it outlives the dialog, so a cancelled text is offered again. */
   readonly newItemName = new TextField();
   private created = false;
+  private adding = false;
 
   constructor(
     readonly listId: number,
     readonly listName: string,
     private readonly host: AccountlessItemsPageHost,
+    private readonly deps: AccountlessDeps,
   ) {}
 
   /** Runs once per screen: opens the database, keeps the connection and reads the items once. */
@@ -58,7 +57,7 @@ export class _ListItemsPageState {
   }
 
   _initDatabase(): Promise<LocalDatabase> {
-    return initDatabase();
+    return openLogged(this.deps.openDatabase, this.deps.debugLog);
   }
 
   /** The read of one redraw: starred open items, open items, the rest; each oldest first. */
@@ -69,28 +68,56 @@ export class _ListItemsPageState {
     return selectOrderedItems(this._database, this.listId, { includeDeleted: true });
   }
 
-  /** Started without waiting by the dialog's "Add". */
+  /** The add button: the add dialog, one at a time however often it is pressed. */
+  async askNewItem(): Promise<void> {
+    if (this.adding) return;
+    this.adding = true;
+    const name = await this.deps.dialogs.askText({
+      title: "Add New Item",
+      hint: "Enter Item Name",
+      draft: this.newItemName,
+      confirm: "Add",
+      needsText: true,
+    });
+    this.adding = false;
+    // The dialog has closed while the insert runs.
+    if (name !== null) await this._addItem(name);
+  }
+
+  /** The dialog's "Add". */
   async _addItem(itemName: string): Promise<void> {
     try {
       if (this._database === undefined) throw notOpenYet();
       await insertLocalItem(this._database, this.listId, itemName);
     } catch (error) {
-      debugLog(`Error adding list item: ${errorText(error)}`);
-      showMessage(addFailed, { seconds: 3, error: true });
+      this.deps.debugLog(`Error adding list item: ${errorText(error)}`);
+      this.deps.showMessage(messages.itemAddFailed, { seconds: 3, error: true });
       return;
     }
     this.host.redraw();
     this.newItemName.clear();
   }
 
-  /** The "Edit Item" dialog's "Save"; the dialog closes once this has settled. An empty text writes nothing. */
+  /** The edit action: the "Edit Item" dialog stays open until its update has settled, whatever the outcome. */
+  async askEdit(item: ItemRecord): Promise<void> {
+    await this.deps.dialogs.askText({
+      title: "Edit Item",
+      hint: "Enter New Item Name",
+      text: item.item_name,
+      confirm: "Save",
+      focus: "focusTwice",
+      whileOpen: (text) => this._editItem(item.id, text),
+    });
+  }
+
+  /** The "Edit Item" dialog's "Save". An empty text writes nothing. */
   async _editItem(itemId: number, itemName: string): Promise<void> {
     if (itemName === "") return;
     try {
       if (this._database === undefined) throw notOpenYet();
       await renameLocalItem(this._database, itemId, itemName);
     } catch {
-      showMessage(addFailed, { seconds: 3, error: true });
+      this.deps.showMessage(messages.itemAddFailed, { seconds: 3, error: true });
       return;
     }
     this.host.redraw();
@@ -102,11 +129,8 @@ export class _ListItemsPageState {
       if (this._database === undefined) throw notOpenYet();
       await writeItemArchive(this._database, itemId, archive);
     } catch (error) {
-      debugLog(`Error updating item archive status: ${errorText(error)}`);
-      showMessage("Failed to update status of list item, Please try again later", {
-        seconds: 3,
-        error: true,
-      });
+      this.deps.debugLog(`Error updating item archive status: ${errorText(error)}`);
+      this.deps.showMessage(messages.itemArchiveFailed, { seconds: 3, error: true });
       return;
     }
     this.host.redraw();
@@ -117,11 +141,8 @@ export class _ListItemsPageState {
       if (this._database === undefined) throw notOpenYet();
       await writeItemStared(this._database, itemId, stared);
     } catch (error) {
-      debugLog(`Error updating item stared state: ${errorText(error)}`);
-      showMessage("Failed to update stared state of list item, Please try again later", {
-        seconds: 3,
-        error: true,
-      });
+      this.deps.debugLog(`Error updating item stared state: ${errorText(error)}`);
+      this.deps.showMessage(messages.itemStarFailed, { seconds: 3, error: true });
       return;
     }
     this.host.redraw();
@@ -133,8 +154,8 @@ export class _ListItemsPageState {
       if (this._database === undefined) throw notOpenYet();
       await deleteLocalItem(this._database, itemId);
     } catch (error) {
-      debugLog(`Error deleting item: ${errorText(error)}`);
-      showMessage("Failed to delete list item, Please try again later", { seconds: 3, error: true });
+      this.deps.debugLog(`Error deleting item: ${errorText(error)}`);
+      this.deps.showMessage(messages.itemDeleteFailed, { seconds: 3, error: true });
       return;
     }
     this.host.redraw();
@@ -148,11 +169,11 @@ export class _ListItemsPageState {
   /** The message does not wait for the clipboard; an empty text is not copied and logs nothing. */
   copyItem(item: ItemRecord): void {
     if (item.item_name !== "") {
-      copyText(item.item_name).then(
-        () => debugLog("Copied to clipboard"),
+      this.deps.copyText(item.item_name).then(
+        () => this.deps.debugLog("Copied to clipboard"),
         () => undefined,
       );
     }
-    showMessage("Item contens copyed to clipboard!", { seconds: 3 });
+    this.deps.showMessage(messages.itemCopied, { seconds: 3 });
   }
 }
