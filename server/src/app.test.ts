@@ -1,19 +1,15 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { FastifyInstance } from "fastify";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { build, digest, engines, post, postRaw, registerUser } from "../test/helper.js";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { appPerTest } from "../test/app-per-test.js";
+import { digest, engines, post, postRaw, registerUser } from "../test/helper.js";
 
 describe.each(engines)("app on %s", (engine) => {
-  let app: FastifyInstance | undefined;
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
+  const start = appPerTest(engine);
 
   it("starts on a migrated database and answers unknown scripts in JSON", async () => {
-    app = await build(engine);
+    const app = await start();
     const tables = await app.db.introspection.getTables();
     expect(tables.map((table) => table.name)).toEqual(
       expect.arrayContaining(["users", "sessions", "lists", "items", "memberships", "used_ids"]),
@@ -24,8 +20,7 @@ describe.each(engines)("app on %s", (engine) => {
 
   it("keeps the Authorization header, password digests, tokens and group codes out of the logs", async () => {
     const lines: string[] = [];
-    app = await build(
-      engine,
+    const app = await start(
       { logLevel: "trace" },
       { logStream: { write: (line: string) => lines.push(line) } },
     );
@@ -61,7 +56,7 @@ describe.each(engines)("app on %s", (engine) => {
     ["POST", "/api/%E0.php", 400, '{"success":false}'],
     ["GET", "/join/%E0%3Cscript%3E", 400, "Bad request"],
   ])("answers %s %s that does not decode in the caller's form", async (method, url, status, body) => {
-    app = await build(engine);
+    const app = await start();
     const response = await app.inject({ method: method === "GET" ? "GET" : "POST", url });
     expect(response.statusCode).toBe(status);
     expect(response.body).toContain(body);
@@ -69,7 +64,7 @@ describe.each(engines)("app on %s", (engine) => {
   });
 
   it("allows only the configured origins, and lets them read the session and device headers", async () => {
-    app = await build(engine, { corsOrigins: ["https://app.example"] });
+    const app = await start({ corsOrigins: ["https://app.example"] });
     const preflight = await app.inject({
       method: "OPTIONS",
       url: "/api/login.php",
@@ -96,7 +91,7 @@ describe.each(engines)("app on %s", (engine) => {
   });
 
   it("sends no CORS headers by default", async () => {
-    app = await build(engine);
+    const app = await start();
     const response = await post(app, "login.php", {}, undefined, {
       headers: { origin: "https://app.example" },
     });
@@ -108,7 +103,7 @@ const INDEX = "<!doctype html><title>Plovik</title>";
 
 describe("the built app at /", () => {
   let dist: string;
-  let app: FastifyInstance | undefined;
+  const start = appPerTest("sqlite");
   beforeAll(() => {
     dist = mkdtempSync(join(tmpdir(), "plovik-dist-"));
     mkdirSync(join(dist, "assets"));
@@ -117,10 +112,6 @@ describe("the built app at /", () => {
     writeFileSync(join(dist, "assets", "sqlite3.wasm"), Buffer.from([0, 97, 115, 109]));
   });
   afterAll(() => rmSync(dist, { recursive: true, force: true }));
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
 
   it.each([
     ["/", 200, "text/html; charset=utf-8", INDEX],
@@ -129,7 +120,7 @@ describe("the built app at /", () => {
     ["/settings", 200, "text/html; charset=utf-8", INDEX],
     ["/api/mylist.php", 404, "application/json; charset=utf-8", '{"success":false}'],
   ])("GET %s answers %i", async (url, status, type, body) => {
-    app = await build("sqlite", { clientDist: dist });
+    const app = await start({ clientDist: dist });
     const response = await app.inject({ method: "GET", url });
     expect([response.statusCode, response.headers["content-type"], response.body]).toEqual([
       status,
@@ -140,13 +131,13 @@ describe("the built app at /", () => {
   });
 
   it("serves WASM with its media type", async () => {
-    app = await build("sqlite", { clientDist: dist });
+    const app = await start({ clientDist: dist });
     const response = await app.inject({ method: "GET", url: "/assets/sqlite3.wasm" });
     expect([response.statusCode, response.headers["content-type"]]).toEqual([200, "application/wasm"]);
   });
 
   it("answers 404 at / when there is no built app", async () => {
-    app = await build("sqlite");
+    const app = await start();
     expect((await app.inject({ method: "GET", url: "/" })).statusCode).toBe(404);
   });
 });

@@ -1,17 +1,13 @@
-import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
-import { afterEach, describe, expect, it } from "vitest";
-import { build, engines, post, registerUser } from "../../test/helper.js";
+import { describe, expect, it } from "vitest";
+import { appPerTest } from "../../test/app-per-test.js";
+import { engines, post, registerUser } from "../../test/helper.js";
 
 describe.each(engines)("deleting an account on %s", (engine) => {
-  let app: FastifyInstance | undefined;
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
+  const start = appPerTest(engine);
 
   it("removes his sessions and device tokens, his lists with their items, members and codes, and his memberships, nothing else", async () => {
-    app = await build(engine);
+    const app = await start();
     const db = app.db;
     const ann = await registerUser(app, "ann");
     const bob = await registerUser(app, "bob");
@@ -102,7 +98,7 @@ describe.each(engines)("deleting an account on %s", (engine) => {
   });
 
   it("changes nothing when a step fails: one transaction", async () => {
-    app = await build(engine);
+    const app = await start();
     const db = app.db;
     const ann = await registerUser(app, "ann");
     const now = Date.now();

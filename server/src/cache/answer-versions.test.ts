@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { build, engines, post, registerUser } from "../../test/helper.js";
+import { describe, expect, it } from "vitest";
+import { appPerTest } from "../../test/app-per-test.js";
+import { engines, post, registerUser } from "../../test/helper.js";
 import {
   addList,
   join,
@@ -15,11 +16,13 @@ import {
 describe.each(engines)("stored answers on %s", (engine) => {
   let app: FastifyInstance;
   let f: SharedFixture;
-  beforeEach(async () => {
-    app = await build(engine);
-    f = await sharedFixture(app);
+  appPerTest(engine, {
+    each: true,
+    ready: async (made) => {
+      app = made;
+      f = await sharedFixture(app);
+    },
   });
-  afterEach(() => app.close());
 
   const uploadAs = (user: SharedFixture["owner"], lists: unknown[], items: unknown[]) =>
     post(

@@ -1,16 +1,19 @@
 import type { FastifyInstance } from "fastify";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { build, engines, registerUser, type TestUser } from "../../test/helper.js";
+import { describe, expect, it } from "vitest";
+import { appPerTest } from "../../test/app-per-test.js";
+import { engines, registerUser, type TestUser } from "../../test/helper.js";
 import { engineOf, insertRows, upsertRows } from "./adapter.js";
 
 describe.each(engines)("the database adapter on %s", (engine) => {
   let app: FastifyInstance;
   let user: TestUser;
-  beforeEach(async () => {
-    app = await build(engine);
-    user = await registerUser(app);
+  appPerTest(engine, {
+    each: true,
+    ready: async (made) => {
+      app = made;
+      user = await registerUser(app);
+    },
   });
-  afterEach(() => app.close());
 
   it("tells the engine from the pool and from a transaction over it", async () => {
     expect(engineOf(app.db)).toBe(engine);

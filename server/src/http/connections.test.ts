@@ -2,7 +2,8 @@ import { connect, type Socket } from "node:net";
 import { encodeForm, FORM_TYPE } from "@plovik/protocol";
 import type { FastifyInstance } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
-import { build, registerUser, type TestSettings } from "../../test/helper.js";
+import { appPerTest } from "../../test/app-per-test.js";
+import { registerUser, type TestSettings } from "../../test/helper.js";
 import { loadConfig } from "../config.js";
 
 /** A raw connection to the listening service: what it sent, and a promise of its closing by the service. */
@@ -44,10 +45,11 @@ async function until(connection: Connection, pattern: RegExp): Promise<string> {
 }
 
 describe("connections", () => {
+  const start = appPerTest("sqlite");
   let app: FastifyInstance | undefined;
   const sockets: Socket[] = [];
   async function listen(http: Partial<TestSettings["http"]>): Promise<number> {
-    app = await build("sqlite", { http: { ...loadConfig({}).http, ...http } });
+    app = await start({ http: { ...loadConfig({}).http, ...http } });
     await app.listen({ port: 0, host: "127.0.0.1" });
     const address = app.server.address();
     if (typeof address !== "object" || address === null) throw new Error("not listening");
@@ -60,7 +62,6 @@ describe("connections", () => {
   }
   afterEach(async () => {
     for (const socket of sockets.splice(0)) socket.destroy();
-    await app?.close();
     app = undefined;
   });
 

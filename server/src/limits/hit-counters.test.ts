@@ -1,14 +1,17 @@
 import type { FastifyInstance } from "fastify";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { build, engines } from "../../test/helper.js";
+import { describe, expect, it } from "vitest";
+import { appPerTest } from "../../test/app-per-test.js";
+import { engines } from "../../test/helper.js";
 import { createHitCounters } from "./hit-counters.js";
 
 describe.each(engines)("hit counters on %s", (engine) => {
   let app: FastifyInstance;
-  beforeEach(async () => {
-    app = await build(engine);
+  appPerTest(engine, {
+    each: true,
+    ready: (made) => {
+      app = made;
+    },
   });
-  afterEach(() => app.close());
 
   it("count concurrent hits once each, whichever counter object takes them", async () => {
     // Two counter objects stand for two processes on one database.

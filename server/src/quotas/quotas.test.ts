@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { build, digest, engines, post, registerUser, type TestUser } from "../../test/helper.js";
+import { describe, expect, it } from "vitest";
+import { appPerTest } from "../../test/app-per-test.js";
+import { digest, engines, post, registerUser, type TestUser } from "../../test/helper.js";
 import { addItem, addList, listItems, myLists, shareCode } from "../../test/lists-fixtures.js";
 import { keyedUpload, op } from "../upload/keyed-upload.testkit.js";
 
@@ -42,16 +43,19 @@ describe.each(engines)("quotas on %s", (engine) => {
   let second: number;
   let code: string;
 
-  beforeEach(async () => {
-    app = await build(engine, { quotas });
-    user = await registerUser(app);
-    full = await addList(app, user, "Full");
-    second = await addList(app, user, "Second");
-    await addList(app, user, "Third");
-    for (const name of ["a", "b", "c"]) await addItem(app, user, full, name);
-    code = await shareCode(app, user, full);
+  appPerTest(engine, {
+    each: true,
+    settings: { quotas },
+    ready: async (made) => {
+      app = made;
+      user = await registerUser(app);
+      full = await addList(app, user, "Full");
+      second = await addList(app, user, "Second");
+      await addList(app, user, "Third");
+      for (const name of ["a", "b", "c"]) await addItem(app, user, full, name);
+      code = await shareCode(app, user, full);
+    },
   });
-  afterEach(() => app.close());
 
   /** Everything a refused request could have written. */
   const snapshot = async () => ({

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { build, engines, registerUser, type TestUser } from "../../test/helper.js";
+import { describe, expect, it } from "vitest";
+import { appPerTest } from "../../test/app-per-test.js";
+import { engines, registerUser, type TestUser } from "../../test/helper.js";
 import { addItem, addList } from "../../test/lists-fixtures.js";
 import { claimIds } from "../db/used-ids.js";
 import { CURSOR_START, SWEEP_BATCH, sweepOnce, type UsedIdsCursor } from "./sweeps.js";
@@ -15,11 +16,13 @@ const retention = {
 describe.each(engines)("retention sweeps on %s", (engine) => {
   let app: FastifyInstance;
   let user: TestUser;
-  beforeEach(async () => {
-    app = await build(engine);
-    user = await registerUser(app);
+  appPerTest(engine, {
+    each: true,
+    ready: async (made) => {
+      app = made;
+      user = await registerUser(app);
+    },
   });
-  afterEach(() => app.close());
 
   /** Sweeps until a whole walk over used_ids is done, as the minutes of a process would. */
   const sweepAll = async (now: number) => {

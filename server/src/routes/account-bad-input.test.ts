@@ -1,8 +1,8 @@
 import { FORM_TYPE } from "@plovik/protocol";
-import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
-import { afterEach, describe, expect, it } from "vitest";
-import { build, digest, engines, post, postRaw, registerUser } from "../../test/helper.js";
+import { describe, expect, it } from "vitest";
+import { appPerTest } from "../../test/app-per-test.js";
+import { digest, engines, post, postRaw, registerUser } from "../../test/helper.js";
 
 /** Each account script's failure form: what the app reads as a refusal. */
 const scripts = [
@@ -42,14 +42,10 @@ const malformed: ReadonlyArray<readonly [string, string | Buffer, string | undef
 ];
 
 describe.each(engines)("bad input to the account scripts on %s", (engine) => {
-  let app: FastifyInstance | undefined;
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
+  const start = appPerTest(engine);
 
   it.each(malformed)("answers 400 in each script's own form for %s", async (_case, payload, contentType) => {
-    app = await build(engine);
+    const app = await start();
     const ann = await registerUser(app, "ann");
     for (const { script, query, body, type } of scripts) {
       const response = await postRaw(app, script, payload, contentType, ann.token, { query });
@@ -65,13 +61,13 @@ describe.each(engines)("bad input to the account scripts on %s", (engine) => {
   });
 
   it("answers a body over the size limit with 413 in the script's form", async () => {
-    app = await build(engine);
+    const app = await start();
     const response = await post(app, "login.php", { username: "ann", password: "x".repeat(20_000) });
     expect([response.statusCode, response.body]).toEqual([413, "ERROR1"]);
   });
 
   it("answers 503 in each script's form without internals when the database fails", async () => {
-    app = await build(engine);
+    const app = await start();
     const ann = await registerUser(app, "ann");
     // A table that has gone away makes every statement on it fail, as an unreachable database would.
     for (const table of ["users", "devices", "sessions"]) {

@@ -1,15 +1,18 @@
 import type { FastifyInstance } from "fastify";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { build, engines, post, registerUser, type TestUser } from "../../test/helper.js";
+import { describe, expect, it } from "vitest";
+import { appPerTest } from "../../test/app-per-test.js";
+import { engines, post, registerUser, type TestUser } from "../../test/helper.js";
 import { addList, listItems, myLists, sharedFixture } from "../../test/lists-fixtures.js";
 import { countRows, op, signInAgain } from "../upload/keyed-upload.testkit.js";
 
 describe.each(engines)("opId on add_list.php and add_item.php on %s", (engine) => {
   let app: FastifyInstance;
-  beforeEach(async () => {
-    app = await build(engine);
+  appPerTest(engine, {
+    each: true,
+    ready: (made) => {
+      app = made;
+    },
   });
-  afterEach(() => app.close());
 
   const addListOp = (user: TestUser, listName: string, opId: string) =>
     post(app, "add_list.php", { userId: user.userId, listName, opId }, user.token);

@@ -1,9 +1,8 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { FastifyInstance } from "fastify";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { build } from "../../test/helper.js";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { appPerTest } from "../../test/app-per-test.js";
 import { loadConfig } from "../config.js";
 
 const RELEASE =
@@ -13,20 +12,16 @@ const DEBUG =
 
 describe("the Android app-link statement", () => {
   let dist: string;
-  let app: FastifyInstance | undefined;
+  const start = appPerTest("sqlite");
   beforeAll(() => {
     // With the built app served, unknown page addresses load it; this address must not.
     dist = mkdtempSync(join(tmpdir(), "plovik-dist-"));
     writeFileSync(join(dist, "index.html"), "<!doctype html><title>Plovik</title>");
   });
   afterAll(() => rmSync(dist, { recursive: true, force: true }));
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
 
   it("names the configured package and every signing certificate", async () => {
-    app = await build("sqlite", {
+    const app = await start({
       clientDist: dist,
       androidApp: { packageName: "org.plovik.app", certSha256: [RELEASE, DEBUG] },
     });
@@ -48,7 +43,7 @@ describe("the Android app-link statement", () => {
   });
 
   it("does not exist when no app is configured", async () => {
-    app = await build("sqlite", { clientDist: dist });
+    const app = await start({ clientDist: dist });
     const response = await app.inject({ method: "GET", url: "/.well-known/assetlinks.json" });
     expect([response.statusCode, response.body]).toEqual([404, ""]);
   });

@@ -1,8 +1,9 @@
 import { randomBytes } from "node:crypto";
 import { encodeForm, FORM_TYPE, failureBody } from "@plovik/protocol";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { build, engines, post } from "../../test/helper.js";
+import { describe, expect, it } from "vitest";
+import { appPerTest } from "../../test/app-per-test.js";
+import { engines, post } from "../../test/helper.js";
 import { listItems, myLists, type SharedFixture, sharedFixture } from "../../test/lists-fixtures.js";
 import { scriptCase, USER_SCRIPT_NAMES, userScripts } from "../../test/script-table.js";
 
@@ -23,11 +24,13 @@ function send(
 describe.each(engines)("authorization on %s", (engine) => {
   let app: FastifyInstance;
   let f: SharedFixture;
-  beforeEach(async () => {
-    app = await build(engine);
-    f = await sharedFixture(app);
+  appPerTest(engine, {
+    each: true,
+    ready: async (made) => {
+      app = made;
+      f = await sharedFixture(app);
+    },
   });
-  afterEach(() => app.close());
 
   const unchanged = async () => {
     expect((await myLists(app, f.owner)).map((list) => [list.id, list.name])).toEqual([

@@ -1,15 +1,16 @@
 import type { FastifyInstance } from "fastify";
-import { afterEach, describe, expect, it } from "vitest";
-import { build, engines, post, registerUser, type TestSettings } from "../../test/helper.js";
+import { describe, expect, it } from "vitest";
+import { appPerTest } from "../../test/app-per-test.js";
+import { engines, post, registerUser } from "../../test/helper.js";
 import { addList, join, shareCode, sharedFixture } from "../../test/lists-fixtures.js";
 
 describe.each(engines)("group scripts on %s", (engine) => {
   let app: FastifyInstance;
-  const start = async (settings?: TestSettings) => {
-    app = await build(engine, settings);
-    return app;
-  };
-  afterEach(() => app.close());
+  const start = appPerTest(engine, {
+    ready: (made) => {
+      app = made;
+    },
+  });
 
   const groupLists = (user: { userId: string; token: string }) =>
     post(app, "get_group_lists.php", { userId: user.userId }, user.token);

@@ -1,14 +1,17 @@
 import type { FastifyInstance } from "fastify";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { build, engines, post, registerUser } from "../../test/helper.js";
+import { describe, expect, it } from "vitest";
+import { appPerTest } from "../../test/app-per-test.js";
+import { engines, post, registerUser } from "../../test/helper.js";
 import { addItem, addList, listItems, sharedFixture } from "../../test/lists-fixtures.js";
 
 describe.each(engines)("item scripts on %s", (engine) => {
   let app: FastifyInstance;
-  beforeEach(async () => {
-    app = await build(engine);
+  appPerTest(engine, {
+    each: true,
+    ready: (made) => {
+      app = made;
+    },
   });
-  afterEach(() => app.close());
 
   const change = (user: { userId: string; token: string }, itemId: number, field: string, value: string) =>
     post(app, "list_items.php", { userId: user.userId, itemId: String(itemId), [field]: value }, user.token);

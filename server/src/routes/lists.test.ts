@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { build, engines, post, registerUser, type TestSettings } from "../../test/helper.js";
+import { describe, expect, it } from "vitest";
+import { appPerTest } from "../../test/app-per-test.js";
+import { engines, post, registerUser } from "../../test/helper.js";
 import {
   addItem,
   addList,
@@ -15,11 +16,12 @@ const CODE = /^[23456789ABCDEFGHJKLMNPQRSTUVWXYZ]{11}$/;
 
 describe.each(engines)("list scripts on %s", (engine) => {
   let app: FastifyInstance;
-  const start = async (settings?: TestSettings) => {
-    app = await build(engine, settings);
-  };
-  beforeEach(() => start());
-  afterEach(() => app.close());
+  const start = appPerTest(engine, {
+    each: true,
+    ready: (made) => {
+      app = made;
+    },
+  });
 
   describe("mylist.php", () => {
     it("downloads the user's own lists, most recently opened first, with exactly the app's keys", async () => {

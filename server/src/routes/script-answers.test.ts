@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { build, digest, engines, post, type TestUser } from "../../test/helper.js";
+import { describe, expect, it } from "vitest";
+import { appPerTest } from "../../test/app-per-test.js";
+import { digest, engines, post, type TestUser } from "../../test/helper.js";
 import { type SharedFixture, sharedFixture } from "../../test/lists-fixtures.js";
 import { scriptCase } from "../../test/script-table.js";
 
@@ -53,11 +54,13 @@ const ANSWERS: Record<string, [Who, Expected]> = {
 describe.each(engines)("answers without the added fields on %s", (engine) => {
   let app: FastifyInstance;
   let f: SharedFixture;
-  beforeEach(async () => {
-    app = await build(engine);
-    f = await sharedFixture(app);
+  appPerTest(engine, {
+    each: true,
+    ready: async (made) => {
+      app = made;
+      f = await sharedFixture(app);
+    },
   });
-  afterEach(() => app.close());
 
   // The share link names the address the request reached; every request names the listen address.
   const send = async (path: string, fields: Record<string, string>, user?: TestUser) => {

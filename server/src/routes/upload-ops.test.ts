@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { build, engines, post, registerUser, type TestUser } from "../../test/helper.js";
+import { describe, expect, it } from "vitest";
+import { appPerTest } from "../../test/app-per-test.js";
+import { engines, post, registerUser, type TestUser } from "../../test/helper.js";
 import { addItem, addList, listItems, sharedFixture } from "../../test/lists-fixtures.js";
 import {
   countRows,
@@ -19,10 +20,12 @@ const NONE = { lists: [], items: [] };
 
 describe.each(engines)("upload.php with ops on %s", (engine) => {
   let app: FastifyInstance;
-  beforeEach(async () => {
-    app = await build(engine);
+  const start = appPerTest(engine, {
+    each: true,
+    ready: (made) => {
+      app = made;
+    },
   });
-  afterEach(() => app.close());
 
   const names = async (user: TestUser) => (await held(app, user)).lists.map((row) => row.name);
   const itemNames = async (user: TestUser) => (await held(app, user)).items.map((row) => row.item_name);
@@ -278,7 +281,7 @@ describe.each(engines)("upload.php with ops on %s", (engine) => {
 
     it("a name over the length limit is refused alone, where an upload without ops is refused whole", async () => {
       await app.close();
-      app = await build(engine, { quotas: { nameLength: 5 } });
+      await start({ quotas: { nameLength: 5 } });
       const user = await registerUser(app);
       const rows = [list(1, "Short"), list(2, "Longer")];
       const answer = await keyedUpload(app, user, rows, [item(3, 1, "Milk"), item(4, 1, "Oat milk")], {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { build, engines, post, registerUser, type TestUser } from "../../test/helper.js";
+import { describe, expect, it } from "vitest";
+import { appPerTest } from "../../test/app-per-test.js";
+import { engines, post, registerUser, type TestUser } from "../../test/helper.js";
 import {
   addItem,
   addList,
@@ -14,10 +15,12 @@ import { held, item, list, type Row, signInAgain } from "../upload/keyed-upload.
 
 describe.each(engines)("upload.php on %s", (engine) => {
   let app: FastifyInstance;
-  beforeEach(async () => {
-    app = await build(engine);
+  appPerTest(engine, {
+    each: true,
+    ready: (made) => {
+      app = made;
+    },
   });
-  afterEach(() => app.close());
 
   const uploadRaw = (user: TestUser, lists: string, items: string) =>
     post(app, "upload.php", { userid: user.userId, lists, items }, user.token);
