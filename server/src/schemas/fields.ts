@@ -14,7 +14,7 @@ const KINDS: Record<FieldKind, JsonSchema> = {
     description: "A decimal whole number naming a user, list or item.",
   },
   integer: { type: "string", pattern: DECIMAL, description: "A decimal whole number (a POSIX time)." },
-  choice: { type: "string" },
+  choice: { type: "string", description: "One of the values listed." },
   text: { type: "string", description: "Any text a person typed." },
   digest: {
     type: "string",
