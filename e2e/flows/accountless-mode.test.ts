@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { expect, test } from "../harness/fixtures";
+import { postScript } from "../harness/service-api";
 import { visiblePage } from "../harness/visible-page";
 import { AccountlessListsScreen, ConfirmDelete } from "../pages/accountless-screens";
 import { LoginScreen } from "../pages/login-screen";
@@ -40,15 +41,17 @@ async function serviceLists(
   account: Account,
 ): Promise<{ name: string; items: { item_name: string; archive: number }[] }[]> {
   const headers = { authorization: `Bearer ${account.token}` };
-  const lists = await request.post(`${api}mylist.php`, { form: { userid: account.userId }, headers });
+  const lists = await postScript(request, `${api}mylist.php`, { userid: account.userId }, headers);
   expect(lists.status()).toBe(200);
   const rows: { id: number | string; name: string }[] = await lists.json();
   const result = [];
   for (const list of rows) {
-    const answer = await request.post(`${api}list_items.php`, {
-      form: { userId: account.userId, listId: String(list.id) },
+    const answer = await postScript(
+      request,
+      `${api}list_items.php`,
+      { userId: account.userId, listId: String(list.id) },
       headers,
-    });
+    );
     expect(answer.status()).toBe(200);
     const items: { item_name: string; archive: number | string }[] = await answer.json();
     result.push({
@@ -200,10 +203,12 @@ test.describe("accountless mode", () => {
     // A user whose list exists on the service; his My Lists screen caches it on the phone.
     const login = await new LoginScreen(page).open();
     const account = await registerFromLogin(page, uniqueName("cached"));
-    const added = await request.post(`${service.url}/api/add_list.php`, {
-      form: { userId: account.userId, listName: "Cached list" },
-      headers: { authorization: `Bearer ${account.token}` },
-    });
+    const added = await postScript(
+      request,
+      `${service.url}/api/add_list.php`,
+      { userId: account.userId, listName: "Cached list" },
+      { authorization: `Bearer ${account.token}` },
+    );
     expect(await added.json()).toMatchObject({ message: "List added successfully" });
     await page.reload();
     const main = new MainScreen(page);

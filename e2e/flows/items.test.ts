@@ -1,7 +1,7 @@
 import type { APIRequestContext } from "@playwright/test";
 import { expect, test } from "../harness/fixtures";
 import { answerScript, failScript, watchScript } from "../harness/routes";
-import { serviceAccount, serviceListId } from "../harness/service-api";
+import { postScript, serviceAccount, serviceListId } from "../harness/service-api";
 import { LoginScreen } from "../pages/login-screen";
 import { MyListsScreen, onAnotherPhone, registeredLists } from "../pages/my-lists-screen";
 import { expectMessage } from "../pages/overlays";
@@ -216,7 +216,7 @@ async function seededAccount(
 ): Promise<void> {
   const account = await serviceAccount(request, username, password);
   const { userId, auth } = account;
-  await request.post("/api/add_list.php", { form: { userId, listName }, headers: auth });
+  await postScript(request, "/api/add_list.php", { userId, listName }, auth);
   const listId = await serviceListId(request, account, listName);
   const items = Array.from({ length: count }, (_, index) => ({
     id: 1_000_000 + index,
@@ -225,9 +225,11 @@ async function seededAccount(
     archive: 0,
     uploaded: 2,
   }));
-  const upload = await request.post("/api/upload.php", {
-    form: { userid: userId, lists: JSON.stringify({ lists: [] }), items: JSON.stringify({ items }) },
-    headers: auth,
-  });
+  const upload = await postScript(
+    request,
+    "/api/upload.php",
+    { userid: userId, lists: JSON.stringify({ lists: [] }), items: JSON.stringify({ items }) },
+    auth,
+  );
   expect(upload.status()).toBe(200);
 }

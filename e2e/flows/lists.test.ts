@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "../harness/fixtures";
+import { postScript } from "../harness/service-api";
 import { onAnotherPhone, registeredLists } from "../pages/my-lists-screen";
 import { expectMessage } from "../pages/overlays";
 
@@ -178,14 +179,17 @@ test.describe("My Lists, signed in", () => {
     const code = await clipboard(page);
 
     // Another user joins with the code, as the group lists screen does.
-    const joiner = await request.post("/api/register.php", {
-      form: { username: uniqueName("joiner"), password: "a".repeat(64) },
+    const joiner = await postScript(request, "/api/register.php", {
+      username: uniqueName("joiner"),
+      password: "a".repeat(64),
     });
     const joinerId = await joiner.text();
-    const joined = await request.post("/api/join_group.php", {
-      form: { userId: joinerId, groupCode: code },
-      headers: { Authorization: `Bearer ${joiner.headers()["x-session-token"]}` },
-    });
+    const joined = await postScript(
+      request,
+      "/api/join_group.php",
+      { userId: joinerId, groupCode: code },
+      { Authorization: `Bearer ${joiner.headers()["x-session-token"]}` },
+    );
     expect(joined.status()).toBe(200);
 
     await lists.redraw();

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from "@playwright/test";
 import { expect, test } from "../harness/fixtures";
-import { codeOf, serviceAccount, shareLink } from "../harness/service-api";
+import { codeOf, postScript, serviceAccount, shareLink } from "../harness/service-api";
 import { AccountlessListsScreen } from "../pages/accountless-screens";
 import { GroupListsScreen } from "../pages/group-lists-screen";
 import { ItemsScreen } from "../pages/items-screen";
@@ -47,10 +47,12 @@ const password = "names pass";
 /** An account made on the service, with a list of its own shared by code. */
 async function ownerWithSharedList(request: APIRequestContext, username: string): Promise<string> {
   const owner = await serviceAccount(request, username, password);
-  await request.post("/api/add_list.php", {
-    form: { userId: owner.userId, listName: groupListName },
-    headers: owner.auth,
-  });
+  await postScript(
+    request,
+    "/api/add_list.php",
+    { userId: owner.userId, listName: groupListName },
+    owner.auth,
+  );
   return codeOf(await shareLink(request, owner, groupListName));
 }
 

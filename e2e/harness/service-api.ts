@@ -1,8 +1,21 @@
-import { createHash } from "node:crypto";
-import { type APIRequestContext, expect } from "@playwright/test";
+import { type APIRequestContext, type APIResponse, expect } from "@playwright/test";
+import { encodeForm, FORM_TYPE, SESSION_HEADER, sha256Hex } from "@plovik/protocol";
 
 // Accounts and lists made on the service directly, as another person's phone would have made them, for
 // flows that need them in place before the app under test starts.
+
+/**
+ * POSTs the fields to a script (`/api/add_list.php`, or a full address), form-encoded byte for byte as the
+ * app encodes them, with the given headers besides the form media type.
+ */
+export function postScript(
+  request: APIRequestContext,
+  url: string,
+  fields: Readonly<Record<string, string>>,
+  headers: Readonly<Record<string, string>> = {},
+): Promise<APIResponse> {
+  return request.post(url, { data: encodeForm(fields), headers: { "Content-Type": FORM_TYPE, ...headers } });
+}
 
 export interface Account {
   userId: string;
@@ -15,12 +28,14 @@ export async function serviceAccount(
   username: string,
   password: string,
 ): Promise<Account> {
-  const digest = createHash("sha256").update(password, "utf8").digest("hex");
-  const registered = await request.post("/api/register.php", { form: { username, password: digest } });
+  const registered = await postScript(request, "/api/register.php", {
+    username,
+    password: await sha256Hex(password),
+  });
   expect(registered.status()).toBe(200);
   return {
     userId: await registered.text(),
-    auth: { Authorization: `Bearer ${registered.headers()["x-session-token"]}` },
+    auth: { Authorization: `Bearer ${registered.headers()[SESSION_HEADER.toLowerCase()]}` },
   };
 }
 
@@ -30,7 +45,7 @@ export async function serviceListId(
   owner: Account,
   listName: string,
 ): Promise<number> {
-  const mine = await request.post("/api/mylist.php", { form: { userid: owner.userId }, headers: owner.auth });
+  const mine = await postScript(request, "/api/mylist.php", { userid: owner.userId }, owner.auth);
   const list = ((await mine.json()) as { id: number; name: string }[]).find((row) => row.name === listName);
   if (list === undefined) throw new Error(`no list ${listName} on the service`);
   return list.id;
@@ -46,10 +61,12 @@ export async function shareLink(
   listName: string,
 ): Promise<string> {
   const listId = await serviceListId(request, owner, listName);
-  const shared = await request.post("/api/generate_share_link.php", {
-    form: { userId: owner.userId, listId: String(listId) },
-    headers: owner.auth,
-  });
+  const shared = await postScript(
+    request,
+    "/api/generate_share_link.php",
+    { userId: owner.userId, listId: String(listId) },
+    owner.auth,
+  );
   const { link } = (await shared.json()) as { link: string };
   expect(link).toMatch(/\/join\/[^/]+$/);
   return link;
