@@ -2,7 +2,7 @@ import { createHash, randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { encodeForm, FORM_TYPE } from "@plovik/protocol";
+import { encodeForm, FORM_TYPE, SCRIPTS, type ScriptName } from "@plovik/protocol";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import pg from "pg";
 import { type AppOptions, buildApp } from "../src/app.js";
@@ -121,6 +121,22 @@ export function post(
     },
     payload: encodeForm(fields),
   });
+}
+
+/**
+ * POSTs a form to a script as `user`, signed in as the app does it: his id in the script's user field
+ * (first, before `fields`) and his session as the bearer token.
+ */
+export function postAs(
+  app: FastifyInstance,
+  user: TestUser,
+  script: ScriptName,
+  fields: Record<string, string> = {},
+  options: PostOptions = {},
+): Promise<LightMyRequestResponse> {
+  const userField = SCRIPTS.find((candidate) => candidate.name === script)?.userField;
+  if (userField == null) throw new Error(`${script} does not act for a user`);
+  return post(app, script, { [userField]: user.userId, ...fields }, user.token, options);
 }
 
 /** POSTs exact body bytes with the given content type, for malformed requests. */

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { expect } from "vitest";
-import { post, registerUser, type TestUser } from "./helper.js";
+import { postAs, registerUser, type TestUser } from "./helper.js";
 
 export interface ListRecordJson {
   id: number;
@@ -21,14 +21,14 @@ export interface ItemRecordJson {
 }
 
 export async function myLists(app: FastifyInstance, user: TestUser): Promise<ListRecordJson[]> {
-  const response = await post(app, "mylist.php", { userid: user.userId }, user.token);
+  const response = await postAs(app, user, "mylist.php");
   expect(response.statusCode).toBe(200);
   return response.json();
 }
 
 /** Adds a list through add_list.php and answers its id (names must be unique per user). */
 export async function addList(app: FastifyInstance, user: TestUser, name: string): Promise<number> {
-  const response = await post(app, "add_list.php", { userId: user.userId, listName: name }, user.token);
+  const response = await postAs(app, user, "add_list.php", { listName: name });
   expect(response.json()).toEqual({ message: "List added successfully" });
   const list = (await myLists(app, user)).find((candidate) => candidate.name === name);
   if (list === undefined) throw new Error(`list ${name} not found after adding it`);
@@ -40,12 +40,7 @@ export async function listItems(
   user: TestUser,
   listId: number,
 ): Promise<ItemRecordJson[]> {
-  const response = await post(
-    app,
-    "list_items.php",
-    { userId: user.userId, listId: String(listId) },
-    user.token,
-  );
+  const response = await postAs(app, user, "list_items.php", { listId: String(listId) });
   expect(response.statusCode).toBe(200);
   return response.json();
 }
@@ -57,12 +52,7 @@ export async function addItem(
   listId: number,
   name: string,
 ): Promise<number> {
-  const response = await post(
-    app,
-    "add_item.php",
-    { userId: user.userId, listId: String(listId), itemName: name },
-    user.token,
-  );
+  const response = await postAs(app, user, "add_item.php", { listId: String(listId), itemName: name });
   expect(response.json()).toEqual({ success: true });
   const item = (await listItems(app, user, listId)).find((candidate) => candidate.item_name === name);
   if (item === undefined) throw new Error(`item ${name} not found after adding it`);
@@ -76,11 +66,11 @@ export async function shareLink(
   listId: number,
   headers: Record<string, string> = {},
 ): Promise<{ link: string; code: string }> {
-  const response = await post(
+  const response = await postAs(
     app,
+    owner,
     "generate_share_link.php",
-    { userId: owner.userId, listId: String(listId) },
-    owner.token,
+    { listId: String(listId) },
     { headers },
   );
   expect(response.statusCode).toBe(200);
@@ -92,7 +82,7 @@ export async function shareCode(app: FastifyInstance, owner: TestUser, listId: n
 }
 
 export async function join(app: FastifyInstance, user: TestUser, code: string) {
-  return post(app, "join_group.php", { userId: user.userId, groupCode: code }, user.token);
+  return postAs(app, user, "join_group.php", { groupCode: code });
 }
 
 /** An owner with one list holding one item, a member who joined it, and a stranger. */

@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import pg from "pg";
 import { describe, expect, it } from "vitest";
 import { appPerTest } from "../../test/app-per-test.js";
-import { type Engine, engines, post, registerUser, type TestUser } from "../../test/helper.js";
+import { type Engine, engines, postAs, registerUser, type TestUser } from "../../test/helper.js";
 import { myLists } from "../../test/lists-fixtures.js";
 import { list } from "../upload/keyed-upload.testkit.js";
 
@@ -35,8 +35,8 @@ describe.each(engines)("the lists download on %s", (engine) => {
   const start = appPerTest(engine);
   const settings = { sqliteBusyTimeoutMs: 50, databaseQueryTimeoutMs: 1000 };
   const upload = async (app: FastifyInstance, user: TestUser, lists: unknown[]) => {
-    const fields = { userid: user.userId, lists: JSON.stringify({ lists }), items: '{"items":[]}' };
-    expect((await post(app, "upload.php", fields, user.token)).statusCode).toBe(200);
+    const fields = { lists: JSON.stringify({ lists }), items: '{"items":[]}' };
+    expect((await postAs(app, user, "upload.php", fields)).statusCode).toBe(200);
   };
 
   it.each([
