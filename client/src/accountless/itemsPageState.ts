@@ -1,3 +1,4 @@
+import { oneAtATime } from "../lib/oneAtATime";
 import type { OpenOrDone } from "../store/localRows";
 import {
   deleteLocalItem,
@@ -32,7 +33,15 @@ export class _ListItemsPageState {
   /** The add dialog's text; it outlives the dialog, so a cancelled text is offered again. */
   readonly newItemName = new TextField();
   private created = false;
-  private adding = false;
+  private readonly askName = oneAtATime(() =>
+    this.deps.dialogs.askText({
+      title: "Add New Item",
+      hint: "Enter Item Name",
+      draft: this.newItemName,
+      confirm: "Add",
+      needsText: true,
+    }),
+  );
 
   constructor(
     readonly listId: number,
@@ -70,16 +79,7 @@ export class _ListItemsPageState {
 
   /** The add button: the add dialog, one at a time however often it is pressed. */
   async askNewItem(): Promise<void> {
-    if (this.adding) return;
-    this.adding = true;
-    const name = await this.deps.dialogs.askText({
-      title: "Add New Item",
-      hint: "Enter Item Name",
-      draft: this.newItemName,
-      confirm: "Add",
-      needsText: true,
-    });
-    this.adding = false;
+    const name = await this.askName();
     // The dialog has closed while the insert runs.
     if (name !== null) await this._addItem(name);
   }

@@ -1,3 +1,4 @@
+import { oneAtATime } from "../lib/oneAtATime";
 import {
   deleteLocalList,
   insertLocalList,
@@ -30,7 +31,15 @@ export class _ListsPageState {
   /** The create dialog's text; it outlives the dialog, so a cancelled name is offered again. */
   readonly newListName = new TextField();
   private created = false;
-  private creating = false;
+  private readonly askName = oneAtATime(() =>
+    this.deps.dialogs.askText({
+      title: "Create a new list",
+      hint: "Enter List Name",
+      draft: this.newListName,
+      confirm: "Add",
+      needsText: true,
+    }),
+  );
 
   constructor(
     readonly userId: string,
@@ -84,16 +93,7 @@ export class _ListsPageState {
 
   /** The add button: the create dialog, one at a time however often it is pressed. */
   async askNewList(): Promise<void> {
-    if (this.creating) return;
-    this.creating = true;
-    const name = await this.deps.dialogs.askText({
-      title: "Create a new list",
-      hint: "Enter List Name",
-      draft: this.newListName,
-      confirm: "Add",
-      needsText: true,
-    });
-    this.creating = false;
+    const name = await this.askName();
     // The dialog has closed while the insert runs; its failure has had its message.
     if (name !== null) await this._addList(name).catch(() => undefined);
   }
