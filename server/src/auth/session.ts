@@ -56,7 +56,7 @@ export function expired(
 }
 
 /** The token of an `Authorization: Bearer <token>` header, when it has the form of one of ours. */
-export function bearerToken(request: FastifyRequest): string | undefined {
+function bearerToken(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
   if (typeof header !== "string") return undefined;
   const match = /^Bearer[ ]+(\S+)[ ]*$/i.exec(header);
@@ -65,12 +65,21 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 }
 
 /** The session stored under this token hash, ended or not. */
-export function findSession(db: Db, tokenHash: string) {
+function findSession(db: Db, tokenHash: string) {
   return db
     .selectFrom("sessions")
     .select(["user_id", "created_at", "last_used_at"])
     .where("token_hash", "=", tokenHash)
     .executeTakeFirst();
+}
+
+/** The session the request's bearer token names, ended or not, with the token's stored form; undefined without one. */
+export async function requestSession(db: Db, request: FastifyRequest) {
+  const token = bearerToken(request);
+  if (token === undefined) return undefined;
+  const tokenHash = hashToken(token);
+  const session = await findSession(db, tokenHash);
+  return session === undefined ? undefined : { ...session, tokenHash };
 }
 
 /** Whether the session has ended by time; an ended one is removed at once, so it is refused like an unknown token. */
@@ -103,11 +112,10 @@ export async function authorize(
   userIdText: string,
 ): Promise<SignedInUser | null> {
   const userId = parseDecimal(userIdText);
-  const token = bearerToken(request);
-  if (userId === undefined || token === undefined) return null;
-  const tokenHash = hashToken(token);
-  const session = await findSession(db, tokenHash);
+  if (userId === undefined) return null;
+  const session = await requestSession(db, request);
   if (session === undefined || session.user_id !== userId) return null;
+  const { tokenHash } = session;
   const now = Date.now();
   if (await removedIfEnded(db, tokenHash, session, now, request.server.config.sessions)) return null;
   if (now - session.last_used_at > TOUCH_AFTER_MS) {

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { bearerToken, findSession, hashToken, removedIfEnded } from "../auth/session.js";
+import { removedIfEnded, requestSession } from "../auth/session.js";
 import { type FailureForm, failureForms } from "./answers.js";
 import { Unauthorized } from "./errors.js";
 
@@ -34,14 +34,11 @@ export function signedInGate(api: FastifyInstance): void {
 }
 
 async function hasSession(api: FastifyInstance, request: FastifyRequest): Promise<boolean> {
-  const token = bearerToken(request);
-  if (token === undefined) return false;
-  const tokenHash = hashToken(token);
-  const session = await findSession(api.db, tokenHash);
+  const session = await requestSession(api.db, request);
   // An ended session goes at once, as authorize() would remove it had the request come that far.
   return (
     session !== undefined &&
-    !(await removedIfEnded(api.db, tokenHash, session, Date.now(), api.config.sessions))
+    !(await removedIfEnded(api.db, session.tokenHash, session, Date.now(), api.config.sessions))
   );
 }
 

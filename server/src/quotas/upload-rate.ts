@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
-import { bearerToken, findSession, hashToken } from "../auth/session.js";
+import { requestSession } from "../auth/session.js";
 import type { Quotas } from "../config.js";
 import type { Database } from "../db/schema.js";
 import { closeAfterAnswer } from "../http/signed-in-gate.js";
@@ -33,7 +33,8 @@ export function createUploadRate(db: Kysely<Database>, quotas: Quotas, counters:
   return {
     /** The onRequest check: refuses (429, closing the connection) before the body is read. */
     async beforeBody(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-      const userId = await sessionUser(db, request);
+      const session = await requestSession(db, request);
+      const userId = session === undefined ? undefined : Number(session.user_id);
       // No session: the signed-in gate or the route answers 401.
       if (userId === undefined) return;
       if ((refusedUntil.get(userId) ?? 0) > Date.now()) {
@@ -60,11 +61,4 @@ export function createUploadRate(db: Kysely<Database>, quotas: Quotas, counters:
       }
     },
   };
-}
-
-async function sessionUser(db: Kysely<Database>, request: FastifyRequest): Promise<number | undefined> {
-  const token = bearerToken(request);
-  if (token === undefined) return undefined;
-  const session = await findSession(db, hashToken(token));
-  return session === undefined ? undefined : Number(session.user_id);
 }
