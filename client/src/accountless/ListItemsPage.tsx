@@ -6,7 +6,6 @@ import { LoadArea } from "../ui/LoadArea";
 import { ScreenLayout } from "../ui/ScreenLayout";
 import { localListOf } from "./localRoutes";
 import { useAccountlessItemsPage } from "./useAccountlessItemsPage";
-import "./accountless.css";
 
 interface ListItemsPageProps {
   listId: number;

@@ -1,14 +1,11 @@
-import { IonCard, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from "@ionic/react";
 import { createOutline, trash } from "ionicons/icons";
-import { useRef } from "react";
 import type { ListRecord } from "../store/records";
 import { EmptyListsNote } from "../ui/EmptyListsNote";
+import { type ListPaneAction, ListRow, type ListRowNames } from "../ui/ListRow";
 import { LoadArea } from "../ui/LoadArea";
 import { ScreenLayout } from "../ui/ScreenLayout";
-import { TextLabel } from "../ui/TextLabel";
 import { VirtualList } from "../ui/VirtualList";
-import { useAccountlessListsPage } from "./useAccountlessListsPage";
-import "./accountless.css";
+import { type AccountlessListsPage, useAccountlessListsPage } from "./useAccountlessListsPage";
 
 interface MyAccountlessListsProps {
   /** The user id the screen was opened for; the main screen always gives "0". */
@@ -17,9 +14,19 @@ interface MyAccountlessListsProps {
   redraw?: number;
 }
 
+const rowNames: ListRowNames = { name: "accountless-list-name" };
+
+function paneActions(page: AccountlessListsPage): ListPaneAction<ListRecord>[] {
+  return [
+    { label: "Edit list", icon: createOutline, color: "orange", run: page.onRename },
+    { label: "Delete list", icon: trash, color: "red", run: page.onDelete },
+  ];
+}
+
 /** The lists of accountless mode, all kept in the local database. */
 export function MyAccountlessLists({ userId, redraw = 0 }: MyAccountlessListsProps) {
   const page = useAccountlessListsPage(userId, redraw);
+  const panes = paneActions(page);
   return (
     <ScreenLayout
       title="My Lists"
@@ -35,65 +42,17 @@ export function MyAccountlessLists({ userId, redraw = 0 }: MyAccountlessListsPro
     >
       <LoadArea view={page.view} empty={<EmptyListsNote />}>
         {(rows) => (
-          <ListRows rows={rows} onOpen={page.onOpen} onRename={page.onRename} onDelete={page.onDelete} />
+          <VirtualList
+            rows={rows}
+            rowKey={(list) => list.id}
+            rowHeight={64}
+            label="Lists"
+            renderRow={(list) => (
+              <ListRow list={list} name={list.name} onOpen={page.onOpen} actions={panes} names={rowNames} />
+            )}
+          />
         )}
       </LoadArea>
     </ScreenLayout>
-  );
-}
-
-interface ListRowsProps {
-  rows: readonly ListRecord[];
-  onOpen(list: ListRecord): void;
-  onRename(list: ListRecord): void;
-  onDelete(list: ListRecord): void;
-}
-
-function ListRows({ rows, onOpen, onRename, onDelete }: ListRowsProps) {
-  return (
-    <VirtualList
-      rows={rows}
-      rowKey={(list) => list.id}
-      rowHeight={64}
-      label="Lists"
-      renderRow={(list) => <ListRow list={list} onOpen={onOpen} onRename={onRename} onDelete={onDelete} />}
-    />
-  );
-}
-
-interface ListRowProps {
-  list: ListRecord;
-  onOpen(list: ListRecord): void;
-  onRename(list: ListRecord): void;
-  onDelete(list: ListRecord): void;
-}
-
-function ListRow({ list, onOpen, onRename, onDelete }: ListRowProps) {
-  const sliding = useRef<HTMLIonItemSlidingElement>(null);
-  // Pressing an action closes the pane first.
-  const act = (action: (list: ListRecord) => void) => () => {
-    void sliding.current?.close();
-    action(list);
-  };
-  const pane = (side: "start" | "end") => (
-    <IonItemOptions side={side} className="accountless-pane-half">
-      <IonItemOption color="orange" onClick={act(onRename)}>
-        <IonIcon slot="icon-only" icon={createOutline} aria-label="Edit list" />
-      </IonItemOption>
-      <IonItemOption color="red" onClick={act(onDelete)}>
-        <IonIcon slot="icon-only" icon={trash} aria-label="Delete list" />
-      </IonItemOption>
-    </IonItemOptions>
-  );
-  return (
-    <IonCard className="accountless-list-card">
-      <IonItemSliding ref={sliding} className="accountless-sliding">
-        {pane("start")}
-        <IonItem button detail={false} lines="none" onClick={() => onOpen(list)}>
-          <TextLabel className="accountless-list-name" text={list.name} />
-        </IonItem>
-        {pane("end")}
-      </IonItemSliding>
-    </IonCard>
   );
 }

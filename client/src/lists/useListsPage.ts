@@ -3,10 +3,17 @@ import { useEffect, useRef, useState } from "react";
 import { listItemsPath } from "../items/listItemsRoute";
 import { useDialogs } from "../ui/DialogHost";
 import { type LoadView, useNewestLoad, useRedraws } from "../ui/useNewestLoad";
-import type { ListRowActions } from "./ListRow";
 import { _ListsPageState } from "./listsPageState";
 import type { ListsPageDeps, ShownList } from "./listsPageTypes";
 import { platformListsDeps } from "./listsPlatform";
+
+/** What the taps on a row and its pane actions do; nothing waits for them. */
+export interface ListRowActions {
+  onOpen(list: ShownList): void;
+  onEdit(list: ShownList): void;
+  onDelete(list: ShownList): void;
+  onShare(list: ShownList): void;
+}
 
 export interface ListsPage {
   view: LoadView<ShownList[]>;
