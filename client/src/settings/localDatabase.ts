@@ -1,7 +1,7 @@
 import { debugLog } from "../platform/debugLog";
 import { type LocalDatabase, openLocalDatabase } from "../store/openLocalDatabase";
 import { clearAllRows } from "../store/writes";
-import { errorText } from "../ui/errorText";
+import { openLogged } from "../ui/openLogged";
 
 export const clearQuestion = {
   title: "Confirmation",
@@ -13,13 +13,8 @@ export const clearQuestion = {
 export const clearedText =
   "Local database cleared successfully. You might have to restart the app for it to take effect.";
 
-export async function _initDatabase(): Promise<LocalDatabase> {
-  try {
-    return await openLocalDatabase();
-  } catch (error) {
-    debugLog(`Error initializing database: ${errorText(error)}`);
-    throw error;
-  }
+export function _initDatabase(): Promise<LocalDatabase> {
+  return openLogged(openLocalDatabase, debugLog);
 }
 
 /** Every list and every item on this device goes, rows still waiting for upload too; the service is not asked. */
