@@ -5,8 +5,8 @@ import { useDialogs } from "../ui/DialogHost";
 import { errorText } from "../ui/errorText";
 import type { ItemRowActions } from "../ui/ItemRow";
 import { type LoadView, useNewestLoad, useRedraws } from "../ui/useNewestLoad";
+import { _AccountlessItemsState } from "./accountlessItemsState";
 import { platformAccountlessDeps } from "./accountlessPlatform";
-import { _ListItemsPageState } from "./itemsPageState";
 
 export interface AccountlessItemsPage {
   view: LoadView<ItemRecord[]>;
@@ -21,7 +21,7 @@ export function useAccountlessItemsPage(listId: number, listName: string): Accou
   const [redraws, redraw] = useRedraws();
   const [{ state, deps }] = useState(() => {
     const deps = platformAccountlessDeps(dialogs);
-    return { state: new _ListItemsPageState(listId, listName, { redraw }, deps), deps };
+    return { state: new _AccountlessItemsState(listId, listName, { redraw }, deps), deps };
   });
   useEffect(() => state.create(), [state]);
 

@@ -5,8 +5,8 @@ import type { ListRecord } from "../store/records";
 import { useDialogs } from "../ui/DialogHost";
 import { errorText } from "../ui/errorText";
 import { type LoadView, useNewestLoad, useRedraws } from "../ui/useNewestLoad";
+import { _AccountlessListsState } from "./accountlessListsState";
 import { platformAccountlessDeps } from "./accountlessPlatform";
-import { _ListsPageState } from "./listsPageState";
 import { localItemsPath } from "./localRoutes";
 
 export interface AccountlessListsPage {
@@ -40,7 +40,7 @@ export function useAccountlessListsPage(userId: string, mainRedraws: number): Ac
         routerRef.current.push(localItemsPath(list), "forward", "push"),
       restartApp: () => restartRef.current(),
     };
-    return { state: new _ListsPageState(userId, host, deps), deps };
+    return { state: new _AccountlessListsState(userId, host, deps), deps };
   });
   useEffect(() => state.create(), [state]);
 

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type ItemRecord, toItemRecord } from "../store/records";
 import { createDialogs, type DialogService } from "../ui/dialogs";
 import { openDialog } from "../ui/dialogs.testkit";
+import { _AccountlessItemsState } from "./accountlessItemsState";
 import { platformAccountlessDeps } from "./accountlessPlatform";
-import { _ListItemsPageState } from "./itemsPageState";
 import { failEvery, type LocalStoreFixture, openFreshStore } from "./localStoreFixture";
 
 let store: LocalStoreFixture;
@@ -17,15 +17,15 @@ const host = {
   },
 };
 
-async function createdState(listId = 1): Promise<_ListItemsPageState> {
-  const state = new _ListItemsPageState(listId, "Food", host, platformAccountlessDeps(dialogs));
+async function createdState(listId = 1): Promise<_AccountlessItemsState> {
+  const state = new _AccountlessItemsState(listId, "Food", host, platformAccountlessDeps(dialogs));
   state.create();
   await vi.waitFor(() => expect(state._database).toBeDefined());
   return state;
 }
 
-function uncreatedState(): _ListItemsPageState {
-  return new _ListItemsPageState(1, "Food", host, platformAccountlessDeps(dialogs));
+function uncreatedState(): _AccountlessItemsState {
+  return new _AccountlessItemsState(1, "Food", host, platformAccountlessDeps(dialogs));
 }
 
 async function item(id: number): Promise<ItemRecord> {
@@ -198,21 +198,21 @@ describe("done, back to open, star and delete", () => {
   const failures = [
     {
       action: "tick off",
-      run: (state: _ListItemsPageState) => state._updateItemArchive(1, 1),
+      run: (state: _AccountlessItemsState) => state._updateItemArchive(1, 1),
       verb: "UPDATE",
       line: "Error updating item archive status: ",
       message: "Failed to update status of list item, Please try again later",
     },
     {
       action: "star",
-      run: (state: _ListItemsPageState) => state._updateItemStared(1, 1),
+      run: (state: _AccountlessItemsState) => state._updateItemStared(1, 1),
       verb: "UPDATE",
       line: "Error updating item stared state: ",
       message: "Failed to update stared state of list item, Please try again later",
     },
     {
       action: "delete",
-      run: (state: _ListItemsPageState) => state._deleteItem(1),
+      run: (state: _AccountlessItemsState) => state._deleteItem(1),
       verb: "DELETE",
       line: "Error deleting item: ",
       message: "Failed to delete list item, Please try again later",

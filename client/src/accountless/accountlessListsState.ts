@@ -26,7 +26,7 @@ export interface AccountlessListsPageHost {
 }
 
 /** State of the accountless lists screen: the kept connection, its dialogs and every action of the screen. */
-export class _ListsPageState {
+export class _AccountlessListsState {
   _database: LocalDatabase | undefined;
   /** The create dialog's text; it outlives the dialog, so a cancelled name is offered again. */
   readonly newListName = new TextField();

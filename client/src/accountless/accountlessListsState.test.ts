@@ -7,8 +7,8 @@ import { setDriverFactory } from "../store/openLocalDatabase";
 import { type ListRecord, toListRecord } from "../store/records";
 import { createDialogs, type DialogService } from "../ui/dialogs";
 import { openDialog } from "../ui/dialogs.testkit";
+import { _AccountlessListsState, type AccountlessListsPageHost } from "./accountlessListsState";
 import { platformAccountlessDeps } from "./accountlessPlatform";
-import { _ListsPageState, type AccountlessListsPageHost } from "./listsPageState";
 import { failEvery, type LocalStoreFixture, openFreshStore } from "./localStoreFixture";
 
 let store: LocalStoreFixture;
@@ -29,9 +29,9 @@ function recordingHost(): RecordingHost {
   };
 }
 
-async function createdState(userId = "0"): Promise<{ state: _ListsPageState; host: RecordingHost }> {
+async function createdState(userId = "0"): Promise<{ state: _AccountlessListsState; host: RecordingHost }> {
   const host = recordingHost();
-  const state = new _ListsPageState(userId, host, platformAccountlessDeps(dialogs));
+  const state = new _AccountlessListsState(userId, host, platformAccountlessDeps(dialogs));
   state.create();
   await vi.waitFor(() => expect(state._database).toBeDefined());
   return { state, host };
@@ -215,7 +215,7 @@ describe("deleting a list", () => {
 
   it("refuses while the connection has not arrived", async () => {
     await store.rows("INSERT INTO lists (name) VALUES ('Food')");
-    const state = new _ListsPageState("0", recordingHost(), platformAccountlessDeps(dialogs));
+    const state = new _AccountlessListsState("0", recordingHost(), platformAccountlessDeps(dialogs));
     const closed = "Database is closed. Unable to delete list. try restarting the app.";
     expect(await state.deleteList(await listRow(1))).toBe(false);
     expect(log).toEqual([closed]);
@@ -285,7 +285,7 @@ describe("a first open that fails", () => {
       async () => folder,
     );
     try {
-      const state = new _ListsPageState("0", recordingHost(), platformAccountlessDeps(dialogs));
+      const state = new _AccountlessListsState("0", recordingHost(), platformAccountlessDeps(dialogs));
       state.create();
       await vi.waitFor(() => expect(log).toContain("Error initializing database: storage not ready"));
       expect(state._database).toBeUndefined();

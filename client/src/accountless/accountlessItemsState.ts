@@ -28,7 +28,7 @@ function notOpenYet(): Error {
 }
 
 /** State of the accountless items screen of one list: the kept connection, its dialogs and every item action. */
-export class _ListItemsPageState {
+export class _AccountlessItemsState {
   _database: LocalDatabase | undefined;
   /** The add dialog's text; it outlives the dialog, so a cancelled text is offered again. */
   readonly newItemName = new TextField();
