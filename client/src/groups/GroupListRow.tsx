@@ -1,7 +1,7 @@
 import { IonCard, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from "@ionic/react";
+import type { GroupList } from "@plovik/protocol";
 import { exitOutline, people } from "ionicons/icons";
 import { useRef } from "react";
-import type { GroupList } from "../service/groups";
 
 export interface GroupListRowActions {
   open(list: GroupList): void;

@@ -1,5 +1,5 @@
+import type { GroupList } from "@plovik/protocol";
 import type { TabScreenProps } from "../app/tabScreens";
-import type { GroupList } from "../service/groups";
 import { LoadArea } from "../ui/LoadArea";
 import { ScreenLayout } from "../ui/ScreenLayout";
 import { TextEntryDialog } from "../ui/TextEntryDialog";

@@ -1,4 +1,5 @@
-import { fetchGroupLists, type GroupList, joinGroup, leaveGroupList } from "../service/groups";
+import type { GroupList } from "@plovik/protocol";
+import { fetchGroupLists, joinGroup, leaveGroupList } from "../service/groups";
 import { isFailed } from "../service/outcome";
 import { errorText } from "../ui/errorText";
 import { TextField } from "../ui/textField";

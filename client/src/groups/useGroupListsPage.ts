@@ -1,8 +1,8 @@
 import { useIonRouter } from "@ionic/react";
+import type { GroupList } from "@plovik/protocol";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { listItemsPath } from "../items/listItemsRoute";
 import { useStore } from "../lib/store";
-import type { GroupList } from "../service/groups";
 import { useDialogs } from "../ui/DialogHost";
 import { type LoadView, useNewestLoad, useRedraws } from "../ui/useNewestLoad";
 import type { GroupListRowActions } from "./GroupListRow";

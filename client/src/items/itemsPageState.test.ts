@@ -1,7 +1,8 @@
+import type { ServiceItem } from "@plovik/protocol";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createTestPage } from "../lists/listsPage.testkit";
 import { setServiceBaseUrl } from "../service/endpoint";
-import { addItem, fetchItems, type ServiceItem, setArchiveStatus, setStar } from "../service/items";
+import { addItem, fetchItems, setArchiveStatus, setStar } from "../service/items";
 import { addList, fetchMyLists } from "../service/lists";
 import { insertOfflineList } from "../store/lists";
 import type { ItemRecord } from "../store/records";

@@ -1,4 +1,4 @@
-import type { ServiceItem } from "../service/items";
+import type { ServiceItem } from "@plovik/protocol";
 import type { SqlDriver } from "../store/driver";
 import type { Schedule } from "../ui/retryPacing";
 

@@ -1,4 +1,4 @@
-import type { DownloadedList } from "../service/lists";
+import type { DownloadedList } from "@plovik/protocol";
 import type { SqlDriver } from "../store/driver";
 import type { Dialogs } from "../ui/dialogs";
 import type { Schedule } from "../ui/retryPacing";

@@ -1,4 +1,5 @@
-import { type DownloadedList, fetchMyLists } from "../service/lists";
+import type { DownloadedList } from "@plovik/protocol";
+import { fetchMyLists } from "../service/lists";
 import { isFailed } from "../service/outcome";
 import { uploadPending } from "../service/upload";
 import type { SqlDriver, SqlValue } from "../store/driver";

@@ -1,19 +1,15 @@
-import { AnswerFormatError, type FormField, isJsonObject, type Json, parseJson } from "@plovik/protocol";
+import {
+  AnswerFormatError,
+  decodeItems,
+  type FormField,
+  isJsonObject,
+  parseJson,
+  type ServiceItem,
+} from "@plovik/protocol";
 import type { ItemArchiveValue, StaredValue } from "../store/status";
-import { isStorableInteger, isStorableText } from "../store/storableText";
 import { endpoint } from "./endpoint";
 import { postForm } from "./http";
 import { type Declined, type Failed, type Refused, settled } from "./outcome";
-
-/** An item as list_items.php sends it; stored locally as it comes, so its keys are `items` columns. */
-export interface ServiceItem {
-  id: number;
-  listid: number;
-  item_name: string;
-  stared: number;
-  archive: number;
-  uploaded?: number;
-}
 
 export type FetchItemsOutcome = { kind: "items"; items: ServiceItem[] } | Refused | Failed;
 
@@ -24,32 +20,6 @@ export type AddItemOutcome = { kind: "added" } | Declined | Refused | Failed;
 
 export type ArchiveStatus = ItemArchiveValue;
 export type StaredStatus = StaredValue;
-
-function toServiceItem(value: Json): ServiceItem {
-  if (!isJsonObject(value)) throw new AnswerFormatError("An item is not a JSON object");
-  const { id, listid, item_name, stared, archive, uploaded } = value;
-  for (const key of Object.keys(value)) {
-    if (!["id", "listid", "item_name", "stared", "archive", "uploaded"].includes(key)) {
-      throw new AnswerFormatError(`An item carries the unknown key ${key}`);
-    }
-  }
-  // As strict as the local reader: a value stored here that it cannot read back would fail every local read.
-  if (
-    !isStorableInteger(id) ||
-    !isStorableInteger(listid) ||
-    !isStorableText(item_name) ||
-    !isStorableInteger(stared) ||
-    !isStorableInteger(archive)
-  ) {
-    throw new AnswerFormatError("An item lacks a required member");
-  }
-  const item: ServiceItem = { id, listid, item_name, stared, archive };
-  if (uploaded !== undefined) {
-    if (!isStorableInteger(uploaded)) throw new AnswerFormatError("An item has a bad uploaded");
-    item.uploaded = uploaded;
-  }
-  return item;
-}
 
 export function fetchItems(userId: string, listId: number): Promise<FetchItemsOutcome> {
   return settled(async () => {
@@ -62,9 +32,7 @@ export function fetchItems(userId: string, listId: number): Promise<FetchItemsOu
       { auth: true },
     );
     if (answer.status !== 200) return { kind: "refused", status: answer.status };
-    const json = parseJson(answer.body);
-    if (!Array.isArray(json)) throw new AnswerFormatError("The items answer is not a JSON array");
-    return { kind: "items", items: json.map(toServiceItem) };
+    return { kind: "items", items: decodeItems(answer.body) };
   });
 }
 

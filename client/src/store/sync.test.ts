@@ -1,5 +1,5 @@
+import type { UploadSettling } from "@plovik/protocol";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { UploadSettling } from "../service/upload";
 import { insertOfflineList } from "./lists";
 import { deleteLocalList, insertLocalList } from "./localRows";
 import { trackList } from "./movedLists";

@@ -1,4 +1,4 @@
-import type { RowIds, UploadOps, UploadSettling } from "../service/upload";
+import type { RowIds, UploadOps, UploadSettling } from "@plovik/protocol";
 import type { SqlDriver, SqlStatement } from "./driver";
 import {
   itemsOfRemovedListsStatement,

@@ -1,6 +1,6 @@
 import { IonButton, IonInput, IonModal } from "@ionic/react";
+import { storableText } from "@plovik/protocol";
 import { useEffect, useRef } from "react";
-import { storableText } from "../store/storableText";
 import type { DialogFocus } from "./dialogs";
 import "./dialog.css";
 
