@@ -1,43 +1,83 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { insertOfflineList } from "../store/lists";
 import { openNodeDriver } from "../store/nodeDriver";
-import { openLocalDatabase, setDriverFactory } from "../store/openLocalDatabase";
+import type { LocalDatabase } from "../store/openLocalDatabase";
+import { createOpener } from "../store/openLocalDatabase";
 import { answeredDialogs } from "../testkit/dialogAnswers.testkit";
-import { clearedText, clearQuestion } from "./localDatabase";
-import { LocalDatabaseState } from "./localDatabaseState";
+import { type LocalDatabaseDeps, LocalDatabaseState } from "./localDatabaseState";
+import { clearedText, clearQuestion } from "./settingsMessages";
 
 let folder: string;
+let openDatabase: () => Promise<LocalDatabase>;
 let asked: unknown[];
 let messages: { text: string; seconds: number }[];
+let logged: string[];
 
 beforeAll(() => {
-  folder = mkdtempSync(join(tmpdir(), "plovik-clear-screen-"));
-  setDriverFactory(openNodeDriver, async () => folder);
+  folder = mkdtempSync(join(tmpdir(), "plovik-clear-"));
+  openDatabase = createOpener({ openDriver: openNodeDriver, databaseFolder: async () => folder });
 });
 afterAll(async () => {
-  await (await openLocalDatabase()).close();
+  await (await openDatabase()).close();
   rmSync(folder, { recursive: true, force: true });
 });
 beforeEach(() => {
   asked = [];
   messages = [];
+  logged = [];
 });
 
-function newScreen(answer: boolean): LocalDatabaseState {
+/** The screen over the test's database; its confirmation answered `answer`. */
+function newScreen(
+  answer: boolean,
+  open: LocalDatabaseDeps["openDatabase"] = openDatabase,
+): LocalDatabaseState {
   const answered = answeredDialogs();
   answered.answers.push(answer);
   asked = answered.asked;
   return new LocalDatabaseState({
     dialogs: answered.dialogs,
     showMessage: (text, opts) => messages.push({ text, seconds: opts.seconds }),
+    openDatabase: open,
+    debugLog: (line) => logged.push(line),
   });
 }
 
+describe("clearLocalDatabase", () => {
+  it("empties both tables, pending rows too, and new rows start again at id 1", async () => {
+    const db = await openDatabase();
+    await db.run("INSERT INTO lists (name, uploaded) VALUES (?, ?)", ["Shopping", 2]);
+    await db.run("INSERT INTO lists (id, name) VALUES (?, ?)", [9000, "From the service"]);
+    await db.run("INSERT INTO items (listid, item_name, uploaded) VALUES (?, ?, ?)", [1, "Milk", 2]);
+    await insertOfflineList(db, "Made offline", "op-of-made-offline");
+
+    await newScreen(true).clearLocalDatabase();
+
+    expect(await db.run("SELECT * FROM lists")).toEqual([]);
+    expect(await db.run("SELECT * FROM items")).toEqual([]);
+    // The operation ids of the rows go with them.
+    expect(await db.run("SELECT * FROM op_ids")).toEqual([]);
+    await db.run("INSERT INTO lists (name) VALUES (?)", ["Next"]);
+    expect(await db.run("SELECT id FROM lists")).toEqual([{ id: 1 }]);
+    // Clearing what is already empty succeeds alike.
+    await expect(newScreen(true).clearLocalDatabase()).resolves.toBeUndefined();
+  });
+});
+
+describe("_initDatabase", () => {
+  it("logs an open failure and passes it on, deleting nothing", async () => {
+    const failing = () => Promise.reject(new Error("no OPFS in this window"));
+    await expect(newScreen(true, failing).clearLocalDatabase()).rejects.toThrow("no OPFS in this window");
+    expect(logged).toEqual(["Error initializing database: no OPFS in this window"]);
+  });
+});
+
 describe("LocalDatabaseState.clear", () => {
   it("asks first: a no keeps every row, a yes clears them and says so", async () => {
-    const db = await openLocalDatabase();
+    const db = await openDatabase();
     await db.run("INSERT INTO lists (name) VALUES (?)", ["Shopping"]);
     await newScreen(false).clear();
     expect(asked).toEqual([clearQuestion]);
@@ -50,14 +90,8 @@ describe("LocalDatabaseState.clear", () => {
   });
 
   it("shows nothing when the database cannot be opened", async () => {
-    vi.spyOn(console, "log").mockImplementation(() => undefined);
-    setDriverFactory(
-      () => Promise.reject(new Error("no OPFS in this window")),
-      async () => join(folder, "other"),
-    );
-    await newScreen(true).clear();
+    await newScreen(true, () => Promise.reject(new Error("no OPFS in this window"))).clear();
     expect(messages).toEqual([]);
-    setDriverFactory(openNodeDriver, async () => folder);
-    vi.restoreAllMocks();
+    expect(logged).toEqual(["Error initializing database: no OPFS in this window"]);
   });
 });
