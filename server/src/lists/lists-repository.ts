@@ -108,26 +108,16 @@ export const listsRepository = Object.freeze({
     await insertRows(db, "lists", LIST_COLUMNS, rows.map(listValues));
   },
 
-  /** Renames the list when `ownerId` owns it; false when it is missing or someone else's. */
-  async rename(db: Kysely<Database>, listId: number, ownerId: number, name: string): Promise<boolean> {
-    const result = await db
-      .updateTable("lists")
-      .set({ name })
-      .where("id", "=", listId)
-      .where("owner_id", "=", ownerId)
-      .executeTakeFirst();
-    return result.numUpdatedRows > 0n;
-  },
-
-  async setLastOpened(
+  /** A new name or opened time for the list `ownerId` owns; false when it is missing or someone else's. */
+  async changeOwned(
     db: Kysely<Database>,
     listId: number,
     ownerId: number,
-    lastOpened: number,
+    change: Partial<Pick<NewList, "name" | "last_opened">>,
   ): Promise<boolean> {
     const result = await db
       .updateTable("lists")
-      .set({ last_opened: lastOpened })
+      .set(change)
       .where("id", "=", listId)
       .where("owner_id", "=", ownerId)
       .executeTakeFirst();

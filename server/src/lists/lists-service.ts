@@ -48,10 +48,10 @@ export function createListsService(db: Kysely<Database>, quotas: Quotas) {
 
     /** False when the list is missing or not the user's own; so for the two below. */
     setLastOpened: (userId: number, listId: number, posixTime: number): Promise<boolean> =>
-      lists.setLastOpened(db, listId, userId, posixTime),
+      lists.changeOwned(db, listId, userId, { last_opened: posixTime }),
 
     rename: (userId: number, listId: number, name: string): Promise<boolean> =>
-      lists.rename(db, listId, userId, name),
+      lists.changeOwned(db, listId, userId, { name }),
 
     /** Deletes the list with everything on it. */
     async delete(userId: number, listId: number): Promise<boolean> {
