@@ -3,6 +3,9 @@ import type { Field, FieldKind } from "@plovik/protocol";
 /** A JSON schema as the routes and the documentation hold it. */
 export type JsonSchema = Record<string, unknown>;
 
+/** A whole number in a JSON answer. */
+export const INTEGER = { type: "integer" } as const;
+
 /** A decimal whole number without sign, blanks or fraction, as http/form.ts parseDecimal reads it. */
 export const DECIMAL = "^[0-9]{1,16}$";
 

@@ -1,19 +1,18 @@
 import { successAnswer } from "./answers.js";
-import type { JsonSchema } from "./fields.js";
+import { INTEGER, type JsonSchema } from "./fields.js";
 import { scriptSchema } from "./script.js";
 
 const tag = "items";
-const integer = { type: "integer" } as const;
 
 /** An item as list_items.php fetches it (items/items-repository.ts ofList). */
 export const itemRecordSchema: JsonSchema = {
   type: "object",
   properties: {
-    id: integer,
-    listid: integer,
+    id: INTEGER,
+    listid: INTEGER,
     item_name: { type: "string" },
-    stared: integer,
-    archive: integer,
+    stared: INTEGER,
+    archive: INTEGER,
   },
   required: ["id", "listid", "item_name", "stared", "archive"],
 };
@@ -35,7 +34,7 @@ export const itemsSchemas = {
     summary: "Adds an item to a list the user owns or joined; a repeat of an opId adds nothing.",
     answer: successAnswer(
       "Added; `id`, the new item's id, only when the request carried an opId.",
-      { id: integer },
+      { id: INTEGER },
       ["id"],
     ),
   }),

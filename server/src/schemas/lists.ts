@@ -1,22 +1,21 @@
 import { LIST_ADDED } from "@plovik/protocol";
 import { objectAnswer, successAnswer, successTrue } from "./answers.js";
-import type { JsonSchema } from "./fields.js";
+import { INTEGER, type JsonSchema } from "./fields.js";
 import { scriptSchema } from "./script.js";
 
 const tag = "lists";
-const integer = { type: "integer" } as const;
 
 /** A list as mylist.php downloads it (lists/list-record.ts); `userid` is its owner. */
 export const listRecordSchema: JsonSchema = {
   type: "object",
   properties: {
-    id: integer,
+    id: INTEGER,
     name: { type: "string" },
-    last_opened: integer,
-    archive: integer,
-    uploaded: integer,
-    userid: integer,
-    shared_with_count: integer,
+    last_opened: INTEGER,
+    archive: INTEGER,
+    uploaded: INTEGER,
+    userid: INTEGER,
+    shared_with_count: INTEGER,
   },
   required: ["id", "name", "last_opened", "archive", "uploaded", "userid", "shared_with_count"],
 };
@@ -39,7 +38,7 @@ export const listsSchemas = {
     summary: "Makes a list; a repeat of an opId makes nothing and answers as the first did.",
     answer: objectAnswer(
       "Added; `id`, the new list's id, only when the request carried an opId.",
-      { message: { type: "string", enum: [LIST_ADDED] }, id: integer },
+      { message: { type: "string", enum: [LIST_ADDED] }, id: INTEGER },
       ["message"],
     ),
   }),

@@ -1,7 +1,8 @@
 import { successAnswer } from "./answers.js";
+import { INTEGER } from "./fields.js";
 import { scriptSchema } from "./script.js";
 
-const idList = { type: "array", items: { type: "integer" } } as const;
+const idList = { type: "array", items: INTEGER } as const;
 /** Rows named by the id the upload sent them under. */
 const rowIds = {
   type: "object",
@@ -9,7 +10,7 @@ const rowIds = {
   required: ["lists", "items"],
 } as const;
 /** The app's id of a created row -> the service's id of the row it became. */
-const idMap = { type: "object", additionalProperties: { type: "integer" } } as const;
+const idMap = { type: "object", additionalProperties: INTEGER } as const;
 
 export const uploadSchemas = {
   "upload.php": scriptSchema("upload.php", {
