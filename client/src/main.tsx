@@ -11,11 +11,34 @@ import "@ionic/react/css/text-alignment.css";
 import "@ionic/react/css/display.css";
 import "./theme/app.css";
 
+import { AppDepsProvider } from "./app/AppDepsProvider";
+import { type AppDeps, createAppDeps } from "./app/appDeps";
 import { MyApp } from "./app/MyApp";
+import { serviceBaseUrl } from "./config";
 import { captureJoinLink } from "./groups/joinLink";
+import { copyText } from "./platform/clipboard";
+import { hasNetwork } from "./platform/connectivity";
 import { debugLog } from "./platform/debugLog";
+import { showMessage } from "./platform/messages";
+import { pluginBackend } from "./platform/secureStorage";
+import { shareText } from "./platform/share";
 import { openLocalDatabase } from "./store/openLocalDatabase";
 import { errorText } from "./ui/errorText";
+
+/** The app's dependencies on this device: the platform's plugins, the browser's SQLite, the built-in address. */
+function deviceDeps(): AppDeps {
+  return createAppDeps({
+    serviceBaseUrl,
+    secureStorageBackend: pluginBackend,
+    openDatabase: openLocalDatabase,
+    hasNetwork,
+    showMessage,
+    debugLog,
+    copyText,
+    shareText,
+    now: () => Date.now(),
+  });
+}
 
 /**
  * Starts the interface with a new root. An invitation's code is read from the address first, before the
@@ -25,7 +48,8 @@ import { errorText } from "./ui/errorText";
  */
 export function main(): void {
   captureJoinLink();
-  openLocalDatabase().catch((error: unknown) => {
+  const deps = deviceDeps();
+  deps.openDatabase().catch((error: unknown) => {
     debugLog(`Error initializing database: ${errorText(error)}`);
   });
   // Alerts and toasts draw their header and message as text; Ionic's HTML templates stay off whatever a
@@ -33,7 +57,11 @@ export function main(): void {
   setupIonicReact({ mode: "md", innerHTMLTemplatesEnabled: false });
   const container = document.getElementById("root");
   if (container === null) throw new Error('index.html has no element with the id "root"');
-  createRoot(container).render(<MyApp />);
+  createRoot(container).render(
+    <AppDepsProvider deps={deps}>
+      <MyApp />
+    </AppDepsProvider>,
+  );
 }
 
 main();

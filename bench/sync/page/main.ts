@@ -1,6 +1,8 @@
+import { createAppDeps } from "@plovik/client/app/appDeps";
+import { serviceBaseUrl } from "@plovik/client/config";
 import { _ListsPageState } from "@plovik/client/lists/listsPageState";
 import type { ListsPageDeps } from "@plovik/client/lists/listsPageTypes";
-import { register } from "@plovik/client/service/account";
+import { memoryBackend } from "@plovik/client/platform/secureStorage";
 import type { SqlStatement } from "@plovik/client/store/driver";
 import { openLocalDatabase } from "@plovik/client/store/openLocalDatabase";
 import { selectPendingRows } from "@plovik/client/store/reads";
@@ -21,7 +23,9 @@ export interface SyncFigure {
   stillPending: number;
 }
 
-const deps: ListsPageDeps = {
+const app = createAppDeps({
+  serviceBaseUrl,
+  secureStorageBackend: memoryBackend(),
   openDatabase: openLocalDatabase,
   hasNetwork: async () => true,
   showMessage: (text) => console.log(`message: ${text}`),
@@ -29,6 +33,10 @@ const deps: ListsPageDeps = {
   copyText: async () => undefined,
   shareText: async () => undefined,
   now: () => Date.now(),
+});
+
+const deps: ListsPageDeps = {
+  ...app,
   // The benchmark only loads; no dialog is ever asked.
   dialogs: {
     askText: async () => null,
@@ -80,7 +88,7 @@ function setStatements(rows: PendingSet): SqlStatement[] {
 async function run(lists: number, itemsPerList: number, perRowSample: number): Promise<SyncFigure> {
   const db = await openLocalDatabase();
   await clearAllRows(db);
-  const signedUp = await register(
+  const signedUp = await app.service.register(
     `bench-${Date.now()}-${Math.random().toString(36).slice(2)}`,
     await sha256Hex("bench"),
   );

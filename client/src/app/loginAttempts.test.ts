@@ -1,12 +1,16 @@
 import { hashPassword } from "@plovik/protocol";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { setSecureStorageBackend } from "../platform/secureStorage";
+import { hasNetwork } from "../platform/connectivity";
+import { debugLog } from "../platform/debugLog";
 import {
   html,
   installMemorySecureStorage,
+  installSecureStorageBackend,
   type Loopback,
   pointServiceAt,
   type Reply,
+  secureStorage,
+  service,
   startLoopback,
   text,
 } from "../service/loopback.testkit";
@@ -19,6 +23,8 @@ import {
 } from "./loginAttempts";
 
 let loopback: Loopback;
+// The platform's own network query and debug log (the tests stub the one and watch the other).
+const deps = { service, secureStorage, hasNetwork, debugLog };
 let storage: Map<string, string>;
 let logged: string[];
 
@@ -79,14 +85,14 @@ describe("_login", () => {
     ],
   ])("answers %s with its message and emptied fields, storing nothing", async (_case, reply, result) => {
     loopback.answer(() => reply);
-    expect(await _login("ann", "pw")).toEqual(result);
+    expect(await _login(deps, "ann", "pw")).toEqual(result);
     expect(storage.has("userId")).toBe(false);
     expect(logged).toEqual([]);
   });
 
   it("stores the id exactly as answered and logs it twice", async () => {
     loopback.answer(() => ({ status: 200, headers: { "X-Session-Token": "tok" }, body: "17\n" }));
-    expect(await _login("  ", "pässword")).toEqual({ kind: "signedIn", userId: "17\n" });
+    expect(await _login(deps, "  ", "pässword")).toEqual({ kind: "signedIn", userId: "17\n" });
     expect(storage.get("userId")).toBe("17\n");
     expect(logged).toEqual(["Response from server: 17\n", "User ID stored in secure storage: 17\n"]);
     // Nothing trimmed; the password travels only as its digest.
@@ -100,13 +106,13 @@ describe("_login", () => {
     ["an empty password", "ann", ""],
     ["an empty user name", "", "pw"],
   ])("asks for both fields on %s and sends nothing", async (_case, username, password) => {
-    expect(await _login(username, password)).toEqual(verdict("Both fields are required"));
+    expect(await _login(deps, username, password)).toEqual(verdict("Both fields are required"));
     expect(loopback.requests).toEqual([]);
   });
 
   it("says there is no network before it looks at the fields", async () => {
     setOnline(false);
-    expect(await _login("", "")).toEqual({ kind: "offline" });
+    expect(await _login(deps, "", "")).toEqual({ kind: "offline" });
     expect(loopback.requests).toEqual([]);
   });
 
@@ -114,17 +120,17 @@ describe("_login", () => {
     const gone = await startLoopback();
     pointServiceAt(gone);
     await gone.close();
-    expect(await _login("ann", "pw")).toEqual({ kind: "failed" });
+    expect(await _login(deps, "ann", "pw")).toEqual({ kind: "failed" });
   });
 
   it("fails as a whole when the id cannot be stored", async () => {
     loopback.answer(() => text(200, "17"));
-    setSecureStorageBackend({
+    installSecureStorageBackend({
       read: async () => null,
       write: () => Promise.reject(new Error("keystore locked")),
       remove: async () => undefined,
     });
-    expect(await _login("ann", "pw")).toEqual({ kind: "failed" });
+    expect(await _login(deps, "ann", "pw")).toEqual({ kind: "failed" });
     expect(logged).toEqual(["Response from server: 17"]);
   });
 });
@@ -150,13 +156,13 @@ describe("_register", () => {
     ],
   ])("answers %s with its message and emptied fields", async (_case, reply, result) => {
     loopback.answer(() => reply);
-    expect(await _register("ann", "pw", "pw")).toEqual(result);
+    expect(await _register(deps, "ann", "pw", "pw")).toEqual(result);
     expect(storage.has("userId")).toBe(false);
   });
 
   it("stores the new id and writes nothing to the debug log", async () => {
     loopback.answer(() => text(200, "31"));
-    expect(await _register("ann", "pw", "pw")).toEqual({ kind: "signedIn", userId: "31" });
+    expect(await _register(deps, "ann", "pw", "pw")).toEqual({ kind: "signedIn", userId: "31" });
     expect(storage.get("userId")).toBe("31");
     expect(logged).toEqual([]);
     expect(loopback.requests[0]?.url).toBe("/api/register.php");
@@ -174,13 +180,13 @@ describe("_register", () => {
     ["passwords that differ", "ann", "pw", "pW", verdict("Passwords do not match")],
     ["passwords that differ by a trailing space", "ann", "pw", "pw ", verdict("Passwords do not match")],
   ])("refuses %s and sends nothing", async (_case, username, password, confirm, result) => {
-    expect(await _register(username, password, confirm)).toEqual(result);
+    expect(await _register(deps, username, password, confirm)).toEqual(result);
     expect(loopback.requests).toEqual([]);
   });
 
   it("says there is no network before it looks at the fields", async () => {
     setOnline(false);
-    expect(await _register("ann", "pw", "other")).toEqual({ kind: "offline" });
+    expect(await _register(deps, "ann", "pw", "other")).toEqual({ kind: "offline" });
     expect(loopback.requests).toEqual([]);
   });
 });
@@ -188,7 +194,7 @@ describe("_register", () => {
 describe("_continueWithoutAccount", () => {
   it("stores 0 without asking the network or the service", async () => {
     setOnline(false);
-    await _continueWithoutAccount();
+    await _continueWithoutAccount(deps);
     expect(storage.get("userId")).toBe("0");
     expect(loopback.requests).toEqual([]);
   });

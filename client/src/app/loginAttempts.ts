@@ -1,9 +1,17 @@
 import { hashPassword } from "@plovik/protocol";
-import { hasNetwork } from "../platform/connectivity";
-import { debugLog } from "../platform/debugLog";
-import { login, register, type SignInOutcome } from "../service/account";
+import type { SecureStorage } from "../platform/secureStorage";
+import type { SignInOutcome } from "../service/account";
+import type { ServiceClient } from "../service/client";
 import type { Unreachable } from "../service/outcome";
-import { accountlessUserId, readUserId, storeUserId } from "./userId";
+import { accountlessUserId, userIdStore } from "./userId";
+
+/** What a sign-in reaches: the service, where the id is kept, the network query and the debug log. */
+export interface SignInDeps {
+  service: ServiceClient;
+  secureStorage: SecureStorage;
+  hasNetwork(): Promise<boolean>;
+  debugLog(line: string): void;
+}
 
 export type LoginField = "username" | "password" | "confirm";
 
@@ -69,14 +77,16 @@ export function registerVerdict(refusal: Refusal): Verdict {
 const untouched: readonly LoginField[] = [];
 
 /** Nothing typed is trimmed: a user name of spaces counts as filled in and is sent as it is. */
-export async function _login(username: string, password: string): Promise<AttemptResult> {
+export async function _login(deps: SignInDeps, username: string, password: string): Promise<AttemptResult> {
+  const { service, hasNetwork, debugLog } = deps;
+  const { storeUserId, readUserId } = userIdStore(deps.secureStorage);
   try {
     const digest = await hashPassword(password);
     if (!(await hasNetwork())) return { kind: "offline" };
     if (username === "" || password === "") {
       return { kind: "verdict", verdict: { message: "Both fields are required", empty: untouched } };
     }
-    const outcome = await login(username, digest);
+    const outcome = await service.login(username, digest);
     if (outcome.kind === "unreachable") return { kind: "failed" };
     if (outcome.kind !== "success") return { kind: "verdict", verdict: loginVerdict(outcome) };
     debugLog(`Response from server: ${outcome.userId}`);
@@ -88,7 +98,14 @@ export async function _login(username: string, password: string): Promise<Attemp
   }
 }
 
-export async function _register(username: string, password: string, confirm: string): Promise<AttemptResult> {
+export async function _register(
+  deps: SignInDeps,
+  username: string,
+  password: string,
+  confirm: string,
+): Promise<AttemptResult> {
+  const { service, hasNetwork } = deps;
+  const { storeUserId } = userIdStore(deps.secureStorage);
   try {
     const digest = await hashPassword(password);
     if (!(await hasNetwork())) return { kind: "offline" };
@@ -98,7 +115,7 @@ export async function _register(username: string, password: string, confirm: str
     if (password !== confirm) {
       return { kind: "verdict", verdict: { message: "Passwords do not match", empty: untouched } };
     }
-    const outcome = await register(username, digest);
+    const outcome = await service.register(username, digest);
     if (outcome.kind === "unreachable") return { kind: "failed" };
     if (outcome.kind !== "success") return { kind: "verdict", verdict: registerVerdict(outcome) };
     await storeUserId(outcome.userId);
@@ -109,6 +126,6 @@ export async function _register(username: string, password: string, confirm: str
 }
 
 /** No connectivity check and no request: the phone alone keeps the lists from now on. */
-export function _continueWithoutAccount(): Promise<void> {
-  return storeUserId(accountlessUserId);
+export function _continueWithoutAccount(deps: Pick<SignInDeps, "secureStorage">): Promise<void> {
+  return userIdStore(deps.secureStorage).storeUserId(accountlessUserId);
 }

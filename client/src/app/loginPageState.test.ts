@@ -1,8 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { hasNetwork } from "../platform/connectivity";
+import { debugLog } from "../platform/debugLog";
 import {
   installMemorySecureStorage,
   type Loopback,
   pointServiceAt,
+  secureStorage,
+  service,
   startLoopback,
   text,
 } from "../service/loopback.testkit";
@@ -47,6 +51,10 @@ function newPage(): LoginPageState {
       },
     },
     {
+      service,
+      secureStorage,
+      hasNetwork,
+      debugLog,
       showMessage: (message, opts) =>
         messages.push({ text: message, seconds: opts.seconds, error: opts.error ?? false }),
     },

@@ -8,6 +8,7 @@ import {
   loginFailureText,
   noNetworkText,
   registerFailureText,
+  type SignInDeps,
 } from "./loginAttempts";
 
 export interface LoginFields {
@@ -24,8 +25,8 @@ export interface LoginPageValues extends LoginFields {
 
 const atCreation: LoginPageValues = { username: "", password: "", confirm: "", message: "", loginMode: true };
 
-/** The device, as the login screen reaches it. */
-export interface LoginPageDeps {
+/** The service and the device, as the login screen reaches them. */
+export interface LoginPageDeps extends SignInDeps {
   showMessage(text: string, opts: { seconds: number; error?: boolean }): void;
 }
 
@@ -76,13 +77,13 @@ export class LoginPageState {
   /** The main button: signs in or registers, as the mode says. */
   async submit(): Promise<void> {
     const { username, password, confirm, loginMode } = this.store.get();
-    if (loginMode) this.settle(await _login(username, password), loginFailureText);
-    else this.settle(await _register(username, password, confirm), registerFailureText);
+    if (loginMode) this.settle(await _login(this.deps, username, password), loginFailureText);
+    else this.settle(await _register(this.deps, username, password, confirm), registerFailureText);
   }
 
   /** Should storing "0" fail, the screen stays as it is and shows nothing. */
   async _continueWithoutAccount(): Promise<void> {
-    await _continueWithoutAccount().then(
+    await _continueWithoutAccount(this.deps).then(
       () => this.openMain(),
       () => undefined,
     );

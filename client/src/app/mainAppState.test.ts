@@ -3,11 +3,15 @@ import {
   installMemorySecureStorage,
   type Loopback,
   pointServiceAt,
+  secureStorage,
+  service,
   startLoopback,
   text,
 } from "../service/loopback.testkit";
 import { groupListsTab, MainAppState, mainScreenShape } from "./mainAppState";
-import { deleteUserId, readUserId } from "./userId";
+import { userIdStore } from "./userId";
+
+const { readUserId, deleteUserId } = userIdStore(secureStorage);
 
 describe("mainScreenShape", () => {
   it.each([
@@ -62,7 +66,8 @@ describe("MainAppState", () => {
     replaceWithLogin: () => void moves.push("login"),
     openSettings: (userId: string) => void moves.push(`settings ${userId}`),
   };
-  const newState = (initialTab = 0) => new MainAppState(initialTab, host, { readUserId, deleteUserId });
+  const newState = (initialTab = 0) =>
+    new MainAppState(initialTab, host, { readUserId, deleteUserId, service });
 
   it("draws from the id read once; a read that fails leads to the login screen, one that ends too late to nothing", async () => {
     storage.set("userId", "25");
@@ -81,6 +86,7 @@ describe("MainAppState", () => {
     const broken = new MainAppState(0, host, {
       readUserId: () => Promise.reject(new Error("keystore locked")),
       deleteUserId,
+      service,
     });
     broken._loadUserId();
     await vi.waitFor(() => expect(moves).toEqual(["settings 25", "login"]));

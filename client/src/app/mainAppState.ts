@@ -1,5 +1,5 @@
 import { createStore, type ReadableStore } from "../lib/store";
-import { logout } from "../service/account";
+import type { ServiceClient } from "../service/client";
 import { accountlessUserId } from "./userId";
 
 export interface TabEntry {
@@ -36,10 +36,11 @@ export function mainScreenShape(userId: string | null): MainScreenShape {
   };
 }
 
-/** The stored user id, as the main screen reads and forgets it. */
+/** The stored user id, as the main screen reads and forgets it, and the service it signs out of. */
 export interface MainAppDeps {
   readUserId(): Promise<string | null>;
   deleteUserId(): Promise<void>;
+  service: ServiceClient;
 }
 
 /** Where the main screen's actions lead. */
@@ -129,7 +130,7 @@ export class MainAppState {
     // operations take effect in the order started, so a later sign-in's store is never undone.
     this.deps.deleteUserId().catch(() => undefined);
     // The session ends on the service too (logout.php), sent without waiting for its answer.
-    if (shape !== null) logout(shape.tabUserId).catch(() => undefined);
+    if (shape !== null) this.deps.service.logout(shape.tabUserId).catch(() => undefined);
     this.host.replaceWithLogin();
   }
 }

@@ -2,22 +2,29 @@ import { sha256Hex } from "@plovik/protocol";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { debugLog } from "../platform/debugLog";
 import { getAndroidId } from "../platform/deviceId";
-import { setSecureStorageBackend } from "../platform/secureStorage";
 import {
   installMemorySecureStorage,
+  installSecureStorageBackend,
   type Loopback,
   pointServiceAt,
+  secureStorage,
+  service,
   startLoopback,
   text,
 } from "../service/loopback.testkit";
 import { _checkLoggedIn, printDeviceId, type StartGateDeps } from "./startGateState";
-import { readUserId } from "./userId";
+import { userIdStore } from "./userId";
 
 // The SHA-256 of the empty text: off Android there is no Android ID.
 const emptyDigest = "e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855";
 
 // The device of the running app: its stored id, its Android ID (none off Android) and its debug log.
-const device: StartGateDeps = { readUserId, deviceId: getAndroidId, debugLog };
+const device: StartGateDeps = {
+  service,
+  readUserId: () => userIdStore(secureStorage).readUserId(),
+  deviceId: getAndroidId,
+  debugLog,
+};
 
 let loopback: Loopback;
 let logged: string[];
@@ -53,7 +60,7 @@ describe("_checkLoggedIn", () => {
   });
 
   it("treats a storage that cannot be read as nobody signed in", async () => {
-    setSecureStorageBackend({
+    installSecureStorageBackend({
       read: () => Promise.reject(new Error("keystore locked")),
       write: () => Promise.resolve(),
       remove: () => Promise.resolve(),

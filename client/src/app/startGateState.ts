@@ -1,9 +1,10 @@
 import { sha256Hex } from "@plovik/protocol";
-import { registerDevice } from "../service/account";
+import type { ServiceClient } from "../service/client";
 import { errorText } from "../ui/errorText";
 
-/** The device, as the start-up gate reaches it. */
+/** The service and the device, as the start-up gate reaches them. */
 export interface StartGateDeps {
+  service: ServiceClient;
   readUserId(): Promise<string | null>;
   /** The Android ID; the empty text wherever the platform has none. */
   deviceId(): Promise<string>;
@@ -19,7 +20,7 @@ export async function printDeviceId(deps: StartGateDeps): Promise<void> {
     const androidId = await deps.deviceId();
     const hashedDeviceId = await sha256Hex(androidId);
     deps.debugLog(`Device ID: ${hashedDeviceId}`);
-    const outcome = await registerDevice(hashedDeviceId);
+    const outcome = await deps.service.registerDevice(hashedDeviceId);
     if (outcome.kind === "refused") deps.debugLog(`Failed to send Hashed Device ID: ${outcome.status}`);
     else if (outcome.kind !== "registered")
       deps.debugLog(`Error retrieving device info: ${errorText(outcome.error)}`);

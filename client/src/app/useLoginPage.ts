@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { useStore } from "../lib/store";
-import { showMessage } from "../platform/messages";
+import { useAppDeps } from "./AppDepsProvider";
 import type { LoginField } from "./loginAttempts";
 import { type LoginPageDeps, LoginPageState, type LoginPageValues } from "./loginPageState";
 import { useNavigation } from "./navigation";
@@ -13,10 +13,9 @@ export interface LoginPageModel extends LoginPageValues {
   _continueWithoutAccount(): void;
 }
 
-const device: LoginPageDeps = { showMessage };
-
 /** The login screen: its state, put in place and taken away with the screen. */
-export function useLoginPage(deps: LoginPageDeps = device): LoginPageModel {
+export function useLoginPage(): LoginPageModel {
+  const deps: LoginPageDeps = useAppDeps();
   const navigation = useNavigation();
   const [state] = useState(() => new LoginPageState(navigation, deps));
   useEffect(() => state.shown(), [state]);

@@ -1,9 +1,10 @@
 import { useEffect, useState } from "react";
 import { initialTab, onJoinCodeArrived } from "../groups/joinLink";
 import { useStore } from "../lib/store";
+import { useAppDeps } from "./AppDepsProvider";
 import { type MainAppDeps, MainAppState, type MainAppView } from "./mainAppState";
 import { useNavigation } from "./navigation";
-import { deleteUserId, readUserId } from "./userId";
+import { userIdStore } from "./userId";
 
 export interface MainAppModel extends MainAppView {
   selectTab(index: number): void;
@@ -12,12 +13,15 @@ export interface MainAppModel extends MainAppView {
   _logout(): void;
 }
 
-const storedUserId: MainAppDeps = { readUserId, deleteUserId };
-
 /** The main screen: its state, the stored id it reads once and the invitations that select a tab. */
-export function useMainApp(deps: MainAppDeps = storedUserId): MainAppModel {
+export function useMainApp(): MainAppModel {
+  const app = useAppDeps();
   const navigation = useNavigation();
-  const [state] = useState(() => new MainAppState(initialTab(), navigation, deps));
+  const [state] = useState(() => {
+    const { readUserId, deleteUserId } = userIdStore(app.secureStorage);
+    const deps: MainAppDeps = { readUserId, deleteUserId, service: app.service };
+    return new MainAppState(initialTab(), navigation, deps);
+  });
   useEffect(() => onJoinCodeArrived(() => state.showGroupLists()), [state]);
   useEffect(() => state._loadUserId(), [state]);
   const view = useStore(state.view);

@@ -1,17 +1,25 @@
-import { useEffect, useState } from "react";
-import { debugLog } from "../platform/debugLog";
+import { useEffect, useMemo, useState } from "react";
 import { getAndroidId } from "../platform/deviceId";
+import { useAppDeps } from "./AppDepsProvider";
 import { screenPaths, startAt } from "./navigation";
 import { _checkLoggedIn, type StartGateDeps } from "./startGateState";
-import { readUserId } from "./userId";
-
-const device: StartGateDeps = { readUserId, deviceId: getAndroidId, debugLog };
+import { userIdStore } from "./userId";
 
 /**
  * The gate of one application root: null while the check runs, then whether somebody is signed in. The
  * check runs once per root; later changes of the stored id do not change what the gate decided.
  */
-export function useStartGate(deps: StartGateDeps = device): boolean | null {
+export function useStartGate(): boolean | null {
+  const app = useAppDeps();
+  const deps = useMemo<StartGateDeps>(
+    () => ({
+      service: app.service,
+      readUserId: userIdStore(app.secureStorage).readUserId,
+      deviceId: getAndroidId,
+      debugLog: app.debugLog,
+    }),
+    [app],
+  );
   const [signedIn, setSignedIn] = useState<boolean | null>(null);
   useEffect(() => {
     let current = true;

@@ -1,4 +1,4 @@
-import { readSecure, removeSecure, writeSecure } from "../platform/secureStorage";
+import type { SecureStorage } from "../platform/secureStorage";
 
 /** The one entry that says who is signed in: absent = nobody, "0" = no account, else the service's id. */
 export const userIdKey = "userId";
@@ -6,14 +6,17 @@ export const userIdKey = "userId";
 /** The id whose screens keep everything on the phone. */
 export const accountlessUserId = "0";
 
-export function readUserId(): Promise<string | null> {
-  return readSecure(userIdKey);
+/** The stored user id of one app. */
+export interface UserIdStore {
+  readUserId(): Promise<string | null>;
+  storeUserId(userId: string): Promise<void>;
+  deleteUserId(): Promise<void>;
 }
 
-export function storeUserId(userId: string): Promise<void> {
-  return writeSecure(userIdKey, userId);
-}
-
-export function deleteUserId(): Promise<void> {
-  return removeSecure(userIdKey);
+export function userIdStore(storage: SecureStorage): UserIdStore {
+  return {
+    readUserId: () => storage.read(userIdKey),
+    storeUserId: (userId) => storage.write(userIdKey, userId),
+    deleteUserId: () => storage.remove(userIdKey),
+  };
 }

@@ -1,9 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { setServiceBaseUrl } from "../service/endpoint";
-import { fetchGroupLists } from "../service/groups";
-import { addList, fetchMyLists, generateShareLink } from "../service/lists";
 import type { Message } from "../testkit/accounts.testkit";
-import { signUp } from "../testkit/accounts.testkit";
+import { pointTestService, signUp, testApp } from "../testkit/accounts.testkit";
 import {
   type AnswerProxy,
   type ForwardedAnswer,
@@ -56,6 +53,7 @@ function createPage(userId: string): TestPage {
       confirmLeave: async () => page.leaveAnswers.shift() ?? false,
     },
     {
+      service: testApp.service,
       hasNetwork: async () => page.network.connected,
       showMessage: (text, opts) =>
         page.messages.push({ text, seconds: opts.seconds, error: opts.error ?? false }),
@@ -68,11 +66,11 @@ function createPage(userId: string): TestPage {
 /** Owner A makes a list and its code; then member B signs up (the app now speaks for B). */
 async function sharedList(name: string): Promise<{ listId: number; code: string; member: string }> {
   const owner = await signUp(proxy.apiUrl);
-  await addList(owner, name);
-  const lists = await fetchMyLists(owner);
+  await testApp.service.addList(owner, name);
+  const lists = await testApp.service.fetchMyLists(owner);
   const listId = lists.kind === "lists" ? lists.lists.find((list) => list.name === name)?.id : undefined;
   if (listId === undefined) throw new Error("the owner's list was not made");
-  const share = await generateShareLink(owner, listId);
+  const share = await testApp.service.generateShareLink(owner, listId);
   if (share.kind !== "made") throw new Error("no share code");
   const member = await signUp(proxy.apiUrl);
   return { listId, code: share.code, member };
@@ -82,7 +80,7 @@ let shared: Awaited<ReturnType<typeof sharedList>>;
 let page: TestPage;
 
 beforeEach(async () => {
-  setServiceBaseUrl(proxy.apiUrl);
+  pointTestService(proxy.apiUrl);
   proxy.clear();
   shared = await sharedList("Family shopping");
   page = createPage(shared.member);
@@ -125,7 +123,7 @@ describe("loading", () => {
     ["a row without a name", jsonAnswer([{ id: 1 }]), "lacks id or name", []],
     ["no answer", null, "failed", []],
   ])("fails on %s", async (_case, answer, text, messages) => {
-    if (answer === null) setServiceBaseUrl(unreachable);
+    if (answer === null) pointTestService(unreachable);
     else proxy.override("get_group_lists.php", async () => answer);
     await expect(page.state._fetchGroupLists()).rejects.toThrow(text);
     expect(page.messages).toEqual(messages);
@@ -141,7 +139,7 @@ describe("joining", () => {
       expect(page.state.joinField.value).toBe("");
     }
     expect(page.redraws.count).toBe(2);
-    const joined = await fetchGroupLists(shared.member);
+    const joined = await testApp.service.fetchGroupLists(shared.member);
     expect(joined.kind === "lists" && joined.lists.map((list) => list.id)).toEqual([shared.listId]);
   });
 
@@ -174,7 +172,7 @@ describe("joining", () => {
       normal(groupMessages.joinFailed),
       true,
     ],
-    ["no answer", () => setServiceBaseUrl(unreachable), normal(groupMessages.joinFailed), true],
+    ["no answer", () => pointTestService(unreachable), normal(groupMessages.joinFailed), true],
   ])("refused or failed on %s: the message, the text kept", async (_case, arrange, message, logged) => {
     arrange();
     page.state.joinField.set("NOSUCHCODE");
@@ -222,7 +220,7 @@ describe("leaving", () => {
   });
 
   it("without an answer ends without a message", async () => {
-    setServiceBaseUrl(unreachable);
+    pointTestService(unreachable);
     page.leaveAnswers.push(true);
     await page.state._leaveGroupList(shared.listId);
     expect(page.messages).toEqual([]);

@@ -1,5 +1,4 @@
 import type { GroupList } from "@plovik/protocol";
-import { fetchGroupLists, joinGroup, leaveGroupList } from "../service/groups";
 import { isFailed } from "../service/outcome";
 import { errorText } from "../ui/errorText";
 import { TextField } from "../ui/textField";
@@ -25,7 +24,7 @@ export class _MyGroupListsState {
   /** The rows of one redraw; none without a network, and then nothing is asked. */
   async _fetchGroupLists(): Promise<GroupList[]> {
     if (!(await this.deps.hasNetwork())) return [];
-    const outcome = await fetchGroupLists(this.userId);
+    const outcome = await this.deps.service.fetchGroupLists(this.userId);
     if (outcome.kind === "lists") return outcome.lists;
     if (outcome.kind === "refused") {
       this.deps.showMessage(groupMessages.loadRefused, { seconds, error: true });
@@ -36,7 +35,7 @@ export class _MyGroupListsState {
 
   /** Started without waiting by the dialog's "join". */
   async _joinGroup(groupCode: string): Promise<void> {
-    const outcome = await joinGroup(this.userId, groupCode);
+    const outcome = await this.deps.service.joinGroup(this.userId, groupCode);
     switch (outcome.kind) {
       case "joined":
       case "alreadyMember":
@@ -64,7 +63,7 @@ export class _MyGroupListsState {
   /** The leave action of a row, after its confirmation. */
   async _leaveGroupList(listId: number): Promise<void> {
     if (!(await this.host.confirmLeave())) return;
-    const outcome = await leaveGroupList(this.userId, listId);
+    const outcome = await this.deps.service.leaveGroupList(this.userId, listId);
     // Without an answer the action ends without a word.
     if (isFailed(outcome)) return;
     if (outcome.kind === "left") {

@@ -1,5 +1,8 @@
-/** The device, as the Group Lists screen's operations reach it; the screen keeps nothing locally. */
+import type { ServiceClient } from "../service/client";
+
+/** The service and the device, as the Group Lists screen's operations reach them; nothing is kept locally. */
 export interface GroupsPageDeps {
+  service: ServiceClient;
   hasNetwork(): Promise<boolean>;
   showMessage(text: string, opts: { seconds: number; error?: boolean }): void;
   debugLog(line: string): void;

@@ -1,6 +1,7 @@
 import { useIonRouter } from "@ionic/react";
 import type { GroupList } from "@plovik/protocol";
 import { useEffect, useMemo, useRef, useState } from "react";
+import { useAppDeps } from "../app/AppDepsProvider";
 import { listItemsPath } from "../items/listItemsRoute";
 import { useStore } from "../lib/store";
 import { useDialogs } from "../ui/DialogHost";
@@ -9,7 +10,6 @@ import type { GroupListRowActions } from "./GroupListRow";
 import { leaveQuestion } from "./groupsMessages";
 import { _MyGroupListsState } from "./groupsPageState";
 import type { GroupsPageDeps } from "./groupsPageTypes";
-import { platformGroupsDeps } from "./groupsPlatform";
 import { onJoinCodeArrived, takePendingJoin } from "./joinLink";
 
 export interface GroupListsPage {
@@ -27,11 +27,8 @@ export interface GroupListsPage {
  * The Group Lists screen: its state, its loads and its join dialog. The main screen's redraw count and the
  * screen's own each grow per redraw; every new pair starts exactly one load, and the body follows the newest.
  */
-export function useGroupListsPage(
-  userId: string,
-  mainRedraws: number,
-  deps: GroupsPageDeps = platformGroupsDeps,
-): GroupListsPage {
+export function useGroupListsPage(userId: string, mainRedraws: number): GroupListsPage {
+  const deps: GroupsPageDeps = useAppDeps();
   const router = useIonRouter();
   const routerRef = useRef(router);
   routerRef.current = router;

@@ -1,7 +1,7 @@
 import type { SqlDriver } from "../store/driver";
 import type { ItemRecord } from "../store/records";
 import { openTempDatabase, type TempDatabase } from "../store/tempDatabase.testkit";
-import type { Message, ScheduledRetry } from "../testkit/accounts.testkit";
+import { type Message, type ScheduledRetry, testApp } from "../testkit/accounts.testkit";
 import { _ListItemsPageState } from "./itemsPageState";
 
 // Node tests only: an items screen state over a fresh real database, with the device parts answered here.
@@ -71,6 +71,8 @@ export async function createItemsTestPage(
       },
     },
     {
+      service: testApp.service,
+      movedRows: testApp.movedRows,
       openDatabase: options.openDatabase ?? (async () => temp.db),
       hasNetwork: async () => page.network.connected,
       showMessage: (text, opts) =>

@@ -1,14 +1,11 @@
 import type { ServiceItem } from "@plovik/protocol";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createTestPage } from "../lists/listsPage.testkit";
-import { setServiceBaseUrl } from "../service/endpoint";
-import { addItem, fetchItems, setArchiveStatus, setStar } from "../service/items";
-import { addList, fetchMyLists } from "../service/lists";
 import { insertOfflineList } from "../store/lists";
 import type { ItemRecord } from "../store/records";
 import { ItemArchive, Stared, Uploaded } from "../store/status";
 import { insertRecord } from "../store/writes";
-import { signUp } from "../testkit/accounts.testkit";
+import { pointTestService, signUp, testApp } from "../testkit/accounts.testkit";
 import {
   type AnswerProxy,
   type ForwardedAnswer,
@@ -48,13 +45,13 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  setServiceBaseUrl(proxy.apiUrl);
+  pointTestService(proxy.apiUrl);
   await page.remove();
 });
 
 async function serviceList(name: string): Promise<number> {
-  await addList(userId, name);
-  const outcome = await fetchMyLists(userId);
+  await testApp.service.addList(userId, name);
+  const outcome = await testApp.service.fetchMyLists(userId);
   if (outcome.kind !== "lists") throw new Error("the lists download failed");
   const made = outcome.lists.find((list) => list.name === name);
   if (made === undefined) throw new Error("the service did not keep the list");
@@ -62,14 +59,14 @@ async function serviceList(name: string): Promise<number> {
 }
 
 async function serviceItems(list = listId): Promise<ServiceItem[]> {
-  const outcome = await fetchItems(userId, list);
+  const outcome = await testApp.service.fetchItems(userId, list);
   if (outcome.kind !== "items") throw new Error("the items download failed");
   return outcome.items;
 }
 
 /** An item made on the service; its id is the service's. */
 async function serviceItem(name: string, list = listId): Promise<ServiceItem> {
-  await addItem(userId, list, name);
+  await testApp.service.addItem(userId, list, name);
   const made = (await serviceItems(list)).find((item) => item.item_name === name);
   if (made === undefined) throw new Error("the service did not keep the item");
   proxy.requests.length = 0;
@@ -110,7 +107,7 @@ describe("loading with a network", () => {
   it("shows the service's rows in its order and stores them as agreeing with the service", async () => {
     const milk = await serviceItem("Milk");
     const bread = await serviceItem("Bread");
-    await setStar(userId, bread.id, 1);
+    await testApp.service.setStar(userId, bread.id, 1);
     proxy.requests.length = 0;
     const rows = await load();
     expect(rows.map((row) => row.item_name)).toEqual(["Bread", "Milk"]);
@@ -220,11 +217,11 @@ describe("loading with a network", () => {
       archive: ItemArchive.open,
       uploaded: Uploaded.createdOnPhone,
     });
-    setServiceBaseUrl(unreachable);
+    pointTestService(unreachable);
     await expect(load()).rejects.toThrow();
     expect(page.state.online).toBe(false);
     page.retries[0]?.run();
-    setServiceBaseUrl(proxy.apiUrl);
+    pointTestService(proxy.apiUrl);
     proxy.requests.length = 0;
     expect((await load()).map((row) => row.item_name)).toEqual(["Kept here"]);
     expect(requests()).toEqual([]);
@@ -337,7 +334,7 @@ describe("add", () => {
       itemMessages.addFailed,
       true,
     ],
-    ["no answer", () => setServiceBaseUrl(unreachable), itemMessages.addFailed, true],
+    ["no answer", () => pointTestService(unreachable), itemMessages.addFailed, true],
   ])(
     "online, %s: the message, and the item kept as made on the phone",
     async (_case, arrange, text, logged) => {
@@ -352,7 +349,7 @@ describe("add", () => {
       ]);
       expect(page.state.addField.value).toBe("");
       expect(page.redraws.count).toBe(1);
-      setServiceBaseUrl(proxy.apiUrl);
+      pointTestService(proxy.apiUrl);
       proxy.clear();
       proxy.requests.length = 0;
       if (logged) {
@@ -513,7 +510,7 @@ describe("rename", () => {
 
   it("without an answer: offline from then on, the name kept for the next upload, no message", async () => {
     const row = await shownItem("online", 0);
-    setServiceBaseUrl(unreachable);
+    pointTestService(unreachable);
     await page.state._renameItem(row.id, "Oat milk", row);
     expect(page.state.online).toBe(false);
     expect(page.redraws.count).toBe(1);
@@ -552,7 +549,7 @@ describe("star", () => {
     expect(page.messages).toEqual([errorMessage(itemMessages.changeRefused)]);
     expect(await localRowOf(row.id)).toMatchObject({ stared: 1, uploaded: 0 });
 
-    setServiceBaseUrl(unreachable);
+    pointTestService(unreachable);
     await page.state._updateItemStared(row.id, 0, row);
     expect(await localRowOf(row.id)).toMatchObject({ stared: 0, uploaded: 1 });
     expect(page.messages).toHaveLength(1);
@@ -669,7 +666,7 @@ describe("tick off, restore, delete", () => {
     ["restore", 0, 1],
   ])("online %s: sent, the local archive left as it was", async (_case, archive, localArchive) => {
     const made = await serviceItem("Milk");
-    if (archive === 0) await setArchiveStatus(userId, made.id, 1);
+    if (archive === 0) await testApp.service.setArchiveStatus(userId, made.id, 1);
     await localRow({ ...made, archive: localArchive, uploaded: Uploaded.agreeing });
     await page.state._updateItemArchive(made.id, archive, made);
     expect((await serviceItems())[0]?.archive).toBe(archive);
@@ -700,7 +697,7 @@ describe("tick off, restore, delete", () => {
     "online %s without an answer: kept as an offline change, offline from then on, no message",
     async (_, archive) => {
       const row = await shownItem("online", 0);
-      setServiceBaseUrl(unreachable);
+      pointTestService(unreachable);
       await page.state._updateItemArchive(row.id, archive, row);
       expect(await localRowOf(row.id)).toMatchObject({ archive, uploaded: 1 });
       expect(page.messages).toEqual([]);

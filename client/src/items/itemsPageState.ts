@@ -1,12 +1,4 @@
-import {
-  type ArchiveStatus,
-  addItem,
-  fetchItems,
-  renameItem,
-  type StaredStatus,
-  setArchiveStatus,
-  setStar,
-} from "../service/items";
+import type { ArchiveStatus, StaredStatus } from "../service/items";
 import { isFailed } from "../service/outcome";
 import type { SqlDriver } from "../store/driver";
 import {
@@ -22,7 +14,7 @@ import {
   settleLostAdd,
   storeDownloadedItems,
 } from "../store/items";
-import { type MovedItems, type TrackedList, trackItemMoves, trackList } from "../store/movedLists";
+import type { MovedItems, TrackedList } from "../store/movedLists";
 import { newOpId } from "../store/opIds";
 import type { RowOrigin } from "../store/rowOrigin";
 import { ItemArchive } from "../store/status";
@@ -48,7 +40,7 @@ export class _ListItemsPageState {
   private readonly pacer: RetryPacer;
   private readonly list: TrackedList;
   /** Rows drawn from the phone that a re-keying behind the screen moved since. */
-  private readonly movedItems: MovedItems = trackItemMoves();
+  private readonly movedItems: MovedItems;
   private disposed = false;
 
   constructor(
@@ -57,7 +49,8 @@ export class _ListItemsPageState {
     private readonly deps: ItemsPageDeps,
   ) {
     this.pacer = new RetryPacer(deps.schedule);
-    this.list = trackList(inputs.listId);
+    this.list = deps.movedRows.trackList(inputs.listId);
+    this.movedItems = deps.movedRows.trackItemMoves();
   }
 
   get userId(): string {
@@ -115,7 +108,7 @@ export class _ListItemsPageState {
     const db = await this._initDatabase();
     try {
       await this.confirmLostAdds(db);
-      const outcome = await fetchItems(this.userId, this.listId);
+      const outcome = await this.deps.service.fetchItems(this.userId, this.listId);
       if (outcome.kind === "refused") throw new Error(loadFailedText);
       if (isFailed(outcome)) throw outcome.error;
       await storeDownloadedItems(db, this.listId, outcome.items);
@@ -140,7 +133,7 @@ export class _ListItemsPageState {
    */
   private async confirmLostAdds(db: SqlDriver): Promise<void> {
     for (const add of await selectLostAdds(db, this.listId)) {
-      const outcome = await addItem(this.userId, this.listId, add.name, add.opId);
+      const outcome = await this.deps.service.addItem(this.userId, this.listId, add.name, add.opId);
       if (outcome.kind === "added") await settleLostAdd(db, add);
     }
   }
@@ -190,7 +183,7 @@ export class _ListItemsPageState {
     let opId = newOpId();
     let answerLost = false;
     if (this.online) {
-      const outcome = await addItem(this.userId, this.listId, itemName, opId);
+      const outcome = await this.deps.service.addItem(this.userId, this.listId, itemName, opId);
       if (outcome.kind === "added") {
         // The service's copy, under the service's id, reaches the phone with the download this redraw
         // starts; a local copy under an id of our own would show the item twice offline.
@@ -239,7 +232,7 @@ export class _ListItemsPageState {
     const origin = this.origin();
     let path = this.path();
     if (path === "online") {
-      const outcome = await renameItem(this.userId, id, itemName);
+      const outcome = await this.deps.service.renameItem(this.userId, id, itemName);
       if (isFailed(outcome)) path = this.goOffline();
       else if (outcome.kind === "done") this.redraw();
       else this.deps.showMessage(itemMessages.renameRefused, { seconds, error: true });
@@ -265,7 +258,7 @@ export class _ListItemsPageState {
       return;
     }
     if (path === "online") {
-      const outcome = await setStar(this.userId, id, stared);
+      const outcome = await this.deps.service.setStar(this.userId, id, stared);
       if (isFailed(outcome)) path = this.goOffline();
       else if (outcome.kind === "done") this.redraw();
       else this.deps.showMessage(itemMessages.changeRefused, { seconds, error: true });
@@ -293,7 +286,8 @@ export class _ListItemsPageState {
     } catch {
       return;
     }
-    const outcome = path === "online" ? await setArchiveStatus(this.userId, id, archive) : null;
+    const outcome =
+      path === "online" ? await this.deps.service.setArchiveStatus(this.userId, id, archive) : null;
     if (outcome !== null && isFailed(outcome)) this.goOffline();
     else if (outcome !== null) {
       // Once the service has answered, a deleted item goes from the phone whatever the answer was.

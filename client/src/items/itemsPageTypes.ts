@@ -1,5 +1,7 @@
 import type { ServiceItem } from "@plovik/protocol";
+import type { ServiceClient } from "../service/client";
 import type { SqlDriver } from "../store/driver";
+import type { MovedRows } from "../store/movedLists";
 import type { Schedule } from "../ui/retryPacing";
 
 /**
@@ -8,13 +10,16 @@ import type { Schedule } from "../ui/retryPacing";
  */
 export type ShownItem = ServiceItem;
 
-/** The device and the store, as the screen's operations reach them. */
+/** The service, the device and the store, as the screen's operations reach them. */
 export interface ItemsPageDeps {
+  service: ServiceClient;
   openDatabase(): Promise<SqlDriver>;
   hasNetwork(): Promise<boolean>;
   showMessage(text: string, opts: { seconds: number; error?: boolean }): void;
   debugLog(line: string): void;
   copyText(text: string): Promise<void>;
+  /** The app's registry of followed rows, through which the lists screen's uploads reach this screen. */
+  movedRows: MovedRows;
   /** How the reloads after failed downloads are timed. */
   schedule?: Schedule;
 }

@@ -1,11 +1,11 @@
 import { useEffect, useMemo, useRef, useState } from "react";
+import { useAppDeps } from "../app/AppDepsProvider";
 import { useStore } from "../lib/store";
 import { ItemArchive, Stared } from "../store/status";
 import type { ItemRowActions } from "../ui/ItemRow";
 import { type LoadView, useNewestLoad, useRedraws } from "../ui/useNewestLoad";
 import { _ListItemsPageState } from "./itemsPageState";
 import type { ItemsPageDeps, ItemsPageInputs, ShownItem } from "./itemsPageTypes";
-import { platformItemsDeps } from "./itemsPlatform";
 
 /** The open "Edit Item" dialog: its text and how it answers the rename that waits for it. */
 export interface EditDialog {
@@ -33,10 +33,8 @@ export interface ListItemsPageModel {
  * One items screen: its state, its loads and its two dialogs. A redraw is an event, never a plain
  * re-render: each one starts exactly one load, and the body follows the newest.
  */
-export function useListItemsPage(
-  inputs: ItemsPageInputs,
-  deps: ItemsPageDeps = platformItemsDeps,
-): ListItemsPageModel {
+export function useListItemsPage(inputs: ItemsPageInputs): ListItemsPageModel {
+  const deps: ItemsPageDeps = useAppDeps();
   const [redraws, redraw] = useRedraws();
   const [edit, setEdit] = useState<EditDialog | null>(null);
   const editRef = useRef(edit);

@@ -1,9 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
-import { setServiceBaseUrl } from "../service/endpoint";
-import { addList, fetchMyLists } from "../service/lists";
 import type { ListRecord } from "../store/records";
 import { ListArchive, Uploaded } from "../store/status";
 import { insertRecord } from "../store/writes";
+import { pointTestService, testApp } from "../testkit/accounts.testkit";
 import { jsonAnswer } from "../testkit/answerOverrides.testkit";
 import { createDialogs } from "../ui/dialogs";
 import { openDialog } from "../ui/dialogs.testkit";
@@ -24,14 +23,14 @@ async function localRow(id: number): Promise<ListRecord | undefined> {
 }
 
 async function serviceNames(): Promise<string[]> {
-  const outcome = await fetchMyLists(suite.userId);
+  const outcome = await testApp.service.fetchMyLists(suite.userId);
   return outcome.kind === "lists" ? outcome.lists.map((list) => list.name) : [];
 }
 
 /** A list on the service, shown online and cached locally as the download leaves it. */
 async function serviceList(name: string, uploaded = 0): Promise<ShownList> {
-  await addList(suite.userId, name);
-  const outcome = await fetchMyLists(suite.userId);
+  await testApp.service.addList(suite.userId, name);
+  const outcome = await testApp.service.fetchMyLists(suite.userId);
   const list = outcome.kind === "lists" ? outcome.lists.find((found) => found.name === name) : undefined;
   if (list === undefined) throw new Error("the service did not keep the list");
   await insertRecord(db(), "lists", {
@@ -78,7 +77,7 @@ describe("add", () => {
     ["never reaching the service", "unreachable"],
     ["made by the service, its answer lost", "lost"],
   ])("online, %s: kept offline under the add's operation id, and made once", async (_, failure) => {
-    if (failure === "unreachable") setServiceBaseUrl(unreachable);
+    if (failure === "unreachable") pointTestService(unreachable);
     else
       suite.proxy.override("add_list.php", async (forward) => {
         await forward();
@@ -97,7 +96,7 @@ describe("add", () => {
     ]);
 
     // The next load sends it under the same operation id: one list on the service, re-keyed here.
-    setServiceBaseUrl(suite.proxy.apiUrl);
+    pointTestService(suite.proxy.apiUrl);
     suite.proxy.clear();
     const rows = await suite.page.state._checkConnectivityAndFetchLists();
     expect(await serviceNames()).toEqual(["Camping"]);
@@ -190,7 +189,7 @@ describe("rename", () => {
     "online, %s: offline from now on, a reload, and the name kept for the next upload",
     async (_, answer) => {
       const list = await serviceList("Old");
-      if (answer === null) setServiceBaseUrl(unreachable);
+      if (answer === null) pointTestService(unreachable);
       else suite.proxy.override("update_list.php", async () => answer);
       suite.page.renameAnswers.push("Renamed");
       await suite.page.state._editList(list);
@@ -198,7 +197,7 @@ describe("rename", () => {
       expect(suite.page.redraws.count).toBe(1);
       expect(suite.page.messages).toEqual([]);
       expect(await localRow(list.id)).toMatchObject({ name: "Renamed", uploaded: 1 });
-      setServiceBaseUrl(suite.proxy.apiUrl);
+      pointTestService(suite.proxy.apiUrl);
       suite.proxy.clear();
       await suite.page.state._checkConnectivityAndFetchLists();
       expect(await serviceNames()).toEqual(["Renamed"]);
@@ -270,8 +269,8 @@ describe("a list made on this phone under the number of the service's list", () 
   });
 
   async function theirs(): Promise<ShownList> {
-    await addList(suite.userId, "Theirs");
-    const outcome = await fetchMyLists(suite.userId);
+    await testApp.service.addList(suite.userId, "Theirs");
+    const outcome = await testApp.service.fetchMyLists(suite.userId);
     const list = outcome.kind === "lists" ? outcome.lists[0] : undefined;
     if (list === undefined) throw new Error("the service did not keep the list");
     await insertRecord(db(), "lists", { id: list.id, name: "Mine", uploaded: Uploaded.createdOnPhone });
@@ -318,14 +317,14 @@ describe("delete", () => {
 
   it("online, without an answer: deleted offline, sent with the next upload", async () => {
     const list = await serviceList("Old");
-    setServiceBaseUrl(unreachable);
+    pointTestService(unreachable);
     suite.page.deleteAnswers.push(true);
     await suite.page.state._updateListArchive(list);
     expect(suite.page.messages).toEqual([]);
     expect(suite.page.state.online).toBe(false);
     expect(suite.page.redraws.count).toBe(1);
     expect(await localRow(list.id)).toMatchObject({ archive: 1, uploaded: 1 });
-    setServiceBaseUrl(suite.proxy.apiUrl);
+    pointTestService(suite.proxy.apiUrl);
     expect(await suite.page.state._checkConnectivityAndFetchLists()).toEqual([]);
     expect(await serviceNames()).toEqual([]);
   });
@@ -441,7 +440,7 @@ describe("row tap", () => {
     expect(row?.last_opened).toBeGreaterThanOrEqual(before);
     expect(suite.page.openedLists).toEqual([{ listId: list.id, listName: "Food" }]);
     expect(suite.page.redraws.count).toBe(1);
-    const outcome = await fetchMyLists(suite.userId);
+    const outcome = await testApp.service.fetchMyLists(suite.userId);
     expect(outcome.kind === "lists" && outcome.lists[0]?.last_opened).toBe(row?.last_opened);
   });
 
@@ -456,7 +455,7 @@ describe("row tap", () => {
 
   it("online, without an answer: offline from now on, the time kept for the next upload, the list opens", async () => {
     const list = await serviceList("Food");
-    setServiceBaseUrl(unreachable);
+    pointTestService(unreachable);
     await suite.page.state._openList(list);
     expect(suite.page.state.online).toBe(false);
     expect(suite.page.redraws.count).toBe(1);

@@ -1,4 +1,3 @@
-import { addList, deleteList, updateList } from "../service/lists";
 import { isFailed } from "../service/outcome";
 import type { SqlDriver } from "../store/driver";
 import { archiveListRow, deleteListWithItems, insertOfflineList, renameListRow } from "../store/lists";
@@ -36,7 +35,7 @@ export async function databaseOrNothing(page: ListsPageContext): Promise<SqlDriv
 
 /** The service adds the list; the load of the redraw after a success downloads it. */
 export async function addListOnline(page: ListsPageContext, name: string, opId: string): Promise<RequestEnd> {
-  const outcome = await addList(page.userId, name, opId);
+  const outcome = await page.deps.service.addList(page.userId, name, opId);
   if (outcome.kind === "added") {
     page.deps.showMessage(listMessages.added, { seconds });
     page.requestRedraw();
@@ -69,7 +68,7 @@ export async function renameListOnline(
   list: ShownList,
   name: string,
 ): Promise<RequestEnd> {
-  const outcome = await updateList(page.userId, list.id, name);
+  const outcome = await page.deps.service.updateList(page.userId, list.id, name);
   if (outcome.kind === "changed") {
     page.deps.showMessage(listMessages.renamed, { seconds });
     page.requestRedraw();
@@ -111,7 +110,7 @@ export async function deleteConfirmedList(
   const { showMessage } = page.deps;
   let wentOffline = false;
   try {
-    const outcome = page.online ? await deleteList(page.userId, list.id) : null;
+    const outcome = page.online ? await page.deps.service.deleteList(page.userId, list.id) : null;
     if (outcome?.kind === "malformed") {
       // An answer that cannot be read: the online flag stays as it was, and the screen is not reloaded.
       showMessage(listMessages.deleteFailed, { seconds, error: true });

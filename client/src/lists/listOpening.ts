@@ -1,4 +1,3 @@
-import { updateOpenedTime } from "../service/lists";
 import { Uploaded, type UploadedValue } from "../store/status";
 import type { ListsPageContext, ShownList } from "./listsPageTypes";
 
@@ -8,7 +7,7 @@ export async function sendOpenedTime(
   list: ShownList,
   seconds: number,
 ): Promise<"done" | "noAnswer"> {
-  const outcome = await updateOpenedTime(page.userId, list.id, seconds);
+  const outcome = await page.deps.service.updateOpenedTime(page.userId, list.id, seconds);
   if (outcome.kind === "unreachable") return "noAnswer";
   if (outcome.kind !== "done")
     page.deps.debugLog("Somethign went wrong when updating last_opened with web api");

@@ -1,4 +1,3 @@
-import { generateShareLink } from "../service/lists";
 import { type Failed, isFailed } from "../service/outcome";
 import { invitationText, listMessages, type ShareChoice } from "./listsMessages";
 import type { ListsPageContext, ListsPageDeps } from "./listsPageTypes";
@@ -10,7 +9,7 @@ export async function requestShareLink(
   page: ListsPageContext,
   listId: number,
 ): Promise<{ kind: "made"; link: string; code: string } | { kind: "none" } | Failed> {
-  const outcome = await generateShareLink(page.userId, listId);
+  const outcome = await page.deps.service.generateShareLink(page.userId, listId);
   if (isFailed(outcome)) return outcome;
   if (outcome.kind === "made") {
     page.deps.showMessage(listMessages.codeMade, { seconds });

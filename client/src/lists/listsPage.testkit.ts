@@ -1,8 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
-import { setServiceBaseUrl } from "../service/endpoint";
 import type { SqlDriver } from "../store/driver";
 import { openTempDatabase, type TempDatabase } from "../store/tempDatabase.testkit";
-import { type Message, type ScheduledRetry, signUp } from "../testkit/accounts.testkit";
+import {
+  type Message,
+  pointTestService,
+  type ScheduledRetry,
+  signUp,
+  testApp,
+} from "../testkit/accounts.testkit";
 import { type AnswerProxy, startAnswerProxy } from "../testkit/answerOverrides.testkit";
 import { type RunningService, startService } from "../testkit/runningService.testkit";
 import { createDialogs, type DialogService } from "../ui/dialogs";
@@ -94,6 +99,7 @@ export async function createTestPage(userId: string, options: TestPageOptions = 
       openListItems: (listId, listName) => page.openedLists.push({ listId, listName }),
     },
     {
+      ...testApp,
       openDatabase: options.openDatabase ?? (async () => temp.db),
       hasNetwork: async () => page.network.connected,
       showMessage: (text, opts) =>
@@ -152,7 +158,7 @@ export function signedInSuite(): SignedInSuite {
   });
 
   afterEach(async () => {
-    setServiceBaseUrl(set(proxy, "proxy").apiUrl);
+    pointTestService(set(proxy, "proxy").apiUrl);
     await page?.remove();
   });
 

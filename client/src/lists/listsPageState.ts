@@ -20,7 +20,6 @@ import { actOnShareChoice, requestShareLink } from "./listSharing";
 import { createQuestion, deleteQuestion, listMessages, renameQuestion, shareQuestion } from "./listsMessages";
 import type { ListsPageContext, ListsPageDeps, ListsPageHost, ShownList } from "./listsPageTypes";
 import { synchronise } from "./listsSync";
-import { inSyncTurn } from "./syncLock";
 
 /**
  * The state of the signed-in My Lists screen: the online flag, the create dialog's text and every operation,
@@ -89,7 +88,7 @@ export class _ListsPageState implements ListsPageContext {
   async _fetchListsFromWeb(): Promise<ShownList[]> {
     try {
       const db = await this._initDatabase();
-      const synced = await inSyncTurn(() => synchronise(this, db));
+      const synced = await this.deps.syncTurns.run(() => synchronise(this, db));
       if (synced.kind === "synced") return synced.rows;
       this.online = false;
       this.pacer.failed(() => this.host.requestRedraw());

@@ -1,5 +1,8 @@
 import type { DownloadedList } from "@plovik/protocol";
+import type { SerialQueue } from "../lib/serialQueue";
+import type { ServiceClient } from "../service/client";
 import type { SqlDriver } from "../store/driver";
+import type { MovedRows } from "../store/movedLists";
 import type { Dialogs } from "../ui/dialogs";
 import type { Schedule } from "../ui/retryPacing";
 
@@ -9,8 +12,9 @@ import type { Schedule } from "../ui/retryPacing";
  */
 export type ShownList = DownloadedList;
 
-/** The device, the store and the dialogs, as the screen's operations reach them. */
+/** The service, the device, the store and the dialogs, as the screen's operations reach them. */
 export interface ListsPageDeps {
+  service: ServiceClient;
   openDatabase(): Promise<SqlDriver>;
   hasNetwork(): Promise<boolean>;
   showMessage(text: string, opts: { seconds: number; error?: boolean }): void;
@@ -22,6 +26,10 @@ export interface ListsPageDeps {
   /** How the reloads after failed loads are timed. */
   schedule?: Schedule;
   dialogs: Dialogs;
+  /** The app's one synchronisation at a time (see AppDeps). */
+  syncTurns: SerialQueue;
+  /** The app's registry of followed rows, which an upload's re-keying reaches. */
+  movedRows: MovedRows;
 }
 
 /** What the screen that draws the state does for it. */

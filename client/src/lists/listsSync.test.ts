@@ -1,11 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { setServiceBaseUrl } from "../service/endpoint";
-import { fetchItems } from "../service/items";
-import { addList, fetchMyLists, updateList } from "../service/lists";
 import { selectActiveLists } from "../store/reads";
 import type { ItemRecord, ListRecord } from "../store/records";
 import { ItemArchive, ListArchive, Stared, Uploaded } from "../store/status";
 import { insertRecord, updateRecord } from "../store/writes";
+import { pointTestService, testApp } from "../testkit/accounts.testkit";
 import { jsonAnswer } from "../testkit/answerOverrides.testkit";
 import { createTestPage, signedInSuite, signUp } from "./listsPage.testkit";
 
@@ -24,14 +22,14 @@ async function localItems(): Promise<ItemRecord[]> {
 }
 
 async function serviceLists(user = suite.userId) {
-  const outcome = await fetchMyLists(user);
+  const outcome = await testApp.service.fetchMyLists(user);
   if (outcome.kind !== "lists") throw new Error(`download failed: ${outcome.kind}`);
   return outcome.lists;
 }
 
 /** A list made on the service and known to the phone from a download (local copy not pending). */
 async function syncedList(name: string): Promise<number> {
-  await addList(suite.userId, name);
+  await testApp.service.addList(suite.userId, name);
   const made = (await serviceLists()).find((list) => list.name === name);
   if (made === undefined) throw new Error("the service did not keep the list");
   await insertRecord(db(), "lists", {
@@ -94,7 +92,7 @@ describe("synchronisation scenarios", () => {
       [7, 0],
       [8, 0],
     ]);
-    const onService = await fetchItems(suite.userId, listId);
+    const onService = await testApp.service.fetchItems(suite.userId, listId);
     expect(onService.kind === "items" && onService.items.map((item) => item.item_name)).toEqual(["Nails"]);
   });
 
@@ -118,7 +116,7 @@ describe("synchronisation scenarios", () => {
       [mine?.id, "Mine", 0],
     ]);
     // The item went into the re-keyed list on the service, and its local row followed the list there.
-    const items = mine === undefined ? null : await fetchItems(suite.userId, mine.id);
+    const items = mine === undefined ? null : await testApp.service.fetchItems(suite.userId, mine.id);
     expect(items?.kind === "items" && items.items.map((item) => item.item_name)).toEqual(["Milk"]);
     const serviceItem = items?.kind === "items" ? items.items[0] : undefined;
     expect(await localItems()).toEqual([
@@ -279,7 +277,7 @@ describe("failures with an exception", () => {
   });
 
   it("a service that cannot be reached fails the load the same way", async () => {
-    setServiceBaseUrl("http://127.0.0.1:9/api/");
+    pointTestService("http://127.0.0.1:9/api/");
     await expect(load()).rejects.toThrow();
     expect(suite.page.state.online).toBe(false);
     expect(suite.page.messages).toEqual([really]);
@@ -311,7 +309,7 @@ describe("mends of the synchronisation", () => {
     expect(first.map((row) => row.name)).toEqual(["Once"]);
     expect(second.map((row) => row.name)).toEqual(["Once"]);
     const [list] = await serviceLists();
-    const items = list === undefined ? null : await fetchItems(suite.userId, list.id);
+    const items = list === undefined ? null : await testApp.service.fetchItems(suite.userId, list.id);
     expect(items?.kind === "items" && items.items).toHaveLength(1);
   });
 
@@ -387,7 +385,7 @@ describe("mends of the synchronisation", () => {
       "Groceries",
       "Renamed meanwhile",
     ]);
-    const items = await fetchItems(suite.userId, listId);
+    const items = await testApp.service.fetchItems(suite.userId, listId);
     expect(items.kind === "items" && items.items.map((item) => item.item_name)).toEqual(["Oat milk"]);
   });
 
@@ -403,7 +401,7 @@ describe("mends of the synchronisation", () => {
     if (bread === undefined) throw new Error("the item is gone");
     await updateRecord(db(), "items", bread.id, { stared: Stared.yes, uploaded: Uploaded.changed });
     await load();
-    const onService = await fetchItems(suite.userId, listId);
+    const onService = await testApp.service.fetchItems(suite.userId, listId);
     expect(
       onService.kind === "items" && onService.items.map((item) => [item.item_name, item.stared]),
     ).toEqual([["Bread", 1]]);
@@ -447,8 +445,8 @@ describe("mends of the synchronisation", () => {
   it("5: a list renamed elsewhere is refreshed locally; a pending local row is never touched", async () => {
     const settled = await syncedList("Old name");
     const pending = await syncedList("Pending");
-    await updateList(suite.userId, settled, "New name");
-    await updateList(suite.userId, pending, "Service name");
+    await testApp.service.updateList(suite.userId, settled, "New name");
+    await testApp.service.updateList(suite.userId, pending, "Service name");
     await updateRecord(db(), "lists", pending, { name: "Phone name", uploaded: Uploaded.changed });
     suite.proxy.override("upload.php", async () => jsonAnswer({ success: false }));
     const rows = await load();
@@ -461,7 +459,7 @@ describe("mends of the synchronisation", () => {
   });
 
   it("6: retries after failed loads wait 1 s, doubling to 60 s, and start again after a success", async () => {
-    setServiceBaseUrl("http://127.0.0.1:9/api/");
+    pointTestService("http://127.0.0.1:9/api/");
     const delays: number[] = [];
     for (let attempt = 0; attempt < 8; attempt++) {
       await expect(load()).rejects.toThrow();
@@ -476,9 +474,9 @@ describe("mends of the synchronisation", () => {
       expect(suite.page.redraws.count).toBe(redrawsBefore + 1);
     }
     expect(delays).toEqual([1000, 2000, 4000, 8000, 16000, 32000, 60000, 60000]);
-    setServiceBaseUrl(suite.proxy.apiUrl);
+    pointTestService(suite.proxy.apiUrl);
     await load();
-    setServiceBaseUrl("http://127.0.0.1:9/api/");
+    pointTestService("http://127.0.0.1:9/api/");
     await expect(load()).rejects.toThrow();
     expect(suite.page.retries.map((retry) => retry.delayMs)).toEqual([1000]);
   });

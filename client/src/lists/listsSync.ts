@@ -1,7 +1,5 @@
 import type { DownloadedList } from "@plovik/protocol";
-import { fetchMyLists } from "../service/lists";
 import { isFailed } from "../service/outcome";
-import { uploadPending } from "../service/upload";
 import type { SqlDriver, SqlValue } from "../store/driver";
 import {
   type DownloadedColumns,
@@ -44,7 +42,7 @@ async function upload(
   db: SqlDriver,
   { pending, ops }: UploadSelection,
 ): Promise<void> {
-  const outcome = await uploadPending(page.userId, pending.lists, pending.items, ops);
+  const outcome = await page.deps.service.uploadPending(page.userId, pending.lists, pending.items, ops);
   switch (outcome.kind) {
     case "nothingToSend":
       return;
@@ -67,7 +65,7 @@ async function upload(
       // The service named the id of every created row: the rows are re-keyed in place, and the lists of
       // changedListIds are not deleted to come back by the download (its entries are still checked).
       listIdsOf(page, outcome.changedListIds);
-      await applySettledUpload(db, pending, outcome.settling);
+      await applySettledUpload(db, pending, outcome.settling, page.deps.movedRows);
       reportNotApplied(page, notAppliedCount(outcome.settling));
   }
 }
@@ -123,7 +121,7 @@ function localColumns(list: DownloadedList): DownloadedColumns {
 }
 
 async function download(page: ListsPageContext, db: SqlDriver): Promise<ShownList[]> {
-  const outcome = await fetchMyLists(page.userId);
+  const outcome = await page.deps.service.fetchMyLists(page.userId);
   if (isFailed(outcome)) throw outcome.error;
   if (outcome.kind === "refused") {
     page.deps.showMessage(listMessages.loadFailed, { seconds: 3, error: true });

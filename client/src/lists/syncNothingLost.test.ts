@@ -1,10 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { fetchItems } from "../service/items";
-import { addList, deleteList, fetchMyLists } from "../service/lists";
 import type { ListRecord } from "../store/records";
 import { Uploaded } from "../store/status";
 import { insertRecord } from "../store/writes";
-import { signInAgain } from "../testkit/accounts.testkit";
+import { signInAgain, testApp } from "../testkit/accounts.testkit";
 import { jsonAnswer } from "../testkit/answerOverrides.testkit";
 import { notAppliedText } from "./listsMessages";
 import { createTestPage, signedInSuite } from "./listsPage.testkit";
@@ -21,13 +19,13 @@ const localRows = async (table: "lists" | "items", columns: string) =>
   db().run(`SELECT ${columns} FROM ${table} ORDER BY id`);
 
 async function serviceNames(): Promise<string[]> {
-  const outcome = await fetchMyLists(suite.userId);
+  const outcome = await testApp.service.fetchMyLists(suite.userId);
   if (outcome.kind !== "lists") throw new Error("the download failed");
   return outcome.lists.map((list) => list.name).sort();
 }
 
 async function serviceItemNames(listId: number): Promise<string[]> {
-  const outcome = await fetchItems(suite.userId, listId);
+  const outcome = await testApp.service.fetchItems(suite.userId, listId);
   return outcome.kind === "items" ? outcome.items.map((item) => item.item_name) : [];
 }
 
@@ -90,10 +88,10 @@ describe("operation ids against the service", () => {
   });
 
   it("items added offline to a list its owner deleted meanwhile: one message, then settled", async () => {
-    await addList(suite.userId, "Old");
-    const [old] = await fetchMyLists(suite.userId).then((outcome) =>
-      outcome.kind === "lists" ? outcome.lists : [],
-    );
+    await testApp.service.addList(suite.userId, "Old");
+    const [old] = await testApp.service
+      .fetchMyLists(suite.userId)
+      .then((outcome) => (outcome.kind === "lists" ? outcome.lists : []));
     if (old === undefined) throw new Error("the service did not keep the list");
     await insertRecord(db(), "lists", { id: old.id, name: "Old", uploaded: Uploaded.agreeing });
     await insertRecord(db(), "items", {
@@ -107,7 +105,7 @@ describe("operation ids against the service", () => {
       uploaded: Uploaded.createdOnPhone,
     });
     // Deleted on another phone.
-    await deleteList(suite.userId, old.id);
+    await testApp.service.deleteList(suite.userId, old.id);
     await load();
     expect(suite.page.messages).toEqual([{ text: notAppliedText(2), seconds: 5, error: true }]);
     expect(await localRows("items", "item_name")).toEqual([]);

@@ -1,11 +1,11 @@
 import { useIonRouter } from "@ionic/react";
 import { useEffect, useRef, useState } from "react";
+import { useAppDeps } from "../app/AppDepsProvider";
 import { listItemsPath } from "../items/listItemsRoute";
 import { useDialogs } from "../ui/DialogHost";
 import { type LoadView, useNewestLoad, useRedraws } from "../ui/useNewestLoad";
 import { _ListsPageState } from "./listsPageState";
 import type { ListsPageDeps, ShownList } from "./listsPageTypes";
-import { platformListsDeps } from "./listsPlatform";
 
 /** What the taps on a row and its pane actions do; nothing waits for them. */
 export interface ListRowActions {
@@ -32,6 +32,7 @@ export function useListsPage(userId: string, mainRedraws: number, deps?: ListsPa
   const routerRef = useRef(router);
   routerRef.current = router;
   const dialogs = useDialogs();
+  const app = useAppDeps();
   const [redraws, redraw] = useRedraws();
   const [state] = useState(
     () =>
@@ -42,7 +43,7 @@ export function useListsPage(userId: string, mainRedraws: number, deps?: ListsPa
           openListItems: (listId, listName) =>
             routerRef.current.push(listItemsPath(userId, listId, listName), "forward", "push"),
         },
-        deps ?? platformListsDeps(dialogs),
+        deps ?? { ...app, dialogs },
       ),
   );
 

@@ -1,4 +1,4 @@
-import { SecureStorage } from "@aparajita/capacitor-secure-storage";
+import { SecureStorage as SecureStoragePlugin } from "@aparajita/capacitor-secure-storage";
 import { createSerialQueue } from "../lib/serialQueue";
 
 /** Where entries live: the Keystore/Keychain plugin on phones, browser storage on the web. */
@@ -8,35 +8,34 @@ export interface SecureStorageBackend {
   remove(key: string): Promise<void>;
 }
 
+/** The app's secure storage: a backend whose operations take effect in the order they were started. */
+export type SecureStorage = SecureStorageBackend;
+
 // The plugin's web implementation keeps entries in localStorage; on Android it uses the Keystore.
-const pluginBackend: SecureStorageBackend = {
-  read: (key) => SecureStorage.getItem(key),
-  write: (key, value) => SecureStorage.setItem(key, value),
-  remove: (key) => SecureStorage.removeItem(key),
+export const pluginBackend: SecureStorageBackend = {
+  read: (key) => SecureStoragePlugin.getItem(key),
+  write: (key, value) => SecureStoragePlugin.setItem(key, value),
+  remove: (key) => SecureStoragePlugin.removeItem(key),
 };
 
-let backend: SecureStorageBackend = pluginBackend;
-// Every operation waits for the ones started before it, so a removal started by sign-out can never land
-// after, and undo, a store started later by the next sign-in.
-const operations = createSerialQueue();
-
-function inOrder<T>(operation: () => Promise<T>): Promise<T> {
-  return operations.run(operation);
+/** Entries kept in a map, for hosts without the plugin (Node). */
+export function memoryBackend(entries = new Map<string, string>()): SecureStorageBackend {
+  return {
+    read: async (key) => entries.get(key) ?? null,
+    write: async (key, value) => void entries.set(key, value),
+    remove: async (key) => void entries.delete(key),
+  };
 }
 
-export function readSecure(key: string): Promise<string | null> {
-  return inOrder(() => backend.read(key));
-}
-
-export function writeSecure(key: string, value: string): Promise<void> {
-  return inOrder(() => backend.write(key, value));
-}
-
-export function removeSecure(key: string): Promise<void> {
-  return inOrder(() => backend.remove(key));
-}
-
-/** Replaces where entries live (hosts without the plugin, such as Node). */
-export function setSecureStorageBackend(next: SecureStorageBackend): void {
-  backend = next;
+/**
+ * Every operation waits for the ones started before it, so a removal started by sign-out can never land
+ * after, and undo, a store started later by the next sign-in.
+ */
+export function createSecureStorage(backend: SecureStorageBackend): SecureStorage {
+  const operations = createSerialQueue();
+  return {
+    read: (key) => operations.run(() => backend.read(key)),
+    write: (key, value) => operations.run(() => backend.write(key, value)),
+    remove: (key) => operations.run(() => backend.remove(key)),
+  };
 }

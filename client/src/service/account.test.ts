@@ -1,6 +1,5 @@
 import { AnswerFormatError, hashPassword } from "@plovik/protocol";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { deleteMyAccount, login, logout, register, registerDevice } from "./account";
 import { RequestFailure } from "./errors";
 import {
   html,
@@ -9,6 +8,7 @@ import {
   type Loopback,
   pointServiceAt,
   type Reply,
+  service,
   startLoopback,
   text,
 } from "./loopback.testkit";
@@ -38,8 +38,8 @@ const notAnId = (body: string) => ({
 const digest = "5e884898da28047151d0e56f8dc6292773603d0d6aabbdd62a11ef721d1542d8";
 
 describe.each([
-  ["login", login, "login.php"],
-  ["register", register, "register.php"],
+  ["login", (name: string, digest: string) => service.login(name, digest), "login.php"],
+  ["register", (name: string, digest: string) => service.register(name, digest), "register.php"],
 ])("%s", (_name, send, script) => {
   it.each<[string, Reply, unknown]>([
     ["a failure status, even with an id", text(500, "42"), { kind: "refused", status: 500 }],
@@ -84,21 +84,21 @@ describe.each([
 describe("device token", () => {
   it("keeps the device token of a successful login or registration, and keeps it when none comes", async () => {
     loopback.answer(() => ({ ...text(200, "ERROR2"), headers: { "X-Device-Token": "nope" } }));
-    await login("ann", digest);
+    await service.login("ann", digest);
     expect(storage.has("deviceToken")).toBe(false);
     loopback.answer(() => ({ ...text(200, "42"), headers: { "X-Device-Token": "d1" } }));
-    await register("ann", digest);
+    await service.register("ann", digest);
     expect(storage.get("deviceToken")).toBe("d1");
     loopback.answer(() => text(200, "42"));
-    await login("ann", digest);
+    await service.login("ann", digest);
     expect(storage.get("deviceToken")).toBe("d1");
   });
 
   it("sends the stored device token with a login, after the two fields, and never with a registration", async () => {
     storage.set("deviceToken", "d1");
     loopback.answer(() => text(200, "ERROR2"));
-    await login("ann", digest);
-    await register("ann", digest);
+    await service.login("ann", digest);
+    await service.register("ann", digest);
     expect(loopback.requests.map((seen) => [seen.url, seen.fields])).toEqual([
       [
         "/api/login.php",
@@ -124,7 +124,7 @@ describe("logout", () => {
     storage.set("sessionToken", "t");
     storage.set("deviceToken", "d1");
     loopback.answer(() => json(200, { success: true }));
-    await logout("7");
+    await service.logout("7");
     const [seen] = loopback.requests;
     expect([seen?.method, seen?.url, seen?.fields]).toEqual(["POST", "/api/logout.php", [["userId", "7"]]]);
     expect(seen?.headers.authorization).toBe("Bearer t");
@@ -141,7 +141,7 @@ describe("logout", () => {
       await gone.close();
       pointServiceAt(gone);
     } else loopback.answer(() => reply);
-    await logout("7");
+    await service.logout("7");
     expect(storage.has("sessionToken")).toBe(false);
   });
 });
@@ -158,7 +158,7 @@ describe("registerDevice", () => {
   it.each([200, 500])("gives the status %i without a token", async (status) => {
     storage.set("sessionToken", "t");
     loopback.answer(() => html(status));
-    expect(await registerDevice(digest)).toEqual(
+    expect(await service.registerDevice(digest)).toEqual(
       status === 200 ? { kind: "registered" } : { kind: "refused", status },
     );
     expect(loopback.requests[0]?.fields).toEqual([["hashedDeviceId", digest]]);
@@ -178,7 +178,7 @@ describe("deleteMyAccount", () => {
     const { kind } = outcome;
     storage.set("sessionToken", "t");
     loopback.answer(() => reply);
-    expect(await deleteMyAccount("7")).toEqual(outcome);
+    expect(await service.deleteMyAccount("7")).toEqual(outcome);
     const [seen] = loopback.requests;
     expect(seen?.url).toBe("/api/delete_my_account.php?deleteuser=true");
     expect(seen?.fields).toEqual([["userId", "7"]]);
@@ -193,13 +193,19 @@ describe("deleteMyAccount", () => {
     ["the JSON text true", json(200, true)],
   ])("fails as a whole on %s", async (_case, reply) => {
     loopback.answer(() => reply);
-    expect(await deleteMyAccount("7")).toEqual({ kind: "malformed", error: expect.any(AnswerFormatError) });
+    expect(await service.deleteMyAccount("7")).toEqual({
+      kind: "malformed",
+      error: expect.any(AnswerFormatError),
+    });
   });
 
   it("fails as a whole without an answer", async () => {
     const gone = await startLoopback();
     await gone.close();
     pointServiceAt(gone);
-    expect(await deleteMyAccount("7")).toEqual({ kind: "unreachable", error: expect.any(RequestFailure) });
+    expect(await service.deleteMyAccount("7")).toEqual({
+      kind: "unreachable",
+      error: expect.any(RequestFailure),
+    });
   });
 });

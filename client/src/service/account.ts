@@ -1,8 +1,6 @@
 import { _isNumeric, AnswerFormatError, isJsonObject, parseJson } from "@plovik/protocol";
-import { endpoint } from "./endpoint";
-import { postForm } from "./http";
 import { type Declined, type Failed, type Refused, settled } from "./outcome";
-import { clearSession, readDeviceToken, storeDeviceToken, storeSessionToken } from "./session";
+import type { Transport } from "./transport";
 
 /** login.php and register.php answer alike; the meaning of ERROR2 differs (wrong password / name taken). */
 export type SignInOutcome =
@@ -22,10 +20,11 @@ export type DeleteAccountOutcome = { kind: "deleted" } | Declined | Refused | Fa
 export type RegisterDeviceOutcome = { kind: "registered" } | Refused | Failed;
 
 async function signIn(
+  transport: Transport,
   script: string,
   fields: ReadonlyArray<readonly [string, string]>,
 ): Promise<SignInOutcome> {
-  const answer = await settled(() => postForm(endpoint(script), fields));
+  const answer = await settled(() => transport.post(script, fields));
   if ("kind" in answer) return answer;
   if (answer.status !== 200) return { kind: "refused", status: answer.status };
   const body = answer.body;
@@ -36,33 +35,33 @@ async function signIn(
       error: new AnswerFormatError(`The answer is no user id: ${JSON.stringify(body)}`),
     };
   }
-  await storeSessionToken(answer.headers.get("X-Session-Token"));
-  await storeDeviceToken(answer.headers.get("X-Device-Token"));
+  await transport.session.storeSessionToken(answer.headers.get("X-Session-Token"));
+  await transport.session.storeDeviceToken(answer.headers.get("X-Device-Token"));
   // The whole body is the id, white space included.
   return { kind: "success", userId: body };
 }
 
-export async function login(username: string, digest: string): Promise<LoginOutcome> {
+export async function login(transport: Transport, username: string, digest: string): Promise<LoginOutcome> {
   // A device that signed in before says so, and is then not locked out by other people's wrong guesses.
-  const deviceToken = await readDeviceToken();
-  return signIn("login.php", [
+  const deviceToken = await transport.session.readDeviceToken();
+  return signIn(transport, "login.php", [
     ["username", username],
     ["password", digest],
     ...(deviceToken === null || deviceToken === "" ? [] : [["deviceToken", deviceToken] as const]),
   ]);
 }
 
-export function register(username: string, digest: string): Promise<RegisterOutcome> {
-  return signIn("register.php", [
+export function register(transport: Transport, username: string, digest: string): Promise<RegisterOutcome> {
+  return signIn(transport, "register.php", [
     ["username", username],
     ["password", digest],
   ]);
 }
 
 /** The body is never read. */
-export function registerDevice(hashedDeviceId: string): Promise<RegisterDeviceOutcome> {
+export function registerDevice(transport: Transport, hashedDeviceId: string): Promise<RegisterDeviceOutcome> {
   return settled(async () => {
-    const answer = await postForm(endpoint("devices.php"), [["hashedDeviceId", hashedDeviceId]]);
+    const answer = await transport.post("devices.php", [["hashedDeviceId", hashedDeviceId]]);
     return answer.status === 200 ? { kind: "registered" } : { kind: "refused", status: answer.status };
   });
 }
@@ -71,9 +70,9 @@ export function registerDevice(hashedDeviceId: string): Promise<RegisterDeviceOu
  * A body that is not JSON (whatever the status), or JSON but no object at status 200, is `malformed`:
  * the request fails as a whole and the caller shows nothing.
  */
-export function deleteMyAccount(userId: string): Promise<DeleteAccountOutcome> {
+export function deleteMyAccount(transport: Transport, userId: string): Promise<DeleteAccountOutcome> {
   return settled(async () => {
-    const answer = await postForm(endpoint("delete_my_account.php?deleteuser=true"), [["userId", userId]], {
+    const answer = await transport.post("delete_my_account.php?deleteuser=true", [["userId", userId]], {
       auth: true,
     });
     const json = parseJson(answer.body);
@@ -81,7 +80,7 @@ export function deleteMyAccount(userId: string): Promise<DeleteAccountOutcome> {
     if (!isJsonObject(json)) throw new AnswerFormatError("The answer is not a JSON object");
     if (json.success !== true) return { kind: "declined" };
     // The service has dropped the account's sessions with it.
-    await clearSession();
+    await transport.session.clearSession();
     return { kind: "deleted" };
   });
 }
@@ -91,9 +90,9 @@ export function deleteMyAccount(userId: string): Promise<DeleteAccountOutcome> {
  * request before it is removed (storage operations take effect in the order started); the caller need
  * not wait, and a lost answer only leaves a session that expires on its own. The device token stays.
  */
-export async function logout(userId: string): Promise<void> {
-  const sent = postForm(endpoint("logout.php"), [["userId", userId]], { auth: true });
-  const cleared = clearSession();
+export async function logout(transport: Transport, userId: string): Promise<void> {
+  const sent = transport.post("logout.php", [["userId", userId]], { auth: true });
+  const cleared = transport.session.clearSession();
   await Promise.allSettled([sent, cleared]);
   await cleared;
 }

@@ -1,8 +1,7 @@
 import { AnswerFormatError } from "@plovik/protocol";
 import { describe, expect, it } from "vitest";
 import { RequestFailure } from "./errors";
-import { fetchGroupLists, joinGroup, leaveGroupList } from "./groups";
-import { html, json, type Reply, signedInLoopback, text, withoutService } from "./loopback.testkit";
+import { html, json, type Reply, service, signedInLoopback, text, withoutService } from "./loopback.testkit";
 
 const loopback = signedInLoopback();
 
@@ -16,7 +15,7 @@ describe("fetchGroupLists", () => {
         { id: 5, name: "Other" },
       ]),
     );
-    expect(await fetchGroupLists("7")).toEqual({
+    expect(await service.fetchGroupLists("7")).toEqual({
       kind: "lists",
       lists: [
         { id: 4, name: "Shared", userid: 2, shared_with_count: 3 },
@@ -30,7 +29,7 @@ describe("fetchGroupLists", () => {
 
   it("gives a failure status", async () => {
     loopback.answer(() => html(500));
-    expect(await fetchGroupLists("7")).toEqual({ kind: "refused", status: 500 });
+    expect(await service.fetchGroupLists("7")).toEqual({ kind: "refused", status: 500 });
   });
 
   it.each<[string, Reply]>([
@@ -39,12 +38,18 @@ describe("fetchGroupLists", () => {
     ["a text userid", json(200, [{ id: 4, name: "x", userid: "2" }])],
   ])("fails on %s", async (_case, reply) => {
     loopback.answer(() => reply);
-    expect(await fetchGroupLists("7")).toEqual({ kind: "malformed", error: expect.any(AnswerFormatError) });
+    expect(await service.fetchGroupLists("7")).toEqual({
+      kind: "malformed",
+      error: expect.any(AnswerFormatError),
+    });
   });
 
   it("fails without an answer", async () => {
     await withoutService();
-    expect(await fetchGroupLists("7")).toEqual({ kind: "unreachable", error: expect.any(RequestFailure) });
+    expect(await service.fetchGroupLists("7")).toEqual({
+      kind: "unreachable",
+      error: expect.any(RequestFailure),
+    });
   });
 });
 
@@ -67,7 +72,7 @@ describe("joinGroup", () => {
     ],
   ])("answers %s", async (_case, reply, outcome) => {
     loopback.answer(() => reply);
-    expect(await joinGroup("7", " AB 12 ")).toEqual(outcome);
+    expect(await service.joinGroup("7", " AB 12 ")).toEqual(outcome);
     expect(seen()?.fields).toEqual([
       ["userId", "7"],
       ["groupCode", " AB 12 "],
@@ -76,7 +81,10 @@ describe("joinGroup", () => {
 
   it("fails without an answer", async () => {
     await withoutService();
-    expect(await joinGroup("7", "x")).toEqual({ kind: "unreachable", error: expect.any(RequestFailure) });
+    expect(await service.joinGroup("7", "x")).toEqual({
+      kind: "unreachable",
+      error: expect.any(RequestFailure),
+    });
   });
 });
 
@@ -88,7 +96,7 @@ describe("leaveGroupList", () => {
     ["a failure status with success", text(500, "success"), { kind: "refused", status: 500 }],
   ])("answers %s", async (_case, reply, outcome) => {
     loopback.answer(() => reply);
-    expect(await leaveGroupList("7", 4)).toEqual(outcome);
+    expect(await service.leaveGroupList("7", 4)).toEqual(outcome);
     expect(seen()?.url).toBe("/api/leave_group_list.php");
     expect(seen()?.fields).toEqual([
       ["userId", "7"],
@@ -98,6 +106,9 @@ describe("leaveGroupList", () => {
 
   it("is unreachable without an answer", async () => {
     await withoutService();
-    expect(await leaveGroupList("7", 4)).toEqual({ kind: "unreachable", error: expect.any(RequestFailure) });
+    expect(await service.leaveGroupList("7", 4)).toEqual({
+      kind: "unreachable",
+      error: expect.any(RequestFailure),
+    });
   });
 });

@@ -8,9 +8,8 @@ import {
   LEFT_TEXT,
   parseJson,
 } from "@plovik/protocol";
-import { endpoint } from "./endpoint";
-import { postForm } from "./http";
 import { type Declined, type Failed, type Refused, settled } from "./outcome";
+import type { Transport } from "./transport";
 
 export type FetchGroupListsOutcome = { kind: "lists"; lists: GroupList[] } | Refused | Failed;
 
@@ -19,19 +18,23 @@ export type JoinGroupOutcome = { kind: "joined" } | { kind: "alreadyMember" } | 
 /** `declined`: status 200 with another body than "success". */
 export type LeaveGroupOutcome = { kind: "left" } | Declined | Refused | Failed;
 
-export function fetchGroupLists(userId: string): Promise<FetchGroupListsOutcome> {
+export function fetchGroupLists(transport: Transport, userId: string): Promise<FetchGroupListsOutcome> {
   return settled(async () => {
-    const answer = await postForm(endpoint("get_group_lists.php"), [["userId", userId]], { auth: true });
+    const answer = await transport.post("get_group_lists.php", [["userId", userId]], { auth: true });
     if (answer.status !== 200) return { kind: "refused", status: answer.status };
     return { kind: "lists", lists: decodeGroupLists(answer.body) };
   });
 }
 
 /** The code goes exactly as typed. */
-export function joinGroup(userId: string, groupCode: string): Promise<JoinGroupOutcome> {
+export function joinGroup(
+  transport: Transport,
+  userId: string,
+  groupCode: string,
+): Promise<JoinGroupOutcome> {
   return settled(async () => {
-    const answer = await postForm(
-      endpoint("join_group.php"),
+    const answer = await transport.post(
+      "join_group.php",
       [
         ["userId", userId],
         ["groupCode", groupCode],
@@ -48,10 +51,14 @@ export function joinGroup(userId: string, groupCode: string): Promise<JoinGroupO
   });
 }
 
-export function leaveGroupList(userId: string, listId: number): Promise<LeaveGroupOutcome> {
+export function leaveGroupList(
+  transport: Transport,
+  userId: string,
+  listId: number,
+): Promise<LeaveGroupOutcome> {
   return settled(async () => {
-    const answer = await postForm(
-      endpoint("leave_group_list.php"),
+    const answer = await transport.post(
+      "leave_group_list.php",
       [
         ["userId", userId],
         ["listId", String(listId)],

@@ -1,8 +1,10 @@
 import { decodeBody, encodeForm } from "@plovik/protocol";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { writeSecure } from "../platform/secureStorage";
+import { createSecureStorage, memoryBackend } from "../platform/secureStorage";
 import { postForm, RequestFailure } from "./http";
-import { installMemorySecureStorage, type Loopback, type Reply, startLoopback } from "./loopback.testkit";
+import { type Loopback, type Reply, startLoopback } from "./loopback.testkit";
+import { createSession } from "./session";
+import { createTransport } from "./transport";
 
 let loopback: Loopback;
 const url = () => `${loopback.baseUrl}script.php`;
@@ -13,7 +15,6 @@ beforeAll(async () => {
 afterAll(() => loopback.close());
 beforeEach(() => {
   loopback.requests.length = 0;
-  installMemorySecureStorage();
 });
 
 describe("form body", () => {
@@ -52,15 +53,19 @@ describe("form body", () => {
 });
 
 describe("session token", () => {
+  const transportOver = (entries: Map<string, string>) =>
+    createTransport(loopback.baseUrl, createSession(createSecureStorage(memoryBackend(entries))));
+
   it("travels as a bearer token only on requests that carry a user id", async () => {
-    await writeSecure("sessionToken", "tok-1");
-    await postForm(url(), [["userId", "7"]], { auth: true });
-    await postForm(url(), [["username", "ann"]]);
+    const transport = transportOver(new Map([["sessionToken", "tok-1"]]));
+    await transport.post("script.php", [["userId", "7"]], { auth: true });
+    await transport.post("script.php", [["username", "ann"]]);
     expect(loopback.requests.map((seen) => seen.headers.authorization)).toEqual(["Bearer tok-1", undefined]);
+    expect(loopback.requests.map((seen) => seen.url)).toEqual(["/api/script.php", "/api/script.php"]);
   });
 
   it("is left out when none is stored", async () => {
-    await postForm(url(), [["userId", "7"]], { auth: true });
+    await transportOver(new Map()).post("script.php", [["userId", "7"]], { auth: true });
     expect(loopback.requests[0]?.headers.authorization).toBeUndefined();
   });
 });
@@ -112,8 +117,7 @@ describe("redirects", () => {
 
   it.each([1, 2, 5])("follows a chain of %i 303s with GET and no body", async (length) => {
     seeOtherChain();
-    await writeSecure("sessionToken", "tok-2");
-    const answer = await postForm(`${loopback.baseUrl}hop/${length}`, [["userId", "7"]], { auth: true });
+    const answer = await postForm(`${loopback.baseUrl}hop/${length}`, [["userId", "7"]], { token: "tok-2" });
     expect(answer).toMatchObject({ status: 200, body: "arrived" });
     expect(loopback.requests).toHaveLength(length + 1);
     for (const followed of loopback.requests.slice(1)) {
@@ -139,8 +143,7 @@ describe("redirects", () => {
     const other = await startLoopback();
     try {
       loopback.answer(() => ({ status: 303, headers: { Location: `${other.baseUrl}there` } }));
-      await writeSecure("sessionToken", "tok-3");
-      await postForm(url(), [["userId", "7"]], { auth: true });
+      await postForm(url(), [["userId", "7"]], { token: "tok-3" });
       expect(other.requests[0]?.method).toBe("GET");
       expect(other.requests[0]?.headers.authorization).toBeUndefined();
     } finally {

@@ -1,6 +1,5 @@
 import { decodeBody, encodeForm, FORM_TYPE, type FormField } from "@plovik/protocol";
 import { RequestFailure } from "./errors";
-import { readSessionToken } from "./session";
 
 export { RequestFailure } from "./errors";
 
@@ -10,17 +9,21 @@ export interface Answer {
   headers: Headers;
 }
 
+export type Fetch = typeof fetch;
+
 export interface PostOptions {
-  /** The request carries a user id: send the session token with it. */
-  auth?: boolean;
+  /** The session token, sent as a bearer token (only with requests that carry a user id). */
+  token?: string | null;
+  /** The transport beneath; the platform's own `fetch` when not given. */
+  fetch?: Fetch;
 }
 
 const maxRedirects = 5;
 
-async function send(url: URL, init: RequestInit): Promise<Response> {
+async function send(fetcher: Fetch, url: URL, init: RequestInit): Promise<Response> {
   try {
     // No cookies travel either way: who the user is goes in the fields and the bearer token only.
-    return await fetch(url, { ...init, redirect: "manual", credentials: "omit" });
+    return await fetcher(url, { ...init, redirect: "manual", credentials: "omit" });
   } catch (error) {
     throw new RequestFailure(`Request to ${url.pathname} failed: ${String(error)}`, { cause: error });
   }
@@ -28,6 +31,7 @@ async function send(url: URL, init: RequestInit): Promise<Response> {
 
 // 303 is followed with GET and no body; 301, 302, 307 and 308 are answers like any other failure status.
 async function followSeeOther(
+  fetcher: Fetch,
   first: Response,
   firstUrl: URL,
   authorization: string | null,
@@ -43,7 +47,7 @@ async function followSeeOther(
     // The token is for the service only; a redirect to another origin does not get it.
     const headers: Record<string, string> = {};
     if (authorization !== null && next.origin === firstUrl.origin) headers.Authorization = authorization;
-    response = await send(next, { method: "GET", headers });
+    response = await send(fetcher, next, { method: "GET", headers });
     url = next;
   }
   return response;
@@ -65,15 +69,14 @@ export async function postForm(
     "Content-Type": FORM_TYPE,
   };
   let authorization: string | null = null;
-  if (opts.auth === true) {
-    const token = await readSessionToken();
-    if (token !== null && token !== "") {
-      authorization = `Bearer ${token}`;
-      headers.Authorization = authorization;
-    }
+  if (opts.token !== undefined && opts.token !== null && opts.token !== "") {
+    authorization = `Bearer ${opts.token}`;
+    headers.Authorization = authorization;
   }
-  const first = await send(target, { method: "POST", headers, body: encodeForm(fields) });
-  const response = await followSeeOther(first, target, authorization);
+  // Looked up at each request, so that a host that replaces the global later is still heard.
+  const fetcher = opts.fetch ?? ((input, init) => fetch(input, init));
+  const first = await send(fetcher, target, { method: "POST", headers, body: encodeForm(fields) });
+  const response = await followSeeOther(fetcher, first, target, authorization);
   if (response.type === "opaqueredirect") {
     throw new RequestFailure(
       `Request to ${target.pathname} was redirected; the redirect cannot be followed here`,

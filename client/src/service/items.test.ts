@@ -1,8 +1,7 @@
 import { AnswerFormatError } from "@plovik/protocol";
 import { describe, expect, it } from "vitest";
 import { RequestFailure } from "./errors";
-import { addItem, fetchItems, renameItem, setArchiveStatus, setStar } from "./items";
-import { html, json, type Reply, signedInLoopback, withoutService } from "./loopback.testkit";
+import { html, json, type Reply, service, signedInLoopback, withoutService } from "./loopback.testkit";
 
 const loopback = signedInLoopback();
 
@@ -15,7 +14,7 @@ describe("fetchItems", () => {
       { id: 2, listid: 3, item_name: "", stared: 0, archive: 1, uploaded: 0 },
     ];
     loopback.answer(() => json(200, items));
-    expect(await fetchItems("7", 3)).toEqual({ kind: "items", items });
+    expect(await service.fetchItems("7", 3)).toEqual({ kind: "items", items });
     expect(seen()?.url).toBe("/api/list_items.php");
     expect(seen()?.fields).toEqual([
       ["userId", "7"],
@@ -26,7 +25,7 @@ describe("fetchItems", () => {
 
   it("gives a failure status", async () => {
     loopback.answer(() => html(500));
-    expect(await fetchItems("7", 3)).toEqual({ kind: "refused", status: 500 });
+    expect(await service.fetchItems("7", 3)).toEqual({ kind: "refused", status: 500 });
   });
 
   it.each<[string, Reply]>([
@@ -40,19 +39,25 @@ describe("fetchItems", () => {
     ],
   ])("fails on %s", async (_case, reply) => {
     loopback.answer(() => reply);
-    expect(await fetchItems("7", 3)).toEqual({ kind: "malformed", error: expect.any(AnswerFormatError) });
+    expect(await service.fetchItems("7", 3)).toEqual({
+      kind: "malformed",
+      error: expect.any(AnswerFormatError),
+    });
   });
 
   it("fails without an answer", async () => {
     await withoutService();
-    expect(await fetchItems("7", 3)).toEqual({ kind: "unreachable", error: expect.any(RequestFailure) });
+    expect(await service.fetchItems("7", 3)).toEqual({
+      kind: "unreachable",
+      error: expect.any(RequestFailure),
+    });
   });
 });
 
 describe.each([
-  ["setArchiveStatus", () => setArchiveStatus("7", 5, 2), ["archiveStatus", "2"]],
-  ["setStar", () => setStar("7", 5, 0), ["staredStatus", "0"]],
-  ["renameItem to an empty name", () => renameItem("7", 5, ""), ["itemName", ""]],
+  ["setArchiveStatus", () => service.setArchiveStatus("7", 5, 2), ["archiveStatus", "2"]],
+  ["setStar", () => service.setStar("7", 5, 0), ["staredStatus", "0"]],
+  ["renameItem to an empty name", () => service.renameItem("7", 5, ""), ["itemName", ""]],
 ])("%s", (_name, send, change) => {
   it.each<[number, unknown]>([
     [200, { kind: "done" }],
@@ -73,7 +78,7 @@ describe.each([
 describe("addItem", () => {
   it("sends the operation id after the script's own fields", async () => {
     loopback.answer(() => json(200, { success: true, id: 40 }));
-    expect(await addItem("7", 3, "eggs", "op-5678")).toEqual({ kind: "added" });
+    expect(await service.addItem("7", 3, "eggs", "op-5678")).toEqual({ kind: "added" });
     expect(seen()?.fields).toEqual([
       ["userId", "7"],
       ["listId", "3"],
@@ -97,7 +102,7 @@ describe("addItem", () => {
     ],
   ])("answers %s", async (_case, reply, outcome) => {
     loopback.answer(() => reply);
-    expect(await addItem("7", 3, " eggs ")).toEqual(outcome);
+    expect(await service.addItem("7", 3, " eggs ")).toEqual(outcome);
     expect(seen()?.url).toBe("/api/add_item.php");
     expect(seen()?.fields).toEqual([
       ["userId", "7"],
@@ -108,6 +113,9 @@ describe("addItem", () => {
 
   it("fails without an answer", async () => {
     await withoutService();
-    expect(await addItem("7", 3, "x")).toEqual({ kind: "unreachable", error: expect.any(RequestFailure) });
+    expect(await service.addItem("7", 3, "x")).toEqual({
+      kind: "unreachable",
+      error: expect.any(RequestFailure),
+    });
   });
 });

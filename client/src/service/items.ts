@@ -7,9 +7,8 @@ import {
   type ServiceItem,
 } from "@plovik/protocol";
 import type { ItemArchiveValue, StaredValue } from "../store/status";
-import { endpoint } from "./endpoint";
-import { postForm } from "./http";
 import { type Declined, type Failed, type Refused, settled } from "./outcome";
+import type { Transport } from "./transport";
 
 export type FetchItemsOutcome = { kind: "items"; items: ServiceItem[] } | Refused | Failed;
 
@@ -21,10 +20,10 @@ export type AddItemOutcome = { kind: "added" } | Declined | Refused | Failed;
 export type ArchiveStatus = ItemArchiveValue;
 export type StaredStatus = StaredValue;
 
-export function fetchItems(userId: string, listId: number): Promise<FetchItemsOutcome> {
+export function fetchItems(transport: Transport, userId: string, listId: number): Promise<FetchItemsOutcome> {
   return settled(async () => {
-    const answer = await postForm(
-      endpoint("list_items.php"),
+    const answer = await transport.post(
+      "list_items.php",
       [
         ["userId", userId],
         ["listId", String(listId)],
@@ -36,10 +35,15 @@ export function fetchItems(userId: string, listId: number): Promise<FetchItemsOu
   });
 }
 
-function changeItem(userId: string, itemId: number, change: FormField): Promise<ItemChangeOutcome> {
+function changeItem(
+  transport: Transport,
+  userId: string,
+  itemId: number,
+  change: FormField,
+): Promise<ItemChangeOutcome> {
   return settled(async () => {
-    const answer = await postForm(
-      endpoint("list_items.php"),
+    const answer = await transport.post(
+      "list_items.php",
       [["userId", userId], ["itemId", String(itemId)], change],
       { auth: true },
     );
@@ -49,28 +53,36 @@ function changeItem(userId: string, itemId: number, change: FormField): Promise<
 
 /** 0 restores, 1 ticks off, 2 deletes. */
 export function setArchiveStatus(
+  transport: Transport,
   userId: string,
   itemId: number,
   archiveStatus: ArchiveStatus,
 ): Promise<ItemChangeOutcome> {
-  return changeItem(userId, itemId, ["archiveStatus", String(archiveStatus)]);
+  return changeItem(transport, userId, itemId, ["archiveStatus", String(archiveStatus)]);
 }
 
 export function setStar(
+  transport: Transport,
   userId: string,
   itemId: number,
   staredStatus: StaredStatus,
 ): Promise<ItemChangeOutcome> {
-  return changeItem(userId, itemId, ["staredStatus", String(staredStatus)]);
+  return changeItem(transport, userId, itemId, ["staredStatus", String(staredStatus)]);
 }
 
 /** The name goes as typed; an empty name is sent too. */
-export function renameItem(userId: string, itemId: number, itemName: string): Promise<ItemChangeOutcome> {
-  return changeItem(userId, itemId, ["itemName", itemName]);
+export function renameItem(
+  transport: Transport,
+  userId: string,
+  itemId: number,
+  itemName: string,
+): Promise<ItemChangeOutcome> {
+  return changeItem(transport, userId, itemId, ["itemName", itemName]);
 }
 
 /** With `opId`, a repeat of this add (its answer lost) is the same item on the service. */
 export function addItem(
+  transport: Transport,
   userId: string,
   listId: number,
   itemName: string,
@@ -83,7 +95,7 @@ export function addItem(
   ];
   if (opId !== undefined) fields.push(["opId", opId]);
   return settled(async () => {
-    const answer = await postForm(endpoint("add_item.php"), fields, { auth: true });
+    const answer = await transport.post("add_item.php", fields, { auth: true });
     // Decoded before the status is looked at: a body that is not JSON fails whatever the status.
     const json = parseJson(answer.body);
     if (answer.status !== 200) return { kind: "refused", status: answer.status };

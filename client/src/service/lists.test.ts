@@ -1,8 +1,15 @@
 import { AnswerFormatError } from "@plovik/protocol";
 import { describe, expect, it } from "vitest";
 import { RequestFailure } from "./errors";
-import { addList, deleteList, fetchMyLists, generateShareLink, updateList, updateOpenedTime } from "./lists";
-import { html, json, pointServiceAt, type Reply, signedInLoopback, startLoopback } from "./loopback.testkit";
+import {
+  html,
+  json,
+  pointServiceAt,
+  type Reply,
+  service,
+  signedInLoopback,
+  startLoopback,
+} from "./loopback.testkit";
 
 const loopback = signedInLoopback();
 
@@ -16,13 +23,13 @@ describe("fetchMyLists", () => {
       { id: 2, name: "b" },
     ];
     loopback.answer(() => json(200, lists));
-    expect(await fetchMyLists("7")).toEqual({ kind: "lists", lists });
+    expect(await service.fetchMyLists("7")).toEqual({ kind: "lists", lists });
     expect(seen()?.fields).toEqual([["userid", "7"]]);
   });
 
   it("gives the status of a failure without reading the body", async () => {
     loopback.answer(() => html(503));
-    expect(await fetchMyLists("7")).toEqual({ kind: "refused", status: 503 });
+    expect(await service.fetchMyLists("7")).toEqual({ kind: "refused", status: 503 });
   });
 
   it.each([
@@ -32,7 +39,7 @@ describe("fetchMyLists", () => {
     ["no name", [{ id: 1 }]],
   ])("is malformed on %s", async (_case, body) => {
     loopback.answer(() => json(200, body));
-    expect(await fetchMyLists("7")).toEqual(malformed);
+    expect(await service.fetchMyLists("7")).toEqual(malformed);
   });
 });
 
@@ -42,7 +49,7 @@ describe("updateOpenedTime", () => {
     [500, { kind: "refused", status: 500 }],
   ])("answers %i", async (status, outcome) => {
     loopback.answer(() => html(status));
-    expect(await updateOpenedTime("7", 3, 1700000000)).toEqual(outcome);
+    expect(await service.updateOpenedTime("7", 3, 1700000000)).toEqual(outcome);
     expect(seen()?.url).toBe("/api/mylist.php");
     expect(seen()?.fields).toEqual([
       ["userid", "7"],
@@ -64,7 +71,7 @@ describe("addList", () => {
     ["JSON that is no object", json(200, "List added successfully"), { kind: "declined" }],
   ])("answers %s", async (_case, reply, outcome) => {
     loopback.answer(() => reply);
-    expect(await addList("7", "  New  ")).toEqual(outcome);
+    expect(await service.addList("7", "  New  ")).toEqual(outcome);
     expect(seen()?.fields).toEqual([
       ["userId", "7"],
       ["listName", "  New  "],
@@ -73,12 +80,12 @@ describe("addList", () => {
 
   it("is malformed on a body that is not JSON, whatever the status", async () => {
     loopback.answer(() => html(500));
-    expect(await addList("7", "x")).toEqual(malformed);
+    expect(await service.addList("7", "x")).toEqual(malformed);
   });
 
   it("sends the operation id after the script's own fields, and reads the answer as before", async () => {
     loopback.answer(() => json(200, { message: "List added successfully", id: 12 }));
-    expect(await addList("7", "New", "op-1234")).toEqual({ kind: "added" });
+    expect(await service.addList("7", "New", "op-1234")).toEqual({ kind: "added" });
     expect(seen()?.fields).toEqual([
       ["userId", "7"],
       ["listName", "New"],
@@ -88,8 +95,8 @@ describe("addList", () => {
 });
 
 describe.each([
-  ["updateList", (userId: string) => updateList(userId, 3, "Renamed"), "update_list.php", "changed"],
-  ["deleteList", (userId: string) => deleteList(userId, 3), "delete_list.php", "deleted"],
+  ["updateList", (userId: string) => service.updateList(userId, 3, "Renamed"), "update_list.php", "changed"],
+  ["deleteList", (userId: string) => service.deleteList(userId, 3), "delete_list.php", "deleted"],
 ])("%s", (_name, send, script, yes) => {
   it.each<[string, Reply, unknown]>([
     ["success true", json(200, { success: true }), { kind: yes }],
@@ -127,7 +134,7 @@ describe("generateShareLink", () => {
     ["a failure status, body unread", html(500), { kind: "refused", status: 500 }],
   ])("answers %s", async (_case, reply, outcome) => {
     loopback.answer(() => reply);
-    expect(await generateShareLink("7", 3)).toEqual(outcome);
+    expect(await service.generateShareLink("7", 3)).toEqual(outcome);
     expect(seen()?.fields).toEqual([
       ["userId", "7"],
       ["listId", "3"],
@@ -136,14 +143,14 @@ describe("generateShareLink", () => {
 
   it("is malformed on a success without a code", async () => {
     loopback.answer(() => json(200, { success: true, link: "l" }));
-    expect(await generateShareLink("7", 3)).toEqual(malformed);
+    expect(await service.generateShareLink("7", 3)).toEqual(malformed);
   });
 
   it("is unreachable without an answer", async () => {
     const gone = await startLoopback();
     await gone.close();
     pointServiceAt(gone);
-    expect(await generateShareLink("7", 3)).toEqual({
+    expect(await service.generateShareLink("7", 3)).toEqual({
       kind: "unreachable",
       error: expect.any(RequestFailure),
     });

@@ -9,9 +9,8 @@ import {
   parseJsonObject,
   successFlag,
 } from "@plovik/protocol";
-import { endpoint } from "./endpoint";
-import { postForm } from "./http";
 import { type Declined, type Failed, type Refused, settled } from "./outcome";
+import type { Transport } from "./transport";
 
 export type FetchListsOutcome = { kind: "lists"; lists: DownloadedList[] } | Refused | Failed;
 
@@ -25,22 +24,23 @@ export type DeleteListOutcome = { kind: "deleted" } | Declined | Refused | Faile
 
 export type ShareLinkOutcome = { kind: "made"; link: string; code: string } | Declined | Refused | Failed;
 
-export function fetchMyLists(userId: string): Promise<FetchListsOutcome> {
+export function fetchMyLists(transport: Transport, userId: string): Promise<FetchListsOutcome> {
   return settled(async () => {
-    const answer = await postForm(endpoint("mylist.php"), [["userid", userId]], { auth: true });
+    const answer = await transport.post("mylist.php", [["userid", userId]], { auth: true });
     if (answer.status !== 200) return { kind: "refused", status: answer.status };
     return { kind: "lists", lists: decodeListDownload(answer.body) };
   });
 }
 
 export function updateOpenedTime(
+  transport: Transport,
   userId: string,
   listId: number,
   posixTime: number,
 ): Promise<OpenedTimeOutcome> {
   return settled(async () => {
-    const answer = await postForm(
-      endpoint("mylist.php"),
+    const answer = await transport.post(
+      "mylist.php",
       [
         ["userid", userId],
         ["listid", String(listId)],
@@ -56,14 +56,19 @@ export function updateOpenedTime(
  * With `opId`, a repeat of this add (its answer lost) is the same list on the service. A body that is not
  * JSON is `malformed` whatever the status; JSON without the message of success is `declined` at 200.
  */
-export function addList(userId: string, listName: string, opId?: string): Promise<AddListOutcome> {
+export function addList(
+  transport: Transport,
+  userId: string,
+  listName: string,
+  opId?: string,
+): Promise<AddListOutcome> {
   const fields: FormField[] = [
     ["userId", userId],
     ["listName", listName],
   ];
   if (opId !== undefined) fields.push(["opId", opId]);
   return settled(async () => {
-    const answer = await postForm(endpoint("add_list.php"), fields, { auth: true });
+    const answer = await transport.post("add_list.php", fields, { auth: true });
     const json = parseJson(answer.body);
     if (answer.status !== 200) return { kind: "refused", status: answer.status };
     const added = isJsonObject(json) && json.message === LIST_ADDED;
@@ -71,10 +76,15 @@ export function addList(userId: string, listName: string, opId?: string): Promis
   });
 }
 
-export function updateList(userId: string, listId: number, listName: string): Promise<UpdateListOutcome> {
+export function updateList(
+  transport: Transport,
+  userId: string,
+  listId: number,
+  listName: string,
+): Promise<UpdateListOutcome> {
   return settled(async () => {
-    const answer = await postForm(
-      endpoint("update_list.php"),
+    const answer = await transport.post(
+      "update_list.php",
       [
         ["userId", userId],
         ["listId", String(listId)],
@@ -89,10 +99,10 @@ export function updateList(userId: string, listId: number, listName: string): Pr
   });
 }
 
-export function deleteList(userId: string, listId: number): Promise<DeleteListOutcome> {
+export function deleteList(transport: Transport, userId: string, listId: number): Promise<DeleteListOutcome> {
   return settled(async () => {
-    const answer = await postForm(
-      endpoint("delete_list.php"),
+    const answer = await transport.post(
+      "delete_list.php",
       [
         ["userId", userId],
         ["listId", String(listId)],
@@ -105,10 +115,14 @@ export function deleteList(userId: string, listId: number): Promise<DeleteListOu
   });
 }
 
-export function generateShareLink(userId: string, listId: number): Promise<ShareLinkOutcome> {
+export function generateShareLink(
+  transport: Transport,
+  userId: string,
+  listId: number,
+): Promise<ShareLinkOutcome> {
   return settled(async () => {
-    const answer = await postForm(
-      endpoint("generate_share_link.php"),
+    const answer = await transport.post(
+      "generate_share_link.php",
       [
         ["userId", userId],
         ["listId", String(listId)],

@@ -1,10 +1,16 @@
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach } from "vitest";
-import { setSecureStorageBackend } from "../platform/secureStorage";
-import { setServiceBaseUrl } from "./endpoint";
+import {
+  createSecureStorage,
+  memoryBackend,
+  type SecureStorage,
+  type SecureStorageBackend,
+} from "../platform/secureStorage";
+import { createServiceClient, type ServiceClient } from "./client";
 
-// A real HTTP server on the loopback interface that answers exact bytes, for the request tests.
+// A real HTTP server on the loopback interface that answers exact bytes, for the request tests, and the
+// service client those tests send through.
 
 export interface SeenRequest {
   method: string;
@@ -68,20 +74,39 @@ export async function startLoopback(): Promise<Loopback> {
   };
 }
 
-/** Secure storage kept in a map, for hosts without the plugin's browser storage. */
+let backend: SecureStorageBackend = memoryBackend();
+let baseUrl = "http://127.0.0.1:9/api/";
+
+/**
+ * The secure storage and the service client of the tests. They are built anew in place by
+ * `installMemorySecureStorage`, `installSecureStorageBackend` and `pointServiceAt`, so whoever holds them
+ * (a screen state's deps) uses the new ones from then on.
+ */
+export const secureStorage: SecureStorage = createSecureStorage(backend);
+export const service: ServiceClient = createServiceClient({ baseUrl, secureStorage });
+
+function rebuild(): void {
+  Object.assign(secureStorage, createSecureStorage(backend));
+  Object.assign(service, createServiceClient({ baseUrl, secureStorage }));
+}
+
+/** Secure storage over this backend from now on (one that fails, say). */
+export function installSecureStorageBackend(next: SecureStorageBackend): void {
+  backend = next;
+  rebuild();
+}
+
+/** Empty secure storage kept in a map, which is answered for the tests to read and fill. */
 export function installMemorySecureStorage(): Map<string, string> {
   const entries = new Map<string, string>();
-  setSecureStorageBackend({
-    read: async (key) => entries.get(key) ?? null,
-    write: async (key, value) => void entries.set(key, value),
-    remove: async (key) => void entries.delete(key),
-  });
+  installSecureStorageBackend(memoryBackend(entries));
   return entries;
 }
 
-/** Points the request modules at the loopback server. */
+/** The client of the tests, sending to the loopback server from now on. */
 export function pointServiceAt(loopback: Loopback): void {
-  setServiceBaseUrl(loopback.baseUrl);
+  baseUrl = loopback.baseUrl;
+  rebuild();
 }
 
 export const json = (status: number, value: unknown): Reply => ({

@@ -1,8 +1,7 @@
 import { AnswerFormatError } from "@plovik/protocol";
 import { describe, expect, it } from "vitest";
 import type { ItemRecord, ListRecord } from "../store/records";
-import { html, json, type Reply, signedInLoopback } from "./loopback.testkit";
-import { uploadPending } from "./upload";
+import { html, json, type Reply, service, signedInLoopback } from "./loopback.testkit";
 
 const loopback = signedInLoopback();
 
@@ -14,7 +13,7 @@ const item: ItemRecord = { id: 9, listid: 3, item_name: "milk & honey", stared: 
 describe("uploadPending", () => {
   it("sends compact JSON in key order, the star last, and an empty array for the table with nothing", async () => {
     loopback.answer(() => json(200, { success: true, changedListIds: ["3"] }));
-    expect(await uploadPending("7", [], [item])).toEqual({ kind: "accepted", changedListIds: ["3"] });
+    expect(await service.uploadPending("7", [], [item])).toEqual({ kind: "accepted", changedListIds: ["3"] });
     expect(seen()?.fields).toEqual([
       ["userid", "7"],
       ["lists", '{"lists":[]}'],
@@ -26,7 +25,7 @@ describe("uploadPending", () => {
     expect(seen()?.headers.authorization).toBe("Bearer t");
 
     loopback.requests.length = 0;
-    await uploadPending("7", [list], []);
+    await service.uploadPending("7", [list], []);
     expect(seen()?.fields.slice(1)).toEqual([
       ["lists", '{"lists":[{"id":3,"name":" Food ","last_opened":null,"archive":1,"uploaded":2}]}'],
       ["items", '{"items":[]}'],
@@ -34,7 +33,7 @@ describe("uploadPending", () => {
   });
 
   it("sends nothing when no row is pending", async () => {
-    expect(await uploadPending("7", [], [])).toEqual({ kind: "nothingToSend" });
+    expect(await service.uploadPending("7", [], [])).toEqual({ kind: "nothingToSend" });
     expect(loopback.requests).toEqual([]);
   });
 
@@ -49,7 +48,7 @@ describe("uploadPending", () => {
     ],
   ])("answers %s", async (_case, reply, outcome) => {
     loopback.answer(() => reply);
-    expect(await uploadPending("7", [list], [])).toEqual(outcome);
+    expect(await service.uploadPending("7", [list], [])).toEqual(outcome);
   });
 
   it.each<[string, Reply]>([
@@ -59,7 +58,7 @@ describe("uploadPending", () => {
     ["JSON that is no object", json(200, [1])],
   ])("is malformed on %s", async (_case, reply) => {
     loopback.answer(() => reply);
-    expect(await uploadPending("7", [list], [])).toEqual({
+    expect(await service.uploadPending("7", [list], [])).toEqual({
       kind: "malformed",
       error: expect.any(AnswerFormatError),
     });
@@ -71,7 +70,7 @@ describe("uploadPending with operation ids", () => {
 
   it("sends ops after items, as compact JSON", async () => {
     loopback.answer(() => json(200, { success: true, changedListIds: [] }));
-    await uploadPending("7", [list], [item], ops);
+    await service.uploadPending("7", [list], [item], ops);
     expect(seen()?.fields.map(([name]) => name)).toEqual(["userid", "lists", "items", "ops"]);
     expect(seen()?.fields[3]).toEqual(["ops", '{"lists":{"3":"op-list-3"},"items":{}}']);
   });
@@ -86,7 +85,7 @@ describe("uploadPending with operation ids", () => {
         skipped: { lists: [3], items: [] },
       }),
     );
-    expect(await uploadPending("7", [list], [item], ops)).toEqual({
+    expect(await service.uploadPending("7", [list], [item], ops)).toEqual({
       kind: "accepted",
       changedListIds: ["40"],
       settling: {
@@ -103,7 +102,7 @@ describe("uploadPending with operation ids", () => {
     ["a local id that is no integer", { lists: { three: 40 } }],
   ])("is malformed on %s", async (_case, ids) => {
     loopback.answer(() => json(200, { success: true, changedListIds: [], ids }));
-    expect(await uploadPending("7", [list], [], ops)).toEqual({
+    expect(await service.uploadPending("7", [list], [], ops)).toEqual({
       kind: "malformed",
       error: expect.any(AnswerFormatError),
     });
@@ -113,7 +112,7 @@ describe("uploadPending with operation ids", () => {
     loopback.answer(() =>
       json(200, { success: true, changedListIds: [], ids: {}, refused: { lists: ["3"] } }),
     );
-    expect(await uploadPending("7", [list], [], ops)).toEqual({
+    expect(await service.uploadPending("7", [list], [], ops)).toEqual({
       kind: "malformed",
       error: expect.any(AnswerFormatError),
     });

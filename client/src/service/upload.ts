@@ -8,9 +8,8 @@ import {
   type UploadSettling,
 } from "@plovik/protocol";
 import type { ItemRecord, ListRecord } from "../store/records";
-import { endpoint } from "./endpoint";
-import { postForm } from "./http";
 import { type Declined, type Failed, type Refused, settled } from "./outcome";
+import type { Transport } from "./transport";
 
 // upload.php: the pending rows of both tables in one request.
 
@@ -48,6 +47,7 @@ function uploadItem(row: ItemRecord): UploadedItem {
  * it has seen before and answers which ids it gave; every other id sent is then the service's own.
  */
 export async function uploadPending(
+  transport: Transport,
   userId: string,
   lists: readonly ListRecord[],
   items: readonly ItemRecord[],
@@ -61,7 +61,7 @@ export async function uploadPending(
   ];
   if (ops !== undefined) fields.push(["ops", JSON.stringify({ lists: ops.lists, items: ops.items })]);
   return settled(async () => {
-    const answer = await postForm(endpoint("upload.php"), fields, { auth: true });
+    const answer = await transport.post("upload.php", fields, { auth: true });
     if (answer.status !== 200) return { kind: "refused", status: answer.status };
     const json = parseJsonObject(answer.body);
     if (json.success !== true) return { kind: "declined" };

@@ -6,6 +6,8 @@ import {
   type Loopback,
   pointServiceAt,
   type Reply,
+  secureStorage,
+  service,
   startLoopback,
   text,
 } from "../service/loopback.testkit";
@@ -29,7 +31,7 @@ beforeEach(() => {
 describe("deleteAccount", () => {
   it("signs the user out once the service has deleted the account", async () => {
     loopback.answer(() => json(200, { success: true }));
-    expect(await deleteAccount("25")).toBe("deleted");
+    expect(await deleteAccount({ service, secureStorage }, "25")).toBe("deleted");
     expect(storage.has("userId")).toBe(false);
     expect(storage.has("sessionToken")).toBe(false);
     const [seen] = loopback.requests;
@@ -49,7 +51,7 @@ describe("deleteAccount", () => {
     ["a body that is not JSON", text(200, "ok"), "ended"],
   ])("keeps the user signed in on %s", async (_case, reply, result) => {
     loopback.answer(() => reply);
-    expect(await deleteAccount("25")).toBe(result);
+    expect(await deleteAccount({ service, secureStorage }, "25")).toBe(result);
     expect(storage.get("userId")).toBe("25");
     expect(storage.get("sessionToken")).toBe("token-25");
   });
@@ -58,12 +60,12 @@ describe("deleteAccount", () => {
     const gone = await startLoopback();
     pointServiceAt(gone);
     await gone.close();
-    expect(await deleteAccount("25")).toBe("ended");
+    expect(await deleteAccount({ service, secureStorage }, "25")).toBe("ended");
     expect(storage.get("userId")).toBe("25");
   });
 
   it("names the script's address without its query in the failure message", () => {
-    expect(deletionFailedText()).toBe(
+    expect(deletionFailedText(service)).toBe(
       "Failed to delete account, please contact the owner of the app to report this! \n" +
         `You can try deleting your account at ${loopback.baseUrl}delete_my_account.php`,
     );

@@ -1,7 +1,13 @@
-import { deleteUserId } from "../app/userId";
-import { deleteMyAccount } from "../service/account";
-import { endpoint } from "../service/endpoint";
+import { userIdStore } from "../app/userId";
+import type { SecureStorage } from "../platform/secureStorage";
+import type { ServiceClient } from "../service/client";
 import { isFailed } from "../service/outcome";
+
+/** The service the account lives on, and where its id is kept on the phone. */
+export interface AccountDeletionDeps {
+  service: ServiceClient;
+  secureStorage: SecureStorage;
+}
 
 export type DeletionResult = "deleted" | "failed" | "ended";
 
@@ -14,10 +20,10 @@ export const deletionQuestion = {
 
 export const deletedText = "Account deleted successfully.";
 
-export function deletionFailedText(): string {
+export function deletionFailedText(service: Pick<ServiceClient, "endpoint">): string {
   return (
     "Failed to delete account, please contact the owner of the app to report this! \n" +
-    `You can try deleting your account at ${endpoint("delete_my_account.php")}`
+    `You can try deleting your account at ${service.endpoint("delete_my_account.php")}`
   );
 }
 
@@ -26,12 +32,12 @@ export function deletionFailedText(): string {
  * "ended": no answer, or one of no readable form; the user is shown nothing then. No connectivity check
  * comes first, and the local database is left as it is.
  */
-export async function deleteAccount(userId: string): Promise<DeletionResult> {
+export async function deleteAccount(deps: AccountDeletionDeps, userId: string): Promise<DeletionResult> {
   try {
-    const outcome = await deleteMyAccount(userId);
+    const outcome = await deps.service.deleteMyAccount(userId);
     if (isFailed(outcome)) return "ended";
     if (outcome.kind !== "deleted") return "failed";
-    await deleteUserId();
+    await userIdStore(deps.secureStorage).deleteUserId();
     return "deleted";
   } catch {
     // The session or the stored id could not be removed.

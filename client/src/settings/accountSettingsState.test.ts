@@ -6,6 +6,8 @@ import {
   type Loopback,
   pointServiceAt,
   type Reply,
+  secureStorage,
+  service,
   startLoopback,
 } from "../service/loopback.testkit";
 import { answeredDialogs } from "../testkit/dialogAnswers.testkit";
@@ -46,6 +48,8 @@ function newScreen(answer: boolean): { state: AccountSettingsState; seen: Seen }
     },
     {
       dialogs: answered.dialogs,
+      service,
+      secureStorage,
       showMessage: (text, opts) =>
         seen.messages.push({ text, seconds: opts.seconds, error: opts.error ?? false }),
     },
@@ -73,7 +77,7 @@ describe("AccountSettingsState._deleteAccount", () => {
     [
       "refused",
       json(200, { success: false }),
-      () => ({ messages: [{ text: deletionFailedText(), seconds: 6, error: true }], moves: 0 }),
+      () => ({ messages: [{ text: deletionFailedText(service), seconds: 6, error: true }], moves: 0 }),
     ],
     ["answered in no readable form", html(500), () => ({ messages: [], moves: 0 })],
   ])("after a yes, %s: what the screen shows and where it leads", async (_case, reply, expected) => {

@@ -1,8 +1,14 @@
 import type { Dialogs } from "../ui/dialogs";
-import { deleteAccount, deletedText, deletionFailedText, deletionQuestion } from "./accountDeletion";
+import {
+  type AccountDeletionDeps,
+  deleteAccount,
+  deletedText,
+  deletionFailedText,
+  deletionQuestion,
+} from "./accountDeletion";
 
-/** The device, as the account settings screen reaches it. */
-export interface AccountSettingsDeps {
+/** The service and the device, as the account settings screen reaches them. */
+export interface AccountSettingsDeps extends AccountDeletionDeps {
   dialogs: Dialogs;
   showMessage(text: string, opts: { seconds: number; error?: boolean }): void;
 }
@@ -23,13 +29,13 @@ export class AccountSettingsState {
   /** "Delete Account", after its confirmation. The button stays enabled while a deletion is in flight. */
   async _deleteAccount(): Promise<void> {
     if (!(await this.deps.dialogs.confirm(deletionQuestion))) return;
-    const result = await deleteAccount(this.userId);
+    const result = await deleteAccount(this.deps, this.userId);
     if (result === "deleted") {
       // Only this screen is replaced: the settings and main screens stay beneath the login screen.
       this.host.replaceWithLogin();
       this.deps.showMessage(deletedText, { seconds: 4 });
     } else if (result === "failed") {
-      this.deps.showMessage(deletionFailedText(), { seconds: 6, error: true });
+      this.deps.showMessage(deletionFailedText(this.deps.service), { seconds: 6, error: true });
     }
   }
 }

@@ -1,16 +1,19 @@
 import { useState } from "react";
+import { useAppDeps } from "../app/AppDepsProvider";
 import { useNavigation } from "../app/navigation";
-import { showMessage } from "../platform/messages";
 import { useDialogs } from "../ui/DialogHost";
 import { AccountSettingsState } from "./accountSettingsState";
 
 export function useAccountSettings(userId: string): { deleteAccount(): void } {
   const navigation = useNavigation();
   const dialogs = useDialogs();
+  const { service, secureStorage, showMessage } = useAppDeps();
   const [state] = useState(
     () =>
       new AccountSettingsState(userId, navigation, {
         dialogs,
+        service,
+        secureStorage,
         showMessage,
       }),
   );

@@ -2,7 +2,7 @@ import type { UploadSettling } from "@plovik/protocol";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { insertOfflineList } from "./lists";
 import { deleteLocalList, insertLocalList } from "./localRows";
-import { trackList } from "./movedLists";
+import { createMovedRows } from "./movedLists";
 import { Uploaded } from "./status";
 import { applySettledUpload, notAppliedCount, selectUploadAtOnce } from "./sync";
 import { openTempDatabase, type TempDatabase } from "./tempDatabase.testkit";
@@ -22,6 +22,8 @@ afterEach(async () => {
 });
 
 const db = () => temp.db;
+// The screens of the one app whose uploads these are.
+const moves = createMovedRows();
 const lists = async () =>
   (await db().run("SELECT id, name, uploaded FROM lists ORDER BY id")).map(
     (row) => `${row.id} ${row.name} ${row.uploaded}`,
@@ -51,7 +53,7 @@ function settling(parts: {
 /** Selects what an upload would send now and applies the answer to it, as a load does. */
 async function uploadAnswered(answer: UploadSettling): Promise<void> {
   const { pending } = await selectUploadAtOnce(db());
-  await applySettledUpload(db(), pending, answer);
+  await applySettledUpload(db(), pending, answer, moves);
 }
 
 describe("re-keying from ids", () => {
@@ -116,7 +118,7 @@ describe("re-keying from ids", () => {
       item_name: "of the new one",
       uploaded: Uploaded.createdOnPhone,
     });
-    await applySettledUpload(db(), pending, settling({ lists: [[1, 2]] }));
+    await applySettledUpload(db(), pending, settling({ lists: [[1, 2]] }), moves);
     expect(await lists()).toEqual(["2 Sent 0", "3 Made meanwhile 2"]);
     expect(await items()).toEqual(["1 in 3 of the new one 2"]);
     expect(await db().run("SELECT local_id, op_id FROM op_ids WHERE tbl = 'lists'")).toEqual([
@@ -128,9 +130,12 @@ describe("re-keying from ids", () => {
     await insertOfflineList(db(), "Sent", "op-sent");
     const { pending } = await selectUploadAtOnce(db());
     await insertOfflineList(db(), "Made meanwhile", "op-meanwhile");
-    const [sent, meanwhile, other] = [trackList(1), trackList(2), trackList(9)];
-    await applySettledUpload(db(), pending, settling({ lists: [[1, 2]] }));
+    const [sent, meanwhile, other] = [moves.trackList(1), moves.trackList(2), moves.trackList(9)];
+    // The same id on another app (another phone in the same process) is another list.
+    const elsewhere = createMovedRows().trackList(1);
+    await applySettledUpload(db(), pending, settling({ lists: [[1, 2]] }), moves);
     expect([sent.id, meanwhile.id, other.id]).toEqual([2, 3, 9]);
+    expect(elsewhere.id).toBe(1);
     // A screen that is gone follows nothing any more.
     sent.release();
     await uploadAnswered(settling({ lists: [[3, 30]] }));
@@ -228,7 +233,7 @@ describe("rows the service would not or could not take", () => {
     // Changed again while the upload was on its way: that change is still to be sent.
     await db().run("UPDATE items SET item_name = 'skipped, changed again' WHERE id = 3");
     const answer = settling({ refused: { lists: [6], items: [1] }, skipped: { lists: [5], items: [2, 3] } });
-    await applySettledUpload(db(), pending, answer);
+    await applySettledUpload(db(), pending, answer, moves);
     expect(notAppliedCount(answer)).toBe(5);
     expect(await lists()).toEqual(["5 Renamed 0"]);
     expect(await items()).toEqual(["3 in 5 skipped, changed again 1", "4 in 5 not named 2"]);

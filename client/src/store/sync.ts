@@ -8,7 +8,7 @@ import {
   sentShapes,
   settleSentStatements,
 } from "./lists";
-import { noteMovedItems, noteMovedLists } from "./movedLists";
+import type { MovedRows } from "./movedLists";
 import {
   markSentStatement,
   opIdsOf,
@@ -210,6 +210,7 @@ export async function applySettledUpload(
   db: SqlDriver,
   pending: PendingRows,
   settling: UploadSettling,
+  moves: MovedRows,
 ): Promise<void> {
   const { ids, refused, skipped } = settling;
   const lists = split(pending.lists, ids.lists, refused.lists, skipped.lists);
@@ -243,8 +244,8 @@ export async function applySettledUpload(
     pairs.length === 0
       ? []
       : (results[at] ?? []).map((row): [number, number] => [Number(row.old), Number(row.new)]);
-  noteMovedLists([...collided(listMovesAt, ids.lists), ...ids.lists]);
-  noteMovedItems([...collided(itemMovesAt, ids.items), ...ids.items]);
+  moves.noteMovedLists([...collided(listMovesAt, ids.lists), ...ids.lists]);
+  moves.noteMovedItems([...collided(itemMovesAt, ids.items), ...ids.items]);
 }
 
 /** The sent rows as the re-keying leaves them: confirmed rows under their new ids, items in their list's. */

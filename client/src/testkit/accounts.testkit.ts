@@ -1,28 +1,41 @@
 import { sha256Hex } from "@plovik/protocol";
-import { setSecureStorageBackend } from "../platform/secureStorage";
-import { login, register } from "../service/account";
-import { setServiceBaseUrl } from "../service/endpoint";
+import { createSerialQueue } from "../lib/serialQueue";
+import { createSecureStorage, memoryBackend } from "../platform/secureStorage";
+import { createServiceClient, type ServiceClient } from "../service/client";
+import { createMovedRows } from "../store/movedLists";
 
-// Node tests only: accounts on a running service, with the session token kept in memory as the app
-// keeps it in secure storage.
+// Node tests only: the one app of a test file (its service client with the session token kept in memory
+// as the app keeps it in secure storage, its sync turns, its followed rows) and accounts on a running
+// service.
 
-const entries = new Map<string, string>();
-setSecureStorageBackend({
-  read: async (key) => entries.get(key) ?? null,
-  write: async (key, value) => void entries.set(key, value),
-  remove: async (key) => void entries.delete(key),
-});
+const secureStorage = createSecureStorage(memoryBackend());
+const clientAt = (baseUrl: string) => createServiceClient({ baseUrl, secureStorage });
+
+/** What every screen state of a test file shares, as the screens of one app do. */
+export const testApp = {
+  service: clientAt("http://127.0.0.1:1/api/"),
+  syncTurns: createSerialQueue(),
+  movedRows: createMovedRows(),
+} satisfies { service: ServiceClient; [part: string]: unknown };
+
+/**
+ * The test app's client sends to `apiUrl` from now on (the session stays): it is built anew in place, so
+ * the screen states that hold it follow.
+ */
+export function pointTestService(apiUrl: string): void {
+  Object.assign(testApp.service, clientAt(apiUrl));
+}
 
 let users = 0;
 const credentials = new Map<string, { username: string; digest: string }>();
 
 /** A new account on the service at `apiUrl`; its session token is kept as the app keeps it. */
 export async function signUp(apiUrl: string): Promise<string> {
-  setServiceBaseUrl(apiUrl);
+  pointTestService(apiUrl);
   users += 1;
   const username = `lists-user-${users}-${Date.now()}`;
   const digest = await sha256Hex(`pw${users}`);
-  const outcome = await register(username, digest);
+  const outcome = await testApp.service.register(username, digest);
   if (outcome.kind !== "success") throw new Error(`registration failed: ${JSON.stringify(outcome)}`);
   credentials.set(outcome.userId, { username, digest });
   return outcome.userId;
@@ -32,7 +45,7 @@ export async function signUp(apiUrl: string): Promise<string> {
 export async function signInAgain(userId: string): Promise<void> {
   const known = credentials.get(userId);
   if (known === undefined) throw new Error(`user ${userId} was not signed up here`);
-  const outcome = await login(known.username, known.digest);
+  const outcome = await testApp.service.login(known.username, known.digest);
   if (outcome.kind !== "success") throw new Error(`sign-in failed: ${JSON.stringify(outcome)}`);
 }
 

@@ -3,55 +3,26 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { sha256Hex } from "@plovik/protocol";
-import { vi } from "vitest";
-import type { _ListItemsPageState } from "../../../client/src/items/itemsPageState.js";
+import { type AppDeps, createAppDeps } from "../../../client/src/app/appDeps.js";
+import { _ListItemsPageState } from "../../../client/src/items/itemsPageState.js";
 import type { ShownItem } from "../../../client/src/items/itemsPageTypes.js";
-import type { _ListsPageState } from "../../../client/src/lists/listsPageState.js";
+import { _ListsPageState } from "../../../client/src/lists/listsPageState.js";
 import type { ShownList } from "../../../client/src/lists/listsPageTypes.js";
+import { memoryBackend } from "../../../client/src/platform/secureStorage.js";
 import type { SqlDriver } from "../../../client/src/store/driver.js";
 import { openNodeDriver } from "../../../client/src/store/nodeDriver.js";
 import { createOpener } from "../../../client/src/store/openLocalDatabase.js";
 import type { ItemRecord, ListRecord } from "../../../client/src/store/records.js";
+import type { Dialogs } from "../../../client/src/ui/dialogs.js";
 
 // A phone in Node: the app's own screen states (the lists screen with its synchronisation, the items
 // screen with its actions) over the app's own store on the real SQLite engine, talking to the real
 // service through the app's request layer. Only the device is played here: the network switch, the
 // dialogs' answers, the messages and the debug log.
 //
-// On a device the app is alone in its process, and some of its modules keep state for the whole process
-// (the secure storage backend, the service address, the one synchronisation at a time, the lists an open
-// screen follows when they are re-keyed). So each phone gets the app's modules loaded anew, its own
-// instance of every one, as two devices would; only `fetch` is shared, and the transport beneath it tells
-// the phones apart by `Phone.acting()`.
-
-/** The app's modules as one phone has them. */
-async function loadApp() {
-  vi.resetModules();
-  const [items, lists, secureStorage, account, endpoint, listRequests, groupRequests] = await Promise.all([
-    import("../../../client/src/items/itemsPageState.js"),
-    import("../../../client/src/lists/listsPageState.js"),
-    import("../../../client/src/platform/secureStorage.js"),
-    import("../../../client/src/service/account.js"),
-    import("../../../client/src/service/endpoint.js"),
-    import("../../../client/src/service/lists.js"),
-    import("../../../client/src/service/groups.js"),
-  ]);
-  return { items, lists, secureStorage, account, endpoint, listRequests, groupRequests };
-}
-type App = Awaited<ReturnType<typeof loadApp>>;
-
-/** A new phone's app, talking to the service at `apiUrl`, its secure storage (the session token) its own. */
-async function newApp(apiUrl: string): Promise<App> {
-  const app = await loadApp();
-  app.endpoint.setServiceBaseUrl(apiUrl);
-  const entries = new Map<string, string>();
-  app.secureStorage.setSecureStorageBackend({
-    read: async (key) => entries.get(key) ?? null,
-    write: async (key, value) => void entries.set(key, value),
-    remove: async (key) => void entries.delete(key),
-  });
-  return app;
-}
+// Each phone builds its own app, as main.tsx builds it on a device: its own service client, secure storage
+// (the session token), database, synchronisation turns and followed rows. Only `fetch` is shared, and the
+// transport beneath it tells the phones apart by `Phone.acting()`.
 
 const acting = new AsyncLocalStorage<Phone>();
 const passwordOf = (username: string) => sha256Hex(`password of ${username}`);
@@ -66,32 +37,47 @@ export class Phone {
   connected = true;
   readonly messages: Message[] = [];
   readonly log: string[] = [];
-  /** The text the next "Edit" dialog answers with (null: cancelled). */
+  /** The text the next text dialog ("Edit") answers with (null: cancelled). */
   nextDialogText: string | null = null;
-  private readonly openDatabase: () => Promise<SqlDriver>;
+  private readonly app: AppDeps;
+  private signedUpAs: string | undefined;
 
   private constructor(
-    readonly userId: string,
     readonly username: string,
     private readonly folder: string,
     private readonly apiUrl: string,
-    private readonly app: App,
   ) {
-    this.openDatabase = createOpener({ databaseFolder: async () => folder, openDriver: openNodeDriver });
+    this.app = createAppDeps({
+      serviceBaseUrl: apiUrl,
+      secureStorageBackend: memoryBackend(),
+      openDatabase: createOpener({ databaseFolder: async () => folder, openDriver: openNodeDriver }),
+      hasNetwork: async () => this.connected,
+      showMessage: (text, opts) => this.messages.push({ text, error: opts.error ?? false }),
+      debugLog: (line) => this.log.push(line),
+      copyText: async () => undefined,
+      shareText: async () => undefined,
+      now: () => Date.now(),
+    });
+  }
+
+  get userId(): string {
+    if (this.signedUpAs === undefined) throw new Error(`${this.username} has no account yet`);
+    return this.signedUpAs;
   }
 
   /** A new account on the service at `apiUrl`, signed in on a phone with an empty local database. */
   static async signUp(apiUrl: string, username: string): Promise<Phone> {
-    const app = await newApp(apiUrl);
-    const outcome = await app.account.register(username, await passwordOf(username));
+    const phone = new Phone(username, mkdtempSync(join(tmpdir(), "plovik-phone-")), apiUrl);
+    const outcome = await phone.app.service.register(username, await passwordOf(username));
     if (outcome.kind !== "success") throw new Error(`registration failed: ${JSON.stringify(outcome)}`);
-    return new Phone(outcome.userId, username, mkdtempSync(join(tmpdir(), "plovik-phone-")), apiUrl, app);
+    phone.signedUpAs = outcome.userId;
+    return phone;
   }
 
   /** A second phone of this phone's user, signed in with an empty local database. */
   async anotherPhone(): Promise<Phone> {
-    const folder = mkdtempSync(join(tmpdir(), "plovik-phone-"));
-    const phone = new Phone(this.userId, this.username, folder, this.apiUrl, await newApp(this.apiUrl));
+    const phone = new Phone(this.username, mkdtempSync(join(tmpdir(), "plovik-phone-")), this.apiUrl);
+    phone.signedUpAs = this.userId;
     await phone.signIn();
     return phone;
   }
@@ -108,13 +94,13 @@ export class Phone {
 
   /** The app's sign-out: the session ends and is forgotten; the local database stays, pending rows and all. */
   signOut(): Promise<void> {
-    return this.act(() => this.app.account.logout(this.userId));
+    return this.act(() => this.app.service.logout(this.userId));
   }
 
   /** A login of the same user: a new session token. */
   async signIn(): Promise<void> {
     const outcome = await this.act(async () =>
-      this.app.account.login(this.username, await passwordOf(this.username)),
+      this.app.service.login(this.username, await passwordOf(this.username)),
     );
     if (outcome.kind !== "success" || outcome.userId !== this.userId) {
       throw new Error(`login failed: ${JSON.stringify(outcome)}`);
@@ -123,56 +109,45 @@ export class Phone {
 
   /** The owner's share of a list: the group code that another user joins with. */
   async shareCode(listId: number): Promise<string> {
-    const share = await this.act(() => this.app.listRequests.generateShareLink(this.userId, listId));
+    const share = await this.act(() => this.app.service.generateShareLink(this.userId, listId));
     if (share.kind !== "made") throw new Error(`no share code: ${JSON.stringify(share)}`);
     return share.code;
   }
 
   /** Joins the group of a shared list, as the Group Lists screen's join does. */
   async join(code: string): Promise<void> {
-    const joined = await this.act(() => this.app.groupRequests.joinGroup(this.userId, code));
+    const joined = await this.act(() => this.app.service.joinGroup(this.userId, code));
     if (joined.kind !== "joined") throw new Error(`join refused: ${JSON.stringify(joined)}`);
   }
 
   db(): Promise<SqlDriver> {
-    return this.openDatabase();
+    return this.app.openDatabase();
   }
 
+  /** The person at the phone: every rename is the model's next text, every delete is confirmed. */
+  private readonly dialogs: Dialogs = {
+    askText: async () => this.nextDialogText,
+    confirm: async () => true,
+    choose: async () => null,
+  };
+
   private deps() {
-    return {
-      openDatabase: this.openDatabase,
-      hasNetwork: async () => this.connected,
-      showMessage: (text: string, opts: { seconds: number; error?: boolean }) =>
-        this.messages.push({ text, error: opts.error ?? false }),
-      debugLog: (line: string) => this.log.push(line),
-      copyText: async () => undefined,
-      shareText: async () => undefined,
-      now: () => Date.now(),
-      // Reloads after failures are the model's to start, not a timer's.
-      schedule: () => () => undefined,
-    };
+    // Reloads after failures are the model's to start, not a timer's.
+    return { ...this.app, dialogs: this.dialogs, schedule: () => () => undefined };
   }
 
   /** A new My Lists screen state (as the main screen makes one), online flag set. */
   listsScreen(): _ListsPageState {
-    return new this.app.lists._ListsPageState(
+    return new _ListsPageState(
       this.userId,
       { requestRedraw: () => undefined, openListItems: () => undefined },
-      {
-        ...this.deps(),
-        // The person at the phone: every rename is the model's next text, every delete is confirmed.
-        dialogs: {
-          askText: async () => this.nextDialogText,
-          confirm: async () => true,
-          choose: async () => null,
-        },
-      },
+      this.deps(),
     );
   }
 
   /** A new items screen state of one list, online flag set. */
   itemsScreen(listId: number, listName: string): _ListItemsPageState {
-    return new this.app.items._ListItemsPageState(
+    return new _ListItemsPageState(
       { userId: this.userId, listId, listName },
       { redraw: () => undefined, editItemName: async () => this.nextDialogText },
       this.deps(),

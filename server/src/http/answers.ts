@@ -1,3 +1,4 @@
+import { failureMessage } from "@plovik/protocol";
 import type { FastifyReply } from "fastify";
 
 /**
@@ -38,30 +39,6 @@ export function statusOnly(reply: FastifyReply, status: number): FastifyReply {
   return reply.code(status).send();
 }
 
-/** Short failure texts for forms that carry one; none of them is a success text of any script. */
-export function failureText(status: number): string {
-  switch (status) {
-    case 400:
-      return "Bad request";
-    case 401:
-      return "Unauthorized";
-    case 403:
-      return "Forbidden";
-    case 404:
-      return "Not found";
-    case 409:
-      return "Conflict";
-    case 413:
-      return "Request too large";
-    case 429:
-      return "Too many requests";
-    case 503:
-      return "Service unavailable";
-    default:
-      return status >= 500 ? "Internal error" : "Request refused";
-  }
-}
-
 /** One failure form per script family; routes name theirs in `config.failure`. */
 export const failureForms = {
   /** login.php, register.php: the app treats "ERROR1" as a refusal without a further reason. */
@@ -71,7 +48,7 @@ export const failureForms = {
   /** Scripts answering JSON with `success` (and the JSON-array downloads). */
   success: jsonSuccessFalse,
   /** add_list.php, join_group.php: a `message` that is not a success text. */
-  message: (reply, status) => jsonMessage(reply, status, failureText(status)),
+  message: (reply, status) => jsonMessage(reply, status, failureMessage(status)),
   /** leave_group_list.php: any plain text but "success". */
   failureText: (reply, status) => plainText(reply, status, "failure"),
 } satisfies Record<string, FailureForm>;

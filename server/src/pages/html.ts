@@ -1,5 +1,5 @@
+import { failureMessage } from "@plovik/protocol";
 import type { FastifyReply } from "fastify";
-import { failureText } from "../http/answers.js";
 
 const ESCAPES: Record<string, string> = {
   "&": "&amp;",
@@ -60,7 +60,7 @@ export function sendPage(reply: FastifyReply, status: number, title: string, bod
 
 /** Pages fail as pages: a short page with the status's text. */
 export function pageFailure(reply: FastifyReply, status: number): FastifyReply {
-  const title = failureText(status);
+  const title = failureMessage(status);
   return sendPage(
     reply,
     status,

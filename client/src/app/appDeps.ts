@@ -1,0 +1,63 @@
+import { createSerialQueue, type SerialQueue } from "../lib/serialQueue";
+import {
+  createSecureStorage,
+  type SecureStorage,
+  type SecureStorageBackend,
+} from "../platform/secureStorage";
+import { createServiceClient, type ServiceClient } from "../service/client";
+import type { Fetch } from "../service/http";
+import { createMovedRows, type MovedRows } from "../store/movedLists";
+import type { LocalDatabase } from "../store/openLocalDatabase";
+
+/**
+ * What the app takes from outside, built once at start (main.tsx) and handed to every screen. Everything
+ * that belongs to one running app is here, never in a module: two apps in one process (two phones in a
+ * test) share nothing but what they are given.
+ */
+export interface AppDeps {
+  service: ServiceClient;
+  /** Where "userId" and the service's tokens are kept. */
+  secureStorage: SecureStorage;
+  /** The one connection to the local database, opened and created on first use. */
+  openDatabase(): Promise<LocalDatabase>;
+  hasNetwork(): Promise<boolean>;
+  showMessage(text: string, opts: { seconds: number; error?: boolean }): void;
+  debugLog(line: string): void;
+  copyText(text: string): Promise<void>;
+  shareText(text: string): Promise<void>;
+  now(): number;
+  /**
+   * One synchronisation at a time for the whole app: all screens share the one database file, so two loads
+   * whose uploads overlapped would send the same pending rows twice. A load that comes while another runs
+   * waits for it and then selects the pending rows anew, which no longer hold what the first one settled.
+   */
+  syncTurns: SerialQueue;
+  /** The lists and items that open screens follow when an upload re-keys them. */
+  movedRows: MovedRows;
+}
+
+/** The device under one app: what the phone, the browser and a test host each give in their own way. */
+export interface AppHost extends Omit<AppDeps, "service" | "secureStorage" | "syncTurns" | "movedRows"> {
+  /** The service base address, ending in "/". */
+  serviceBaseUrl: string;
+  secureStorageBackend: SecureStorageBackend;
+  /** The transport beneath the service client; the platform's own `fetch` when not given. */
+  fetch?: Fetch;
+}
+
+/** One app's dependencies over one host; the app's own state (sync turns, followed rows) starts empty. */
+export function createAppDeps(host: AppHost): AppDeps {
+  const { serviceBaseUrl, secureStorageBackend, fetch, ...device } = host;
+  const secureStorage = createSecureStorage(secureStorageBackend);
+  return {
+    ...device,
+    secureStorage,
+    service: createServiceClient({
+      baseUrl: serviceBaseUrl,
+      secureStorage,
+      ...(fetch === undefined ? {} : { fetch }),
+    }),
+    syncTurns: createSerialQueue(),
+    movedRows: createMovedRows(),
+  };
+}
