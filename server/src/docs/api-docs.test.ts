@@ -2,7 +2,7 @@ import { SCRIPTS } from "@plovik/protocol";
 import Fastify, { type FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { build } from "../../test/helper.js";
-import { DOCS_PREFIX, useApiDocs } from "./api-docs.js";
+import { DOCS_PREFIX, routesWithoutSchemas, useApiDocs } from "./api-docs.js";
 
 interface BodySchema {
   properties?: object;
@@ -41,6 +41,10 @@ describe("the API documentation", () => {
     },
   );
 
+  it("finds a body and a response schema on every route of the app", () => {
+    expect(routesWithoutSchemas(app)).toEqual([]);
+  });
+
   it("documents the pages and app links, and nothing but what is served", () => {
     expect(Object.keys(paths).sort()).toEqual(
       [
@@ -68,7 +72,6 @@ describe("the API documentation", () => {
 });
 
 describe("a route without its schemas", () => {
-  // Thrown where the route is added, so the app never starts.
   it.each([
     [
       "a POST without a body schema",
@@ -77,10 +80,12 @@ describe("a route without its schemas", () => {
     ],
     ["a GET without a response schema", { method: "GET", schema: {} }, "GET /x has no response schema"],
     ["a POST without either", { method: "POST" }, "POST /x has no body or response schema"],
-  ] as const)("is refused: %s", async (_case, route, message) => {
+    ["a hidden route", { method: "GET", schema: { hide: true } }, undefined],
+  ] as const)("is noted: %s", async (_case, route, noted) => {
     const app = Fastify();
     await useApiDocs(app);
-    expect(() => app.route({ ...route, url: "/x", handler: async () => "" })).toThrow(message);
+    app.route({ ...route, url: "/x", handler: async () => "" });
+    expect(routesWithoutSchemas(app)).toEqual(noted === undefined ? [] : [noted]);
     await app.close();
   });
 });

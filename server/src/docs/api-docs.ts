@@ -18,18 +18,28 @@ function missingSchemas(route: RouteOptions): string[] {
   return missing;
 }
 
+const withoutSchemas = new WeakMap<FastifyInstance, string[]>();
+
+/** The routes of an app with the documentation that lack a schema, as "POST /x has no body schema". */
+export function routesWithoutSchemas(app: FastifyInstance): readonly string[] {
+  return withoutSchemas.get(app) ?? [];
+}
+
 /**
  * Serves the OpenAPI document built from the routes' schemas, and a page that reads it. It must be
  * registered before the routes, which it collects as they are added; the document is built once, on
  * its first request. A form body is shown with every field of the script (see schemas/form-body.ts),
- * not only the part its route validates. A route added without its schemas stops the start, so the
- * document never leaves one out.
+ * not only the part its route validates. Routes added without their schemas (a benchmark's bare
+ * anchor route) are served all the same and noted (see routesWithoutSchemas); the service's own tests
+ * keep that list empty.
  */
 export async function useApiDocs(app: FastifyInstance): Promise<void> {
+  const undocumented: string[] = [];
+  withoutSchemas.set(app, undocumented);
   app.addHook("onRoute", (route) => {
     const missing = missingSchemas(route);
     if (missing.length > 0)
-      throw new Error(`${route.method} ${route.url} has no ${missing.join(" or ")} schema`);
+      undocumented.push(`${route.method} ${route.url} has no ${missing.join(" or ")} schema`);
   });
   await app.register(swagger, {
     openapi: {
