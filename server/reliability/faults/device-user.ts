@@ -1,6 +1,6 @@
-import type { _ListItemsPageState } from "../../../client/src/items/itemsPageState.js";
-import type { _ListsPageState } from "../../../client/src/lists/listsPageState.js";
-import type { ItemRecord, ListRecord } from "../../../client/src/store/records.js";
+import type { _ListItemsPageState } from "@plovik/client/items/itemsPageState";
+import type { _ListsPageState } from "@plovik/client/lists/listsPageState";
+import type { ItemRecord, ListRecord } from "@plovik/client/store/records";
 import type { Message, Phone, ShownItem, ShownList } from "../harness/phone.js";
 import type { SeededRandom } from "../harness/seeded-random.js";
 import { lastRequestOf, type RequestRecord, type SentRequest, type Transport } from "../harness/transport.js";

@@ -1,4 +1,4 @@
-import type { ItemRecord, ListRecord } from "../../../client/src/store/records.js";
+import type { ItemRecord, ListRecord } from "@plovik/client/store/records";
 import type { DatabaseProbe, TestDatabase } from "../harness/databases.js";
 
 // What one user's lists and items must be on the service. Every list and item the model makes gets a

@@ -1,5 +1,5 @@
-import type { _ListItemsPageState } from "../../../client/src/items/itemsPageState.js";
-import type { _ListsPageState } from "../../../client/src/lists/listsPageState.js";
+import type { _ListItemsPageState } from "@plovik/client/items/itemsPageState";
+import type { _ListsPageState } from "@plovik/client/lists/listsPageState";
 import type { Phone, ShownItem, ShownList } from "../harness/phone.js";
 import type { SeededRandom } from "../harness/seeded-random.js";
 import { lastRequestOf, type RequestRecord, type Transport } from "../harness/transport.js";

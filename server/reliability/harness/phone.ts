@@ -2,18 +2,18 @@ import { AsyncLocalStorage } from "node:async_hooks";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { type AppDeps, createAppDeps } from "@plovik/client/app/appDeps";
+import { _ListItemsPageState } from "@plovik/client/items/itemsPageState";
+import type { ShownItem } from "@plovik/client/items/itemsPageTypes";
+import { _ListsPageState } from "@plovik/client/lists/listsPageState";
+import type { ShownList } from "@plovik/client/lists/listsPageTypes";
+import { memoryBackend } from "@plovik/client/platform/secureStorage";
+import type { SqlDriver } from "@plovik/client/store/driver";
+import { openNodeDriver } from "@plovik/client/store/nodeDriver";
+import { createOpener } from "@plovik/client/store/openLocalDatabase";
+import type { ItemRecord, ListRecord } from "@plovik/client/store/records";
+import type { Dialogs } from "@plovik/client/ui/dialogs";
 import { sha256Hex } from "@plovik/protocol";
-import { type AppDeps, createAppDeps } from "../../../client/src/app/appDeps.js";
-import { _ListItemsPageState } from "../../../client/src/items/itemsPageState.js";
-import type { ShownItem } from "../../../client/src/items/itemsPageTypes.js";
-import { _ListsPageState } from "../../../client/src/lists/listsPageState.js";
-import type { ShownList } from "../../../client/src/lists/listsPageTypes.js";
-import { memoryBackend } from "../../../client/src/platform/secureStorage.js";
-import type { SqlDriver } from "../../../client/src/store/driver.js";
-import { openNodeDriver } from "../../../client/src/store/nodeDriver.js";
-import { createOpener } from "../../../client/src/store/openLocalDatabase.js";
-import type { ItemRecord, ListRecord } from "../../../client/src/store/records.js";
-import type { Dialogs } from "../../../client/src/ui/dialogs.js";
 
 // A phone in Node: the app's own screen states (the lists screen with its synchronisation, the items
 // screen with its actions) over the app's own store on the real SQLite engine, talking to the real
