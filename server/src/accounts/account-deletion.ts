@@ -2,24 +2,22 @@ import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
 
 /**
- * Removes a user and everything that belongs to him in one transaction: his sessions and device
- * tokens, his lists with their items, memberships and share codes, and his memberships of other users'
- * lists. Dependants go first and explicitly; the ids his lists and items used stay recorded, so they are
- * never given again.
+ * Removes a user and everything that belongs to him, inside the caller's transaction: his sessions and
+ * device tokens, his lists with their items, memberships and share codes, and his memberships of other
+ * users' lists. Dependants go first and explicitly; the ids his lists and items used stay recorded, so
+ * they are never given again.
  */
-export async function deleteAccount(db: Kysely<Database>, userId: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const ownLists = trx.selectFrom("lists").select("id").where("owner_id", "=", userId);
-    await trx.deleteFrom("items").where("list_id", "in", ownLists).execute();
-    await trx.deleteFrom("memberships").where("list_id", "in", ownLists).execute();
-    await trx.deleteFrom("share_codes").where("list_id", "in", ownLists).execute();
-    await trx.deleteFrom("lists").where("owner_id", "=", userId).execute();
-    await trx.deleteFrom("memberships").where("user_id", "=", userId).execute();
-    await trx.deleteFrom("upload_receipts").where("user_id", "=", userId).execute();
-    await trx.deleteFrom("op_receipts").where("user_id", "=", userId).execute();
-    await trx.deleteFrom("login_failures").where("user_id", "=", userId).execute();
-    await trx.deleteFrom("sessions").where("user_id", "=", userId).execute();
-    await trx.deleteFrom("device_tokens").where("user_id", "=", userId).execute();
-    await trx.deleteFrom("users").where("id", "=", userId).execute();
-  });
+export async function deleteAccount(trx: Kysely<Database>, userId: number): Promise<void> {
+  const ownLists = trx.selectFrom("lists").select("id").where("owner_id", "=", userId);
+  await trx.deleteFrom("items").where("list_id", "in", ownLists).execute();
+  await trx.deleteFrom("memberships").where("list_id", "in", ownLists).execute();
+  await trx.deleteFrom("share_codes").where("list_id", "in", ownLists).execute();
+  await trx.deleteFrom("lists").where("owner_id", "=", userId).execute();
+  await trx.deleteFrom("memberships").where("user_id", "=", userId).execute();
+  await trx.deleteFrom("upload_receipts").where("user_id", "=", userId).execute();
+  await trx.deleteFrom("op_receipts").where("user_id", "=", userId).execute();
+  await trx.deleteFrom("login_failures").where("user_id", "=", userId).execute();
+  await trx.deleteFrom("sessions").where("user_id", "=", userId).execute();
+  await trx.deleteFrom("device_tokens").where("user_id", "=", userId).execute();
+  await trx.deleteFrom("users").where("id", "=", userId).execute();
 }

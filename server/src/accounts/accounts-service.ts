@@ -98,11 +98,15 @@ export function createAccountsService({ db, kdf, limits, sessions, threads, now 
         deviceHash === undefined
           ? limits.loginFailuresPerAccountPerHour
           : limits.loginFailuresPerDevicePerHour;
-      const attemptId = await reserveAttempt(
-        db,
-        { userId: user.id, deviceHash: deviceHash ?? null },
-        { now: at, since: at - HOUR_MS, limit },
-      );
+      const attemptId = await db
+        .transaction()
+        .execute((trx) =>
+          reserveAttempt(
+            trx,
+            { userId: user.id, deviceHash: deviceHash ?? null },
+            { now: at, since: at - HOUR_MS, limit },
+          ),
+        );
       if (attemptId === undefined) return { kind: "locked" };
       let matches: boolean;
       try {
@@ -124,7 +128,8 @@ export function createAccountsService({ db, kdf, limits, sessions, threads, now 
     signOut: (session: string): Promise<void> => revokeSession(db, session),
 
     /** Removes the user and everything that is his, in one transaction. */
-    deleteAccount: (userId: number): Promise<void> => deleteAccount(db, userId),
+    deleteAccount: (userId: number): Promise<void> =>
+      db.transaction().execute((trx) => deleteAccount(trx, userId)),
 
     /** Notes a sighting of a device by the digest of its id. */
     recordDevice: (hashedId: string): Promise<void> => recordDevice(db, hashedId, now()),
