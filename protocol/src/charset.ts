@@ -68,11 +68,16 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   const charset = charsetOf(contentType);
   if (charset === null || latin1Labels.has(charset)) return decodeLatin1(bytes);
   if (windows1252Labels.has(charset)) return decodeWindows1252(bytes);
-  let decoder: TextDecoder;
+  const decoder = decoderFor(charset);
+  return decoder === null ? decodeLatin1(bytes) : decoder.decode(bytes);
+}
+
+// The decoder of a label TextDecoder knows; null for one it refuses. (Its type is spelled out because
+// Node's own typings declare TextDecoder as a value only.)
+function decoderFor(charset: string): { decode(bytes: Uint8Array): string } | null {
   try {
-    decoder = new TextDecoder(charset);
+    return new TextDecoder(charset);
   } catch {
-    return decodeLatin1(bytes);
+    return null;
   }
-  return decoder.decode(bytes);
 }

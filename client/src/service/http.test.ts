@@ -1,4 +1,5 @@
 import { decodeBody, encodeForm } from "@plovik/protocol";
+import { FORM_ENCODING_CASES } from "@plovik/protocol/form.testkit";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createSecureStorage, memoryBackend } from "../platform/secureStorage";
 import { postForm, RequestFailure } from "./http";
@@ -18,29 +19,22 @@ beforeEach(() => {
 });
 
 describe("form body", () => {
-  it.each([
-    ["spaces", "a b  c", "a+b++c"],
-    ["ampersand and equals", "a&b=c", "a%26b%3Dc"],
-    ["plus", "1+1", "1%2B1"],
-    ["unreserved marks", "-._~", "-._~"],
-    ["marks URLSearchParams keeps or escapes differently", "*'()!", "%2A%27%28%29%21"],
-    ["letters outside ASCII", "Grüße €", "Gr%C3%BC%C3%9Fe+%E2%82%AC"],
-    ["astral letters", "😀", "%F0%9F%98%80"],
-    ["line break", "a\nb", "a%0Ab"],
-    ["empty", "", ""],
-  ])("encodes %s exactly and the service reads them back", async (_case, value, wire) => {
-    expect(encodeForm([["v", value]])).toBe(`v=${wire}`);
-    await postForm(url(), [
-      ["user name", value],
-      ["v", value],
-    ]);
-    const [seen] = loopback.requests;
-    expect(seen?.body).toBe(`user+name=${wire}&v=${wire}`);
-    expect(seen?.fields).toEqual([
-      ["user name", value],
-      ["v", value],
-    ]);
-  });
+  it.each(FORM_ENCODING_CASES)(
+    "encodes %s exactly and the service reads them back",
+    async (_case, value, wire) => {
+      expect(encodeForm([["v", value]])).toBe(`v=${wire}`);
+      await postForm(url(), [
+        ["user name", value],
+        ["v", value],
+      ]);
+      const [seen] = loopback.requests;
+      expect(seen?.body).toBe(`user+name=${wire}&v=${wire}`);
+      expect(seen?.fields).toEqual([
+        ["user name", value],
+        ["v", value],
+      ]);
+    },
+  );
 
   it("posts with the form media type naming utf-8, and no header of its own", async () => {
     await postForm(url(), [["a", "b"]]);
