@@ -22,7 +22,7 @@ import { debugLog } from "./platform/debugLog";
 import { showMessage } from "./platform/messages";
 import { pluginBackend } from "./platform/secureStorage";
 import { shareText } from "./platform/share";
-import { openLocalDatabase } from "./store/openLocalDatabase";
+import { browserDatabaseHost, createOpener } from "./store/openLocalDatabase";
 import { errorText } from "./ui/errorText";
 
 /** The app's dependencies on this device: the platform's plugins, the browser's SQLite, the built-in address. */
@@ -30,7 +30,8 @@ function deviceDeps(): AppDeps {
   return createAppDeps({
     serviceBaseUrl,
     secureStorageBackend: pluginBackend,
-    openDatabase: openLocalDatabase,
+    // The one connection to my_lists.db of this app, opened and created on first use.
+    openDatabase: createOpener(browserDatabaseHost),
     hasNetwork,
     showMessage,
     debugLog,

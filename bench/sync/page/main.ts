@@ -4,7 +4,7 @@ import { _ListsPageState } from "@plovik/client/lists/listsPageState";
 import type { ListsPageDeps } from "@plovik/client/lists/listsPageTypes";
 import { memoryBackend } from "@plovik/client/platform/secureStorage";
 import type { SqlStatement } from "@plovik/client/store/driver";
-import { openLocalDatabase } from "@plovik/client/store/openLocalDatabase";
+import { browserDatabaseHost, createOpener } from "@plovik/client/store/openLocalDatabase";
 import { selectPendingRows } from "@plovik/client/store/reads";
 import { clearAllRows } from "@plovik/client/store/writes";
 import { sha256Hex } from "@plovik/protocol";
@@ -26,7 +26,7 @@ export interface SyncFigure {
 const app = createAppDeps({
   serviceBaseUrl,
   secureStorageBackend: memoryBackend(),
-  openDatabase: openLocalDatabase,
+  openDatabase: createOpener(browserDatabaseHost),
   hasNetwork: async () => true,
   showMessage: (text) => console.log(`message: ${text}`),
   debugLog: (line) => console.log(line),
@@ -86,7 +86,7 @@ function setStatements(rows: PendingSet): SqlStatement[] {
 }
 
 async function run(lists: number, itemsPerList: number, perRowSample: number): Promise<SyncFigure> {
-  const db = await openLocalDatabase();
+  const db = await app.openDatabase();
   await clearAllRows(db);
   const signedUp = await app.service.register(
     `bench-${Date.now()}-${Math.random().toString(36).slice(2)}`,

@@ -3,7 +3,6 @@ import { type ItemRecord, toItemRecord } from "../store/records";
 import { createDialogs, type DialogService } from "../ui/dialogs";
 import { openDialog } from "../ui/dialogs.testkit";
 import { _AccountlessItemsState } from "./accountlessItemsState";
-import { platformAccountlessDeps } from "./accountlessPlatform";
 import { failEvery, type LocalStoreFixture, openFreshStore } from "./localStoreFixture";
 
 let store: LocalStoreFixture;
@@ -18,14 +17,14 @@ const host = {
 };
 
 async function createdState(listId = 1): Promise<_AccountlessItemsState> {
-  const state = new _AccountlessItemsState(listId, "Food", host, platformAccountlessDeps(dialogs));
+  const state = new _AccountlessItemsState(listId, "Food", host, store.deps(dialogs));
   state.create();
   await vi.waitFor(() => expect(state._database).toBeDefined());
   return state;
 }
 
 function uncreatedState(): _AccountlessItemsState {
-  return new _AccountlessItemsState(1, "Food", host, platformAccountlessDeps(dialogs));
+  return new _AccountlessItemsState(1, "Food", host, store.deps(dialogs));
 }
 
 async function item(id: number): Promise<ItemRecord> {

@@ -3,12 +3,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openNodeDriver } from "../store/nodeDriver";
-import { setDriverFactory } from "../store/openLocalDatabase";
+import { createOpener } from "../store/openLocalDatabase";
 import { type ListRecord, toListRecord } from "../store/records";
 import { createDialogs, type DialogService } from "../ui/dialogs";
 import { openDialog } from "../ui/dialogs.testkit";
 import { _AccountlessListsState, type AccountlessListsPageHost } from "./accountlessListsState";
-import { platformAccountlessDeps } from "./accountlessPlatform";
 import { failEvery, type LocalStoreFixture, openFreshStore } from "./localStoreFixture";
 
 let store: LocalStoreFixture;
@@ -31,7 +30,7 @@ function recordingHost(): RecordingHost {
 
 async function createdState(userId = "0"): Promise<{ state: _AccountlessListsState; host: RecordingHost }> {
   const host = recordingHost();
-  const state = new _AccountlessListsState(userId, host, platformAccountlessDeps(dialogs));
+  const state = new _AccountlessListsState(userId, host, store.deps(dialogs));
   state.create();
   await vi.waitFor(() => expect(state._database).toBeDefined());
   return { state, host };
@@ -215,7 +214,7 @@ describe("deleting a list", () => {
 
   it("refuses while the connection has not arrived", async () => {
     await store.rows("INSERT INTO lists (name) VALUES ('Food')");
-    const state = new _AccountlessListsState("0", recordingHost(), platformAccountlessDeps(dialogs));
+    const state = new _AccountlessListsState("0", recordingHost(), store.deps(dialogs));
     const closed = "Database is closed. Unable to delete list. try restarting the app.";
     expect(await state.deleteList(await listRow(1))).toBe(false);
     expect(log).toEqual([closed]);
@@ -276,16 +275,19 @@ describe("a first open that fails", () => {
   it("is logged, and the next successful open serves the reads from then on", async () => {
     const folder = await mkdtemp(join(tmpdir(), "plovik-late-open-"));
     let attempts = 0;
-    setDriverFactory(
-      async (path) => {
+    const openDatabase = createOpener({
+      openDriver: async (path) => {
         attempts += 1;
         if (attempts === 1) throw new Error("storage not ready");
         return openNodeDriver(path);
       },
-      async () => folder,
-    );
+      databaseFolder: async () => folder,
+    });
     try {
-      const state = new _AccountlessListsState("0", recordingHost(), platformAccountlessDeps(dialogs));
+      const state = new _AccountlessListsState("0", recordingHost(), {
+        ...store.deps(dialogs),
+        openDatabase,
+      });
       state.create();
       await vi.waitFor(() => expect(log).toContain("Error initializing database: storage not ready"));
       expect(state._database).toBeUndefined();

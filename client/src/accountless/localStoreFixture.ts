@@ -1,16 +1,29 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { currentMessage, subscribeMessages, type TransientMessage } from "../platform/messageStore";
+import { copyText } from "../platform/clipboard";
+import { debugLog } from "../platform/debugLog";
+import {
+  currentMessage,
+  showMessage,
+  subscribeMessages,
+  type TransientMessage,
+} from "../platform/messageStore";
 import type { Row } from "../store/driver";
 import { openNodeDriver } from "../store/nodeDriver";
-import { type LocalDatabase, openLocalDatabase, setDriverFactory } from "../store/openLocalDatabase";
+import { createOpener, type LocalDatabase } from "../store/openLocalDatabase";
+import type { Dialogs } from "../ui/dialogs";
+import type { AccountlessDeps } from "./accountlessTypes";
 
 // Node tests only: a fresh my_lists.db on better-sqlite3 behind the app's own open operation.
 
 export interface LocalStoreFixture {
   /** The connection every screen gets from the shared open. */
   db: LocalDatabase;
+  /** The app's open operation over this database. */
+  openDatabase(): Promise<LocalDatabase>;
+  /** A screen's deps over this database, with the platform's messages, debug log and clipboard. */
+  deps(dialogs: Dialogs): AccountlessDeps;
   rows(sql: string, params?: readonly (string | number)[]): Promise<Row[]>;
   /** Transient messages shown since the fixture was made, oldest first. */
   messages: TransientMessage[];
@@ -19,8 +32,8 @@ export interface LocalStoreFixture {
 
 export async function openFreshStore(): Promise<LocalStoreFixture> {
   const folder = await mkdtemp(join(tmpdir(), "plovik-accountless-"));
-  setDriverFactory(openNodeDriver, async () => folder);
-  const db = await openLocalDatabase();
+  const openDatabase = createOpener({ openDriver: openNodeDriver, databaseFolder: async () => folder });
+  const db = await openDatabase();
   const messages: TransientMessage[] = [];
   const unsubscribe = subscribeMessages(() => {
     const message = currentMessage();
@@ -28,6 +41,8 @@ export async function openFreshStore(): Promise<LocalStoreFixture> {
   });
   return {
     db,
+    openDatabase,
+    deps: (dialogs) => ({ openDatabase, showMessage, debugLog, copyText, dialogs }),
     rows: (sql, params) => db.run(sql, params),
     messages,
     dispose: async () => {

@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import { useAppDeps } from "../app/AppDepsProvider";
 import type { ItemRecord } from "../store/records";
 import { ItemArchive } from "../store/status";
 import { useDialogs } from "../ui/DialogHost";
@@ -6,7 +7,7 @@ import { errorText } from "../ui/errorText";
 import type { ItemRowActions } from "../ui/ItemRow";
 import { type LoadView, useNewestLoad, useRedraws } from "../ui/useNewestLoad";
 import { _AccountlessItemsState } from "./accountlessItemsState";
-import { platformAccountlessDeps } from "./accountlessPlatform";
+import type { AccountlessDeps } from "./accountlessTypes";
 
 export interface AccountlessItemsPage {
   view: LoadView<ItemRecord[]>;
@@ -18,9 +19,10 @@ export interface AccountlessItemsPage {
 /** The accountless items screen of one list: its state, and one read of the items per redraw. */
 export function useAccountlessItemsPage(listId: number, listName: string): AccountlessItemsPage {
   const dialogs = useDialogs();
+  const { openDatabase, showMessage, debugLog, copyText } = useAppDeps();
   const [redraws, redraw] = useRedraws();
   const [{ state, deps }] = useState(() => {
-    const deps = platformAccountlessDeps(dialogs);
+    const deps: AccountlessDeps = { openDatabase, showMessage, debugLog, copyText, dialogs };
     return { state: new _AccountlessItemsState(listId, listName, { redraw }, deps), deps };
   });
   useEffect(() => state.create(), [state]);

@@ -1,12 +1,13 @@
 import { useIonRouter } from "@ionic/react";
 import { useContext, useEffect, useRef, useState } from "react";
+import { useAppDeps } from "../app/AppDepsProvider";
 import { RestartContext } from "../app/navigation";
 import type { ListRecord } from "../store/records";
 import { useDialogs } from "../ui/DialogHost";
 import { errorText } from "../ui/errorText";
 import { type LoadView, useNewestLoad, useRedraws } from "../ui/useNewestLoad";
 import { _AccountlessListsState } from "./accountlessListsState";
-import { platformAccountlessDeps } from "./accountlessPlatform";
+import type { AccountlessDeps } from "./accountlessTypes";
 import { localItemsPath } from "./localRoutes";
 
 export interface AccountlessListsPage {
@@ -30,10 +31,11 @@ export function useAccountlessListsPage(userId: string, mainRedraws: number): Ac
   const restartRef = useRef(restartApp);
   restartRef.current = restartApp;
   const dialogs = useDialogs();
+  const { openDatabase, showMessage, debugLog, copyText } = useAppDeps();
   const [redraws, redraw] = useRedraws();
 
   const [{ state, deps }] = useState(() => {
-    const deps = platformAccountlessDeps(dialogs);
+    const deps: AccountlessDeps = { openDatabase, showMessage, debugLog, copyText, dialogs };
     const host = {
       redraw,
       openItems: (list: { id: number; name: string }) =>

@@ -1,14 +1,11 @@
 import { useState } from "react";
-import { debugLog } from "../platform/debugLog";
-import { showMessage } from "../platform/messages";
-import { openLocalDatabase } from "../store/openLocalDatabase";
+import { useAppDeps } from "../app/AppDepsProvider";
 import { useDialogs } from "../ui/DialogHost";
 import { LocalDatabaseState } from "./localDatabaseState";
 
 export function useLocalDatabasePage(): { clear(): void } {
   const dialogs = useDialogs();
-  const [state] = useState(
-    () => new LocalDatabaseState({ dialogs, showMessage, openDatabase: openLocalDatabase, debugLog }),
-  );
+  const { showMessage, openDatabase, debugLog } = useAppDeps();
+  const [state] = useState(() => new LocalDatabaseState({ dialogs, showMessage, openDatabase, debugLog }));
   return { clear: () => void state.clear() };
 }

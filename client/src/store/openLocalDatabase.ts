@@ -89,20 +89,9 @@ export function createOpener(host: DatabaseHost): () => Promise<LocalDatabase> {
   };
 }
 
-const browserHost: DatabaseHost = {
+/** The browser's and the Android shell's: SQLite WASM in its worker, on OPFS. */
+export const browserDatabaseHost: DatabaseHost = {
   // The OPFS pool keeps its own flat namespace; its root is the folder for databases.
   databaseFolder: async () => "/",
   openDriver: openWorkerDriver,
 };
-
-let opener = createOpener(browserHost);
-
-/** The one connection to my_lists.db, opened and created on first use. */
-export function openLocalDatabase(): Promise<LocalDatabase> {
-  return opener();
-}
-
-/** Points the process-wide open operation at another platform (the Node driver in tests). */
-export function setDriverFactory(openDriver: DriverFactory, databaseFolder: () => Promise<string>): void {
-  opener = createOpener({ openDriver, databaseFolder });
-}
