@@ -4,11 +4,11 @@ import { ListArchive, Uploaded } from "../store/status";
 import { insertRecord } from "../store/writes";
 import { pointTestService, testApp } from "../testkit/accounts.testkit";
 import { jsonAnswer } from "../testkit/answerOverrides.testkit";
-import { createDialogs } from "../ui/dialogs";
+import { createDialogs, type DialogService } from "../ui/dialogs";
 import { openDialog } from "../ui/dialogs.testkit";
 import { copyGroupCode, copyShareLink, shareInvitation } from "./listSharing";
 import { invitationText } from "./listsMessages";
-import { createTestPage, signedInSuite } from "./listsPage.testkit";
+import { createTestPage, signedInSuite, type TestPage } from "./listsPage.testkit";
 import type { ShownList } from "./listsPageTypes";
 
 const suite = signedInSuite();
@@ -484,15 +484,19 @@ describe("row tap", () => {
 });
 
 describe("the dialogs", () => {
-  async function pageWithDialogs() {
+  /** A page of its own whose dialogs the test answers itself; removed after the test. */
+  async function withDialogs(test: (dialogs: DialogService, page: TestPage) => Promise<void>): Promise<void> {
     const dialogs = createDialogs();
     const page = await createTestPage(suite.userId, { dialogs });
-    return { dialogs, page };
+    try {
+      await test(dialogs, page);
+    } finally {
+      await page.remove();
+    }
   }
 
-  it("open one create dialog over the kept name however often the add button is pressed, and tell every change", async () => {
-    const { dialogs, page } = await pageWithDialogs();
-    try {
+  it("open one create dialog over the kept name however often the add button is pressed, and tell every change", () =>
+    withDialogs(async (dialogs, page) => {
       let changes = 0;
       dialogs.subscribe(() => {
         changes += 1;
@@ -511,14 +515,10 @@ describe("the dialogs", () => {
       });
       expect(create.question.draft).toBe(page.state.newListName);
       expect(create.question.needsText).toBe(true);
-    } finally {
-      await page.remove();
-    }
-  });
+    }));
 
-  it("the share dialog shows the link, and its buttons copy the link, the code or share the invitation", async () => {
-    const { dialogs, page } = await pageWithDialogs();
-    try {
+  it("the share dialog shows the link, and its buttons copy the link, the code or share the invitation", () =>
+    withDialogs(async (dialogs, page) => {
       const list = await serviceList("Family");
       for (const button of ["Copy link", "Copy group code", "Share"]) {
         await page.state.generateLinkAndShare(String(list.id));
@@ -536,14 +536,10 @@ describe("the dialogs", () => {
       expect(link).toMatch(/\/join\/.+$/);
       expect(link?.endsWith(code ?? "?")).toBe(true);
       expect(page.sharedTexts[0]?.endsWith(code ?? "?")).toBe(true);
-    } finally {
-      await page.remove();
-    }
-  });
+    }));
 
-  it("rename opens with the list's name and delete asks before anything is sent", async () => {
-    const { dialogs, page } = await pageWithDialogs();
-    try {
+  it("rename opens with the list's name and delete asks before anything is sent", () =>
+    withDialogs(async (dialogs, page) => {
       const list = await serviceList("Food");
       const renamed = page.state._editList(list);
       const rename = openDialog(dialogs, "text");
@@ -562,8 +558,5 @@ describe("the dialogs", () => {
       confirm.close();
       await deleted;
       expect(await serviceNames()).toEqual(["Food"]);
-    } finally {
-      await page.remove();
-    }
-  });
+    }));
 });

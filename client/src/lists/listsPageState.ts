@@ -1,3 +1,4 @@
+import { oneAtATime } from "../lib/oneAtATime";
 import { isFailed } from "../service/outcome";
 import type { SqlDriver } from "../store/driver";
 import { setListOpened } from "../store/lists";
@@ -31,8 +32,8 @@ export class _ListsPageState implements ListsPageContext {
   /** The text of the "Create a new list" dialog; kept between dialogs, cleared after a successful add. */
   readonly newListName = new TextField();
   online = true;
-  private creating = false;
   private readonly pacer: RetryPacer;
+  private readonly askName = oneAtATime(() => this.deps.dialogs.askText(createQuestion(this.newListName)));
 
   constructor(
     readonly userId: string,
@@ -105,10 +106,7 @@ export class _ListsPageState implements ListsPageContext {
 
   /** The add button: the create dialog, one at a time however often it is pressed. */
   async openCreate(): Promise<void> {
-    if (this.creating) return;
-    this.creating = true;
-    const name = await this.deps.dialogs.askText(createQuestion(this.newListName));
-    this.creating = false;
+    const name = await this.askName();
     // The dialog has closed while the add runs; a failure has been handled in full by the add.
     if (name !== null) await this._addList(name).catch(() => undefined);
   }
