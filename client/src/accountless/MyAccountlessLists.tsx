@@ -1,10 +1,7 @@
 import { createOutline, trash } from "ionicons/icons";
 import type { ListRecord } from "../store/records";
-import { EmptyListsNote } from "../ui/EmptyListsNote";
 import { type ListPaneAction, ListRow, type ListRowNames } from "../ui/ListRow";
-import { LoadArea } from "../ui/LoadArea";
-import { ScreenLayout } from "../ui/ScreenLayout";
-import { VirtualList } from "../ui/VirtualList";
+import { ListsScreen } from "../ui/ListsScreen";
 import { type AccountlessListsPage, useAccountlessListsPage } from "./useAccountlessListsPage";
 
 interface MyAccountlessListsProps {
@@ -28,31 +25,13 @@ export function MyAccountlessLists({ userId, redraw = 0 }: MyAccountlessListsPro
   const page = useAccountlessListsPage(userId, redraw);
   const panes = paneActions(page);
   return (
-    <ScreenLayout
-      title="My Lists"
-      hint={
-        <>
-          {"Swipe left or right to edit, delete or "}
-          <br />
-          {" share a lists"}
-        </>
-      }
+    <ListsScreen
+      view={page.view}
       hintClassName="accountless-hint"
-      add={{ label: "Add list", testId: "add_list_accountless", onPress: page.openCreate }}
-    >
-      <LoadArea view={page.view} empty={<EmptyListsNote />}>
-        {(rows) => (
-          <VirtualList
-            rows={rows}
-            rowKey={(list) => list.id}
-            rowHeight={64}
-            label="Lists"
-            renderRow={(list) => (
-              <ListRow list={list} name={list.name} onOpen={page.onOpen} actions={panes} names={rowNames} />
-            )}
-          />
-        )}
-      </LoadArea>
-    </ScreenLayout>
+      add={{ testId: "add_list_accountless", onPress: page.openCreate }}
+      renderRow={(list) => (
+        <ListRow list={list} name={list.name} onOpen={page.onOpen} actions={panes} names={rowNames} />
+      )}
+    />
   );
 }

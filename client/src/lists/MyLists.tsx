@@ -1,10 +1,7 @@
 import { createOutline, shareSocial, trash } from "ionicons/icons";
 import type { TabScreenProps } from "../app/tabScreens";
-import { EmptyListsNote } from "../ui/EmptyListsNote";
 import { type ListPaneAction, ListRow, type ListRowNames } from "../ui/ListRow";
-import { LoadArea } from "../ui/LoadArea";
-import { ScreenLayout } from "../ui/ScreenLayout";
-import { VirtualList } from "../ui/VirtualList";
+import { ListsScreen } from "../ui/ListsScreen";
 import type { ShownList } from "./listsPageTypes";
 import { type ListRowActions, useListsPage } from "./useListsPage";
 import "./lists.css";
@@ -24,39 +21,21 @@ export function MyLists({ userId, redraw }: TabScreenProps) {
   const { view, actions, openCreate } = useListsPage(userId, redraw);
   const panes = paneActions(actions);
   return (
-    <ScreenLayout
-      title="My Lists"
-      hint={
-        <>
-          {"Swipe left or right to edit, delete or "}
-          <br />
-          {" share a lists"}
-        </>
-      }
+    <ListsScreen
+      view={view}
       hintClassName="my-lists-hint"
-      add={{ label: "Add list", testId: "add_list", onPress: openCreate }}
-    >
-      <LoadArea view={view} empty={<EmptyListsNote />}>
-        {(rows) => (
-          <VirtualList
-            rows={rows}
-            rowKey={(list) => list.id}
-            rowHeight={64}
-            label="Lists"
-            closePanesOnScroll
-            renderRow={(list) => (
-              <ListRow
-                list={list}
-                name={String(list.name)}
-                members={list.shared_with_count}
-                onOpen={actions.onOpen}
-                actions={panes}
-                names={rowNames}
-              />
-            )}
-          />
-        )}
-      </LoadArea>
-    </ScreenLayout>
+      add={{ testId: "add_list", onPress: openCreate }}
+      closePanesOnScroll
+      renderRow={(list) => (
+        <ListRow
+          list={list}
+          name={String(list.name)}
+          members={list.shared_with_count}
+          onOpen={actions.onOpen}
+          actions={panes}
+          names={rowNames}
+        />
+      )}
+    />
   );
 }
