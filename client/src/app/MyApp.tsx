@@ -2,7 +2,7 @@ import { IonApp, IonPage } from "@ionic/react";
 import { useCallback, useState } from "react";
 import { MessagePresenter } from "../platform/messages";
 import { DialogHost, DialogsContext } from "../ui/DialogHost";
-import { createDialogs } from "../ui/dialogs";
+import { useAppDeps } from "./AppDepsProvider";
 import { AppRoutes } from "./AppRoutes";
 import { LoadingBody } from "./LoadingBody";
 import { RestartContext } from "./navigation";
@@ -24,7 +24,7 @@ function StartGate() {
 export function MyApp() {
   const [generation, setGeneration] = useState(0);
   const restartApp = useCallback(() => setGeneration((count) => count + 1), []);
-  const [dialogs] = useState(createDialogs);
+  const { dialogs } = useAppDeps();
   return (
     <IonApp>
       <DialogsContext.Provider value={dialogs}>

@@ -8,6 +8,7 @@ import { createServiceClient, type ServiceClient } from "../service/client";
 import type { Fetch } from "../service/http";
 import { createMovedRows, type MovedRows } from "../store/movedLists";
 import type { LocalDatabase } from "../store/openLocalDatabase";
+import { createDialogs, type DialogService } from "../ui/dialogs";
 
 /**
  * What the app takes from outside, built once at start (main.tsx) and handed to every screen. Everything
@@ -34,10 +35,13 @@ export interface AppDeps {
   syncTurns: SerialQueue;
   /** The lists and items that open screens follow when an upload re-keys them. */
   movedRows: MovedRows;
+  /** Every question the screens ask; drawn by the one DialogHost of the app. */
+  dialogs: DialogService;
 }
 
 /** The device under one app: what the phone, the browser and a test host each give in their own way. */
-export interface AppHost extends Omit<AppDeps, "service" | "secureStorage" | "syncTurns" | "movedRows"> {
+export interface AppHost
+  extends Omit<AppDeps, "service" | "secureStorage" | "syncTurns" | "movedRows" | "dialogs"> {
   /** The service base address, ending in "/". */
   serviceBaseUrl: string;
   secureStorageBackend: SecureStorageBackend;
@@ -45,7 +49,7 @@ export interface AppHost extends Omit<AppDeps, "service" | "secureStorage" | "sy
   fetch?: Fetch;
 }
 
-/** One app's dependencies over one host; the app's own state (sync turns, followed rows) starts empty. */
+/** One app's dependencies over one host; the app's own state (sync turns, followed rows, dialogs) starts empty. */
 export function createAppDeps(host: AppHost): AppDeps {
   const { serviceBaseUrl, secureStorageBackend, fetch, ...device } = host;
   const secureStorage = createSecureStorage(secureStorageBackend);
@@ -59,5 +63,6 @@ export function createAppDeps(host: AppHost): AppDeps {
     }),
     syncTurns: createSerialQueue(),
     movedRows: createMovedRows(),
+    dialogs: createDialogs(),
   };
 }
