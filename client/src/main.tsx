@@ -23,7 +23,7 @@ import { showMessage } from "./platform/messages";
 import { pluginBackend } from "./platform/secureStorage";
 import { shareText } from "./platform/share";
 import { browserDatabaseHost, createOpener } from "./store/openLocalDatabase";
-import { errorText } from "./ui/errorText";
+import { openLogged } from "./ui/openLogged";
 
 /** The app's dependencies on this device: the platform's plugins, the browser's SQLite, the built-in address. */
 function deviceDeps(): AppDeps {
@@ -50,9 +50,7 @@ function deviceDeps(): AppDeps {
 export function main(): void {
   captureJoinLink();
   const deps = deviceDeps();
-  deps.openDatabase().catch((error: unknown) => {
-    debugLog(`Error initializing database: ${errorText(error)}`);
-  });
+  openLogged(deps.openDatabase, debugLog).catch(() => undefined);
   // Alerts and toasts draw their header and message as text; Ionic's HTML templates stay off whatever a
   // later default says, since messages carry names that users typed.
   setupIonicReact({ mode: "md", innerHTMLTemplatesEnabled: false });
