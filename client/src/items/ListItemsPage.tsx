@@ -13,7 +13,6 @@ import { AddButton } from "../ui/AddButton";
 import { ItemList } from "../ui/ItemList";
 import type { ItemRowNames } from "../ui/ItemRow";
 import { LoadArea } from "../ui/LoadArea";
-import { TextEntryDialog } from "../ui/TextEntryDialog";
 import type { ItemsPageInputs } from "./itemsPageTypes";
 import { parseListItemsParams } from "./listItemsRoute";
 import { useListItemsPage } from "./useListItemsPage";
@@ -54,29 +53,6 @@ export function ListItemsPage(inputs: ItemsPageInputs) {
         </LoadArea>
         <AddButton label="Add item" testId="add_item" onPress={page.openAdd} liftsOverMessages={false} />
       </IonContent>
-      <TextEntryDialog
-        isOpen={page.addOpen}
-        title="Add New Item"
-        hint="Enter Item Name"
-        text={page.addText}
-        onText={page.setAddText}
-        confirmLabel="Add"
-        canConfirm={page.addText !== ""}
-        focus="focusTwice"
-        onConfirm={page.confirmAdd}
-        onCancel={page.closeAdd}
-      />
-      <TextEntryDialog
-        isOpen={page.edit !== null}
-        title="Edit Item"
-        text={page.edit?.text ?? ""}
-        onText={page.setEditText}
-        confirmLabel="Save"
-        canConfirm
-        focus="focus"
-        onConfirm={page.saveEdit}
-        onCancel={page.closeEdit}
-      />
     </IonPage>
   );
 }

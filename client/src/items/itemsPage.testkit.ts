@@ -2,6 +2,8 @@ import type { SqlDriver } from "../store/driver";
 import type { ItemRecord } from "../store/records";
 import { openTempDatabase, type TempDatabase } from "../store/tempDatabase.testkit";
 import { type Message, type ScheduledRetry, testApp } from "../testkit/accounts.testkit";
+import { answeredDialogs } from "../testkit/dialogAnswers.testkit";
+import type { Dialogs } from "../ui/dialogs";
 import { _ListItemsPageState } from "./itemsPageState";
 
 // Node tests only: an items screen state over a fresh real database, with the device parts answered here.
@@ -27,6 +29,8 @@ export interface ItemsTestPage {
 export interface ItemsTestPageOptions {
   /** In place of the temporary database (a database that cannot be opened). */
   openDatabase?: () => Promise<SqlDriver>;
+  /** Dialogs that the test answers itself, in place of the prepared answers. */
+  dialogs?: Dialogs;
 }
 
 export async function createItemsTestPage(
@@ -64,11 +68,6 @@ export async function createItemsTestPage(
       redraw: () => {
         page.redraws.count += 1;
       },
-      editItemName: async (name) => {
-        page.editOpenedWith.push(name);
-        if (page.editAnswers.length === 0) throw new Error("no answer prepared for the edit dialog");
-        return page.editAnswers.shift() ?? null;
-      },
     },
     {
       service: testApp.service,
@@ -79,6 +78,15 @@ export async function createItemsTestPage(
         page.messages.push({ text, seconds: opts.seconds, error: opts.error ?? false }),
       debugLog: (line) => page.log.push(line),
       copyText: async (text) => void page.copied.push(text),
+      // The "Edit Item" dialog answers from editAnswers and notes the name it opened with.
+      dialogs:
+        options.dialogs ??
+        answeredDialogs({
+          answers: page.editAnswers,
+          onAsked: (question) => {
+            if ("text" in question) page.editOpenedWith.push(question.text ?? "");
+          },
+        }).dialogs,
       schedule: (run, delayMs) => {
         const retry: ScheduledRetry = { delayMs, run, cancelled: false };
         page.retries.push(retry);

@@ -13,6 +13,8 @@ import {
   startAnswerProxy,
 } from "../testkit/answerOverrides.testkit";
 import { type RunningService, startService } from "../testkit/runningService.testkit";
+import { createDialogs } from "../ui/dialogs";
+import { openDialog } from "../ui/dialogs.testkit";
 import { itemMessages, loadFailedText } from "./itemsMessages";
 import { createItemsTestPage, type ItemsTestPage } from "./itemsPage.testkit";
 import type { ShownItem } from "./itemsPageTypes";
@@ -471,6 +473,34 @@ async function shownItem(path: Path, uploaded: number): Promise<ShownItem> {
   }
   return uploaded === 2 ? { ...made, uploaded } : made;
 }
+
+describe("the add dialog", () => {
+  it("asks with the screen's own text: a cancel keeps what was typed, Add adds it and clears it", async () => {
+    page.state.addField.set("Bread");
+    page.editAnswers.push(null);
+    await page.state.openAdd();
+    expect(page.state.addField.value).toBe("Bread");
+    expect(await serviceItems()).toEqual([]);
+
+    page.editAnswers.push("Bread");
+    await page.state.openAdd();
+    expect((await serviceItems()).map((item) => item.item_name)).toEqual(["Bread"]);
+    expect(page.state.addField.value).toBe("");
+  });
+
+  it("is open once however often the button is pressed", async () => {
+    const dialogs = createDialogs();
+    const own = await createItemsTestPage(userId, listId, { dialogs });
+    const first = own.state.openAdd();
+    await own.state.openAdd();
+    const open = openDialog(dialogs, "text");
+    expect(open.question).toMatchObject({ title: "Add New Item", hint: "Enter Item Name", confirm: "Add" });
+    open.close();
+    await first;
+    expect(dialogs.get()).toEqual([]);
+    await own.remove();
+  });
+});
 
 describe("rename", () => {
   it.each<[Path, number, number]>([

@@ -1,3 +1,4 @@
+import { oneAtATime } from "../lib/oneAtATime";
 import type { ArchiveStatus, StaredStatus } from "../service/items";
 import { isFailed } from "../service/outcome";
 import type { SqlDriver } from "../store/driver";
@@ -21,7 +22,7 @@ import { ItemArchive } from "../store/status";
 import { errorText } from "../ui/errorText";
 import { RetryPacer } from "../ui/retryPacing";
 import { TextField } from "../ui/textField";
-import { itemMessages, loadFailedText } from "./itemsMessages";
+import { addQuestion, editQuestion, itemMessages, loadFailedText } from "./itemsMessages";
 import type { ItemsPageDeps, ItemsPageHost, ItemsPageInputs, ShownItem } from "./itemsPageTypes";
 
 const seconds = 3;
@@ -42,6 +43,8 @@ export class _ListItemsPageState {
   /** Rows drawn from the phone that a re-keying behind the screen moved since. */
   private readonly movedItems: MovedItems;
   private disposed = false;
+  /** The "Add New Item" dialog, one at a time however often the add button is pressed. */
+  private readonly askAddedName = oneAtATime(() => this.deps.dialogs.askText(addQuestion(this.addField)));
 
   constructor(
     readonly inputs: ItemsPageInputs,
@@ -217,14 +220,21 @@ export class _ListItemsPageState {
     this.addField.clear();
   }
 
+  /** The add button: the "Add New Item" dialog; its "Add" closes it and starts the add with its text. */
+  async openAdd(): Promise<void> {
+    const name = await this.askAddedName();
+    if (name !== null) await this._addItem(name);
+  }
+
   /** The rename action: shows the "Edit Item" dialog; Save runs the rename with its text. */
   async _editItem(id: number, currentName: string | null, row: ShownItem): Promise<void> {
     if (currentName === null) {
       this.deps.debugLog("Item name is null");
       return;
     }
-    const text = await this.host.editItemName(currentName);
-    if (text !== null) await this._renameItem(id, text, row);
+    const text = await this.deps.dialogs.askText(editQuestion(currentName));
+    // A screen that has gone renames nothing, whatever its dialog was answered.
+    if (text !== null && !this.disposed) await this._renameItem(id, text, row);
   }
 
   /** Save of the "Edit Item" dialog; an empty name is sent and stored too. */

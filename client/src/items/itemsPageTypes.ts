@@ -2,6 +2,7 @@ import type { ServiceItem } from "@plovik/protocol";
 import type { ServiceClient } from "../service/client";
 import type { SqlDriver } from "../store/driver";
 import type { MovedRows } from "../store/movedLists";
+import type { Dialogs } from "../ui/dialogs";
 import type { Schedule } from "../ui/retryPacing";
 
 /**
@@ -10,7 +11,7 @@ import type { Schedule } from "../ui/retryPacing";
  */
 export type ShownItem = ServiceItem;
 
-/** The service, the device and the store, as the screen's operations reach them. */
+/** The service, the device, the store and the dialogs, as the screen's operations reach them. */
 export interface ItemsPageDeps {
   service: ServiceClient;
   openDatabase(): Promise<SqlDriver>;
@@ -18,6 +19,7 @@ export interface ItemsPageDeps {
   showMessage(text: string, opts: { seconds: number; error?: boolean }): void;
   debugLog(line: string): void;
   copyText(text: string): Promise<void>;
+  dialogs: Dialogs;
   /** The app's registry of followed rows, through which the lists screen's uploads reach this screen. */
   movedRows: MovedRows;
   /** How the reloads after failed downloads are timed. */
@@ -28,8 +30,6 @@ export interface ItemsPageDeps {
 export interface ItemsPageHost {
   /** Starts a new load of the screen (its redraw count grows by one). */
   redraw(): void;
-  /** The "Edit Item" dialog: the text on Save (the dialog already closed), null when it was left otherwise. */
-  editItemName(currentName: string): Promise<string | null>;
 }
 
 /** What identifies the screen; fixed when it is opened. */

@@ -13,15 +13,23 @@ export interface AnsweredDialogs {
   answers: (string | boolean | null)[];
 }
 
-export function answeredDialogs(): AnsweredDialogs {
+export interface AnsweringOptions {
+  /** The answers to take, in order (the array is the test's own, and it may add to it later). */
+  answers?: AnsweredDialogs["answers"];
+  /** Told of every question as it is asked. */
+  onAsked?(question: OpenDialog["question"]): void;
+}
+
+export function answeredDialogs(options: AnsweringOptions = {}): AnsweredDialogs {
   const dialogs = createDialogs();
-  const answered: AnsweredDialogs = { dialogs, asked: [], answers: [] };
+  const answered: AnsweredDialogs = { dialogs, asked: [], answers: options.answers ?? [] };
   const seen = new Set<number>();
   dialogs.subscribe(() => {
     for (const open of dialogs.get()) {
       if (seen.has(open.id)) continue;
       seen.add(open.id);
       answered.asked.push(open.question);
+      options.onAsked?.(open.question);
       if (answered.answers.length === 0) throw new Error(`no answer prepared for "${open.question.title}"`);
       const answer = answered.answers.shift() ?? null;
       if (open.kind === "confirm") open.answer(answer === true);

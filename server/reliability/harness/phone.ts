@@ -149,7 +149,7 @@ export class Phone {
   itemsScreen(listId: number, listName: string): _ListItemsPageState {
     return new _ListItemsPageState(
       { userId: this.userId, listId, listName },
-      { redraw: () => undefined, editItemName: async () => this.nextDialogText },
+      { redraw: () => undefined },
       this.deps(),
     );
   }
