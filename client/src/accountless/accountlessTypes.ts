@@ -1,12 +1,8 @@
-import type { LocalDatabase } from "../store/openLocalDatabase";
+import type { AppDeps } from "../app/appDeps";
 import type { Dialogs } from "../ui/dialogs";
 
 /** The device, the store and the dialogs, as the accountless screens' operations reach them. */
-export interface AccountlessDeps {
-  /** The shared connection of the local database. */
-  openDatabase(): Promise<LocalDatabase>;
-  showMessage(text: string, opts: { seconds: number; error?: boolean }): void;
-  debugLog(line: string): void;
-  copyText(text: string): Promise<void>;
+export interface AccountlessDeps
+  extends Pick<AppDeps, "openDatabase" | "showMessage" | "debugLog" | "copyText"> {
   dialogs: Dialogs;
 }

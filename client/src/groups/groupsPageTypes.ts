@@ -1,12 +1,7 @@
-import type { ServiceClient } from "../service/client";
+import type { AppDeps } from "../app/appDeps";
 
 /** The service and the device, as the Group Lists screen's operations reach them; nothing is kept locally. */
-export interface GroupsPageDeps {
-  service: ServiceClient;
-  hasNetwork(): Promise<boolean>;
-  showMessage(text: string, opts: { seconds: number; error?: boolean }): void;
-  debugLog(line: string): void;
-}
+export type GroupsPageDeps = Pick<AppDeps, "service" | "hasNetwork" | "showMessage" | "debugLog">;
 
 /** What the screen draws for the operations. */
 export interface GroupsPageHost {

@@ -1,8 +1,6 @@
 import type { DownloadedList } from "@plovik/protocol";
-import type { SerialQueue } from "../lib/serialQueue";
-import type { ServiceClient } from "../service/client";
+import type { AppDeps } from "../app/appDeps";
 import type { SqlDriver } from "../store/driver";
-import type { MovedRows } from "../store/movedLists";
 import type { Dialogs } from "../ui/dialogs";
 import type { Schedule } from "../ui/retryPacing";
 
@@ -13,23 +11,23 @@ import type { Schedule } from "../ui/retryPacing";
 export type ShownList = DownloadedList;
 
 /** The service, the device, the store and the dialogs, as the screen's operations reach them. */
-export interface ListsPageDeps {
-  service: ServiceClient;
+export interface ListsPageDeps
+  extends Pick<
+    AppDeps,
+    | "service"
+    | "hasNetwork"
+    | "showMessage"
+    | "debugLog"
+    | "copyText"
+    | "shareText"
+    | "now"
+    | "syncTurns"
+    | "movedRows"
+  > {
   openDatabase(): Promise<SqlDriver>;
-  hasNetwork(): Promise<boolean>;
-  showMessage(text: string, opts: { seconds: number; error?: boolean }): void;
-  debugLog(line: string): void;
-  copyText(text: string): Promise<void>;
-  shareText(text: string): Promise<void>;
-  /** Milliseconds since 1970-01-01 UTC. */
-  now(): number;
+  dialogs: Dialogs;
   /** How the reloads after failed loads are timed. */
   schedule?: Schedule;
-  dialogs: Dialogs;
-  /** The app's one synchronisation at a time (see AppDeps). */
-  syncTurns: SerialQueue;
-  /** The app's registry of followed rows, which an upload's re-keying reaches. */
-  movedRows: MovedRows;
 }
 
 /** What the screen that draws the state does for it. */
