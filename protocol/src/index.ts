@@ -9,6 +9,7 @@ export * from "./form.js";
 export * from "./hash.js";
 export * from "./json.js";
 export * from "./numeric.js";
+export * from "./patterns.js";
 export * from "./scripts.js";
 export * from "./text.js";
 export * from "./wire.js";

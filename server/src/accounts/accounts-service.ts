@@ -1,3 +1,4 @@
+import { isDigest } from "@plovik/protocol";
 import type { Kysely } from "kysely";
 import { issueDevice, knownDevice, touchDevice } from "../auth/device-tokens.js";
 import { hashPassword, verifyAgainstNobody, verifyPassword } from "../auth/password.js";
@@ -13,7 +14,6 @@ import { findUserByName, insertUser } from "./users-repository.js";
 
 const HOUR_MS = 3_600_000;
 /** The app sends the SHA-256 of the password, never the password itself. */
-const DIGEST_PATTERN = /^[0-9a-f]{64}$/;
 
 export type SignInOutcome =
   /** `deviceToken`: a new device token for this device, absent when it came with a live one. */
@@ -60,7 +60,7 @@ export function createAccountsService({ db, kdf, limits, sessions, threads, now 
   return {
     async register(username: string | undefined, password: string | undefined): Promise<SignInOutcome> {
       if (!username || !password) return { kind: "missing" };
-      if (!DIGEST_PATTERN.test(password)) return { kind: "refused" };
+      if (!isDigest(password)) return { kind: "refused" };
       if ((await findUserByName(db, username)) !== undefined) return { kind: "taken" };
       // The slow KDF runs before the transaction, so no lock is held while it works.
       const passwordHash = await hashPassword(threads, password, kdf);

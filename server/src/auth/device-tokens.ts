@@ -10,8 +10,6 @@ import { type Db, hashToken, issueToken, TOKEN_PATTERN } from "./token-rows.js";
 
 /** The optional login.php field that carries the device token. */
 export const DEVICE_FIELD = "deviceToken";
-/** The response header of a successful login or registration that hands out a new device token. */
-export const DEVICE_HEADER = "X-Device-Token";
 
 export interface DevicePolicy {
   /** A device token unused this long no longer counts. */

@@ -5,9 +5,6 @@ import { type Db, hashToken, issueToken, TOKEN_PATTERN } from "./token-rows.js";
 
 export { hashToken, TOKEN_PATTERN } from "./token-rows.js";
 
-/** The response header that carries a new session token after login or registration. */
-export const SESSION_HEADER = "X-Session-Token";
-
 /** Writing last_used_at on every request would turn each read into a write; once a minute is enough. */
 const TOUCH_AFTER_MS = 60_000;
 

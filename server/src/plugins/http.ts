@@ -1,7 +1,6 @@
 import cors from "@fastify/cors";
 import rateLimit from "@fastify/rate-limit";
-import { DEVICE_HEADER } from "../auth/device-tokens.js";
-import { SESSION_HEADER } from "../auth/session.js";
+import { DEVICE_HEADER, SESSION_HEADER } from "@plovik/protocol";
 import { limitConnectionsPerAddress } from "../http/connections.js";
 import { errorHandler } from "../http/error-handler.js";
 import { HttpFailure } from "../http/errors.js";

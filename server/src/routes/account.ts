@@ -1,7 +1,7 @@
+import { DEVICE_HEADER, isDigest, SESSION_HEADER } from "@plovik/protocol";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { SignInOutcome } from "../accounts/accounts-service.js";
-import { DEVICE_FIELD, DEVICE_HEADER } from "../auth/device-tokens.js";
-import { SESSION_HEADER } from "../auth/session.js";
+import { DEVICE_FIELD } from "../auth/device-tokens.js";
 import { failureForms, jsonSuccess, plainText, statusOnly } from "../http/answers.js";
 import { BadInput } from "../http/errors.js";
 import { optionalText, text } from "../http/form.js";
@@ -10,7 +10,6 @@ import { accountSchemas } from "../schemas/account.js";
 
 /** Account bodies are two short fields; nothing bigger needs reading. */
 const ACCOUNT_BODY_LIMIT = 16 * 1024;
-const DIGEST_PATTERN = /^[0-9a-f]{64}$/;
 
 /** login.php and register.php answer in plain text: the user id, or one of the three error texts. */
 function signInAnswer(reply: FastifyReply, outcome: SignInOutcome): FastifyReply {
@@ -90,7 +89,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     },
     async (request, reply) => {
       const hashedId = text(request.body, "hashedDeviceId");
-      if (!DIGEST_PATTERN.test(hashedId)) throw new BadInput("hashedDeviceId is not a digest");
+      if (!isDigest(hashedId)) throw new BadInput("hashedDeviceId is not a digest");
       await accounts.recordDevice(hashedId);
       return statusOnly(reply, 200);
     },

@@ -1,4 +1,4 @@
-import type { Field, FieldKind } from "@plovik/protocol";
+import { DIGEST_PATTERN, type Field, type FieldKind, OP_ID_PATTERN } from "@plovik/protocol";
 
 /** A JSON schema as the routes and the documentation hold it. */
 export type JsonSchema = Record<string, unknown>;
@@ -21,13 +21,13 @@ const KINDS: Record<FieldKind, JsonSchema> = {
   text: { type: "string", description: "Any text a person typed." },
   digest: {
     type: "string",
-    pattern: "^[0-9a-f]{64}$",
+    pattern: DIGEST_PATTERN,
     description: "SHA-256 of a text as 64 lowercase hexadecimal characters.",
   },
   json: { type: "string", description: "The JSON text of an object." },
   opId: {
     type: "string",
-    pattern: "^[A-Za-z0-9_-]{8,64}$",
+    pattern: OP_ID_PATTERN,
     description: "An operation id: 8 to 64 characters of A-Z a-z 0-9 - _, kept by the app for one create.",
   },
   deviceToken: {

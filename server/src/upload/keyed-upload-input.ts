@@ -1,5 +1,5 @@
+import { isOpId, isStorableText } from "@plovik/protocol";
 import type { IdKind } from "../db/schema.js";
-import { isOpId } from "./op-id.js";
 import {
   arrayUnder,
   isId,
@@ -71,8 +71,10 @@ export function parseKeyedUpload(
     rowOfOp.set(key, holder);
     return holder === id;
   };
+  // A name with U+0000 or a lone surrogate is not taken: PostgreSQL refuses the one, and both engines
+  // would store the other as U+FFFD, so the app would get back a name it never sent.
   const taken = (kind: IdKind, row: { id: number; uploaded: number }, name: string) =>
-    isStorable(name) && acceptsName(kind, name) && (row.uploaded !== 2 || namesItsOp(kind, row.id));
+    isStorableText(name) && acceptsName(kind, name) && (row.uploaded !== 2 || namesItsOp(kind, row.id));
 
   for (const value of lists) {
     if (!isRecord(value) || !isId(value.id)) return null;
@@ -110,10 +112,4 @@ function opsOf(value: unknown): Map<number, string> | null {
     ops.set(id, opId);
   }
   return ops;
-}
-
-// U+0000 and lone surrogates: PostgreSQL refuses the one, and both engines would store the other as
-// U+FFFD, so the app would get back a name it never sent.
-function isStorable(name: string): boolean {
-  return !name.includes("\u0000") && !/\p{Cs}/u.test(name);
 }

@@ -1,13 +1,9 @@
+import { isOpId } from "@plovik/protocol";
 import { BadInput } from "../http/errors.js";
 import { optionalText } from "../http/form.js";
 
 // The id the app gives each row it creates (crypto.randomUUID() in practice): it stays with the row
 // until the service has confirmed the create, so that a create sent twice is made once.
-const OP_ID = /^[A-Za-z0-9_-]{8,64}$/;
-
-export function isOpId(value: unknown): value is string {
-  return typeof value === "string" && OP_ID.test(value);
-}
 
 /** The optional `opId` field of add_list.php and add_item.php; one of another form is bad input. */
 export function optionalOpId(body: unknown): string | undefined {
