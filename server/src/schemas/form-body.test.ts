@@ -1,8 +1,9 @@
 import { SCRIPTS } from "@plovik/protocol";
 import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
-import { afterEach, describe, expect, it } from "vitest";
-import { build, engines, post, postRaw, registerUser, type TestUser } from "../../test/helper.js";
+import { describe, expect, it } from "vitest";
+import { appPerTest } from "../../test/app-per-test.js";
+import { engines, post, postRaw, registerUser, type TestUser } from "../../test/helper.js";
 import { documentedBody, formBody } from "./form-body.js";
 
 describe("a script's body schema", () => {
@@ -63,21 +64,17 @@ const CASES: Case[] = [
 ];
 
 describe.each(engines)("failures keep the handlers' order on %s", (engine) => {
-  let app: FastifyInstance | undefined;
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
+  const start = appPerTest(engine);
 
   it.each(CASES)("%s", async (_case, send, answer) => {
-    app = await build(engine, { quotas: { nameLength: 10 } });
+    const app = await start({ quotas: { nameLength: 10 } });
     const user = await registerUser(app);
     const response = await send(app, user);
     expect([response.statusCode, response.body]).toEqual(answer);
   });
 
   it("list_items.php with its listId sent twice answers 503 while the database is out of reach", async () => {
-    app = await build(engine);
+    const app = await start();
     const user = await registerUser(app);
     // The session lookup before the handler is the first statement to fail.
     await sql`ALTER TABLE sessions RENAME TO sessions_gone`.execute(app.db);
