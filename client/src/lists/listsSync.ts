@@ -22,7 +22,7 @@ export type SyncResult =
 
 /**
  * Uploads the pending rows, applies the answer, downloads the lists and keeps the new ones locally. Run it in
- * the sync turn (syncLock.ts). A failure of the selection before any request is thrown.
+ * the app's sync turn (deps.syncTurns). A failure of the selection before any request is thrown.
  */
 export async function synchronise(page: ListsPageContext, db: SqlDriver): Promise<SyncResult> {
   const selection = await selectUploadAtOnce(db);
