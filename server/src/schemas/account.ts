@@ -41,6 +41,8 @@ export const accountSchemas = {
     tag,
     summary: "Deletes the user's account with its lists, items, sessions and device tokens.",
     answer: successAnswer("Deleted."),
+    // Checked before the body's fields: the handler's first check, and the signed-in gate has already
+    // reached the database, so no answer moves ahead of another.
     querystring: {
       type: "object",
       properties: {
