@@ -16,9 +16,10 @@ import { findChromium } from "@plovik/e2e/harness/chromium";
 import { startService } from "@plovik/e2e/harness/service";
 import { LoginScreen } from "@plovik/e2e/pages/login-screen";
 import { MyListsScreen } from "@plovik/e2e/pages/my-lists-screen";
+import { hashPassword } from "@plovik/protocol";
 import { median, prepareBuild } from "./build";
 import { drawnRow } from "./first-row";
-import { digest, post } from "./seed";
+import { post } from "./seed";
 
 const itemCount = 5_000;
 const runs = Math.max(1, Number(process.env.BENCH_RUNS) || 7);
@@ -62,7 +63,7 @@ ${rows}
 /** A user with one list of `itemCount` items, put on the service in one upload as a phone's offline work. */
 async function seed(origin: string): Promise<string> {
   const username = `bench-items-${Date.now()}`;
-  const registered = await post(origin, "register.php", { username, password: digest(password) });
+  const registered = await post(origin, "register.php", { username, password: await hashPassword(password) });
   const userId = await registered.text();
   const token = registered.headers.get("x-session-token") ?? undefined;
   await post(origin, "add_list.php", { userId, listName }, token);

@@ -1,14 +1,10 @@
-import { createHash } from "node:crypto";
+import { encodeForm, FORM_TYPE, hashPassword } from "@plovik/protocol";
 
 export interface SeededUser {
   readonly username: string;
   readonly password: string;
   readonly userId: string;
   readonly listNames: readonly string[];
-}
-
-export function digest(text: string): string {
-  return createHash("sha256").update(text, "utf8").digest("hex");
 }
 
 /** A form post to one of the service's scripts, as the app sends it; throws unless it answers 200. */
@@ -21,10 +17,10 @@ export async function post(
   const answer = await fetch(`${serviceUrl}/api/${script}`, {
     method: "POST",
     headers: {
-      "Content-Type": "application/x-www-form-urlencoded",
+      "Content-Type": FORM_TYPE,
       ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
     },
-    body: new URLSearchParams(fields).toString(),
+    body: encodeForm(fields),
   });
   if (answer.status !== 200) {
     throw new Error(`${script} answered ${answer.status}: ${await answer.text()}`);
@@ -44,7 +40,10 @@ export function listNames(count: number): string[] {
 export async function seedUser(serviceUrl: string, count: number): Promise<SeededUser> {
   const username = `bench-${Date.now().toString(36)}`;
   const password = "bench-password";
-  const registered = await post(serviceUrl, "register.php", { username, password: digest(password) });
+  const registered = await post(serviceUrl, "register.php", {
+    username,
+    password: await hashPassword(password),
+  });
   const userId = (await registered.text()).trim();
   const token = registered.headers.get("x-session-token");
   if (!/^\d+$/.test(userId) || token === null) {

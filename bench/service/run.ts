@@ -11,6 +11,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { encodeForm, FORM_TYPE } from "@plovik/protocol";
 import { buildApp, loadConfig } from "@plovik/server/testkit/app";
 import autocannon from "autocannon";
 import pg from "pg";
@@ -21,7 +22,6 @@ const CONNECTIONS = 64;
 /** The load comes from worker threads, so that it does not compete with the server's event loop. */
 const WORKERS = 2;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
-const FORM = "application/x-www-form-urlencoded; charset=utf-8";
 const TARGETS = { read: 0.5, write: 0.25, bigUploadMs: 1000 };
 
 interface Engine {
@@ -59,10 +59,6 @@ async function postgresEngine(url: string): Promise<Engine> {
   };
 }
 
-function form(fields: Record<string, string>): string {
-  return new URLSearchParams(fields).toString();
-}
-
 interface Seeded {
   userId: string;
   token: string;
@@ -74,8 +70,8 @@ async function seed(app: FastifyInstance): Promise<Seeded> {
   const registered = await app.inject({
     method: "POST",
     url: "/api/register.php",
-    headers: { "content-type": FORM },
-    payload: form({ username: `bench-${randomBytes(4).toString("hex")}`, password: "a".repeat(64) }),
+    headers: { "content-type": FORM_TYPE },
+    payload: encodeForm({ username: `bench-${randomBytes(4).toString("hex")}`, password: "a".repeat(64) }),
   });
   const token = registered.headers["x-session-token"];
   if (registered.statusCode !== 200 || typeof token !== "string") throw new Error("registration failed");
@@ -99,8 +95,12 @@ async function seed(app: FastifyInstance): Promise<Seeded> {
   const uploaded = await app.inject({
     method: "POST",
     url: "/api/upload.php",
-    headers: { "content-type": FORM, authorization: `Bearer ${token}` },
-    payload: form({ userid: userId, lists: JSON.stringify({ lists }), items: JSON.stringify({ items }) }),
+    headers: { "content-type": FORM_TYPE, authorization: `Bearer ${token}` },
+    payload: encodeForm({
+      userid: userId,
+      lists: JSON.stringify({ lists }),
+      items: JSON.stringify({ items }),
+    }),
   });
   if (uploaded.json().changedListIds?.length !== 0) throw new Error(`seeding failed: ${uploaded.body}`);
   return { userId, token, bigListId: 1, addListId: 2 };
@@ -120,7 +120,7 @@ function uploadBodies(userId: string, rows: number, firstId: number) {
       const listid = lists[i % listCount]?.id ?? 0;
       return { id, listid, item_name: `Offline item ${id}`, archive: 0, uploaded: 2 };
     });
-    return form({ userid: userId, lists: JSON.stringify({ lists }), items: JSON.stringify({ items }) });
+    return encodeForm({ userid: userId, lists: JSON.stringify({ lists }), items: JSON.stringify({ items }) });
   };
 }
 
@@ -173,7 +173,7 @@ async function measure(
     workers: WORKERS,
     duration: SECONDS,
     method: "POST",
-    headers: { "content-type": FORM, ...headers },
+    headers: { "content-type": FORM_TYPE, ...headers },
     ...(typeof body === "string"
       ? { body }
       : { requests: [{ method: "POST", setupRequest: body.setupRequest }] }),
@@ -190,7 +190,7 @@ async function bigUploadMs(url: string, headers: Record<string, string>, body: s
   const started = performance.now();
   const response = await fetch(`${url}/api/upload.php`, {
     method: "POST",
-    headers: { "content-type": FORM, ...headers },
+    headers: { "content-type": FORM_TYPE, ...headers },
     body,
   });
   const answer = await response.text();
@@ -228,7 +228,9 @@ async function run(engine: Engine): Promise<boolean> {
       await idle();
       return measured;
     };
-    results.push(await measureSettled(url, "no-op", "noop", "/bench/noop", {}, form({ userid: userId })));
+    results.push(
+      await measureSettled(url, "no-op", "noop", "/bench/noop", {}, encodeForm({ userid: userId })),
+    );
     results.push(
       await measureSettled(
         url,
@@ -236,7 +238,7 @@ async function run(engine: Engine): Promise<boolean> {
         "read",
         "/api/mylist.php",
         auth,
-        form({ userid: userId }),
+        encodeForm({ userid: userId }),
       ),
     );
     results.push(
@@ -246,7 +248,7 @@ async function run(engine: Engine): Promise<boolean> {
         "read",
         "/api/list_items.php",
         auth,
-        form({ userId, listId: String(seeded.bigListId) }),
+        encodeForm({ userId, listId: String(seeded.bigListId) }),
       ),
     );
     results.push(
@@ -256,7 +258,7 @@ async function run(engine: Engine): Promise<boolean> {
         "write",
         "/api/add_item.php",
         auth,
-        form({ userId, listId: String(seeded.addListId), itemName: "Bench item" }),
+        encodeForm({ userId, listId: String(seeded.addListId), itemName: "Bench item" }),
       ),
     );
     results.push(
