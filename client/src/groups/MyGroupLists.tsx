@@ -2,7 +2,6 @@ import type { GroupList } from "@plovik/protocol";
 import type { TabScreenProps } from "../app/tabScreens";
 import { LoadArea } from "../ui/LoadArea";
 import { ScreenLayout } from "../ui/ScreenLayout";
-import { TextEntryDialog } from "../ui/TextEntryDialog";
 import { VirtualList } from "../ui/VirtualList";
 import { GroupListRow, type GroupListRowActions } from "./GroupListRow";
 import { useGroupListsPage } from "./useGroupListsPage";
@@ -13,35 +12,20 @@ import "./groups.css";
 export function MyGroupLists({ userId, redraw }: TabScreenProps) {
   const page = useGroupListsPage(userId, redraw);
   return (
-    <>
-      <ScreenLayout
-        title="Group Lists"
-        hint="Swipe left or right to Leave a list"
-        add={{
-          label: "Join group list",
-          testId: "add_group_list",
-          onPress: page.openJoin,
-          liftsOverMessages: false,
-        }}
-      >
-        <LoadArea view={page.view} empty="You don't have any group lists.">
-          {(rows) => <GroupRows rows={rows} actions={page.actions} />}
-        </LoadArea>
-      </ScreenLayout>
-      <TextEntryDialog
-        isOpen={page.joinOpen}
-        title="Join a group list with a code"
-        hint="Enter group code"
-        text={page.joinText}
-        onText={page.setJoinText}
-        confirmLabel="join"
-        canConfirm={page.joinText !== ""}
-        focus="focus"
-        // "join" starts the join without waiting for it and closes the dialog.
-        onConfirm={page.confirmJoin}
-        onCancel={page.closeJoin}
-      />
-    </>
+    <ScreenLayout
+      title="Group Lists"
+      hint="Swipe left or right to Leave a list"
+      add={{
+        label: "Join group list",
+        testId: "add_group_list",
+        onPress: page.openJoin,
+        liftsOverMessages: false,
+      }}
+    >
+      <LoadArea view={page.view} empty="You don't have any group lists.">
+        {(rows) => <GroupRows rows={rows} actions={page.actions} />}
+      </LoadArea>
+    </ScreenLayout>
   );
 }
 

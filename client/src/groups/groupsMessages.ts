@@ -1,3 +1,5 @@
+import type { ConfirmQuestion, TextQuestion } from "../ui/dialogs";
+
 /** Every text this screen shows in a transient message. */
 export const groupMessages = {
   loadRefused: "Failed to get your group lists, Please try again later",
@@ -13,8 +15,19 @@ export const groupMessages = {
 export const fetchFailedText = "Failed to fetch group lists";
 
 /** The confirmation of a row's leave action. */
-export const leaveQuestion = {
+export const leaveQuestion: ConfirmQuestion = {
   title: "Confirm Leave",
   question: "Are you sure you want to leave this group list?",
   confirm: "Leave",
 };
+
+/** The join button's dialog; its text is the screen's, kept between openings and filled in by an invitation. */
+export function joinQuestion(draft: TextQuestion["draft"]): TextQuestion {
+  return {
+    title: "Join a group list with a code",
+    hint: "Enter group code",
+    draft,
+    confirm: "join",
+    needsText: true,
+  };
+}

@@ -7,7 +7,10 @@ import {
   jsonAnswer,
   startAnswerProxy,
 } from "../testkit/answerOverrides.testkit";
+import { answeredDialogs } from "../testkit/dialogAnswers.testkit";
 import { type RunningService, startService } from "../testkit/runningService.testkit";
+import { createDialogs, type Dialogs } from "../ui/dialogs";
+import { openDialog } from "../ui/dialogs.testkit";
 import { fetchFailedText, groupMessages } from "./groupsMessages";
 import { _MyGroupListsState } from "./groupsPageState";
 
@@ -36,7 +39,7 @@ interface TestPage {
   leaveAnswers: boolean[];
 }
 
-function createPage(userId: string): TestPage {
+function createPage(userId: string, dialogs?: Dialogs): TestPage {
   const page: Omit<TestPage, "state"> = {
     messages: [],
     log: [],
@@ -50,7 +53,6 @@ function createPage(userId: string): TestPage {
       redraw: () => {
         page.redraws.count += 1;
       },
-      confirmLeave: async () => page.leaveAnswers.shift() ?? false,
     },
     {
       service: testApp.service,
@@ -58,6 +60,8 @@ function createPage(userId: string): TestPage {
       showMessage: (text, opts) =>
         page.messages.push({ text, seconds: opts.seconds, error: opts.error ?? false }),
       debugLog: (line) => page.log.push(line),
+      // The leave confirmation answers from leaveAnswers.
+      dialogs: dialogs ?? answeredDialogs({ answers: page.leaveAnswers }).dialogs,
     },
   );
   return { ...page, state };
@@ -181,6 +185,29 @@ describe("joining", () => {
     expect(page.log).toEqual(logged ? [expect.stringMatching(/^Error: ./)] : []);
     expect(page.state.joinField.value).toBe("NOSUCHCODE");
     expect(page.redraws.count).toBe(0);
+  });
+});
+
+describe("the join dialog", () => {
+  it("asks over the screen's text: a cancel keeps it, an invitation while it is open fills it in, join joins", async () => {
+    const dialogs = createDialogs();
+    const own = createPage(shared.member, dialogs);
+    own.state.joinField.set("typed");
+    const cancelled = own.state.openJoin();
+    openDialog(dialogs, "text").close();
+    await cancelled;
+    expect(own.state.joinField.value).toBe("typed");
+
+    const joining = own.state.openJoin();
+    await own.state.openJoin(shared.code);
+    const open = openDialog(dialogs, "text");
+    expect(open.question).toMatchObject({ title: "Join a group list with a code", confirm: "join" });
+    expect(own.state.joinField.value).toBe(shared.code);
+    open.answer(own.state.joinField.value);
+    await joining;
+    expect(own.messages).toEqual([normal(groupMessages.joined)]);
+    expect(own.state.joinField.value).toBe("");
+    expect(dialogs.get()).toEqual([]);
   });
 });
 

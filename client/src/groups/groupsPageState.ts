@@ -1,8 +1,9 @@
 import type { GroupList } from "@plovik/protocol";
+import { oneAtATime } from "../lib/oneAtATime";
 import { isFailed } from "../service/outcome";
 import { errorText } from "../ui/errorText";
 import { TextField } from "../ui/textField";
-import { fetchFailedText, groupMessages } from "./groupsMessages";
+import { fetchFailedText, groupMessages, joinQuestion, leaveQuestion } from "./groupsMessages";
 import type { GroupsPageDeps, GroupsPageHost } from "./groupsPageTypes";
 
 const seconds = 3;
@@ -14,6 +15,8 @@ const seconds = 3;
 export class _MyGroupListsState {
   /** The join dialog's text; it outlives the dialog and is cleared only after a join that took. */
   readonly joinField = new TextField();
+  /** The join dialog, one at a time. */
+  private readonly askJoinCode = oneAtATime(() => this.deps.dialogs.askText(joinQuestion(this.joinField)));
 
   constructor(
     readonly userId: string,
@@ -33,7 +36,17 @@ export class _MyGroupListsState {
     throw outcome.error;
   }
 
-  /** Started without waiting by the dialog's "join". */
+  /**
+   * The join button, or an invitation with its code: the join dialog. An invitation that comes while the
+   * dialog is open puts its code in the open dialog. "join" closes the dialog and starts the join.
+   */
+  async openJoin(code?: string): Promise<void> {
+    if (code !== undefined) this.joinField.set(code);
+    const text = await this.askJoinCode();
+    if (text !== null) await this._joinGroup(text);
+  }
+
+  /** Started by the dialog's "join", which closes the dialog without waiting for it. */
   async _joinGroup(groupCode: string): Promise<void> {
     const outcome = await this.deps.service.joinGroup(this.userId, groupCode);
     switch (outcome.kind) {
@@ -62,7 +75,7 @@ export class _MyGroupListsState {
 
   /** The leave action of a row, after its confirmation. */
   async _leaveGroupList(listId: number): Promise<void> {
-    if (!(await this.host.confirmLeave())) return;
+    if (!(await this.deps.dialogs.confirm(leaveQuestion))) return;
     const outcome = await this.deps.service.leaveGroupList(this.userId, listId);
     // Without an answer the action ends without a word.
     if (isFailed(outcome)) return;

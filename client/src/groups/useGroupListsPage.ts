@@ -3,66 +3,45 @@ import type { GroupList } from "@plovik/protocol";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useAppDeps } from "../app/AppDepsProvider";
 import { listItemsPath } from "../items/listItemsRoute";
-import { useStore } from "../lib/store";
 import { useDialogs } from "../ui/DialogHost";
 import { type LoadView, useNewestLoad, useRedraws } from "../ui/useNewestLoad";
 import type { GroupListRowActions } from "./GroupListRow";
-import { leaveQuestion } from "./groupsMessages";
 import { _MyGroupListsState } from "./groupsPageState";
-import type { GroupsPageDeps } from "./groupsPageTypes";
 import { onJoinCodeArrived, takePendingJoin } from "./joinLink";
 
 export interface GroupListsPage {
   view: LoadView<GroupList[]>;
   actions: GroupListRowActions;
-  joinOpen: boolean;
-  joinText: string;
+  /** The join button: the join dialog. */
   openJoin(): void;
-  setJoinText(text: string): void;
-  confirmJoin(): void;
-  closeJoin(): void;
 }
 
 /**
- * The Group Lists screen: its state, its loads and its join dialog. The main screen's redraw count and the
- * screen's own each grow per redraw; every new pair starts exactly one load, and the body follows the newest.
+ * The Group Lists screen: its state, its loads and the invitations that open its join dialog. The main
+ * screen's redraw count and the screen's own each grow per redraw; every new pair starts exactly one load,
+ * and the body follows the newest.
  */
 export function useGroupListsPage(userId: string, mainRedraws: number): GroupListsPage {
-  const deps: GroupsPageDeps = useAppDeps();
+  const app = useAppDeps();
+  const dialogs = useDialogs();
   const router = useIonRouter();
   const routerRef = useRef(router);
   routerRef.current = router;
-  const dialogs = useDialogs();
   const [redraws, redraw] = useRedraws();
-  const [joinOpen, setJoinOpen] = useState(false);
-
-  const [state] = useState(
-    () =>
-      new _MyGroupListsState(
-        userId,
-        {
-          redraw,
-          confirmLeave: () => dialogs.confirm(leaveQuestion),
-        },
-        deps,
-      ),
-  );
+  const [state] = useState(() => new _MyGroupListsState(userId, { redraw }, { ...app, dialogs }));
 
   // An invitation that brought the user here, or that arrives while he is here: the join dialog opens
   // with its code filled in.
   useEffect(() => {
     const takeInvitation = () => {
       const code = takePendingJoin();
-      if (code === null) return;
-      state.joinField.set(code);
-      setJoinOpen(true);
+      if (code !== null) void state.openJoin(code).catch(() => undefined);
     };
     takeInvitation();
     return onJoinCodeArrived(takeInvitation);
   }, [state]);
 
   const view = useNewestLoad(() => state._fetchGroupLists(), `${mainRedraws}:${redraws}`);
-  const joinText = useStore(state.joinField);
 
   const actions = useMemo<GroupListRowActions>(
     () => ({
@@ -73,17 +52,5 @@ export function useGroupListsPage(userId: string, mainRedraws: number): GroupLis
     [state, userId],
   );
 
-  return {
-    view,
-    actions,
-    joinOpen,
-    joinText,
-    openJoin: () => setJoinOpen(true),
-    setJoinText: (text) => state.joinField.set(text),
-    confirmJoin: () => {
-      void state._joinGroup(state.joinField.value).catch(() => undefined);
-      setJoinOpen(false);
-    },
-    closeJoin: () => setJoinOpen(false),
-  };
+  return { view, actions, openJoin: () => void state.openJoin().catch(() => undefined) };
 }
