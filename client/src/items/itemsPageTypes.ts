@@ -1,7 +1,6 @@
 import type { ServiceItem } from "@plovik/protocol";
-import type { ServiceClient } from "../service/client";
+import type { AppDeps } from "../app/appDeps";
 import type { SqlDriver } from "../store/driver";
-import type { MovedRows } from "../store/movedLists";
 import type { Dialogs } from "../ui/dialogs";
 import type { Schedule } from "../ui/retryPacing";
 
@@ -12,16 +11,10 @@ import type { Schedule } from "../ui/retryPacing";
 export type ShownItem = ServiceItem;
 
 /** The service, the device, the store and the dialogs, as the screen's operations reach them. */
-export interface ItemsPageDeps {
-  service: ServiceClient;
+export interface ItemsPageDeps
+  extends Pick<AppDeps, "service" | "hasNetwork" | "showMessage" | "debugLog" | "copyText" | "movedRows"> {
   openDatabase(): Promise<SqlDriver>;
-  hasNetwork(): Promise<boolean>;
-  showMessage(text: string, opts: { seconds: number; error?: boolean }): void;
-  debugLog(line: string): void;
-  copyText(text: string): Promise<void>;
   dialogs: Dialogs;
-  /** The app's registry of followed rows, through which the lists screen's uploads reach this screen. */
-  movedRows: MovedRows;
   /** How the reloads after failed downloads are timed. */
   schedule?: Schedule;
 }
