@@ -46,14 +46,15 @@ export function createListsService(db: Kysely<Database>, quotas: Quotas) {
       return createOnce(db, userId, "list", opId, create(userId, name));
     },
 
-    /** False when the list is missing or not the user's own; so for the two below. */
+    /** Notes when the user's own list was opened; false when it is missing or not his own. */
     setLastOpened: (userId: number, listId: number, posixTime: number): Promise<boolean> =>
       lists.changeOwned(db, listId, userId, { last_opened: posixTime }),
 
+    /** Renames the user's own list; false when it is missing or not his own. */
     rename: (userId: number, listId: number, name: string): Promise<boolean> =>
       lists.changeOwned(db, listId, userId, { name }),
 
-    /** Deletes the list with everything on it. */
+    /** Deletes the user's own list with everything on it; false when it is missing or not his own. */
     async delete(userId: number, listId: number): Promise<boolean> {
       return db.transaction().execute(async (trx) => {
         if (!(await lists.ownedRows(trx, userId, [listId], true)).has(listId)) return false;
