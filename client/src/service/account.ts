@@ -1,4 +1,11 @@
-import { _isNumeric, AnswerFormatError, isJsonObject, parseJson } from "@plovik/protocol";
+import {
+  _isNumeric,
+  AnswerFormatError,
+  DEVICE_HEADER,
+  isJsonObject,
+  parseJson,
+  SESSION_HEADER,
+} from "@plovik/protocol";
 import { type Declined, type Failed, type Refused, settled } from "./outcome";
 import type { Transport } from "./transport";
 
@@ -35,8 +42,8 @@ async function signIn(
       error: new AnswerFormatError(`The answer is no user id: ${JSON.stringify(body)}`),
     };
   }
-  await transport.session.storeSessionToken(answer.headers.get("X-Session-Token"));
-  await transport.session.storeDeviceToken(answer.headers.get("X-Device-Token"));
+  await transport.session.storeSessionToken(answer.headers.get(SESSION_HEADER));
+  await transport.session.storeDeviceToken(answer.headers.get(DEVICE_HEADER));
   // The whole body is the id, white space included.
   return { kind: "success", userId: body };
 }

@@ -1,4 +1,4 @@
-import { failureMessage } from "@plovik/protocol";
+import { FAILURE_TEXT, failureMessage } from "@plovik/protocol";
 import type { FastifyReply } from "fastify";
 
 /**
@@ -50,5 +50,5 @@ export const failureForms = {
   /** add_list.php, join_group.php: a `message` that is not a success text. */
   message: (reply, status) => jsonMessage(reply, status, failureMessage(status)),
   /** leave_group_list.php: any plain text but "success". */
-  failureText: (reply, status) => plainText(reply, status, "failure"),
+  failureText: (reply, status) => plainText(reply, status, FAILURE_TEXT),
 } satisfies Record<string, FailureForm>;

@@ -1,3 +1,4 @@
+import { ALREADY_MEMBER, GROUP_JOINED, LEFT_TEXT } from "@plovik/protocol";
 import type { FastifyInstance } from "fastify";
 import { failureForms, plainText } from "../http/answers.js";
 import { HttpFailure } from "../http/errors.js";
@@ -38,8 +39,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const outcome = await groups.join(userId, code);
       if (outcome === "no-such-code") throw new HttpFailure(404, "no such group code");
       return {
-        message:
-          outcome === "joined" ? "Joined group successfully" : "User is already a member of this group",
+        message: outcome === "joined" ? GROUP_JOINED : ALREADY_MEMBER,
       };
     },
   );
@@ -55,7 +55,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const userId = request.user.id;
       // Only members leave; an owner's own list and lists he never joined are refused alike.
       if (!(await groups.leave(listId, userId))) throw new HttpFailure(404, "not a member");
-      return plainText(reply, 200, "success");
+      return plainText(reply, 200, LEFT_TEXT);
     },
   );
 }

@@ -1,3 +1,4 @@
+import { LIST_ADDED } from "@plovik/protocol";
 import type { FastifyInstance } from "fastify";
 import { failureForms, jsonSuccess } from "../http/answers.js";
 import { HttpFailure } from "../http/errors.js";
@@ -45,9 +46,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const userId = request.user.id;
       const id = await lists.add(userId, name, opId);
       // The id is answered only to a create under an operation id, the form that asks for it.
-      return opId === undefined
-        ? { message: "List added successfully" }
-        : { message: "List added successfully", id };
+      return opId === undefined ? { message: LIST_ADDED } : { message: LIST_ADDED, id };
     },
   );
 
