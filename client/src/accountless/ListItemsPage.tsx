@@ -1,9 +1,6 @@
-import { IonPage } from "@ionic/react";
 import { useParams } from "react-router-dom";
-import { ItemList } from "../ui/ItemList";
 import type { ItemRowNames } from "../ui/ItemRow";
-import { LoadArea } from "../ui/LoadArea";
-import { ScreenLayout } from "../ui/ScreenLayout";
+import { ItemsScreen } from "../ui/ItemsScreen";
 import { localListOf } from "./localRoutes";
 import { useAccountlessItemsPage } from "./useAccountlessItemsPage";
 
@@ -22,17 +19,14 @@ const rowNames: ItemRowNames = {
 export function ListItemsPage({ listId, listName }: ListItemsPageProps) {
   const page = useAccountlessItemsPage(listId, listName);
   return (
-    <IonPage className="accountless-items-page">
-      <ScreenLayout
-        title={listName}
-        back
-        add={{ label: "Add item", testId: "add_item_accountless", onPress: page.openAdd }}
-      >
-        <LoadArea view={page.view} empty="No items in this list.">
-          {(rows) => <ItemList rows={rows} actions={page.actions} names={rowNames} />}
-        </LoadArea>
-      </ScreenLayout>
-    </IonPage>
+    <ItemsScreen
+      pageClassName="accountless-items-page"
+      title={listName}
+      view={page.view}
+      actions={page.actions}
+      names={rowNames}
+      add={{ testId: "add_item_accountless", onPress: page.openAdd }}
+    />
   );
 }
 

@@ -1,12 +1,4 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
+import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from "@ionic/react";
 import { swapHorizontalOutline } from "ionicons/icons";
 import type { ReactNode } from "react";
 import { AddButton, type AddButtonProps } from "./AddButton";
@@ -14,10 +6,8 @@ import "./screen.css";
 
 interface ScreenLayoutProps {
   title: string;
-  /** A screen opened from another shows the way back in a coloured title bar. */
-  back?: boolean;
-  /** The swipe hint under the rows; screens that draw their own leave it out. */
-  hint?: ReactNode;
+  /** The swipe hint under the rows. */
+  hint: ReactNode;
   /** Each screen's own class on the hint row, which its page object finds it by. */
   hintClassName?: string;
   add: AddButtonProps;
@@ -26,26 +16,21 @@ interface ScreenLayoutProps {
 }
 
 /**
- * A lists or items screen: title bar, a row area that scrolls by itself, the hint row fixed below it and
- * the floating add button.
+ * A lists screen of the main screen: title bar, a row area that scrolls by itself, the hint row fixed
+ * below it and the floating add button.
  */
-export function ScreenLayout({ title, back, hint, hintClassName, add, children }: ScreenLayoutProps) {
+export function ScreenLayout({ title, hint, hintClassName, add, children }: ScreenLayoutProps) {
   return (
     <>
       <IonHeader>
-        <IonToolbar color={back ? "primary" : undefined}>
-          {back && (
-            <IonButtons slot="start">
-              <IonBackButton defaultHref="/" aria-label="Back" />
-            </IonButtons>
-          )}
+        <IonToolbar>
           <IonTitle>{title}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="screen-content" scrollY={false}>
         <div className="screen-layout">
           <div className="screen-area">{children}</div>
-          {hint !== undefined && <SwipeHint className={hintClassName}>{hint}</SwipeHint>}
+          <SwipeHint className={hintClassName}>{hint}</SwipeHint>
         </div>
         <AddButton {...add} />
       </IonContent>
