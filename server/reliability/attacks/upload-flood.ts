@@ -1,3 +1,4 @@
+import { encodeForm } from "@plovik/protocol";
 import type { Account } from "../harness/scripts.js";
 import { type Attack, tally } from "./attack.js";
 import { attackerAddress, exchange, head } from "./raw-connection.js";
@@ -36,11 +37,11 @@ function uploadBody(account: Account, kind: FloodKind, rows: number, firstId: nu
       uploaded: 1,
     }));
   }
-  return new URLSearchParams({
+  return encodeForm({
     userid: account.userId,
     lists: JSON.stringify({ lists }),
     items: JSON.stringify({ items }),
-  }).toString();
+  });
 }
 
 /** Creates past this many uploads are refused by the account's quotas anyway; they are sent again. */
