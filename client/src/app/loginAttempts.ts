@@ -3,6 +3,7 @@ import type { SecureStorage } from "../platform/secureStorage";
 import type { SignInOutcome } from "../service/account";
 import type { ServiceClient } from "../service/client";
 import type { Unreachable } from "../service/outcome";
+import { loginMessages } from "./appMessages";
 import { accountlessUserId, userIdStore } from "./userId";
 
 /** What a sign-in reaches: the service, where the id is kept, the network query and the debug log. */
@@ -31,46 +32,35 @@ export type AttemptResult =
 /** An answer other than success; no answer at all fails the attempt. */
 type Refusal = Exclude<SignInOutcome, { kind: "success" } | Unreachable>;
 
-export const noNetworkText = "No internet connection";
-const certificateText = "CERTIFICATE_VERIFY_FAILED: unable to get local issuer certificate";
-// The same wording whatever went wrong: no answer, TLS, or the storage failing.
-export const loginFailureText = `Unable to login: \n${certificateText}`;
-export const registerFailureText = `Unable to register: \n${certificateText}`;
-const unknownErrorText = "There has been an unknown error. Please try again later.";
+const texts = loginMessages;
 
 export function loginVerdict(refusal: Refusal): Verdict {
   switch (refusal.kind) {
     case "refused":
-      return { message: "Failed to login. Please try again later.", empty: ["password"] };
+      return { message: texts.loginRefused, empty: ["password"] };
     case "ERROR1":
-      return { message: "Login failed. Please try again later.", empty: ["password"] };
+      return { message: texts.loginError, empty: ["password"] };
     case "ERROR2":
-      return {
-        message: "Username and Password do not match. Please try again later.",
-        empty: ["password"],
-      };
+      return { message: texts.passwordWrong, empty: ["password"] };
     case "ERROR3":
-      return { message: "Both username and password are required.", empty: ["username", "password"] };
+      return { message: texts.bothRequiredByService, empty: ["username", "password"] };
     case "malformed":
-      return { message: unknownErrorText, empty: ["username", "password"] };
+      return { message: texts.unknownError, empty: ["username", "password"] };
   }
 }
 
 export function registerVerdict(refusal: Refusal): Verdict {
   switch (refusal.kind) {
     case "refused":
-      return { message: "Failed to register. Please try again later.", empty: ["password", "confirm"] };
+      return { message: texts.registerRefused, empty: ["password", "confirm"] };
     case "ERROR1":
-      return { message: "Registration failed. Please try again.", empty: ["password", "confirm"] };
+      return { message: texts.registerError, empty: ["password", "confirm"] };
     case "ERROR2":
-      return { message: "Registration failed. Username already in use.", empty: ["username"] };
+      return { message: texts.nameTaken, empty: ["username"] };
     case "ERROR3":
-      return {
-        message: "Both username and password are required.",
-        empty: ["username", "password", "confirm"],
-      };
+      return { message: texts.bothRequiredByService, empty: ["username", "password", "confirm"] };
     case "malformed":
-      return { message: unknownErrorText, empty: ["username", "password", "confirm"] };
+      return { message: texts.unknownError, empty: ["username", "password", "confirm"] };
   }
 }
 
@@ -84,7 +74,7 @@ export async function _login(deps: SignInDeps, username: string, password: strin
     const digest = await hashPassword(password);
     if (!(await hasNetwork())) return { kind: "offline" };
     if (username === "" || password === "") {
-      return { kind: "verdict", verdict: { message: "Both fields are required", empty: untouched } };
+      return { kind: "verdict", verdict: { message: texts.bothFieldsRequired, empty: untouched } };
     }
     const outcome = await service.login(username, digest);
     if (outcome.kind === "unreachable") return { kind: "failed" };
@@ -110,10 +100,10 @@ export async function _register(
     const digest = await hashPassword(password);
     if (!(await hasNetwork())) return { kind: "offline" };
     if (username === "" || password === "" || confirm === "") {
-      return { kind: "verdict", verdict: { message: "All fields are required", empty: untouched } };
+      return { kind: "verdict", verdict: { message: texts.allFieldsRequired, empty: untouched } };
     }
     if (password !== confirm) {
-      return { kind: "verdict", verdict: { message: "Passwords do not match", empty: untouched } };
+      return { kind: "verdict", verdict: { message: texts.passwordsDiffer, empty: untouched } };
     }
     const outcome = await service.register(username, digest);
     if (outcome.kind === "unreachable") return { kind: "failed" };

@@ -10,7 +10,7 @@ import {
   startLoopback,
   text,
 } from "../service/loopback.testkit";
-import { loginFailureText, noNetworkText, registerFailureText } from "./loginAttempts";
+import { loginMessages } from "./appMessages";
 import { LoginPageState } from "./loginPageState";
 
 let loopback: Loopback;
@@ -94,10 +94,15 @@ describe("LoginPageState", () => {
   });
 
   it.each([
-    ["login without a network", true, false, { text: noNetworkText, seconds: 5, error: true }],
-    ["register without a network", false, false, { text: noNetworkText, seconds: 5, error: true }],
-    ["login with no answer", true, true, { text: loginFailureText, seconds: 10, error: true }],
-    ["register with no answer", false, true, { text: registerFailureText, seconds: 10, error: true }],
+    ["login without a network", true, false, { text: loginMessages.noNetwork, seconds: 5, error: true }],
+    ["register without a network", false, false, { text: loginMessages.noNetwork, seconds: 5, error: true }],
+    ["login with no answer", true, true, { text: loginMessages.loginFailed, seconds: 10, error: true }],
+    [
+      "register with no answer",
+      false,
+      true,
+      { text: loginMessages.registerFailed, seconds: 10, error: true },
+    ],
   ])("tells of %s in a message, the fields as typed", async (_case, loginMode, online, message) => {
     setOnline(online);
     const gone = await startLoopback();

@@ -1,13 +1,11 @@
 import { createStore, type ReadableStore } from "../lib/store";
+import { loginMessages } from "./appMessages";
 import {
   _continueWithoutAccount,
   _login,
   _register,
   type AttemptResult,
   type LoginField,
-  loginFailureText,
-  noNetworkText,
-  registerFailureText,
   type SignInDeps,
 } from "./loginAttempts";
 
@@ -77,8 +75,8 @@ export class LoginPageState {
   /** The main button: signs in or registers, as the mode says. */
   async submit(): Promise<void> {
     const { username, password, confirm, loginMode } = this.store.get();
-    if (loginMode) this.settle(await _login(this.deps, username, password), loginFailureText);
-    else this.settle(await _register(this.deps, username, password, confirm), registerFailureText);
+    if (loginMode) this.settle(await _login(this.deps, username, password), loginMessages.loginFailed);
+    else this.settle(await _register(this.deps, username, password, confirm), loginMessages.registerFailed);
   }
 
   /** Should storing "0" fail, the screen stays as it is and shows nothing. */
@@ -96,7 +94,7 @@ export class LoginPageState {
   private settle(result: AttemptResult, failureText: string): void {
     switch (result.kind) {
       case "offline":
-        this.deps.showMessage(noNetworkText, { seconds: 5, error: true });
+        this.deps.showMessage(loginMessages.noNetwork, { seconds: 5, error: true });
         return;
       case "failed":
         this.deps.showMessage(failureText, { seconds: 10, error: true });
