@@ -2,7 +2,6 @@ import { useEffect, useState } from "react";
 import { useAppDeps } from "../app/AppDepsProvider";
 import type { ItemRecord } from "../store/records";
 import { ItemArchive } from "../store/status";
-import { useDialogs } from "../ui/DialogHost";
 import { errorText } from "../ui/errorText";
 import type { ItemRowActions } from "../ui/ItemRow";
 import { type LoadView, useNewestLoad, useRedraws } from "../ui/useNewestLoad";
@@ -18,8 +17,7 @@ export interface AccountlessItemsPage {
 
 /** The accountless items screen of one list: its state, and one read of the items per redraw. */
 export function useAccountlessItemsPage(listId: number, listName: string): AccountlessItemsPage {
-  const dialogs = useDialogs();
-  const { openDatabase, showMessage, debugLog, copyText } = useAppDeps();
+  const { openDatabase, showMessage, debugLog, copyText, dialogs } = useAppDeps();
   const [redraws, redraw] = useRedraws();
   const [{ state, deps }] = useState(() => {
     const deps: AccountlessDeps = { openDatabase, showMessage, debugLog, copyText, dialogs };

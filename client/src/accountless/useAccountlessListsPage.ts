@@ -3,7 +3,6 @@ import { useContext, useEffect, useRef, useState } from "react";
 import { useAppDeps } from "../app/AppDepsProvider";
 import { RestartContext } from "../app/navigation";
 import type { ListRecord } from "../store/records";
-import { useDialogs } from "../ui/DialogHost";
 import { errorText } from "../ui/errorText";
 import { type LoadView, useNewestLoad, useRedraws } from "../ui/useNewestLoad";
 import { _AccountlessListsState } from "./accountlessListsState";
@@ -30,8 +29,7 @@ export function useAccountlessListsPage(userId: string, mainRedraws: number): Ac
   const restartApp = useContext(RestartContext);
   const restartRef = useRef(restartApp);
   restartRef.current = restartApp;
-  const dialogs = useDialogs();
-  const { openDatabase, showMessage, debugLog, copyText } = useAppDeps();
+  const { openDatabase, showMessage, debugLog, copyText, dialogs } = useAppDeps();
   const [redraws, redraw] = useRedraws();
 
   const [{ state, deps }] = useState(() => {

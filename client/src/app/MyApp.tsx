@@ -1,7 +1,7 @@
 import { IonApp, IonPage } from "@ionic/react";
 import { useCallback, useState } from "react";
 import { MessagePresenter } from "../platform/messages";
-import { DialogHost, DialogsContext } from "../ui/DialogHost";
+import { DialogHost } from "../ui/DialogHost";
 import { useAppDeps } from "./AppDepsProvider";
 import { AppRoutes } from "./AppRoutes";
 import { LoadingBody } from "./LoadingBody";
@@ -27,11 +27,9 @@ export function MyApp() {
   const { dialogs } = useAppDeps();
   return (
     <IonApp>
-      <DialogsContext.Provider value={dialogs}>
-        <RestartContext.Provider value={restartApp}>
-          <StartGate key={generation} />
-        </RestartContext.Provider>
-      </DialogsContext.Provider>
+      <RestartContext.Provider value={restartApp}>
+        <StartGate key={generation} />
+      </RestartContext.Provider>
       <DialogHost dialogs={dialogs} />
       <MessagePresenter />
     </IonApp>

@@ -3,7 +3,6 @@ import type { GroupList } from "@plovik/protocol";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useAppDeps } from "../app/AppDepsProvider";
 import { listItemsPath } from "../items/listItemsRoute";
-import { useDialogs } from "../ui/DialogHost";
 import { type LoadView, useNewestLoad, useRedraws } from "../ui/useNewestLoad";
 import type { GroupListRowActions } from "./GroupListRow";
 import { _MyGroupListsState } from "./groupsPageState";
@@ -23,12 +22,11 @@ export interface GroupListsPage {
  */
 export function useGroupListsPage(userId: string, mainRedraws: number): GroupListsPage {
   const app = useAppDeps();
-  const dialogs = useDialogs();
   const router = useIonRouter();
   const routerRef = useRef(router);
   routerRef.current = router;
   const [redraws, redraw] = useRedraws();
-  const [state] = useState(() => new _MyGroupListsState(userId, { redraw }, { ...app, dialogs }));
+  const [state] = useState(() => new _MyGroupListsState(userId, { redraw }, app));
 
   // An invitation that brought the user here, or that arrives while he is here: the join dialog opens
   // with its code filled in.

@@ -1,7 +1,6 @@
 import { useEffect, useMemo, useState } from "react";
 import { useAppDeps } from "../app/AppDepsProvider";
 import { ItemArchive, Stared } from "../store/status";
-import { useDialogs } from "../ui/DialogHost";
 import type { ItemRowActions } from "../ui/ItemRow";
 import { type LoadView, useNewestLoad, useRedraws } from "../ui/useNewestLoad";
 import { _ListItemsPageState } from "./itemsPageState";
@@ -20,9 +19,8 @@ export interface ListItemsPageModel {
  */
 export function useListItemsPage(inputs: ItemsPageInputs): ListItemsPageModel {
   const app = useAppDeps();
-  const dialogs = useDialogs();
   const [redraws, redraw] = useRedraws();
-  const [state] = useState(() => new _ListItemsPageState(inputs, { redraw }, { ...app, dialogs }));
+  const [state] = useState(() => new _ListItemsPageState(inputs, { redraw }, app));
 
   useEffect(() => {
     state.create();

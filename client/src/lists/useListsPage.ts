@@ -2,7 +2,6 @@ import { useIonRouter } from "@ionic/react";
 import { useEffect, useRef, useState } from "react";
 import { useAppDeps } from "../app/AppDepsProvider";
 import { listItemsPath } from "../items/listItemsRoute";
-import { useDialogs } from "../ui/DialogHost";
 import { type LoadView, useNewestLoad, useRedraws } from "../ui/useNewestLoad";
 import { _ListsPageState } from "./listsPageState";
 import type { ListsPageDeps, ShownList } from "./listsPageTypes";
@@ -31,7 +30,6 @@ export function useListsPage(userId: string, mainRedraws: number, deps?: ListsPa
   const router = useIonRouter();
   const routerRef = useRef(router);
   routerRef.current = router;
-  const dialogs = useDialogs();
   const app = useAppDeps();
   const [redraws, redraw] = useRedraws();
   const [state] = useState(
@@ -43,7 +41,7 @@ export function useListsPage(userId: string, mainRedraws: number, deps?: ListsPa
           openListItems: (listId, listName) =>
             routerRef.current.push(listItemsPath(userId, listId, listName), "forward", "push"),
         },
-        deps ?? { ...app, dialogs },
+        deps ?? app,
       ),
   );
 

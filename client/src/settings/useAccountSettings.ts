@@ -1,13 +1,11 @@
 import { useState } from "react";
 import { useAppDeps } from "../app/AppDepsProvider";
 import { useNavigation } from "../app/navigation";
-import { useDialogs } from "../ui/DialogHost";
 import { AccountSettingsState } from "./accountSettingsState";
 
 export function useAccountSettings(userId: string): { deleteAccount(): void } {
   const navigation = useNavigation();
-  const dialogs = useDialogs();
-  const { service, secureStorage, showMessage } = useAppDeps();
+  const { dialogs, service, secureStorage, showMessage } = useAppDeps();
   const [state] = useState(
     () =>
       new AccountSettingsState(userId, navigation, {

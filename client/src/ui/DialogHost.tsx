@@ -1,17 +1,8 @@
 import { useIonAlert } from "@ionic/react";
-import { createContext, useContext, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { createStore, useStore } from "../lib/store";
-import type { DialogService, Dialogs, OpenDialog } from "./dialogs";
+import type { DialogService, OpenDialog } from "./dialogs";
 import { TextEntryDialog } from "./TextEntryDialog";
-
-/** The app's dialogs, for the hooks that hand them to their screen states. */
-export const DialogsContext = createContext<Dialogs | null>(null);
-
-export function useDialogs(): Dialogs {
-  const dialogs = useContext(DialogsContext);
-  if (dialogs === null) throw new Error("useDialogs is used outside DialogsContext");
-  return dialogs;
-}
 
 type TextDialog = Extract<OpenDialog, { kind: "text" }>;
 
