@@ -20,6 +20,7 @@ import { newOpId } from "../store/opIds";
 import type { RowOrigin } from "../store/rowOrigin";
 import { ItemArchive } from "../store/status";
 import { errorText } from "../ui/errorText";
+import { openLogged } from "../ui/openLogged";
 import { RetryPacer } from "../ui/retryPacing";
 import { TextField } from "../ui/textField";
 import { addQuestion, editQuestion, itemMessages, loadFailedText } from "./itemsMessages";
@@ -82,13 +83,8 @@ export class _ListItemsPageState {
     if (!this.disposed) this.host.redraw();
   }
 
-  async _initDatabase(): Promise<SqlDriver> {
-    try {
-      return await this.deps.openDatabase();
-    } catch (error) {
-      this.deps.debugLog(`Error initializing database: ${errorText(error)}`);
-      throw error;
-    }
+  _initDatabase(): Promise<SqlDriver> {
+    return openLogged(this.deps.openDatabase, this.deps.debugLog);
   }
 
   /** The rows of one redraw: from the service while online with a network, else from the phone. */
