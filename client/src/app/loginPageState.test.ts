@@ -1,46 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { hasNetwork } from "../platform/connectivity";
-import { debugLog } from "../platform/debugLog";
-import {
-  installMemorySecureStorage,
-  type Loopback,
-  pointServiceAt,
-  secureStorage,
-  service,
-  startLoopback,
-  text,
-} from "../service/loopback.testkit";
+import { beforeEach, describe, expect, it } from "vitest";
+import { secureStorage, service, signedInLoopback, text, withoutService } from "../service/loopback.testkit";
 import { loginMessages } from "./appMessages";
 import { LoginPageState } from "./loginPageState";
 
-let loopback: Loopback;
-let storage: Map<string, string>;
+const loopback = signedInLoopback();
+const network = { connected: true };
 let messages: { text: string; seconds: number; error: boolean }[];
 let moves: number;
 
-// The platform's connectivity query reads the browser's online flag; Node has none, so the tests set one.
-function setOnline(onLine: boolean): void {
-  const navigator = { onLine };
-  vi.stubGlobal("navigator", navigator);
-  vi.stubGlobal("window", { navigator, addEventListener: () => undefined });
-}
-
-beforeAll(async () => {
-  loopback = await startLoopback();
-});
-afterAll(() => loopback.close());
 beforeEach(() => {
-  loopback.requests.length = 0;
-  pointServiceAt(loopback);
-  storage = installMemorySecureStorage();
-  setOnline(true);
+  network.connected = true;
   messages = [];
   moves = 0;
-  vi.spyOn(console, "log").mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
 });
 
 function newPage(): LoginPageState {
@@ -53,8 +24,8 @@ function newPage(): LoginPageState {
     {
       service,
       secureStorage,
-      hasNetwork,
-      debugLog,
+      hasNetwork: async () => network.connected,
+      debugLog: () => undefined,
       showMessage: (message, opts) =>
         messages.push({ text: message, seconds: opts.seconds, error: opts.error ?? false }),
     },
@@ -104,10 +75,8 @@ describe("LoginPageState", () => {
       { text: loginMessages.registerFailed, seconds: 10, error: true },
     ],
   ])("tells of %s in a message, the fields as typed", async (_case, loginMode, online, message) => {
-    setOnline(online);
-    const gone = await startLoopback();
-    pointServiceAt(gone);
-    await gone.close();
+    network.connected = online;
+    await withoutService();
     const page = newPage();
     if (!loginMode) page._toggleMode();
     typeIn(page, "ann", "pw", "pw");
@@ -126,13 +95,13 @@ describe("LoginPageState", () => {
     hide();
     await page.submit();
     expect(moves).toBe(1);
-    expect(storage.get("userId")).toBe("17");
+    expect(await secureStorage.read("userId")).toBe("17");
   });
 
   it("goes on without an account: 0 stored, the main screen opened, nothing sent", async () => {
     const page = newPage();
     await page._continueWithoutAccount();
-    expect(storage.get("userId")).toBe("0");
+    expect(await secureStorage.read("userId")).toBe("0");
     expect(moves).toBe(1);
     expect(loopback.requests).toEqual([]);
   });

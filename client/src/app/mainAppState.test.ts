@@ -1,13 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  installMemorySecureStorage,
-  type Loopback,
-  pointServiceAt,
-  secureStorage,
-  service,
-  startLoopback,
-  text,
-} from "../service/loopback.testkit";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { secureStorage, service, signedInLoopback, text } from "../service/loopback.testkit";
 import { groupListsTab, MainAppState, mainScreenShape } from "./mainAppState";
 import { userIdStore } from "./userId";
 
@@ -46,19 +38,11 @@ describe("mainScreenShape", () => {
 });
 
 describe("MainAppState", () => {
-  let loopback: Loopback;
-  let storage: Map<string, string>;
+  const loopback = signedInLoopback();
   let moves: string[];
 
-  beforeAll(async () => {
-    loopback = await startLoopback();
-  });
-  afterAll(() => loopback.close());
   beforeEach(() => {
-    loopback.requests.length = 0;
     loopback.answer(() => text(200, ""));
-    pointServiceAt(loopback);
-    storage = installMemorySecureStorage();
     moves = [];
   });
 
@@ -70,7 +54,7 @@ describe("MainAppState", () => {
     new MainAppState(initialTab, host, { readUserId, deleteUserId, service });
 
   it("draws from the id read once; a read that fails leads to the login screen, one that ends too late to nothing", async () => {
-    storage.set("userId", "25");
+    await secureStorage.write("userId", "25");
     const state = newState();
     expect(state.view.get().shape).toBeNull();
     state._loadUserId();
@@ -104,8 +88,7 @@ describe("MainAppState", () => {
   });
 
   it("logs out: the stored id goes, logout.php is sent, the login screen comes", async () => {
-    storage.set("userId", "25");
-    storage.set("sessionToken", "token-25");
+    await secureStorage.write("userId", "25");
     const state = newState();
     state._loadUserId();
     await vi.waitFor(() => expect(state.view.get().shape).not.toBeNull());
@@ -113,6 +96,6 @@ describe("MainAppState", () => {
     expect(moves).toEqual(["login"]);
     await vi.waitFor(() => expect(loopback.requests.map((seen) => seen.url)).toEqual(["/api/logout.php"]));
     expect(loopback.requests[0]?.fields).toEqual([["userId", "25"]]);
-    await vi.waitFor(() => expect(storage.has("userId")).toBe(false));
+    await vi.waitFor(async () => expect(await secureStorage.read("userId")).toBeNull());
   });
 });
