@@ -8,7 +8,7 @@ import type { GroupListRowActions } from "./GroupListRow";
 import { _MyGroupListsState } from "./groupsPageState";
 import { onJoinCodeArrived, takePendingJoin } from "./joinLink";
 
-export interface GroupListsPage {
+export interface GroupListsPageModel {
   view: LoadView<GroupList[]>;
   actions: GroupListRowActions;
   /** The join button: the join dialog. */
@@ -20,7 +20,7 @@ export interface GroupListsPage {
  * screen's redraw count and the screen's own each grow per redraw; every new pair starts exactly one load,
  * and the body follows the newest.
  */
-export function useGroupListsPage(userId: string, mainRedraws: number): GroupListsPage {
+export function useGroupListsPage(userId: string, mainRedraws: number): GroupListsPageModel {
   const app = useAppDeps();
   const router = useIonRouter();
   const routerRef = useRef(router);
