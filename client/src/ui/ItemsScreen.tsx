@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from "@ionic/react";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { AddButton } from "./AddButton";
 import { BackTitleBar } from "./BackTitleBar";
 import { ItemList } from "./ItemList";
@@ -17,8 +17,6 @@ interface ItemsScreenProps<T extends RowItem> {
   names: ItemRowNames;
   /** The add button's test id, what it does and whether it rises above a transient message. */
   add: { testId: string; onPress(): void; liftsOverMessages?: boolean };
-  /** What the screen draws over itself (its dialogs). */
-  children?: ReactNode;
 }
 
 /**
@@ -33,7 +31,6 @@ export function ItemsScreen<T extends RowItem>({
   actions,
   names,
   add,
-  children,
 }: ItemsScreenProps<T>) {
   const content = useRef<HTMLIonContentElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
@@ -61,7 +58,6 @@ export function ItemsScreen<T extends RowItem>({
           liftsOverMessages={add.liftsOverMessages}
         />
       </IonContent>
-      {children}
     </IonPage>
   );
 }
