@@ -3,10 +3,10 @@ import {
   AnswerFormatError,
   DEVICE_HEADER,
   isJsonObject,
-  parseJson,
   SESSION_HEADER,
 } from "@plovik/protocol";
 import { type Declined, type Failed, type Refused, settled } from "./outcome";
+import { askJsonAs, refused } from "./request";
 import type { Transport } from "./transport";
 
 /** login.php and register.php answer alike; the meaning of ERROR2 differs (wrong password / name taken). */
@@ -33,7 +33,7 @@ async function signIn(
 ): Promise<SignInOutcome> {
   const answer = await settled(() => transport.post(script, fields));
   if ("kind" in answer) return answer;
-  if (answer.status !== 200) return { kind: "refused", status: answer.status };
+  if (answer.status !== 200) return refused(answer);
   const body = answer.body;
   if (body === "ERROR1" || body === "ERROR2" || body === "ERROR3") return { kind: body };
   if (!_isNumeric(body)) {
@@ -69,7 +69,7 @@ export function register(transport: Transport, username: string, digest: string)
 export function registerDevice(transport: Transport, hashedDeviceId: string): Promise<RegisterDeviceOutcome> {
   return settled(async () => {
     const answer = await transport.post("devices.php", [["hashedDeviceId", hashedDeviceId]]);
-    return answer.status === 200 ? { kind: "registered" } : { kind: "refused", status: answer.status };
+    return answer.status === 200 ? { kind: "registered" } : refused(answer);
   });
 }
 
@@ -78,12 +78,7 @@ export function registerDevice(transport: Transport, hashedDeviceId: string): Pr
  * the request fails as a whole and the caller shows nothing.
  */
 export function deleteMyAccount(transport: Transport, userId: string): Promise<DeleteAccountOutcome> {
-  return settled(async () => {
-    const answer = await transport.post("delete_my_account.php?deleteuser=true", [["userId", userId]], {
-      auth: true,
-    });
-    const json = parseJson(answer.body);
-    if (answer.status !== 200) return { kind: "refused", status: answer.status };
+  return askJsonAs(transport, "delete_my_account.php?deleteuser=true", [["userId", userId]], async (json) => {
     if (!isJsonObject(json)) throw new AnswerFormatError("The answer is not a JSON object");
     if (json.success !== true) return { kind: "declined" };
     // The service has dropped the account's sessions with it.

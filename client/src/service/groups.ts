@@ -2,13 +2,14 @@ import {
   ALREADY_MEMBER,
   AnswerFormatError,
   decodeGroupLists,
+  type FormField,
   GROUP_JOINED,
   type GroupList,
   isJsonObject,
   LEFT_TEXT,
-  parseJson,
 } from "@plovik/protocol";
-import { type Declined, type Failed, type Refused, settled } from "./outcome";
+import type { Declined, Failed, Refused } from "./outcome";
+import { askAs, askJsonAs, userAndList } from "./request";
 import type { Transport } from "./transport";
 
 export type FetchGroupListsOutcome = { kind: "lists"; lists: GroupList[] } | Refused | Failed;
@@ -19,11 +20,10 @@ export type JoinGroupOutcome = { kind: "joined" } | { kind: "alreadyMember" } | 
 export type LeaveGroupOutcome = { kind: "left" } | Declined | Refused | Failed;
 
 export function fetchGroupLists(transport: Transport, userId: string): Promise<FetchGroupListsOutcome> {
-  return settled(async () => {
-    const answer = await transport.post("get_group_lists.php", [["userId", userId]], { auth: true });
-    if (answer.status !== 200) return { kind: "refused", status: answer.status };
-    return { kind: "lists", lists: decodeGroupLists(answer.body) };
-  });
+  return askAs(transport, "get_group_lists.php", [["userId", userId]], (answer) => ({
+    kind: "lists",
+    lists: decodeGroupLists(answer.body),
+  }));
 }
 
 /** The code goes exactly as typed. */
@@ -32,18 +32,12 @@ export function joinGroup(
   userId: string,
   groupCode: string,
 ): Promise<JoinGroupOutcome> {
-  return settled(async () => {
-    const answer = await transport.post(
-      "join_group.php",
-      [
-        ["userId", userId],
-        ["groupCode", groupCode],
-      ],
-      { auth: true },
-    );
-    // Decoded before the status is looked at: a body that is not JSON fails whatever the status.
-    const json = parseJson(answer.body);
-    if (answer.status !== 200) return { kind: "refused", status: answer.status };
+  const fields: FormField[] = [
+    ["userId", userId],
+    ["groupCode", groupCode],
+  ];
+  // Decoded before the status is looked at: a body that is not JSON fails whatever the status.
+  return askJsonAs(transport, "join_group.php", fields, (json) => {
     if (!isJsonObject(json)) throw new AnswerFormatError("The answer is not a JSON object");
     if (json.message === GROUP_JOINED) return { kind: "joined" };
     if (json.message === ALREADY_MEMBER) return { kind: "alreadyMember" };
@@ -56,16 +50,7 @@ export function leaveGroupList(
   userId: string,
   listId: number,
 ): Promise<LeaveGroupOutcome> {
-  return settled(async () => {
-    const answer = await transport.post(
-      "leave_group_list.php",
-      [
-        ["userId", userId],
-        ["listId", String(listId)],
-      ],
-      { auth: true },
-    );
-    if (answer.status !== 200) return { kind: "refused", status: answer.status };
-    return answer.body === LEFT_TEXT ? { kind: "left" } : { kind: "declined" };
-  });
+  return askAs(transport, "leave_group_list.php", userAndList(userId, listId), (answer) =>
+    answer.body === LEFT_TEXT ? { kind: "left" } : { kind: "declined" },
+  );
 }

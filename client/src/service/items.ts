@@ -3,11 +3,11 @@ import {
   decodeItems,
   type FormField,
   isJsonObject,
-  parseJson,
   type ServiceItem,
 } from "@plovik/protocol";
 import type { ItemArchiveValue, StaredValue } from "../store/status";
-import { type Declined, type Failed, type Refused, settled } from "./outcome";
+import type { Declined, Failed, Refused } from "./outcome";
+import { askAs, askJsonAs, userAndList } from "./request";
 import type { Transport } from "./transport";
 
 export type FetchItemsOutcome = { kind: "items"; items: ServiceItem[] } | Refused | Failed;
@@ -21,18 +21,10 @@ export type ArchiveStatus = ItemArchiveValue;
 export type StaredStatus = StaredValue;
 
 export function fetchItems(transport: Transport, userId: string, listId: number): Promise<FetchItemsOutcome> {
-  return settled(async () => {
-    const answer = await transport.post(
-      "list_items.php",
-      [
-        ["userId", userId],
-        ["listId", String(listId)],
-      ],
-      { auth: true },
-    );
-    if (answer.status !== 200) return { kind: "refused", status: answer.status };
-    return { kind: "items", items: decodeItems(answer.body) };
-  });
+  return askAs(transport, "list_items.php", userAndList(userId, listId), (answer) => ({
+    kind: "items",
+    items: decodeItems(answer.body),
+  }));
 }
 
 function changeItem(
@@ -41,14 +33,9 @@ function changeItem(
   itemId: number,
   change: FormField,
 ): Promise<ItemChangeOutcome> {
-  return settled(async () => {
-    const answer = await transport.post(
-      "list_items.php",
-      [["userId", userId], ["itemId", String(itemId)], change],
-      { auth: true },
-    );
-    return answer.status === 200 ? { kind: "done" } : { kind: "refused", status: answer.status };
-  });
+  return askAs(transport, "list_items.php", [["userId", userId], ["itemId", String(itemId)], change], () => ({
+    kind: "done",
+  }));
 }
 
 /** 0 restores, 1 ticks off, 2 deletes. */
@@ -88,17 +75,10 @@ export function addItem(
   itemName: string,
   opId?: string,
 ): Promise<AddItemOutcome> {
-  const fields: FormField[] = [
-    ["userId", userId],
-    ["listId", String(listId)],
-    ["itemName", itemName],
-  ];
+  const fields: FormField[] = [...userAndList(userId, listId), ["itemName", itemName]];
   if (opId !== undefined) fields.push(["opId", opId]);
-  return settled(async () => {
-    const answer = await transport.post("add_item.php", fields, { auth: true });
-    // Decoded before the status is looked at: a body that is not JSON fails whatever the status.
-    const json = parseJson(answer.body);
-    if (answer.status !== 200) return { kind: "refused", status: answer.status };
+  // Decoded before the status is looked at: a body that is not JSON fails whatever the status.
+  return askJsonAs(transport, "add_item.php", fields, (json) => {
     if (!isJsonObject(json)) throw new AnswerFormatError("The answer is not a JSON object");
     return json.success === true ? { kind: "added" } : { kind: "declined" };
   });

@@ -5,11 +5,11 @@ import {
   type FormField,
   isJsonObject,
   LIST_ADDED,
-  parseJson,
   parseJsonObject,
   successFlag,
 } from "@plovik/protocol";
-import { type Declined, type Failed, type Refused, settled } from "./outcome";
+import type { Declined, Failed, Refused } from "./outcome";
+import { askAs, askJsonAs, userAndList } from "./request";
 import type { Transport } from "./transport";
 
 export type FetchListsOutcome = { kind: "lists"; lists: DownloadedList[] } | Refused | Failed;
@@ -25,11 +25,10 @@ export type DeleteListOutcome = { kind: "deleted" } | Declined | Refused | Faile
 export type ShareLinkOutcome = { kind: "made"; link: string; code: string } | Declined | Refused | Failed;
 
 export function fetchMyLists(transport: Transport, userId: string): Promise<FetchListsOutcome> {
-  return settled(async () => {
-    const answer = await transport.post("mylist.php", [["userid", userId]], { auth: true });
-    if (answer.status !== 200) return { kind: "refused", status: answer.status };
-    return { kind: "lists", lists: decodeListDownload(answer.body) };
-  });
+  return askAs(transport, "mylist.php", [["userid", userId]], (answer) => ({
+    kind: "lists",
+    lists: decodeListDownload(answer.body),
+  }));
 }
 
 export function updateOpenedTime(
@@ -38,18 +37,12 @@ export function updateOpenedTime(
   listId: number,
   posixTime: number,
 ): Promise<OpenedTimeOutcome> {
-  return settled(async () => {
-    const answer = await transport.post(
-      "mylist.php",
-      [
-        ["userid", userId],
-        ["listid", String(listId)],
-        ["posixTime", String(posixTime)],
-      ],
-      { auth: true },
-    );
-    return answer.status === 200 ? { kind: "done" } : { kind: "refused", status: answer.status };
-  });
+  const fields: FormField[] = [
+    ["userid", userId],
+    ["listid", String(listId)],
+    ["posixTime", String(posixTime)],
+  ];
+  return askAs(transport, "mylist.php", fields, () => ({ kind: "done" }));
 }
 
 /**
@@ -67,13 +60,9 @@ export function addList(
     ["listName", listName],
   ];
   if (opId !== undefined) fields.push(["opId", opId]);
-  return settled(async () => {
-    const answer = await transport.post("add_list.php", fields, { auth: true });
-    const json = parseJson(answer.body);
-    if (answer.status !== 200) return { kind: "refused", status: answer.status };
-    const added = isJsonObject(json) && json.message === LIST_ADDED;
-    return added ? { kind: "added" } : { kind: "declined" };
-  });
+  return askJsonAs(transport, "add_list.php", fields, (json) =>
+    isJsonObject(json) && json.message === LIST_ADDED ? { kind: "added" } : { kind: "declined" },
+  );
 }
 
 export function updateList(
@@ -82,37 +71,19 @@ export function updateList(
   listId: number,
   listName: string,
 ): Promise<UpdateListOutcome> {
-  return settled(async () => {
-    const answer = await transport.post(
-      "update_list.php",
-      [
-        ["userId", userId],
-        ["listId", String(listId)],
-        ["listName", listName],
-      ],
-      { auth: true },
-    );
-    // Read as JSON whatever the status: a body that is not JSON fails even with an error status.
-    const json = parseJson(answer.body);
-    if (answer.status !== 200) return { kind: "refused", status: answer.status };
-    return successFlag(json) ? { kind: "changed" } : { kind: "declined" };
-  });
+  // Read as JSON whatever the status: a body that is not JSON fails even with an error status.
+  return askJsonAs(
+    transport,
+    "update_list.php",
+    [...userAndList(userId, listId), ["listName", listName]],
+    (json) => (successFlag(json) ? { kind: "changed" } : { kind: "declined" }),
+  );
 }
 
 export function deleteList(transport: Transport, userId: string, listId: number): Promise<DeleteListOutcome> {
-  return settled(async () => {
-    const answer = await transport.post(
-      "delete_list.php",
-      [
-        ["userId", userId],
-        ["listId", String(listId)],
-      ],
-      { auth: true },
-    );
-    const json = parseJson(answer.body);
-    if (answer.status !== 200) return { kind: "refused", status: answer.status };
-    return successFlag(json) ? { kind: "deleted" } : { kind: "declined" };
-  });
+  return askJsonAs(transport, "delete_list.php", userAndList(userId, listId), (json) =>
+    successFlag(json) ? { kind: "deleted" } : { kind: "declined" },
+  );
 }
 
 export function generateShareLink(
@@ -120,16 +91,7 @@ export function generateShareLink(
   userId: string,
   listId: number,
 ): Promise<ShareLinkOutcome> {
-  return settled(async () => {
-    const answer = await transport.post(
-      "generate_share_link.php",
-      [
-        ["userId", userId],
-        ["listId", String(listId)],
-      ],
-      { auth: true },
-    );
-    if (answer.status !== 200) return { kind: "refused", status: answer.status };
+  return askAs(transport, "generate_share_link.php", userAndList(userId, listId), (answer) => {
     const json = parseJsonObject(answer.body);
     if (json.success !== true) return { kind: "declined" };
     return { kind: "made", ...decodeShareLink(json) };

@@ -8,7 +8,8 @@ import {
   type UploadSettling,
 } from "@plovik/protocol";
 import type { ItemRecord, ListRecord } from "../store/records";
-import { type Declined, type Failed, type Refused, settled } from "./outcome";
+import type { Declined, Failed, Refused } from "./outcome";
+import { askAs } from "./request";
 import type { Transport } from "./transport";
 
 // upload.php: the pending rows of both tables in one request.
@@ -60,9 +61,7 @@ export async function uploadPending(
     ["items", JSON.stringify({ items: items.map(uploadItem) })],
   ];
   if (ops !== undefined) fields.push(["ops", JSON.stringify({ lists: ops.lists, items: ops.items })]);
-  return settled(async () => {
-    const answer = await transport.post("upload.php", fields, { auth: true });
-    if (answer.status !== 200) return { kind: "refused", status: answer.status };
+  return askAs(transport, "upload.php", fields, (answer) => {
     const json = parseJsonObject(answer.body);
     if (json.success !== true) return { kind: "declined" };
     return { kind: "accepted", ...decodeUploadAccepted(json) };
