@@ -4,7 +4,6 @@ import { type ListPaneAction, ListRow, type ListRowNames } from "../ui/ListRow";
 import { ListsScreen } from "../ui/ListsScreen";
 import type { ShownList } from "./listsPageTypes";
 import { type ListRowActions, useListsPage } from "./useListsPage";
-import "./lists.css";
 
 const rowNames: ListRowNames = { name: "my-lists-name", mark: "my-lists-group-mark" };
 
