@@ -1,9 +1,22 @@
 import { ALREADY_MEMBER, GROUP_JOINED, LEFT_TEXT } from "@plovik/protocol";
-import { groupListSchema } from "../groups/group-list.js";
 import { objectAnswer, plainTextAnswer } from "./answers.js";
+import { INTEGER } from "./fields.js";
 import { scriptSchema } from "./script.js";
 
 const tag = "groups";
+
+/** A joined list as get_group_lists.php answers it; `userid` is the list's owner. */
+export const groupListSchema = {
+  type: "object",
+  properties: {
+    id: INTEGER,
+    name: { type: "string" },
+    userid: INTEGER,
+    shared_with_count: INTEGER,
+  },
+  required: ["id", "name", "userid", "shared_with_count"],
+  additionalProperties: false,
+} as const;
 
 export const groupsSchemas = {
   "get_group_lists.php": scriptSchema("get_group_lists.php", {
