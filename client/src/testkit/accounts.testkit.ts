@@ -1,7 +1,8 @@
 import { sha256Hex } from "@plovik/protocol";
+import type { AppDeps } from "../app/appDeps";
 import { createSerialQueue } from "../lib/serialQueue";
 import { createSecureStorage, memoryBackend } from "../platform/secureStorage";
-import { createServiceClient, type ServiceClient } from "../service/client";
+import { createServiceClient } from "../service/client";
 import { createMovedRows } from "../store/movedLists";
 
 // Node tests only: the one app of a test file (its service client with the session token kept in memory
@@ -12,11 +13,11 @@ const secureStorage = createSecureStorage(memoryBackend());
 const clientAt = (baseUrl: string) => createServiceClient({ baseUrl, secureStorage });
 
 /** What every screen state of a test file shares, as the screens of one app do. */
-export const testApp = {
+export const testApp: Pick<AppDeps, "service" | "syncTurns" | "movedRows"> = {
   service: clientAt("http://127.0.0.1:1/api/"),
   syncTurns: createSerialQueue(),
   movedRows: createMovedRows(),
-} satisfies { service: ServiceClient; [part: string]: unknown };
+};
 
 /**
  * The test app's client sends to `apiUrl` from now on (the session stays): it is built anew in place, so
