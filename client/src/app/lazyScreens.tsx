@@ -14,7 +14,7 @@ const loaders = {
   settings: () => import("../settings/SettingsPage"),
   accountSettings: () => import("../settings/AccountSettingsPage"),
   localDatabase: () => import("../settings/LocalListsAndItemsPage"),
-  localItems: () => import("../accountless/ListItemsPage"),
+  localItems: () => import("../accountless/AccountlessItemsPage"),
   listItems: () => import("../items/ListItemsPage"),
 };
 

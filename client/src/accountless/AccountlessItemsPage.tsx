@@ -4,7 +4,7 @@ import { ItemsScreen } from "../ui/ItemsScreen";
 import { localListOf } from "./localRoutes";
 import { useAccountlessItemsPage } from "./useAccountlessItemsPage";
 
-interface ListItemsPageProps {
+interface AccountlessItemsPageProps {
   listId: number;
   listName: string;
 }
@@ -16,7 +16,7 @@ const rowNames: ItemRowNames = {
 };
 
 /** The items of one list in accountless mode, all kept in the local database. */
-export function ListItemsPage({ listId, listName }: ListItemsPageProps) {
+export function AccountlessItemsPage({ listId, listName }: AccountlessItemsPageProps) {
   const page = useAccountlessItemsPage(listId, listName);
   return (
     <ItemsScreen
@@ -34,5 +34,5 @@ export function ListItemsPage({ listId, listName }: ListItemsPageProps) {
 export function LocalItemsRoute() {
   const list = localListOf(useParams());
   if (list === null) return null;
-  return <ListItemsPage listId={list.id} listName={list.name} />;
+  return <AccountlessItemsPage listId={list.id} listName={list.name} />;
 }
