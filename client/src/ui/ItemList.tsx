@@ -5,8 +5,8 @@ interface ItemListProps<T extends RowItem> {
   rows: readonly T[];
   actions: ItemRowActions<T>;
   names: ItemRowNames;
-  /** The scrolling element of the screen's content; without it the list scrolls in a box of its own. */
-  scrollElement?: HTMLElement | null;
+  /** The scrolling element of the screen's content; null until the content is ready. */
+  scrollElement: HTMLElement | null;
 }
 
 /** The items in the shown order, numbered from 1, and after the last the hint row. */
