@@ -2,7 +2,7 @@ import { createOutline, trash } from "ionicons/icons";
 import type { ListRecord } from "../store/records";
 import { type ListPaneAction, ListRow, type ListRowNames } from "../ui/ListRow";
 import { ListsScreen } from "../ui/ListsScreen";
-import { type AccountlessListsPage, useAccountlessListsPage } from "./useAccountlessListsPage";
+import { type AccountlessListsPageModel, useAccountlessListsPage } from "./useAccountlessListsPage";
 
 interface MyAccountlessListsProps {
   /** The user id the screen was opened for; the main screen always gives "0". */
@@ -13,7 +13,7 @@ interface MyAccountlessListsProps {
 
 const rowNames: ListRowNames = { name: "accountless-list-name" };
 
-function paneActions(page: AccountlessListsPage): ListPaneAction<ListRecord>[] {
+function paneActions(page: AccountlessListsPageModel): ListPaneAction<ListRecord>[] {
   return [
     { label: "Edit list", icon: createOutline, color: "orange", run: page.onRename },
     { label: "Delete list", icon: trash, color: "red", run: page.onDelete },

@@ -8,7 +8,7 @@ import { type LoadView, useNewestLoad, useRedraws } from "../ui/useNewestLoad";
 import { _AccountlessItemsState } from "./accountlessItemsState";
 import type { AccountlessDeps } from "./accountlessTypes";
 
-export interface AccountlessItemsPage {
+export interface AccountlessItemsPageModel {
   view: LoadView<ItemRecord[]>;
   actions: ItemRowActions<ItemRecord>;
   /** The add button. */
@@ -16,7 +16,7 @@ export interface AccountlessItemsPage {
 }
 
 /** The accountless items screen of one list: its state, and one read of the items per redraw. */
-export function useAccountlessItemsPage(listId: number, listName: string): AccountlessItemsPage {
+export function useAccountlessItemsPage(listId: number, listName: string): AccountlessItemsPageModel {
   const { openDatabase, showMessage, debugLog, copyText, dialogs } = useAppDeps();
   const [redraws, redraw] = useRedraws();
   const [{ state, deps }] = useState(() => {

@@ -9,7 +9,7 @@ import { _AccountlessListsState } from "./accountlessListsState";
 import type { AccountlessDeps } from "./accountlessTypes";
 import { localItemsPath } from "./localRoutes";
 
-export interface AccountlessListsPage {
+export interface AccountlessListsPageModel {
   view: LoadView<ListRecord[]>;
   /** The add button. */
   openCreate(): void;
@@ -22,7 +22,7 @@ export interface AccountlessListsPage {
  * The accountless lists screen's state and its loads: the main screen's redraw count and the screen's own
  * each grow per redraw, and every new pair reads the lists once; the list area follows the newest read.
  */
-export function useAccountlessListsPage(userId: string, mainRedraws: number): AccountlessListsPage {
+export function useAccountlessListsPage(userId: string, mainRedraws: number): AccountlessListsPageModel {
   const router = useIonRouter();
   const routerRef = useRef(router);
   routerRef.current = router;

@@ -14,7 +14,7 @@ export interface ListRowActions {
   onShare(list: ShownList): void;
 }
 
-export interface ListsPage {
+export interface ListsPageModel {
   view: LoadView<ShownList[]>;
   actions: ListRowActions;
   /** The add button. */
@@ -26,7 +26,7 @@ export interface ListsPage {
  * main screen's count and the screen's own count each grow per redraw, and every new pair starts exactly
  * one load. Loads are never cancelled; the list area follows the newest one only.
  */
-export function useListsPage(userId: string, mainRedraws: number, deps?: ListsPageDeps): ListsPage {
+export function useListsPage(userId: string, mainRedraws: number, deps?: ListsPageDeps): ListsPageModel {
   const router = useIonRouter();
   const routerRef = useRef(router);
   routerRef.current = router;
