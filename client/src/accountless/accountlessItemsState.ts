@@ -86,16 +86,12 @@ export class _AccountlessItemsState {
 
   /** The dialog's "Add". */
   async _addItem(itemName: string): Promise<void> {
-    try {
-      if (this._database === undefined) throw notOpenYet();
-      await insertLocalItem(this._database, this.listId, itemName);
-    } catch (error) {
-      this.deps.debugLog(`Error adding list item: ${errorText(error)}`);
-      this.deps.showMessage(messages.itemAddFailed, { seconds: 3, error: true });
-      return;
-    }
-    this.host.redraw();
-    this.newItemName.clear();
+    const added = await this.written(
+      (db) => insertLocalItem(db, this.listId, itemName),
+      messages.itemAddFailed,
+      "Error adding list item",
+    );
+    if (added) this.newItemName.clear();
   }
 
   /** The edit action: the "Edit Item" dialog stays open until its update has settled, whatever the outcome. */
@@ -110,55 +106,53 @@ export class _AccountlessItemsState {
     });
   }
 
-  /** The "Edit Item" dialog's "Save". An empty text writes nothing. */
+  /** The "Edit Item" dialog's "Save". An empty text writes nothing; a failure has no log line. */
   async _editItem(itemId: number, itemName: string): Promise<void> {
     if (itemName === "") return;
-    try {
-      if (this._database === undefined) throw notOpenYet();
-      await renameLocalItem(this._database, itemId, itemName);
-    } catch {
-      this.deps.showMessage(messages.itemAddFailed, { seconds: 3, error: true });
-      return;
-    }
-    this.host.redraw();
+    await this.written((db) => renameLocalItem(db, itemId, itemName), messages.itemAddFailed);
   }
 
   /** 1 ticks the item off, 0 puts it back. */
   async _updateItemArchive(itemId: number, archive: OpenOrDone): Promise<void> {
-    try {
-      if (this._database === undefined) throw notOpenYet();
-      await writeItemArchive(this._database, itemId, archive);
-    } catch (error) {
-      this.deps.debugLog(`Error updating item archive status: ${errorText(error)}`);
-      this.deps.showMessage(messages.itemArchiveFailed, { seconds: 3, error: true });
-      return;
-    }
-    this.host.redraw();
+    await this.written(
+      (db) => writeItemArchive(db, itemId, archive),
+      messages.itemArchiveFailed,
+      "Error updating item archive status",
+    );
   }
 
   async _updateItemStared(itemId: number, stared: StaredValue): Promise<void> {
-    try {
-      if (this._database === undefined) throw notOpenYet();
-      await writeItemStared(this._database, itemId, stared);
-    } catch (error) {
-      this.deps.debugLog(`Error updating item stared state: ${errorText(error)}`);
-      this.deps.showMessage(messages.itemStarFailed, { seconds: 3, error: true });
-      return;
-    }
-    this.host.redraw();
+    await this.written(
+      (db) => writeItemStared(db, itemId, stared),
+      messages.itemStarFailed,
+      "Error updating item stared state",
+    );
   }
 
   /** Removes the item at once; there is no question first. */
   async _deleteItem(itemId: number): Promise<void> {
+    await this.written((db) => deleteLocalItem(db, itemId), messages.itemDeleteFailed, "Error deleting item");
+  }
+
+  /**
+   * One write over the kept connection, then a redraw; a failure (the connection not there yet included)
+   * is written to the debug log as `logAs` when given, and shown as `failure`. True when it was written.
+   */
+  private async written(
+    write: (db: LocalDatabase) => Promise<unknown>,
+    failure: string,
+    logAs?: string,
+  ): Promise<boolean> {
     try {
       if (this._database === undefined) throw notOpenYet();
-      await deleteLocalItem(this._database, itemId);
+      await write(this._database);
     } catch (error) {
-      this.deps.debugLog(`Error deleting item: ${errorText(error)}`);
-      this.deps.showMessage(messages.itemDeleteFailed, { seconds: 3, error: true });
-      return;
+      if (logAs !== undefined) this.deps.debugLog(`${logAs}: ${errorText(error)}`);
+      this.deps.showMessage(failure, { seconds: 3, error: true });
+      return false;
     }
     this.host.redraw();
+    return true;
   }
 
   /** The star toggle writes the opposite of what the row showed when it was drawn. */
