@@ -88,61 +88,70 @@ export type ScriptName =
 const id = (name: string): Field => ({ name, kind: "id" });
 const text = (name: string): Field => ({ name, kind: "text" });
 const optional = (field: Field): Field => ({ ...field, optional: true });
-const userId = id("userId");
-const userid = id("userid");
+const opId = optional({ name: "opId", kind: "opId" });
+
+/** A script anyone may call, with one operation. */
+function forAnyone(
+  name: ScriptName,
+  fields: readonly Field[],
+  answer: AnswerForm,
+  failure: FailureForm,
+): Script {
+  return {
+    name,
+    query: "",
+    caller: "anyone",
+    userField: null,
+    operations: [{ label: name, fields, answer, failure }],
+  };
+}
+
+/** A script that acts for the user its `userField` names; that field goes first in every operation. */
+function forUser(
+  name: ScriptName,
+  userField: "userId" | "userid",
+  operations: readonly Operation[],
+  query = "",
+): Script {
+  const withUser = operations.map((operation) => ({
+    ...operation,
+    fields: [id(userField), ...operation.fields],
+  }));
+  return { name, query, caller: "user", userField, operations: withUser };
+}
+
+/** The one operation of a script, labelled with its name. */
+function only(name: ScriptName, fields: readonly Field[], answer: AnswerForm, failure: FailureForm) {
+  return [{ label: name, fields, answer, failure }];
+}
 
 // login.php and register.php take the user name and the password digest; a request missing either is
 // answered ERROR3 (the account form), not refused as bad input.
 const signInFields = [text("username"), { name: "password", kind: "digest" }] as const;
-
-function script(
-  name: ScriptName,
-  caller: Caller,
-  userField: Script["userField"],
-  operations: readonly Operation[],
-  query = "",
-): Script {
-  return { name, query, caller, userField, operations };
-}
-
-function one(name: ScriptName, fields: readonly Field[], answer: AnswerForm, failure: FailureForm) {
-  return [{ label: name, fields, answer, failure }];
-}
+const archiveStatus: Field = { name: "archiveStatus", kind: "choice", values: ["0", "1", "2"] };
+const staredStatus: Field = { name: "staredStatus", kind: "choice", values: ["0", "1"] };
 
 export const SCRIPTS: readonly Script[] = [
-  script(
+  forAnyone(
     "login.php",
-    "anyone",
-    null,
-    one(
-      "login.php",
-      [...signInFields, optional({ name: "deviceToken", kind: "deviceToken" })],
-      "account",
-      "account",
-    ),
+    [...signInFields, optional({ name: "deviceToken", kind: "deviceToken" })],
+    "account",
+    "account",
   ),
-  script("register.php", "anyone", null, one("register.php", signInFields, "account", "account")),
-  script(
-    "devices.php",
-    "anyone",
-    null,
-    one("devices.php", [{ name: "hashedDeviceId", kind: "digest" }], "status", "status"),
-  ),
-  script(
+  forAnyone("register.php", signInFields, "account", "account"),
+  forAnyone("devices.php", [{ name: "hashedDeviceId", kind: "digest" }], "status", "status"),
+  forUser(
     "delete_my_account.php",
-    "user",
     "userId",
-    one("delete_my_account.php", [userId], "success", "success"),
+    only("delete_my_account.php", [], "success", "success"),
     "?deleteuser=true",
   ),
-  script(
+  forUser(
     "upload.php",
-    "user",
     "userid",
-    one(
+    only(
       "upload.php",
       [
-        userid,
         { name: "lists", kind: "json" },
         { name: "items", kind: "json" },
         optional({ name: "ops", kind: "json" }),
@@ -151,100 +160,57 @@ export const SCRIPTS: readonly Script[] = [
       "success",
     ),
   ),
-  script("mylist.php", "user", "userid", [
-    { label: "mylist.php (download)", fields: [userid], answer: "downloads", failure: "success" },
+  forUser("mylist.php", "userid", [
+    { label: "mylist.php (download)", fields: [], answer: "downloads", failure: "success" },
     {
       label: "mylist.php (opened time)",
-      fields: [userid, id("listid"), { name: "posixTime", kind: "integer" }],
+      fields: [id("listid"), { name: "posixTime", kind: "integer" }],
       answer: "success",
       failure: "success",
     },
   ]),
-  script(
-    "add_list.php",
-    "user",
-    "userId",
-    one(
-      "add_list.php",
-      [userId, text("listName"), optional({ name: "opId", kind: "opId" })],
-      "message",
-      "message",
-    ),
-  ),
-  script(
+  forUser("add_list.php", "userId", only("add_list.php", [text("listName"), opId], "message", "message")),
+  forUser(
     "update_list.php",
-    "user",
     "userId",
-    one("update_list.php", [userId, id("listId"), text("listName")], "success", "success"),
+    only("update_list.php", [id("listId"), text("listName")], "success", "success"),
   ),
-  script(
-    "delete_list.php",
-    "user",
-    "userId",
-    one("delete_list.php", [userId, id("listId")], "success", "success"),
-  ),
-  script(
+  forUser("delete_list.php", "userId", only("delete_list.php", [id("listId")], "success", "success")),
+  forUser(
     "generate_share_link.php",
-    "user",
     "userId",
-    one("generate_share_link.php", [userId, id("listId")], "success", "success"),
+    only("generate_share_link.php", [id("listId")], "success", "success"),
   ),
-  script("list_items.php", "user", "userId", [
-    {
-      label: "list_items.php (fetch)",
-      fields: [userId, id("listId")],
-      answer: "downloads",
-      failure: "success",
-    },
+  forUser("list_items.php", "userId", [
+    { label: "list_items.php (fetch)", fields: [id("listId")], answer: "downloads", failure: "success" },
     {
       label: "list_items.php (archive)",
-      fields: [userId, id("itemId"), { name: "archiveStatus", kind: "choice", values: ["0", "1", "2"] }],
+      fields: [id("itemId"), archiveStatus],
       answer: "status",
       failure: "status",
     },
     {
       label: "list_items.php (star)",
-      fields: [userId, id("itemId"), { name: "staredStatus", kind: "choice", values: ["0", "1"] }],
+      fields: [id("itemId"), staredStatus],
       answer: "status",
       failure: "status",
     },
     {
       label: "list_items.php (rename)",
-      fields: [userId, id("itemId"), text("itemName")],
+      fields: [id("itemId"), text("itemName")],
       answer: "status",
       failure: "status",
     },
   ]),
-  script(
+  forUser(
     "add_item.php",
-    "user",
     "userId",
-    one(
-      "add_item.php",
-      [userId, id("listId"), text("itemName"), optional({ name: "opId", kind: "opId" })],
-      "success",
-      "success",
-    ),
+    only("add_item.php", [id("listId"), text("itemName"), opId], "success", "success"),
   ),
-  script(
-    "get_group_lists.php",
-    "user",
-    "userId",
-    one("get_group_lists.php", [userId], "downloads", "success"),
-  ),
-  script(
-    "join_group.php",
-    "user",
-    "userId",
-    one("join_group.php", [userId, text("groupCode")], "message", "message"),
-  ),
-  script(
-    "leave_group_list.php",
-    "user",
-    "userId",
-    one("leave_group_list.php", [userId, id("listId")], "text", "text"),
-  ),
-  script("logout.php", "user", "userId", one("logout.php", [userId], "success", "success")),
+  forUser("get_group_lists.php", "userId", only("get_group_lists.php", [], "downloads", "success")),
+  forUser("join_group.php", "userId", only("join_group.php", [text("groupCode")], "message", "message")),
+  forUser("leave_group_list.php", "userId", only("leave_group_list.php", [id("listId")], "text", "text")),
+  forUser("logout.php", "userId", only("logout.php", [], "success", "success")),
 ];
 
 /** The script of this name. */
