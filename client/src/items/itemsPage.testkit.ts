@@ -16,9 +16,12 @@ export interface ItemsTestPage {
   network: { connected: boolean };
   redraws: { count: number };
   retries: ScheduledRetry[];
-  /** What the "Edit Item" dialog answers next, in order (null: cancelled). */
+  /**
+   * What the next text dialogs answer, in order (null: cancelled): the "Edit Item" dialog, and the "Add New
+   * Item" dialog of `openAdd`.
+   */
   editAnswers: (string | null)[];
-  /** The names the dialog was opened with. */
+  /** The names the "Edit Item" dialog was opened with. */
   editOpenedWith: string[];
   copied: string[];
   /** Every local row of the list, by id. */
