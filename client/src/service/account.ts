@@ -1,10 +1,4 @@
-import {
-  _isNumeric,
-  AnswerFormatError,
-  DEVICE_HEADER,
-  isJsonObject,
-  SESSION_HEADER,
-} from "@plovik/protocol";
+import { _isNumeric, AnswerFormatError, DEVICE_HEADER, isJsonObject, SESSION_HEADER } from "@plovik/protocol";
 import { type Declined, type Failed, type Refused, settled } from "./outcome";
 import { askJsonAs, refused } from "./request";
 import type { Transport } from "./transport";
