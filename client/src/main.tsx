@@ -19,7 +19,7 @@ import { captureJoinLink } from "./groups/joinLink";
 import { copyText } from "./platform/clipboard";
 import { hasNetwork } from "./platform/connectivity";
 import { debugLog } from "./platform/debugLog";
-import { showMessage } from "./platform/messages";
+import { createMessageArea } from "./platform/messageStore";
 import { pluginBackend } from "./platform/secureStorage";
 import { shareText } from "./platform/share";
 import { browserDatabaseHost, createOpener } from "./store/openLocalDatabase";
@@ -27,16 +27,17 @@ import { openLogged } from "./ui/openLogged";
 
 /** The app's dependencies on this device: the platform's plugins, the browser's SQLite, the built-in address. */
 function deviceDeps(): AppDeps {
+  const messages = createMessageArea();
   return createAppDeps({
     serviceBaseUrl,
     secureStorageBackend: pluginBackend,
     // The one connection to my_lists.db of this app, opened and created on first use.
     openDatabase: createOpener(browserDatabaseHost),
     hasNetwork,
-    showMessage,
+    messages,
     debugLog,
     copyText,
-    shareText,
+    shareText: (text) => shareText(text, messages.show),
     now: () => Date.now(),
   });
 }

@@ -2,6 +2,7 @@ import { createAppDeps } from "@plovik/client/app/appDeps";
 import { serviceBaseUrl } from "@plovik/client/config";
 import { _ListsPageState } from "@plovik/client/lists/listsPageState";
 import type { ListsPageDeps } from "@plovik/client/lists/listsPageTypes";
+import { createMessageArea } from "@plovik/client/platform/messageStore";
 import { memoryBackend } from "@plovik/client/platform/secureStorage";
 import type { SqlStatement } from "@plovik/client/store/driver";
 import { browserDatabaseHost, createOpener } from "@plovik/client/store/openLocalDatabase";
@@ -23,12 +24,18 @@ export interface SyncFigure {
   stillPending: number;
 }
 
+const messages = createMessageArea();
+messages.subscribe(() => {
+  const message = messages.get();
+  if (message !== null) console.log(`message: ${message.text}`);
+});
+
 const app = createAppDeps({
   serviceBaseUrl,
   secureStorageBackend: memoryBackend(),
   openDatabase: createOpener(browserDatabaseHost),
   hasNetwork: async () => true,
-  showMessage: (text) => console.log(`message: ${text}`),
+  messages,
   debugLog: (line) => console.log(line),
   copyText: async () => undefined,
   shareText: async () => undefined,

@@ -3,12 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { copyText } from "../platform/clipboard";
 import { debugLog } from "../platform/debugLog";
-import {
-  currentMessage,
-  showMessage,
-  subscribeMessages,
-  type TransientMessage,
-} from "../platform/messageStore";
+import { createMessageArea, type TransientMessage } from "../platform/messageStore";
 import type { Row } from "../store/driver";
 import { openNodeDriver } from "../store/nodeDriver";
 import { createOpener, type LocalDatabase } from "../store/openLocalDatabase";
@@ -22,7 +17,7 @@ export interface LocalStoreFixture {
   db: LocalDatabase;
   /** The app's open operation over this database. */
   openDatabase(): Promise<LocalDatabase>;
-  /** A screen's deps over this database, with the platform's messages, debug log and clipboard. */
+  /** A screen's deps over this database and a message area of its own, with the platform's debug log and clipboard. */
   deps(dialogs: Dialogs): AccountlessDeps;
   rows(sql: string, params?: readonly (string | number)[]): Promise<Row[]>;
   /** Transient messages shown since the fixture was made, oldest first. */
@@ -35,10 +30,12 @@ export async function openFreshStore(): Promise<LocalStoreFixture> {
   const openDatabase = createOpener({ openDriver: openNodeDriver, databaseFolder: async () => folder });
   const db = await openDatabase();
   const messages: TransientMessage[] = [];
-  const unsubscribe = subscribeMessages(() => {
-    const message = currentMessage();
+  const area = createMessageArea();
+  const unsubscribe = area.subscribe(() => {
+    const message = area.get();
     if (message !== null) messages.push(message);
   });
+  const showMessage = area.show;
   return {
     db,
     openDatabase,

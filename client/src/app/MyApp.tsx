@@ -24,14 +24,14 @@ function StartGate() {
 export function MyApp() {
   const [generation, setGeneration] = useState(0);
   const restartApp = useCallback(() => setGeneration((count) => count + 1), []);
-  const { dialogs } = useAppDeps();
+  const { dialogs, messages } = useAppDeps();
   return (
     <IonApp>
       <RestartContext.Provider value={restartApp}>
         <StartGate key={generation} />
       </RestartContext.Provider>
       <DialogHost dialogs={dialogs} />
-      <MessagePresenter />
+      <MessagePresenter messages={messages} />
     </IonApp>
   );
 }

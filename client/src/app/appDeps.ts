@@ -1,4 +1,5 @@
 import { createSerialQueue, type SerialQueue } from "../lib/serialQueue";
+import type { MessageArea } from "../platform/messageStore";
 import {
   createSecureStorage,
   type SecureStorage,
@@ -22,6 +23,9 @@ export interface AppDeps {
   /** The one connection to the local database, opened and created on first use. */
   openDatabase(): Promise<LocalDatabase>;
   hasNetwork(): Promise<boolean>;
+  /** The app's message area, drawn by its one MessagePresenter. */
+  messages: MessageArea;
+  /** Shows a transient message in that area. */
   showMessage(text: string, opts: { seconds: number; error?: boolean }): void;
   debugLog(line: string): void;
   copyText(text: string): Promise<void>;
@@ -41,7 +45,7 @@ export interface AppDeps {
 
 /** The device under one app: what the phone, the browser and a test host each give in their own way. */
 export interface AppHost
-  extends Omit<AppDeps, "service" | "secureStorage" | "syncTurns" | "movedRows" | "dialogs"> {
+  extends Omit<AppDeps, "service" | "secureStorage" | "syncTurns" | "movedRows" | "dialogs" | "showMessage"> {
   /** The service base address, ending in "/". */
   serviceBaseUrl: string;
   secureStorageBackend: SecureStorageBackend;
@@ -55,6 +59,7 @@ export function createAppDeps(host: AppHost): AppDeps {
   const secureStorage = createSecureStorage(secureStorageBackend);
   return {
     ...device,
+    showMessage: (text, opts) => device.messages.show(text, opts),
     secureStorage,
     service: createServiceClient({
       baseUrl: serviceBaseUrl,

@@ -1,4 +1,4 @@
-import { createStore } from "../lib/store";
+import { createStore, type ReadableStore } from "../lib/store";
 
 export interface TransientMessage {
   /** Grows with every message, so a newer one is told apart from an equal older text. */
@@ -8,20 +8,24 @@ export interface TransientMessage {
   error: boolean;
 }
 
-let nextId = 1;
-
-/** The message on screen, or null when none is. */
-export const messages = createStore<TransientMessage | null>(null);
-
-/** Shows a text at the bottom of the screen; a newer message replaces the one on screen. */
-export function showMessage(text: string, opts: { seconds: number; error?: boolean }): void {
-  messages.set({ id: nextId++, text, seconds: opts.seconds, error: opts.error ?? false });
+/** The message area of one app: the message on screen, or null when none is. */
+export interface MessageArea extends ReadableStore<TransientMessage | null> {
+  /** Shows a text at the bottom of the screen; a newer message replaces the one on screen. */
+  show(text: string, opts: { seconds: number; error?: boolean }): void;
+  /** Called when the message with this id has left the screen; a newer message stays. */
+  gone(id: number): void;
 }
 
-/** Called when the message with this id has left the screen; a newer message stays. */
-export function messageGone(id: number): void {
-  if (messages.get()?.id === id) messages.set(null);
+export function createMessageArea(): MessageArea {
+  const shown = createStore<TransientMessage | null>(null);
+  let nextId = 1;
+  return {
+    get: shown.get,
+    subscribe: shown.subscribe,
+    show: (text, opts) =>
+      shown.set({ id: nextId++, text, seconds: opts.seconds, error: opts.error ?? false }),
+    gone: (id) => {
+      if (shown.get()?.id === id) shown.set(null);
+    },
+  };
 }
-
-export const currentMessage = messages.get;
-export const subscribeMessages = messages.subscribe;

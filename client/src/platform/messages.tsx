@@ -2,9 +2,7 @@ import { useIonToast } from "@ionic/react";
 import { useEffect, useState } from "react";
 import { createSerialQueue } from "../lib/serialQueue";
 import { useStore } from "../lib/store";
-import { messageGone, messages } from "./messageStore";
-
-export { showMessage } from "./messageStore";
+import type { MessageArea } from "./messageStore";
 
 /**
  * The one screen-wide message area; mounted once at the root so messages outlive their screens.
@@ -13,7 +11,7 @@ export { showMessage } from "./messageStore";
  * React removes itself after the overlay has moved it out of its parent (once the screen under it
  * has changed) makes React fail on the removal and blank the whole app.
  */
-export function MessagePresenter() {
+export function MessagePresenter({ messages }: { messages: MessageArea }) {
   const message = useStore(messages);
   const [present, dismiss] = useIonToast();
   // One overlay change at a time, so that a quick second message never ends up under the first.
@@ -30,10 +28,10 @@ export function MessagePresenter() {
         duration: message.seconds * 1000,
         position: "bottom",
         color: message.error ? "danger" : undefined,
-        onDidDismiss: () => messageGone(message.id),
+        onDidDismiss: () => messages.gone(message.id),
       }).catch(() => undefined);
     });
-  }, [message, present, dismiss, changes]);
+  }, [messages, message, present, dismiss, changes]);
 
   return null;
 }

@@ -1,10 +1,12 @@
 import { Capacitor } from "@capacitor/core";
 import { Share } from "@capacitor/share";
 import { copyText } from "./clipboard";
-import { showMessage } from "./messageStore";
 
-/** Hands a text to the share sheet; where there is none, copies it and says so. */
-export async function shareText(text: string): Promise<void> {
+/** Hands a text to the share sheet; where there is none, copies it and says so with `showMessage`. */
+export async function shareText(
+  text: string,
+  showMessage: (text: string, opts: { seconds: number }) => void,
+): Promise<void> {
   if (await shareSheet(text)) return;
   await copyText(text);
   showMessage("Invitation copied to clipboard", { seconds: 3 });

@@ -1,7 +1,7 @@
 import { IonFab, IonFabButton, IonIcon } from "@ionic/react";
 import { add } from "ionicons/icons";
+import { useAppDeps } from "../app/AppDepsProvider";
 import { useStore } from "../lib/store";
-import { messages } from "../platform/messageStore";
 import "./screen.css";
 
 export interface AddButtonProps {
@@ -17,7 +17,7 @@ export interface AddButtonProps {
  * above it, as a phone's floating button makes way for a message, so it can still be pressed.
  */
 export function AddButton({ label, testId, onPress, liftsOverMessages = true }: AddButtonProps) {
-  const messageShown = useStore(messages, (message) => message !== null);
+  const messageShown = useStore(useAppDeps().messages, (message) => message !== null);
   const className = liftsOverMessages ? (messageShown ? "screen-add lifted" : "screen-add") : undefined;
   return (
     <IonFab slot="fixed" vertical="bottom" horizontal="end" className={className}>

@@ -7,6 +7,7 @@ import { _ListItemsPageState } from "@plovik/client/items/itemsPageState";
 import type { ShownItem } from "@plovik/client/items/itemsPageTypes";
 import { _ListsPageState } from "@plovik/client/lists/listsPageState";
 import type { ShownList } from "@plovik/client/lists/listsPageTypes";
+import { createMessageArea } from "@plovik/client/platform/messageStore";
 import { memoryBackend } from "@plovik/client/platform/secureStorage";
 import type { SqlDriver } from "@plovik/client/store/driver";
 import { openNodeDriver } from "@plovik/client/store/nodeDriver";
@@ -47,12 +48,17 @@ export class Phone {
     private readonly folder: string,
     private readonly apiUrl: string,
   ) {
+    const messages = createMessageArea();
+    messages.subscribe(() => {
+      const message = messages.get();
+      if (message !== null) this.messages.push({ text: message.text, error: message.error });
+    });
     this.app = createAppDeps({
       serviceBaseUrl: apiUrl,
       secureStorageBackend: memoryBackend(),
       openDatabase: createOpener({ databaseFolder: async () => folder, openDriver: openNodeDriver }),
       hasNetwork: async () => this.connected,
-      showMessage: (text, opts) => this.messages.push({ text, error: opts.error ?? false }),
+      messages,
       debugLog: (line) => this.log.push(line),
       copyText: async () => undefined,
       shareText: async () => undefined,
