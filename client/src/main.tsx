@@ -15,10 +15,10 @@ import { AppDepsProvider } from "./app/AppDepsProvider";
 import { type AppDeps, createAppDeps } from "./app/appDeps";
 import { MyApp } from "./app/MyApp";
 import { serviceBaseUrl } from "./config";
-import { captureJoinLink } from "./groups/joinLink";
 import { copyText } from "./platform/clipboard";
 import { hasNetwork } from "./platform/connectivity";
 import { debugLog } from "./platform/debugLog";
+import { onJoinLink } from "./platform/joinLinks";
 import { createMessageArea } from "./platform/messageStore";
 import { pluginBackend } from "./platform/secureStorage";
 import { shareText } from "./platform/share";
@@ -49,8 +49,8 @@ function deviceDeps(): AppDeps {
  * opens, which try again after a failure. A failure is logged as every open logs it.
  */
 export function main(): void {
-  captureJoinLink();
   const deps = deviceDeps();
+  deps.invitations.capture(window.location, onJoinLink);
   openLogged(deps.openDatabase, debugLog).catch(() => undefined);
   // Alerts and toasts draw their header and message as text; Ionic's HTML templates stay off whatever a
   // later default says, since messages carry names that users typed.

@@ -1,3 +1,4 @@
+import { createJoinInvitations, type JoinInvitations } from "../groups/joinLink";
 import { createSerialQueue, type SerialQueue } from "../lib/serialQueue";
 import type { MessageArea } from "../platform/messageStore";
 import {
@@ -39,13 +40,18 @@ export interface AppDeps {
   syncTurns: SerialQueue;
   /** The lists and items that open screens follow when an upload re-keys them. */
   movedRows: MovedRows;
+  /** The group invitations that reached the app, waiting for the Group Lists screen. */
+  invitations: JoinInvitations;
   /** Every question the screens ask; drawn by the one DialogHost of the app. */
   dialogs: DialogService;
 }
 
 /** The device under one app: what the phone, the browser and a test host each give in their own way. */
 export interface AppHost
-  extends Omit<AppDeps, "service" | "secureStorage" | "syncTurns" | "movedRows" | "dialogs" | "showMessage"> {
+  extends Omit<
+    AppDeps,
+    "service" | "secureStorage" | "syncTurns" | "movedRows" | "dialogs" | "invitations" | "showMessage"
+  > {
   /** The service base address, ending in "/". */
   serviceBaseUrl: string;
   secureStorageBackend: SecureStorageBackend;
@@ -53,7 +59,10 @@ export interface AppHost
   fetch?: Fetch;
 }
 
-/** One app's dependencies over one host; the app's own state (sync turns, followed rows, dialogs) starts empty. */
+/**
+ * One app's dependencies over one host; the app's own state (sync turns, followed rows, dialogs,
+ * invitations) starts empty.
+ */
 export function createAppDeps(host: AppHost): AppDeps {
   const { serviceBaseUrl, secureStorageBackend, fetch, ...device } = host;
   const secureStorage = createSecureStorage(secureStorageBackend);
@@ -69,5 +78,6 @@ export function createAppDeps(host: AppHost): AppDeps {
     syncTurns: createSerialQueue(),
     movedRows: createMovedRows(),
     dialogs: createDialogs(),
+    invitations: createJoinInvitations(),
   };
 }

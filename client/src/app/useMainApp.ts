@@ -1,5 +1,4 @@
 import { useEffect, useState } from "react";
-import { initialTab, onJoinCodeArrived } from "../groups/joinLink";
 import { useStore } from "../lib/store";
 import { useAppDeps } from "./AppDepsProvider";
 import { type MainAppDeps, MainAppState, type MainAppView } from "./mainAppState";
@@ -20,9 +19,9 @@ export function useMainApp(): MainAppModel {
   const [state] = useState(() => {
     const { readUserId, deleteUserId } = userIdStore(app.secureStorage);
     const deps: MainAppDeps = { readUserId, deleteUserId, service: app.service };
-    return new MainAppState(initialTab(), navigation, deps);
+    return new MainAppState(app.invitations.initialTab(), navigation, deps);
   });
-  useEffect(() => onJoinCodeArrived(() => state.showGroupLists()), [state]);
+  useEffect(() => app.invitations.onArrived(() => state.showGroupLists()), [app, state]);
   useEffect(() => state._loadUserId(), [state]);
   const view = useStore(state.view);
   return {

@@ -1,11 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  captureJoinLink,
-  initialTab,
-  joinCodeFromAddress,
-  onJoinCodeArrived,
-  takePendingJoin,
-} from "./joinLink";
+import { createJoinInvitations, joinCodeFromAddress } from "./joinLink";
 
 describe("the group code of an address", () => {
   it.each([
@@ -27,28 +21,30 @@ describe("the group code of an address", () => {
 
 describe("a waiting invitation", () => {
   it("from the address waits until taken, once, and decides the first tab meanwhile", () => {
-    captureJoinLink({ pathname: "/join/K7Q2M9XW", search: "" }, () => () => undefined);
-    expect(initialTab()).toBe(1);
-    expect(takePendingJoin()).toBe("K7Q2M9XW");
-    expect(initialTab()).toBe(0);
-    expect(takePendingJoin()).toBeNull();
+    const invitations = createJoinInvitations();
+    invitations.capture({ pathname: "/join/K7Q2M9XW", search: "" }, () => () => undefined);
+    expect(invitations.initialTab()).toBe(1);
+    expect(invitations.takePending()).toBe("K7Q2M9XW");
+    expect(invitations.initialTab()).toBe(0);
+    expect(invitations.takePending()).toBeNull();
   });
 
   it("handed on by the platform while the app runs tells the screens and then waits", () => {
+    const invitations = createJoinInvitations();
     let deliver: (code: string) => void = () => undefined;
-    captureJoinLink({ pathname: "/", search: "" }, (handler) => {
+    invitations.capture({ pathname: "/", search: "" }, (handler) => {
       deliver = handler;
       return () => undefined;
     });
-    expect(initialTab()).toBe(0);
+    expect(invitations.initialTab()).toBe(0);
     let told = 0;
-    const stop = onJoinCodeArrived(() => {
+    const stop = invitations.onArrived(() => {
       told += 1;
     });
     deliver("ABC123");
     stop();
     deliver("DEF456");
     expect(told).toBe(1);
-    expect(takePendingJoin()).toBe("DEF456");
+    expect(invitations.takePending()).toBe("DEF456");
   });
 });

@@ -1,5 +1,5 @@
 import { createStore } from "../lib/store";
-import { type JoinLinks, onJoinLink } from "../platform/joinLinks";
+import type { JoinLinks } from "../platform/joinLinks";
 
 // An invitation link (`<service>/join/<code>`) reaches the app in one of two ways: in a browser, the
 // service's page leads on to the app's own address with `?join=<code>` (where the app itself answers the
@@ -11,10 +11,6 @@ const storageKey = "plovik.pendingJoinCode";
 const joinPath = /^\/join\/([^/?#]+)\/?$/;
 // What a group code can look like (as the service and the shell's link handling accept them).
 const groupCode = /^[A-Za-z0-9_-]{1,64}$/;
-
-let pending: string | null = null;
-// Counts the codes handed on; a screen hears every arrival, the same code again included, and not a take.
-const arrivals = createStore(0);
 
 function decoded(text: string): string | null {
   try {
@@ -40,40 +36,44 @@ function session(): Storage | null {
   }
 }
 
-function arrived(code: string): void {
-  pending = code;
-  session()?.setItem(storageKey, code);
-  arrivals.set(arrivals.get() + 1);
+/** The invitations of one app: the code that waits, and the screens that hear of arrivals. */
+export interface JoinInvitations {
+  /**
+   * Called once at start, before the start-up gate replaces the address. A code waits across the login
+   * screen and across a reload of the same tab.
+   */
+  capture(address: { pathname: string; search: string }, links: JoinLinks["onJoinLink"]): void;
+  /** The tab the main screen of a signed-in user starts on: Group Lists while an invitation waits. */
+  initialTab(): number;
+  /** Called whenever an invitation arrives while the app runs; answers the function that stops it. */
+  onArrived(listener: () => void): () => void;
+  /** The waiting code, once; null when none waits. */
+  takePending(): string | null;
 }
 
-/**
- * Called once at start, before the start-up gate replaces the address. A code waits across the login
- * screen and across a reload of the same tab.
- */
-export function captureJoinLink(
-  address: { pathname: string; search: string } = window.location,
-  links: JoinLinks["onJoinLink"] = onJoinLink,
-): void {
-  const code = joinCodeFromAddress(address);
-  if (code !== null) arrived(code);
-  else pending = session()?.getItem(storageKey) ?? null;
-  links(arrived);
-}
-
-/** The tab the main screen of a signed-in user starts on: Group Lists while an invitation waits. */
-export function initialTab(): number {
-  return pending === null ? 0 : 1;
-}
-
-/** Called whenever an invitation arrives while the app runs; answers the function that stops it. */
-export function onJoinCodeArrived(listener: () => void): () => void {
-  return arrivals.subscribe(listener);
-}
-
-/** The waiting code, once; null when none waits. */
-export function takePendingJoin(): string | null {
-  const code = pending;
-  pending = null;
-  session()?.removeItem(storageKey);
-  return code;
+export function createJoinInvitations(): JoinInvitations {
+  let pending: string | null = null;
+  // Counts the codes handed on; a screen hears every arrival, the same code again included, and not a take.
+  const arrivals = createStore(0);
+  const arrived = (code: string) => {
+    pending = code;
+    session()?.setItem(storageKey, code);
+    arrivals.set(arrivals.get() + 1);
+  };
+  return {
+    capture(address, links) {
+      const code = joinCodeFromAddress(address);
+      if (code !== null) arrived(code);
+      else pending = session()?.getItem(storageKey) ?? null;
+      links(arrived);
+    },
+    initialTab: () => (pending === null ? 0 : 1),
+    onArrived: (listener) => arrivals.subscribe(listener),
+    takePending() {
+      const code = pending;
+      pending = null;
+      session()?.removeItem(storageKey);
+      return code;
+    },
+  };
 }

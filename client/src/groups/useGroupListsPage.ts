@@ -6,7 +6,6 @@ import { listItemsPath } from "../items/listItemsRoute";
 import { type LoadView, useNewestLoad, useRedraws } from "../ui/useNewestLoad";
 import type { GroupListRowActions } from "./GroupListRow";
 import { _MyGroupListsState } from "./groupsPageState";
-import { onJoinCodeArrived, takePendingJoin } from "./joinLink";
 
 export interface GroupListsPageModel {
   view: LoadView<GroupList[]>;
@@ -32,12 +31,12 @@ export function useGroupListsPage(userId: string, mainRedraws: number): GroupLis
   // with its code filled in.
   useEffect(() => {
     const takeInvitation = () => {
-      const code = takePendingJoin();
+      const code = app.invitations.takePending();
       if (code !== null) void state.openJoin(code).catch(() => undefined);
     };
     takeInvitation();
-    return onJoinCodeArrived(takeInvitation);
-  }, [state]);
+    return app.invitations.onArrived(takeInvitation);
+  }, [app, state]);
 
   const view = useNewestLoad(() => state._fetchGroupLists(), `${mainRedraws}:${redraws}`);
 
