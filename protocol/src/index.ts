@@ -10,6 +10,7 @@ export * from "./hash.js";
 export * from "./json.js";
 export * from "./numeric.js";
 export * from "./patterns.js";
+export * from "./request.js";
 export * from "./scripts.js";
 export * from "./text.js";
 export * from "./wire.js";

@@ -1,4 +1,4 @@
-import { type FailureForm, OPERATIONS } from "@plovik/protocol";
+import { type FailureForm, formOf, OPERATIONS } from "@plovik/protocol";
 import type { TestUser } from "./helper.js";
 import type { SharedFixture } from "./lists-fixtures.js";
 
@@ -37,24 +37,12 @@ export function userScripts(f: SharedFixture, user: TestUser): ScriptCase[] {
       items: [{ id: f.itemId, listid: f.listId, item_name: "Hijacked", archive: 0, uploaded: 1 }],
     }),
   };
-  return OPERATIONS.filter(({ script }) => script.caller === "user").map(
-    ({ label, script, fields, failure }) => {
-      const values = { ...fixtureValues, ...OWN_VALUES[label] };
-      const sent = fields.filter((field) => field.optional !== true);
-      return {
-        name: label,
-        path: `${script.name}${script.query}`,
-        fields: Object.fromEntries(sent.map(({ name }) => [name, testValue(values, name, label)])),
-        failure,
-      };
-    },
-  );
-}
-
-function testValue(values: Record<string, string>, name: string, label: string): string {
-  const value = values[name];
-  if (value === undefined) throw new Error(`no test value for ${name} of ${label}`);
-  return value;
+  return OPERATIONS.filter(({ script }) => script.caller === "user").map(({ label, script, failure }) => ({
+    name: label,
+    path: `${script.name}${script.query}`,
+    fields: Object.fromEntries(formOf(label, { ...fixtureValues, ...OWN_VALUES[label] })),
+    failure,
+  }));
 }
 
 const nobody: TestUser = { id: 0, userId: "0", token: "", username: "", password: "" };

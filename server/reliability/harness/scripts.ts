@@ -3,8 +3,8 @@ import {
   ACCOUNT_ERRORS,
   type AnswerForm,
   encodeForm,
-  type Field,
   FORM_TYPE,
+  formOf,
   LEFT_TEXT,
   OPERATIONS,
   type ScriptName,
@@ -88,32 +88,19 @@ function worldValues(w: World): Record<string, string> {
   };
 }
 
-/** A well-formed request of the operation by the world's owner: its fields that are not optional, in order. */
-function fieldsOf(label: string, fields: readonly Field[]): (world: World) => Array<[string, string]> {
-  return (world) => {
-    const values = { ...worldValues(world), ...OWN_VALUES[label]?.(world) };
-    return fields
-      .filter((field) => field.optional !== true)
-      .map(({ name }): [string, string] => {
-        const value = values[name];
-        if (value === undefined) throw new Error(`no value for ${name} of ${label}`);
-        return [name, value];
-      });
-  };
-}
-
 /**
  * Every operation of the protocol but logout.php, in the protocol's order: ending the owner's session
  * would refuse every later request of the world, which all carry it.
  */
 export const SCRIPTS: readonly ScriptSpec[] = OPERATIONS.filter(({ label }) => label !== "logout.php").map(
-  ({ label, script, fields, answer }) => ({
+  ({ label, script, answer }) => ({
     label,
     script: script.name,
     query: script.query,
     form: answer,
     auth: script.caller === "user",
-    fields: fieldsOf(label, fields),
+    // The operation's fields that are not optional, in order, as the world's owner sends them.
+    fields: (world) => formOf(label, { ...worldValues(world), ...OWN_VALUES[label]?.(world) }),
   }),
 );
 
