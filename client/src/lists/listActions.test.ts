@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { ListRecord } from "../store/records";
+import { dropTable, readRows } from "../store/rows.testkit";
 import { ListArchive, Uploaded } from "../store/status";
 import { insertRecord } from "../store/writes";
 import { pointTestService, testApp } from "../testkit/accounts.testkit";
@@ -18,7 +19,7 @@ const unreachable = "http://127.0.0.1:9/api/";
 const notJson = { status: 200, contentType: "text/html", body: "<html>" };
 
 async function localRow(id: number): Promise<ListRecord | undefined> {
-  const [row] = await db().run("SELECT * FROM lists WHERE id = ?", [id]);
+  const [row] = await readRows(db(), "lists", { where: { id } });
   return row as unknown as ListRecord | undefined;
 }
 
@@ -89,9 +90,9 @@ describe("add", () => {
     expect(suite.page.redraws.count).toBe(1);
     expect(suite.page.messages).toEqual([ok("List added successfully (offline)")]);
     expect(suite.page.state.newListName.get()).toBe("");
-    const [stored] = await db().run("SELECT * FROM lists");
+    const [stored] = await readRows(db(), "lists");
     expect(stored).toMatchObject({ name: "Camping", uploaded: 2 });
-    expect(await db().run("SELECT tbl, local_id FROM op_ids")).toEqual([
+    expect(await readRows(db(), "op_ids", { columns: ["tbl", "local_id"] })).toEqual([
       { tbl: "lists", local_id: stored?.id },
     ]);
 
@@ -100,10 +101,10 @@ describe("add", () => {
     suite.proxy.clear();
     const rows = await suite.page.state._checkConnectivityAndFetchLists();
     expect(await serviceNames()).toEqual(["Camping"]);
-    expect(await db().run("SELECT id, name, uploaded FROM lists")).toEqual([
+    expect(await readRows(db(), "lists", { columns: ["id", "name", "uploaded"] })).toEqual([
       { id: rows[0]?.id, name: "Camping", uploaded: 0 },
     ]);
-    expect(await db().run("SELECT * FROM op_ids")).toEqual([]);
+    expect(await readRows(db(), "op_ids")).toEqual([]);
   });
 
   it.each(["Picnic", " "])(
@@ -124,7 +125,7 @@ describe("add", () => {
   );
 
   it("offline, the insert failing: its debug-log line and an error", async () => {
-    await db().run("DROP TABLE lists");
+    await dropTable(db(), "lists");
     offline();
     await suite.page.state._addList("Picnic");
     expect(suite.page.log).toEqual([
@@ -228,7 +229,7 @@ describe("rename", () => {
   });
 
   it("the local write failing: its debug-log line and an error", async () => {
-    await db().run("DROP TABLE lists");
+    await dropTable(db(), "lists");
     offline();
     suite.page.renameAnswers.push("Renamed");
     await suite.page.state._editList({ id: 3, name: "Old" });
@@ -263,9 +264,9 @@ describe("a list made on this phone under the number of the service's list", () 
   ])("online %s: done on the service, the phone's own list left as it is", async (_, act, onService) => {
     await act();
     expect(await serviceNames()).toEqual(onService);
-    const [mine] = await db().run("SELECT name, last_opened, archive, uploaded FROM lists");
+    const [mine] = await readRows(db(), "lists", { columns: ["name", "last_opened", "archive", "uploaded"] });
     expect(mine).toEqual({ name: "Mine", last_opened: 0, archive: 0, uploaded: 2 });
-    expect(await db().run("SELECT item_name FROM items")).toEqual([{ item_name: "of Mine" }]);
+    expect(await readRows(db(), "items", { columns: ["item_name"] })).toEqual([{ item_name: "of Mine" }]);
   });
 
   async function theirs(): Promise<ShownList> {
@@ -298,7 +299,7 @@ describe("delete", () => {
     expect(suite.page.messages).toEqual([ok("List deleted successfully")]);
     expect(suite.page.redraws.count).toBe(1);
     expect(await localRow(list.id)).toBeUndefined();
-    expect((await db().run("SELECT id FROM items")).map((row) => row.id)).toEqual([2]);
+    expect((await readRows(db(), "items", { columns: ["id"] })).map((row) => row.id)).toEqual([2]);
     expect(await serviceNames()).toEqual([]);
   });
 

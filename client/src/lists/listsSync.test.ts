@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { selectActiveLists } from "../store/reads";
-import type { ItemRecord, ListRecord } from "../store/records";
+import { type ItemRecord, type ListRecord, toItemRecord, toListRecord } from "../store/records";
+import { readRows } from "../store/rows.testkit";
 import { ItemArchive, ListArchive, Stared, Uploaded } from "../store/status";
 import { insertRecord, updateRecord } from "../store/writes";
 import { pointTestService, testApp } from "../testkit/accounts.testkit";
@@ -12,13 +13,11 @@ const suite = signedInSuite();
 const db = () => suite.page.temp.db;
 
 async function localLists(): Promise<ListRecord[]> {
-  const rows = await db().run("SELECT * FROM lists ORDER BY id");
-  return rows.map((row) => row as unknown as ListRecord);
+  return (await readRows(db(), "lists")).map(toListRecord);
 }
 
 async function localItems(): Promise<ItemRecord[]> {
-  const rows = await db().run("SELECT * FROM items ORDER BY id");
-  return rows.map((row) => row as unknown as ItemRecord);
+  return (await readRows(db(), "items")).map(toItemRecord);
 }
 
 async function serviceLists(user = suite.userId) {

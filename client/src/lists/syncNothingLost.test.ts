@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { ListRecord } from "../store/records";
+import { readRows } from "../store/rows.testkit";
 import { Uploaded } from "../store/status";
 import { insertRecord } from "../store/writes";
 import { signInAgain, testApp } from "../testkit/accounts.testkit";
@@ -15,8 +16,8 @@ const suite = signedInSuite();
 const db = () => suite.page.temp.db;
 const load = () => suite.page.state._checkConnectivityAndFetchLists();
 const scripts = () => suite.proxy.requests.filter((script) => script !== "register.php");
-const localRows = async (table: "lists" | "items", columns: string) =>
-  db().run(`SELECT ${columns} FROM ${table} ORDER BY id`);
+const localRows = (table: "lists" | "items", ...columns: string[]) =>
+  readRows(db(), table, columns.length === 0 ? {} : { columns });
 
 async function serviceNames(): Promise<string[]> {
   const outcome = await testApp.service.fetchMyLists(suite.userId);
@@ -51,13 +52,13 @@ describe("operation ids against the service", () => {
       const dinner = rows.find((row) => row.name === "Dinner");
       expect(await serviceItemNames(dinner?.id ?? 0)).toEqual(["Soup"]);
       // The phone's rows now carry the service's ids, nothing left pending.
-      const local = (await localRows("lists", "id, name, uploaded")) as unknown as ListRecord[];
+      const local = (await localRows("lists", "id", "name", "uploaded")) as unknown as ListRecord[];
       expect(local.map((row) => [row.name, row.uploaded]).sort()).toEqual([
         ["Dinner", 0],
         ["Lunch", 0],
       ]);
       expect(local.map((row) => row.id).sort()).toEqual(rows.map((row) => row.id).sort());
-      expect(await localRows("items", "listid, item_name, uploaded")).toEqual([
+      expect(await localRows("items", "listid", "item_name", "uploaded")).toEqual([
         { listid: dinner?.id, item_name: "Soup", uploaded: 0 },
       ]);
     } finally {
@@ -80,8 +81,8 @@ describe("operation ids against the service", () => {
     ]);
     expect(rows.map((row) => row.name)).toEqual(["Good"]);
     expect(await serviceItemNames(rows[0]?.id ?? 0)).toEqual(["fine"]);
-    expect(await localRows("lists", "name, uploaded")).toEqual([{ name: "Good", uploaded: 0 }]);
-    expect(await localRows("items", "item_name, uploaded")).toEqual([{ item_name: "fine", uploaded: 0 }]);
+    expect(await localRows("lists", "name", "uploaded")).toEqual([{ name: "Good", uploaded: 0 }]);
+    expect(await localRows("items", "item_name", "uploaded")).toEqual([{ item_name: "fine", uploaded: 0 }]);
     suite.proxy.requests.length = 0;
     await load();
     expect(scripts()).toEqual(["mylist.php"]);
@@ -127,7 +128,7 @@ describe("downloads checked as strictly as the phone reads", () => {
     suite.proxy.override("mylist.php", async () => jsonAnswer([record]));
     await expect(load()).rejects.toThrow();
     expect(suite.page.state.online).toBe(false);
-    expect(await localRows("lists", "*")).toEqual([]);
+    expect(await localRows("lists")).toEqual([]);
     await expect(suite.page.state._fetchListsFromLocal()).resolves.toEqual([]);
   });
 });

@@ -6,6 +6,8 @@ import { insertOfflineList } from "../store/lists";
 import { openNodeDriver } from "../store/nodeDriver";
 import type { LocalDatabase } from "../store/openLocalDatabase";
 import { createOpener } from "../store/openLocalDatabase";
+import { insertRows, readRows } from "../store/rows.testkit";
+import { Uploaded } from "../store/status";
 import { answeredDialogs } from "../testkit/dialogAnswers.testkit";
 import { type LocalDatabaseDeps, LocalDatabaseState } from "./localDatabaseState";
 import { clearedText, clearQuestion } from "./settingsMessages";
@@ -49,19 +51,21 @@ function newScreen(
 describe("clearLocalDatabase", () => {
   it("empties both tables, pending rows too, and new rows start again at id 1", async () => {
     const db = await openDatabase();
-    await db.run("INSERT INTO lists (name, uploaded) VALUES (?, ?)", ["Shopping", 2]);
-    await db.run("INSERT INTO lists (id, name) VALUES (?, ?)", [9000, "From the service"]);
-    await db.run("INSERT INTO items (listid, item_name, uploaded) VALUES (?, ?, ?)", [1, "Milk", 2]);
+    await insertRows(db, "lists", [
+      { name: "Shopping", uploaded: Uploaded.createdOnPhone },
+      { id: 9000, name: "From the service" },
+    ]);
+    await insertRows(db, "items", [{ listid: 1, item_name: "Milk", uploaded: Uploaded.createdOnPhone }]);
     await insertOfflineList(db, "Made offline", "op-of-made-offline");
 
     await newScreen(true).clearLocalDatabase();
 
-    expect(await db.run("SELECT * FROM lists")).toEqual([]);
-    expect(await db.run("SELECT * FROM items")).toEqual([]);
+    expect(await readRows(db, "lists")).toEqual([]);
+    expect(await readRows(db, "items")).toEqual([]);
     // The operation ids of the rows go with them.
-    expect(await db.run("SELECT * FROM op_ids")).toEqual([]);
-    await db.run("INSERT INTO lists (name) VALUES (?)", ["Next"]);
-    expect(await db.run("SELECT id FROM lists")).toEqual([{ id: 1 }]);
+    expect(await readRows(db, "op_ids")).toEqual([]);
+    await insertRows(db, "lists", [{ name: "Next" }]);
+    expect(await readRows(db, "lists", { columns: ["id"] })).toEqual([{ id: 1 }]);
     // Clearing what is already empty succeeds alike.
     await expect(newScreen(true).clearLocalDatabase()).resolves.toBeUndefined();
   });
@@ -78,14 +82,14 @@ describe("_initDatabase", () => {
 describe("LocalDatabaseState.clear", () => {
   it("asks first: a no keeps every row, a yes clears them and says so", async () => {
     const db = await openDatabase();
-    await db.run("INSERT INTO lists (name) VALUES (?)", ["Shopping"]);
+    await insertRows(db, "lists", [{ name: "Shopping" }]);
     await newScreen(false).clear();
     expect(asked).toEqual([clearQuestion]);
     expect(messages).toEqual([]);
-    expect(await db.run("SELECT name FROM lists")).toEqual([{ name: "Shopping" }]);
+    expect(await readRows(db, "lists", { columns: ["name"] })).toEqual([{ name: "Shopping" }]);
 
     await newScreen(true).clear();
-    expect(await db.run("SELECT name FROM lists")).toEqual([]);
+    expect(await readRows(db, "lists", { columns: ["name"] })).toEqual([]);
     expect(messages).toEqual([{ text: clearedText, seconds: 8 }]);
   });
 
