@@ -1,5 +1,6 @@
 import type { SqlDriver } from "../store/driver";
-import type { ItemRecord } from "../store/records";
+import { type ItemRecord, toItemRecord } from "../store/records";
+import { readRows } from "../store/rows.testkit";
 import { openTempDatabase, type TempDatabase } from "../store/tempDatabase.testkit";
 import { type Message, type ScheduledRetry, testApp } from "../testkit/accounts.testkit";
 import { answeredDialogs } from "../testkit/dialogAnswers.testkit";
@@ -52,17 +53,8 @@ export async function createItemsTestPage(
     editAnswers: [],
     editOpenedWith: [],
     copied: [],
-    localItems: async () => {
-      const rows = await temp.db.run("SELECT * FROM items WHERE listid = ? ORDER BY id", [listId]);
-      return rows.map((row) => ({
-        id: Number(row.id),
-        listid: Number(row.listid),
-        item_name: String(row.item_name),
-        stared: Number(row.stared),
-        archive: Number(row.archive),
-        uploaded: Number(row.uploaded),
-      }));
-    },
+    localItems: async () =>
+      (await readRows(temp.db, "items", { where: { listid: listId } })).map(toItemRecord),
     remove: () => temp.remove(),
   };
   const state = new _ListItemsPageState(

@@ -3,8 +3,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { createTestPage } from "../lists/listsPage.testkit";
 import { insertOfflineList } from "../store/lists";
 import type { ItemRecord } from "../store/records";
+import { dropTable, readRows } from "../store/rows.testkit";
 import { ItemArchive, Stared, Uploaded } from "../store/status";
-import { insertRecord } from "../store/writes";
+import { insertRecord, updateRecord } from "../store/writes";
 import { pointTestService, signUp, testApp } from "../testkit/accounts.testkit";
 import {
   type AnswerProxy,
@@ -181,7 +182,7 @@ describe("loading with a network", () => {
       { id: 900_003, listid: listId, item_name: "Deleted here", stared: 0, archive: 2, uploaded: 1 },
     ];
     expect(await page.localItems()).toEqual(expected.sort((a, b) => a.id - b.id));
-    const [nails] = await page.temp.db.run("SELECT item_name FROM items WHERE id = ?", [900_004]);
+    const [nails] = await readRows(page.temp.db, "items", { columns: ["item_name"], where: { id: 900_004 } });
     expect(nails).toEqual({ item_name: "Nails" });
   });
 
@@ -389,7 +390,7 @@ describe("add", () => {
     expect(await page.localItems()).toEqual([
       { id: onService[0]?.id, listid: listId, item_name: "Milk", stared: 0, archive: 0, uploaded: 0 },
     ]);
-    expect(await page.temp.db.run("SELECT * FROM op_ids")).toEqual([]);
+    expect(await readRows(page.temp.db, "op_ids")).toEqual([]);
   });
 
   it.each([
@@ -404,7 +405,7 @@ describe("add", () => {
     proxy.clear();
     const [twin] = await page.localItems();
     // A star given offline to the phone's copy.
-    if (starred) await page.temp.db.run("UPDATE items SET stared = 1 WHERE id = ?", [twin?.id ?? 0]);
+    if (starred) await updateRecord(page.temp.db, "items", twin?.id ?? 0, { stared: Stared.yes });
     proxy.requests.length = 0;
     expect((await load()).map((row) => row.item_name)).toEqual(["Milk"]);
     expect(requests()).toEqual(starred ? ["list_items.php"] : ["add_item.php", "list_items.php"]);
@@ -607,7 +608,7 @@ describe("a row made on this phone under the id of the service's item", () => {
 describe("a list made on this phone and not yet sent", () => {
   it("is never asked of the service by its own number; what is added there goes up with it", async () => {
     await insertOfflineList(page.temp.db, "Made here", "op-made-here");
-    const [made] = await page.temp.db.run("SELECT id FROM lists WHERE name = 'Made here'");
+    const [made] = await readRows(page.temp.db, "lists", { columns: ["id"], where: { name: "Made here" } });
     const screen = await createItemsTestPage(userId, Number(made?.id), {
       openDatabase: async () => page.temp.db,
     });
@@ -791,7 +792,7 @@ describe("the upload flag of a change", () => {
     "offline %s of a row shown with uploaded %i, held with %i: stored with %i",
     async (_name, act, shown, held, after) => {
       const row = await shownItem("offline", shown);
-      await page.temp.db.run("UPDATE items SET uploaded = ? WHERE id = ?", [held, row.id]);
+      await updateRecord(page.temp.db, "items", row.id, { uploaded: held });
       await act(row);
       expect(await localRowOf(row.id)).toMatchObject({ uploaded: after });
     },
@@ -842,7 +843,7 @@ describe("a local write that fails", () => {
   ])("offline %s: the log line, then the message; no redraw", async (_case, act, line, text) => {
     await goOffline();
     // A real failure of the engine: the table is gone.
-    await page.temp.db.run("DROP TABLE items");
+    await dropTable(page.temp.db, "items");
     const redraws = page.redraws.count;
     await act(page);
     expect(page.log).toEqual([expect.stringMatching(new RegExp(`^${line}.*no such table: items`))]);
