@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type ItemRecord, toItemRecord } from "../store/records";
+import { failEvery, insertRows, readRows } from "../store/rows.testkit";
+import { ItemArchive, Stared, Uploaded } from "../store/status";
 import { createDialogs, type DialogService } from "../ui/dialogs";
 import { openDialog } from "../ui/dialogs.testkit";
 import { _AccountlessItemsState } from "./accountlessItemsState";
-import { failEvery, type LocalStoreFixture, openFreshStore } from "./localStoreFixture";
+import { type LocalStoreFixture, openFreshStore } from "./localStoreFixture";
 
 let store: LocalStoreFixture;
 let log: string[];
@@ -28,7 +30,7 @@ function uncreatedState(): _AccountlessItemsState {
 }
 
 async function item(id: number): Promise<ItemRecord> {
-  const [row] = await store.rows("SELECT * FROM items WHERE id = ?", [id]);
+  const [row] = await readRows(store.db, "items", { where: { id } });
   if (row === undefined) throw new Error(`no item ${id}`);
   return toItemRecord(row);
 }
@@ -43,7 +45,10 @@ beforeEach(async () => {
   redraws = 0;
   dialogs = createDialogs();
   vi.spyOn(console, "log").mockImplementation((line: unknown) => void log.push(String(line)));
-  await store.rows("INSERT INTO lists (name, uploaded) VALUES ('Food', 2), ('Tools', 2)");
+  await insertRows(store.db, "lists", [
+    { name: "Food", uploaded: Uploaded.createdOnPhone },
+    { name: "Tools", uploaded: Uploaded.createdOnPhone },
+  ]);
 });
 
 afterEach(async () => {
@@ -53,11 +58,16 @@ afterEach(async () => {
 
 describe("the read of a redraw", () => {
   it("orders starred open items, open items, then the rest (done and deleted alike), each by id", async () => {
-    await store.rows(
-      "INSERT INTO items (listid, item_name, stared, archive) VALUES " +
-        "(1, 'done', 0, 1), (1, 'open', 0, 0), (1, 'starred done', 1, 1), (1, 'starred', 1, 0), " +
-        "(2, 'other list', 1, 0), (1, 'deleted offline', 0, 2), (1, 'open later', 0, 0), (1, 'starred later', 1, 0)",
-    );
+    await insertRows(store.db, "items", [
+      { listid: 1, item_name: "done", stared: Stared.no, archive: ItemArchive.done },
+      { listid: 1, item_name: "open", stared: Stared.no, archive: ItemArchive.open },
+      { listid: 1, item_name: "starred done", stared: Stared.yes, archive: ItemArchive.done },
+      { listid: 1, item_name: "starred", stared: Stared.yes, archive: ItemArchive.open },
+      { listid: 2, item_name: "other list", stared: Stared.yes, archive: ItemArchive.open },
+      { listid: 1, item_name: "deleted offline", stared: Stared.no, archive: ItemArchive.deleted },
+      { listid: 1, item_name: "open later", stared: Stared.no, archive: ItemArchive.open },
+      { listid: 1, item_name: "starred later", stared: Stared.yes, archive: ItemArchive.open },
+    ]);
     const state = await createdState();
     expect((await state._fetchItems()).map((row) => row.item_name)).toEqual([
       "starred",
@@ -99,7 +109,9 @@ describe("adding an item", () => {
 
 describe("changing an item's text", () => {
   it("writes the text only and redraws", async () => {
-    await store.rows("INSERT INTO items (listid, item_name, stared, uploaded) VALUES (1, 'Milk', 1, 2)");
+    await insertRows(store.db, "items", [
+      { listid: 1, item_name: "Milk", stared: Stared.yes, uploaded: Uploaded.createdOnPhone },
+    ]);
     const state = await createdState();
     await state._editItem(1, "Oat milk");
     expect(await item(1)).toEqual({
@@ -114,7 +126,7 @@ describe("changing an item's text", () => {
   });
 
   it("writes nothing for an empty text", async () => {
-    await store.rows("INSERT INTO items (listid, item_name) VALUES (1, 'Milk')");
+    await insertRows(store.db, "items", [{ listid: 1, item_name: "Milk" }]);
     const state = await createdState();
     await state._editItem(1, "");
     expect((await item(1)).item_name).toBe("Milk");
@@ -122,7 +134,7 @@ describe("changing an item's text", () => {
   });
 
   it("reports a failed update with the add message and no log line", async () => {
-    await store.rows("INSERT INTO items (listid, item_name) VALUES (1, 'Milk')");
+    await insertRows(store.db, "items", [{ listid: 1, item_name: "Milk" }]);
     const state = await createdState();
     await failEvery(store.db, "UPDATE", "items");
     await state._editItem(1, "Tea");
@@ -148,7 +160,7 @@ describe("the dialogs", () => {
   });
 
   it("edit opens with the item's text and stays open until its update has settled", async () => {
-    await store.rows("INSERT INTO items (listid, item_name) VALUES (1, 'Milk')");
+    await insertRows(store.db, "items", [{ listid: 1, item_name: "Milk" }]);
     const state = await createdState();
     const edited = state.askEdit(await item(1));
     const dialog = openDialog(dialogs, "text");
@@ -163,7 +175,9 @@ describe("the dialogs", () => {
 
 describe("done, back to open, star and delete", () => {
   it("tick off and put back write archive only", async () => {
-    await store.rows("INSERT INTO items (listid, item_name, stared, uploaded) VALUES (1, 'Milk', 1, 2)");
+    await insertRows(store.db, "items", [
+      { listid: 1, item_name: "Milk", stared: Stared.yes, uploaded: Uploaded.createdOnPhone },
+    ]);
     const state = await createdState();
     await state._updateItemArchive(1, 1);
     expect(await item(1)).toMatchObject({ archive: 1, stared: 1, uploaded: 2 });
@@ -173,7 +187,9 @@ describe("done, back to open, star and delete", () => {
   });
 
   it("the star toggle writes the opposite of the value the row was drawn with", async () => {
-    await store.rows("INSERT INTO items (listid, item_name, uploaded) VALUES (1, 'Milk', 2)");
+    await insertRows(store.db, "items", [
+      { listid: 1, item_name: "Milk", uploaded: Uploaded.createdOnPhone },
+    ]);
     const state = await createdState();
     const drawn = await item(1);
     await state.toggleStar(drawn);
@@ -187,10 +203,13 @@ describe("done, back to open, star and delete", () => {
   });
 
   it("delete removes the row at once and redraws", async () => {
-    await store.rows("INSERT INTO items (listid, item_name, archive) VALUES (1, 'Milk', 1), (1, 'Tea', 0)");
+    await insertRows(store.db, "items", [
+      { listid: 1, item_name: "Milk", archive: ItemArchive.done },
+      { listid: 1, item_name: "Tea", archive: ItemArchive.open },
+    ]);
     const state = await createdState();
     await state._deleteItem(1);
-    expect(await store.rows("SELECT id FROM items")).toEqual([{ id: 2 }]);
+    expect(await readRows(store.db, "items", { columns: ["id"] })).toEqual([{ id: 2 }]);
     expect(redraws).toBe(1);
   });
 
@@ -219,7 +238,7 @@ describe("done, back to open, star and delete", () => {
   ] as const;
 
   it.each(failures)("$action logs and reports a failed statement", async ({ run, verb, line, message }) => {
-    await store.rows("INSERT INTO items (listid, item_name) VALUES (1, 'Milk')");
+    await insertRows(store.db, "items", [{ listid: 1, item_name: "Milk" }]);
     const state = await createdState();
     await failEvery(store.db, verb, "items");
     await run(state);
@@ -231,7 +250,7 @@ describe("done, back to open, star and delete", () => {
   it.each(failures)(
     "$action fails the same way before the connection has arrived",
     async ({ run, line, message }) => {
-      await store.rows("INSERT INTO items (listid, item_name) VALUES (1, 'Milk')");
+      await insertRows(store.db, "items", [{ listid: 1, item_name: "Milk" }]);
       await run(uncreatedState());
       expect(log).toContain(`${line}the local database is not open yet`);
       expect(shown()).toEqual([[message, 3, true]]);

@@ -5,10 +5,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openNodeDriver } from "../store/nodeDriver";
 import { createOpener } from "../store/openLocalDatabase";
 import { type ListRecord, toListRecord } from "../store/records";
+import { failEvery, insertRows, readRows } from "../store/rows.testkit";
+import { ListArchive, Stared, Uploaded } from "../store/status";
 import { createDialogs, type DialogService } from "../ui/dialogs";
 import { openDialog } from "../ui/dialogs.testkit";
 import { _AccountlessListsState, type AccountlessListsPageHost } from "./accountlessListsState";
-import { failEvery, type LocalStoreFixture, openFreshStore } from "./localStoreFixture";
+import { type LocalStoreFixture, openFreshStore } from "./localStoreFixture";
 
 let store: LocalStoreFixture;
 let log: string[];
@@ -37,7 +39,7 @@ async function createdState(userId = "0"): Promise<{ state: _AccountlessListsSta
 }
 
 async function listRow(id: number): Promise<ListRecord> {
-  const [row] = await store.rows("SELECT * FROM lists WHERE id = ?", [id]);
+  const [row] = await readRows(store.db, "lists", { where: { id } });
   if (row === undefined) throw new Error(`no list ${id}`);
   return toListRecord(row);
 }
@@ -56,8 +58,10 @@ afterEach(async () => {
 
 describe("creation", () => {
   it("logs every list and item record, columns in table order, and no closing line", async () => {
-    await store.rows("INSERT INTO lists (name, last_opened, archive, uploaded) VALUES ('Food', NULL, 1, 0)");
-    await store.rows("INSERT INTO items (listid, item_name, stared) VALUES (1, 'Milk', 1)");
+    await insertRows(store.db, "lists", [
+      { name: "Food", last_opened: null, archive: ListArchive.deletedOffline, uploaded: Uploaded.agreeing },
+    ]);
+    await insertRows(store.db, "items", [{ listid: 1, item_name: "Milk", stared: Stared.yes }]);
     await createdState();
     await vi.waitFor(() => expect(log).toHaveLength(4));
     expect(log).toEqual([
@@ -76,8 +80,14 @@ describe("creation", () => {
 
 describe("the read of a redraw", () => {
   it("shows every list, newest opened first and never-opened ones last, previous users' rows included", async () => {
-    await store.rows("INSERT INTO lists (name, last_opened) VALUES ('never', 0), ('old', 100), ('new', 300)");
-    await store.rows("INSERT INTO lists (name, last_opened, archive, uploaded) VALUES ('cached', 200, 1, 0)");
+    await insertRows(store.db, "lists", [
+      { name: "never", last_opened: 0 },
+      { name: "old", last_opened: 100 },
+      { name: "new", last_opened: 300 },
+    ]);
+    await insertRows(store.db, "lists", [
+      { name: "cached", last_opened: 200, archive: ListArchive.deletedOffline, uploaded: Uploaded.agreeing },
+    ]);
     const { state } = await createdState();
     const names = (await state._fetchLists()).map((list) => list.name);
     expect(names).toEqual(["new", "cached", "old", "never"]);
@@ -91,7 +101,10 @@ describe("the read of a redraw", () => {
 
 describe("tapping a list", () => {
   it("stamps it as opened now, opens its items and redraws, which reads it back at the top", async () => {
-    await store.rows("INSERT INTO lists (name, last_opened, uploaded) VALUES ('a', 500, 2), ('b', 0, 2)");
+    await insertRows(store.db, "lists", [
+      { name: "a", last_opened: 500, uploaded: Uploaded.createdOnPhone },
+      { name: "b", last_opened: 0, uploaded: Uploaded.createdOnPhone },
+    ]);
     const { state, host } = await createdState();
     const before = Math.floor(Date.now() / 1000);
     await state.openList(await listRow(2));
@@ -106,7 +119,7 @@ describe("tapping a list", () => {
   });
 
   it("opens nothing when the stamp cannot be written", async () => {
-    await store.rows("INSERT INTO lists (name) VALUES ('a')");
+    await insertRows(store.db, "lists", [{ name: "a" }]);
     const { state, host } = await createdState();
     await failEvery(store.db, "UPDATE", "lists");
     await state.openList(await listRow(1));
@@ -120,7 +133,7 @@ describe("creating a list", () => {
     const { state, host } = await createdState();
     state.newListName.set("  ");
     await state._addList("  ");
-    expect(await store.rows("SELECT * FROM lists")).toEqual([
+    expect(await readRows(store.db, "lists")).toEqual([
       { id: 1, name: "  ", last_opened: 0, archive: 0, uploaded: 2 },
     ]);
     expect(store.messages.map((m) => [m.text, m.seconds, m.error])).toEqual([["List added!", 3, false]]);
@@ -144,7 +157,7 @@ describe("creating a list", () => {
     const { state, host } = await createdState("25");
     await state._addList("Food");
     expect(host.events).toEqual(["restart"]);
-    expect(await store.rows("SELECT * FROM lists")).toEqual([]);
+    expect(await readRows(store.db, "lists")).toEqual([]);
     expect(store.messages).toEqual([]);
   });
 });
@@ -154,7 +167,7 @@ describe("renaming a list", () => {
     ["cancelled", null],
     ["saved empty", ""],
   ])("changes nothing when %s", async (_case, result) => {
-    await store.rows("INSERT INTO lists (name, uploaded) VALUES ('Food', 2)");
+    await insertRows(store.db, "lists", [{ name: "Food", uploaded: Uploaded.createdOnPhone }]);
     const { state, host } = await createdState();
     state.newListName.set("draft");
     await state.renameList(await listRow(1), result);
@@ -164,7 +177,9 @@ describe("renaming a list", () => {
   });
 
   it("writes the new name only, redraws and empties the new-list name field", async () => {
-    await store.rows("INSERT INTO lists (name, last_opened, archive, uploaded) VALUES ('Food', 7, 1, 0)");
+    await insertRows(store.db, "lists", [
+      { name: "Food", last_opened: 7, archive: ListArchive.deletedOffline, uploaded: Uploaded.agreeing },
+    ]);
     const { state, host } = await createdState();
     state.newListName.set("draft");
     await state.renameList(await listRow(1), "Groceries ");
@@ -174,7 +189,7 @@ describe("renaming a list", () => {
   });
 
   it("logs and reports a failed update", async () => {
-    await store.rows("INSERT INTO lists (name) VALUES ('Food')");
+    await insertRows(store.db, "lists", [{ name: "Food" }]);
     const { state, host } = await createdState();
     await failEvery(store.db, "UPDATE", "lists");
     await state.renameList(await listRow(1), "Groceries");
@@ -188,19 +203,23 @@ describe("renaming a list", () => {
 
 describe("deleting a list", () => {
   it("removes its items, then the list; says so, redraws and lets the dialog close", async () => {
-    await store.rows("INSERT INTO lists (name) VALUES ('Food'), ('Tools')");
-    await store.rows("INSERT INTO items (listid, item_name) VALUES (1, 'Milk'), (2, 'Saw'), (1, 'Tea')");
+    await insertRows(store.db, "lists", [{ name: "Food" }, { name: "Tools" }]);
+    await insertRows(store.db, "items", [
+      { listid: 1, item_name: "Milk" },
+      { listid: 2, item_name: "Saw" },
+      { listid: 1, item_name: "Tea" },
+    ]);
     const { state, host } = await createdState();
     expect(await state.deleteList(await listRow(1))).toBe(true);
-    expect(await store.rows("SELECT id FROM lists")).toEqual([{ id: 2 }]);
-    expect(await store.rows("SELECT listid FROM items")).toEqual([{ listid: 2 }]);
+    expect(await readRows(store.db, "lists", { columns: ["id"] })).toEqual([{ id: 2 }]);
+    expect(await readRows(store.db, "items", { columns: ["listid"] })).toEqual([{ listid: 2 }]);
     expect(store.messages.map((m) => [m.text, m.seconds, m.error])).toEqual([["List deleted!", 3, false]]);
     expect(host.events).toEqual(["redraw"]);
   });
 
   it("keeps the dialog open after a failure, the items already gone", async () => {
-    await store.rows("INSERT INTO lists (name) VALUES ('Food')");
-    await store.rows("INSERT INTO items (listid, item_name) VALUES (1, 'Milk')");
+    await insertRows(store.db, "lists", [{ name: "Food" }]);
+    await insertRows(store.db, "items", [{ listid: 1, item_name: "Milk" }]);
     const { state, host } = await createdState();
     await failEvery(store.db, "DELETE", "lists");
     expect(await state.deleteList(await listRow(1))).toBe(false);
@@ -208,18 +227,18 @@ describe("deleting a list", () => {
     expect(store.messages.map((m) => [m.text, m.seconds, m.error])).toEqual([
       ["Failed to delete list. Please try again.", 4, true],
     ]);
-    expect(await store.rows("SELECT * FROM items")).toEqual([]);
+    expect(await readRows(store.db, "items")).toEqual([]);
     expect(host.events).toEqual([]);
   });
 
   it("refuses while the connection has not arrived", async () => {
-    await store.rows("INSERT INTO lists (name) VALUES ('Food')");
+    await insertRows(store.db, "lists", [{ name: "Food" }]);
     const state = new _AccountlessListsState("0", recordingHost(), store.deps(dialogs));
     const closed = "Database is closed. Unable to delete list. try restarting the app.";
     expect(await state.deleteList(await listRow(1))).toBe(false);
     expect(log).toEqual([closed]);
     expect(store.messages.map((m) => [m.text, m.seconds, m.error])).toEqual([[closed, 4, true]]);
-    expect(await store.rows("SELECT id FROM lists")).toEqual([{ id: 1 }]);
+    expect(await readRows(store.db, "lists", { columns: ["id"] })).toEqual([{ id: 1 }]);
   });
 });
 
@@ -245,7 +264,7 @@ describe("the dialogs", () => {
     ["saved", "Groceries", "Groceries"],
     ["cancelled", null, "Food"],
   ])("rename opens with the list's name, cursor at its end; %s", async (_case, answer, name) => {
-    await store.rows("INSERT INTO lists (name) VALUES ('Food')");
+    await insertRows(store.db, "lists", [{ name: "Food" }]);
     const { state } = await createdState();
     const renamed = state.askRename(await listRow(1));
     const dialog = openDialog(dialogs, "text");
@@ -256,16 +275,16 @@ describe("the dialogs", () => {
   });
 
   it("delete asks first and keeps the confirmation on screen while a delete fails", async () => {
-    await store.rows("INSERT INTO lists (name) VALUES ('Food')");
+    await insertRows(store.db, "lists", [{ name: "Food" }]);
     const { state } = await createdState();
-    await failEvery(store.db, "DELETE", "lists");
+    const deleteAgain = await failEvery(store.db, "DELETE", "lists");
     const asked = state.askDelete(await listRow(1));
     const dialog = openDialog(dialogs, "confirm");
     expect(dialog.question).toMatchObject({ title: "Confirm Delete", confirm: "Delete" });
     expect(await dialog.question.whileOpen?.()).toBe(false);
-    await store.rows("DROP TRIGGER fail_delete_lists");
+    await deleteAgain();
     expect(await dialog.question.whileOpen?.()).toBe(true);
-    expect(await store.rows("SELECT * FROM lists")).toEqual([]);
+    expect(await readRows(store.db, "lists")).toEqual([]);
     dialog.answer(true);
     await asked;
   });

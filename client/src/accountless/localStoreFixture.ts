@@ -4,7 +4,6 @@ import { join } from "node:path";
 import { copyText } from "../platform/clipboard";
 import { debugLog } from "../platform/debugLog";
 import { createMessageArea, type TransientMessage } from "../platform/messageStore";
-import type { Row } from "../store/driver";
 import { openNodeDriver } from "../store/nodeDriver";
 import { createOpener, type LocalDatabase } from "../store/openLocalDatabase";
 import type { Dialogs } from "../ui/dialogs";
@@ -19,7 +18,6 @@ export interface LocalStoreFixture {
   openDatabase(): Promise<LocalDatabase>;
   /** A screen's deps over this database and a message area of its own, with the platform's debug log and clipboard. */
   deps(dialogs: Dialogs): AccountlessDeps;
-  rows(sql: string, params?: readonly (string | number)[]): Promise<Row[]>;
   /** Transient messages shown since the fixture was made, oldest first. */
   messages: TransientMessage[];
   dispose(): Promise<void>;
@@ -40,7 +38,6 @@ export async function openFreshStore(): Promise<LocalStoreFixture> {
     db,
     openDatabase,
     deps: (dialogs) => ({ openDatabase, showMessage, debugLog, copyText, dialogs }),
-    rows: (sql, params) => db.run(sql, params),
     messages,
     dispose: async () => {
       unsubscribe();
@@ -48,16 +45,4 @@ export async function openFreshStore(): Promise<LocalStoreFixture> {
       await rm(folder, { recursive: true, force: true });
     },
   };
-}
-
-/** Makes every statement of this kind on the table fail, the way a full disk or a broken file would. */
-export async function failEvery(
-  db: LocalDatabase,
-  verb: "INSERT" | "UPDATE" | "DELETE",
-  table: "lists" | "items",
-): Promise<void> {
-  await db.run(
-    `CREATE TRIGGER fail_${verb.toLowerCase()}_${table} BEFORE ${verb} ON ${table} ` +
-      `BEGIN SELECT RAISE(ABORT, '${verb.toLowerCase()} on ${table} refused'); END`,
-  );
 }

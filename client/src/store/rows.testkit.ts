@@ -55,16 +55,23 @@ export async function readRows(db: SqlDriver, table: RowsTable, query: RowsQuery
   return db.run(`SELECT ${columns} FROM ${table}${condition} ORDER BY ${orderOf[table]}`, params);
 }
 
-/** Makes every statement of this kind on the table fail, the way a full disk or a broken file would. */
+/**
+ * Makes every statement of this kind on the table fail, the way a full disk or a broken file would; the
+ * answer lets them succeed again.
+ */
 export async function failEvery(
   db: SqlDriver,
   verb: "INSERT" | "UPDATE" | "DELETE",
   table: TableName,
-): Promise<void> {
+): Promise<() => Promise<void>> {
+  const trigger = `fail_${verb.toLowerCase()}_${table}`;
   await db.run(
-    `CREATE TRIGGER fail_${verb.toLowerCase()}_${table} BEFORE ${verb} ON ${table} ` +
+    `CREATE TRIGGER ${trigger} BEFORE ${verb} ON ${table} ` +
       `BEGIN SELECT RAISE(ABORT, '${verb.toLowerCase()} on ${table} refused'); END`,
   );
+  return async () => {
+    await db.run(`DROP TRIGGER ${trigger}`);
+  };
 }
 
 /** Removes the table, so that every statement on it fails as on a broken file. */
