@@ -11,8 +11,11 @@ import type { ListsPageContext, ShownList } from "./listsPageTypes";
 
 const seconds = 3;
 
-/** How a request of an action ended, as far as the screen's online flag goes. */
-export type RequestEnd = "done" | "refused" | "noAnswer";
+/**
+ * How a request of an action ended, as far as the screen's online flag goes; "unreachable" stands for every
+ * failed outcome (no answer, or none that can be read), after which the action goes on offline.
+ */
+export type RequestEnd = "done" | "refused" | "unreachable";
 
 // A row created on the phone stays "created" (2) whatever changes it gets before its first upload.
 function changedStatus(list: ShownList): number {
@@ -42,7 +45,7 @@ export async function addListOnline(page: ListsPageContext, name: string, opId: 
     return "done";
   }
   // No answer (or none that can be read): the add goes on along the offline path.
-  if (isFailed(outcome)) return "noAnswer";
+  if (isFailed(outcome)) return "unreachable";
   page.deps.showMessage(listMessages.addRefused, { seconds, error: true });
   return "refused";
 }
@@ -74,7 +77,7 @@ export async function renameListOnline(
     page.requestRedraw();
     return "done";
   }
-  if (isFailed(outcome)) return "noAnswer";
+  if (isFailed(outcome)) return "unreachable";
   page.deps.showMessage(listMessages.renameRefused, { seconds, error: true });
   return "refused";
 }

@@ -1,14 +1,14 @@
 import { Uploaded, type UploadedValue } from "../store/status";
 import type { ListsPageContext, ShownList } from "./listsPageTypes";
 
-/** The opening time goes to the service; "noAnswer" keeps it as an offline change. */
+/** The opening time goes to the service; "unreachable" keeps it as an offline change. */
 export async function sendOpenedTime(
   page: ListsPageContext,
   list: ShownList,
   seconds: number,
-): Promise<"done" | "noAnswer"> {
+): Promise<"done" | "unreachable"> {
   const outcome = await page.deps.service.updateOpenedTime(page.userId, list.id, seconds);
-  if (outcome.kind === "unreachable") return "noAnswer";
+  if (outcome.kind === "unreachable") return "unreachable";
   if (outcome.kind !== "done")
     page.deps.debugLog("Somethign went wrong when updating last_opened with web api");
   return "done";

@@ -121,7 +121,7 @@ export class _ListsPageState implements ListsPageContext {
     if (this.online) {
       const sent = await addListOnline(this, name, opId);
       if (sent === "done") this.newListName.clear();
-      if (sent !== "noAnswer") return;
+      if (sent !== "unreachable") return;
       this.online = false;
     }
     if (await addListOffline(this, name, opId)) this.newListName.clear();
@@ -136,7 +136,7 @@ export class _ListsPageState implements ListsPageContext {
     if (name === null) return;
     const origin = rowOrigin(this);
     // No answer: the rename is kept as an offline one, from here on as every later action of the screen.
-    if (this.online && (await renameListOnline(this, list, name)) === "noAnswer") this.online = false;
+    if (this.online && (await renameListOnline(this, list, name)) === "unreachable") this.online = false;
     await renameListLocally(this, list, name, origin);
   }
 
@@ -180,7 +180,7 @@ export class _ListsPageState implements ListsPageContext {
     const seconds = Math.floor(this.deps.now() / 1000);
     const origin = rowOrigin(this);
     // No answer: the time is kept as an offline change, and the list opens all the same.
-    if (this.online && (await sendOpenedTime(this, list, seconds)) === "noAnswer") this.online = false;
+    if (this.online && (await sendOpenedTime(this, list, seconds)) === "unreachable") this.online = false;
     await setListOpened(db, list.id, seconds, openedStatus(list, this.online), origin);
     this.host.openListItems(list.id, list.name);
     this.requestRedraw();
