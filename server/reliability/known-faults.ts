@@ -8,7 +8,7 @@
 export const knownFaults = {
   /**
    * A star changed offline is never uploaded: the item object of upload.php has no `stared`
-   * (client/src/service/lists.ts, `uploadItem`).
+   * (client/src/service/upload.ts, `uploadItem`).
    */
   offlineStarNotUploaded: false,
   /**
@@ -22,7 +22,7 @@ export const knownFaults = {
   /**
    * An online star, rename or status change of an item whose local row still holds a change made
    * offline marks the row as agreeing with the service (`uploaded` 0), so the offline change is never
-   * sent (client/src/items/itemsPageState.ts, `uploadValue`).
+   * sent (client/src/items/itemsPageState.ts; client/src/store/items.ts, `ChangePath`).
    */
   onlineChangeDropsPendingChange: false,
   /**
@@ -38,7 +38,7 @@ export const knownFaults = {
    * sent a created item and marked it uploaded; the change then marks it created again (`uploaded` 2),
    * and the service, which has the item already, takes the upload as the repeat of a create and leaves
    * its copy as it was: a deleted item comes back, a done one stays open
-   * (client/src/items/itemsPageState.ts, `uploadValue`, `_updateItemArchive`).
+   * (client/src/items/itemsPageState.ts, `_updateItemArchive`; client/src/store/items.ts, `setItemArchive`).
    */
   staleUploadFlag: false,
   /**
@@ -51,7 +51,8 @@ export const knownFaults = {
    * A list or an item made on the phone and deleted there before its first upload (`uploaded` 2 with
    * `archive` 1 or 2), and an item made offline in such a list, are sent with every upload and never
    * settled: the answer names them neither in `ids` nor in `skipped`, so the phone keeps them pending and
-   * their local ids stay taken (client/src/lists/uploadSettling.ts; server/src/upload/upload-service.ts).
+   * their local ids stay taken (client/src/store/lists.ts, `settleSentLists`, `settleSentItems`;
+   * server/src/upload/upload-service.ts).
    */
   createdThenDeletedStaysPending: false,
   /**
@@ -59,7 +60,8 @@ export const knownFaults = {
    * service keeps a phone's own id for a new item when no row has it yet, so another phone of the same
    * user can hold a row of its own, still to be uploaded, under that id: an online delete of the
    * service's item deletes that row instead (and a star or rename lands on it), and the download cannot
-   * store the service's item beside it (client/src/items/itemsStore.ts; server/src/upload/upload-service.ts).
+   * store the service's item beside it (client/src/store/items.ts, `deleteServiceCopy`,
+   * `storeDownloadedItems`; server/src/upload/upload-service.ts).
    */
   onlineChangeLandsOnLocalNamesake: false,
   /**
@@ -67,14 +69,14 @@ export const knownFaults = {
    * operation id; the next download brings the service's copy under the service's id beside it, so the
    * phone holds the item twice until its next upload. An online change of the service's copy misses the
    * phone's own, whose upload then puts the old values back; an offline delete of either copy deletes
-   * the item (client/src/items/itemsPageState.ts, `_addItem`; client/src/items/itemsStore.ts).
+   * the item (client/src/items/itemsPageState.ts, `_addItem`; client/src/store/items.ts).
    */
   lostAddAnswerLeavesTwin: false,
   /**
    * An item made offline whose upload the service applied while the answer was lost, under an id of the
    * service's (the phone's own was taken): the next download brings the service's copy beside the
    * phone's row, which still counts as made there. An online change of the service's copy is not written
-   * to the phone's row, whose next upload puts the old values back (client/src/items/itemsStore.ts; under
+   * to the phone's row, whose next upload puts the old values back (client/src/store/items.ts; under
    * the phone's own id this is mended by 0888089).
    */
   lostUploadAnswerMissesOnlineChange: false,
@@ -90,7 +92,7 @@ export const knownFaults = {
    * An offline change on the items screen writes the row under the id it had when the screen was drawn.
    * A My Lists load behind the screen may meanwhile have moved the row to the id the service gave it
    * (re-keying): the change then finds no row and is lost without a word
-   * (client/src/items/itemsPageState.ts; client/src/items/itemsStore.ts, `setItemStared` and the like).
+   * (client/src/items/itemsPageState.ts; client/src/store/items.ts, `setItemStared` and the like).
    */
   staleRowAfterRekey: false,
 } as const;
