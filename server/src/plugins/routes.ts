@@ -1,7 +1,7 @@
 import { existsSync } from "node:fs";
-import fastifyStatic from "@fastify/static";
 import { useApiDocs } from "../docs/api-docs.js";
 import { authentication } from "../http/authentication.js";
+import { serveBuiltApp } from "../http/built-app.js";
 import { signedInGate } from "../http/signed-in-gate.js";
 import accountRoutes from "../routes/account.js";
 import appLinkRoutes from "../routes/app-links.js";
@@ -39,9 +39,7 @@ export const routes = layer(
     await app.register(appLinkRoutes);
 
     const serveClient = existsSync(app.config.clientDist);
-    if (serveClient) {
-      await app.register(fastifyStatic, { root: app.config.clientDist, wildcard: true });
-    }
+    if (serveClient) await serveBuiltApp(app, app.config.clientDist);
     app.setNotFoundHandler(notFoundAnswer(serveClient));
   },
   { after: ["infrastructure", "http"], decorators: ["config", "db", "services"] },
