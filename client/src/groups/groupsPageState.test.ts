@@ -1,34 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { Message } from "../testkit/accounts.testkit";
 import { pointTestService, signUp, testApp } from "../testkit/accounts.testkit";
-import {
-  type AnswerProxy,
-  type ForwardedAnswer,
-  jsonAnswer,
-  startAnswerProxy,
-} from "../testkit/answerOverrides.testkit";
+import { type ForwardedAnswer, jsonAnswer } from "../testkit/answerOverrides.testkit";
 import { answeredDialogs } from "../testkit/dialogAnswers.testkit";
-import { type RunningService, startService } from "../testkit/runningService.testkit";
+import { proxiedService } from "../testkit/runningService.testkit";
 import { createDialogs, type Dialogs } from "../ui/dialogs";
 import { openDialog } from "../ui/dialogs.testkit";
 import { fetchFailedText, groupMessages } from "./groupsMessages";
 import { _MyGroupListsState } from "./groupsPageState";
 
-let service: RunningService;
-let proxy: AnswerProxy;
+const served = proxiedService();
 
 // Nothing listens on port 1 of the loopback: every request there fails without an answer.
 const unreachable = "http://127.0.0.1:1/api/";
-
-beforeAll(async () => {
-  service = await startService();
-  proxy = await startAnswerProxy(service.apiUrl);
-}, 60_000);
-
-afterAll(async () => {
-  await proxy?.close();
-  await service?.stop();
-});
 
 interface TestPage {
   state: _MyGroupListsState;
@@ -69,14 +53,14 @@ function createPage(userId: string, dialogs?: Dialogs): TestPage {
 
 /** Owner A makes a list and its code; then member B signs up (the app now speaks for B). */
 async function sharedList(name: string): Promise<{ listId: number; code: string; member: string }> {
-  const owner = await signUp(proxy.apiUrl);
+  const owner = await signUp(served.proxy.apiUrl);
   await testApp.service.addList(owner, name);
   const lists = await testApp.service.fetchMyLists(owner);
   const listId = lists.kind === "lists" ? lists.lists.find((list) => list.name === name)?.id : undefined;
   if (listId === undefined) throw new Error("the owner's list was not made");
   const share = await testApp.service.generateShareLink(owner, listId);
   if (share.kind !== "made") throw new Error("no share code");
-  const member = await signUp(proxy.apiUrl);
+  const member = await signUp(served.proxy.apiUrl);
   return { listId, code: share.code, member };
 }
 
@@ -84,11 +68,11 @@ let shared: Awaited<ReturnType<typeof sharedList>>;
 let page: TestPage;
 
 beforeEach(async () => {
-  pointTestService(proxy.apiUrl);
-  proxy.clear();
+  pointTestService(served.proxy.apiUrl);
+  served.proxy.clear();
   shared = await sharedList("Family shopping");
   page = createPage(shared.member);
-  proxy.requests.length = 0;
+  served.proxy.requests.length = 0;
 });
 
 const error = (text: string): Message => ({ text, seconds: 3, error: true });
@@ -104,7 +88,7 @@ describe("loading", () => {
   it("without a network gives no rows and sends nothing", async () => {
     page.network.connected = false;
     expect(await page.state._fetchGroupLists()).toEqual([]);
-    expect(proxy.requests).toEqual([]);
+    expect(served.proxy.requests).toEqual([]);
     expect(page.messages).toEqual([]);
   });
 
@@ -128,7 +112,7 @@ describe("loading", () => {
     ["no answer", null, "failed", []],
   ])("fails on %s", async (_case, answer, text, messages) => {
     if (answer === null) pointTestService(unreachable);
-    else proxy.override("get_group_lists.php", async () => answer);
+    else served.proxy.override("get_group_lists.php", async () => answer);
     await expect(page.state._fetchGroupLists()).rejects.toThrow(text);
     expect(page.messages).toEqual(messages);
   });
@@ -151,14 +135,14 @@ describe("joining", () => {
     ["an unknown code", () => undefined, error(groupMessages.joinRefused), false],
     [
       "200 with another message",
-      () => proxy.override("join_group.php", async () => jsonAnswer({ message: "Group is full" })),
+      () => served.proxy.override("join_group.php", async () => jsonAnswer({ message: "Group is full" })),
       error(groupMessages.joinRefused),
       false,
     ],
     [
       "500 with a JSON object",
       () =>
-        proxy.override("join_group.php", async () =>
+        served.proxy.override("join_group.php", async () =>
           jsonAnswer({ message: "Joined group successfully" }, 500),
         ),
       error(groupMessages.joinRefused),
@@ -166,13 +150,13 @@ describe("joining", () => {
     ],
     [
       "500 with an HTML page",
-      () => proxy.override("join_group.php", async () => htmlPage),
+      () => served.proxy.override("join_group.php", async () => htmlPage),
       normal(groupMessages.joinFailed),
       true,
     ],
     [
       "200 with JSON that is not an object",
-      () => proxy.override("join_group.php", async () => jsonAnswer(["Joined group successfully"])),
+      () => served.proxy.override("join_group.php", async () => jsonAnswer(["Joined group successfully"])),
       normal(groupMessages.joinFailed),
       true,
     ],
@@ -216,13 +200,13 @@ describe("leaving", () => {
     await page.state._joinGroup(shared.code);
     page.messages.length = 0;
     page.redraws.count = 0;
-    proxy.requests.length = 0;
+    served.proxy.requests.length = 0;
   });
 
   it("asks first; Cancel sends nothing", async () => {
     page.leaveAnswers.push(false);
     await page.state._leaveGroupList(shared.listId);
-    expect(proxy.requests).toEqual([]);
+    expect(served.proxy.requests).toEqual([]);
     expect(page.messages).toEqual([]);
   });
 
@@ -239,7 +223,7 @@ describe("leaving", () => {
     ["another text with 200", plain(200, "not a member"), 1],
     ["status 500", plain(500, "success"), 0],
   ])("refused with %s: the error message; reloaded only after a 200", async (_case, answer, redraws) => {
-    proxy.override("leave_group_list.php", async () => answer);
+    served.proxy.override("leave_group_list.php", async () => answer);
     page.leaveAnswers.push(true);
     await page.state._leaveGroupList(shared.listId);
     expect(page.messages).toEqual([error(groupMessages.leaveRefused)]);

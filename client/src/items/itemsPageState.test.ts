@@ -1,5 +1,5 @@
 import type { ServiceItem } from "@plovik/protocol";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createTestPage } from "../lists/listsPage.testkit";
 import { insertOfflineList } from "../store/lists";
 import type { ItemRecord } from "../store/records";
@@ -7,21 +7,15 @@ import { dropTable, readRows } from "../store/rows.testkit";
 import { ItemArchive, Stared, Uploaded } from "../store/status";
 import { insertRecord, updateRecord } from "../store/writes";
 import { pointTestService, signUp, testApp } from "../testkit/accounts.testkit";
-import {
-  type AnswerProxy,
-  type ForwardedAnswer,
-  jsonAnswer,
-  startAnswerProxy,
-} from "../testkit/answerOverrides.testkit";
-import { type RunningService, startService } from "../testkit/runningService.testkit";
+import { type ForwardedAnswer, jsonAnswer } from "../testkit/answerOverrides.testkit";
+import { proxiedService } from "../testkit/runningService.testkit";
 import { createDialogs } from "../ui/dialogs";
 import { openDialog } from "../ui/dialogs.testkit";
 import { itemMessages, loadFailedText } from "./itemsMessages";
 import { createItemsTestPage, type ItemsTestPage } from "./itemsPage.testkit";
 import type { ShownItem } from "./itemsPageTypes";
 
-let service: RunningService;
-let proxy: AnswerProxy;
+const served = proxiedService();
 let userId: string;
 let listId: number;
 let page: ItemsTestPage;
@@ -29,26 +23,16 @@ let page: ItemsTestPage;
 // Nothing listens on port 1 of the loopback: every request there fails without an answer.
 const unreachable = "http://127.0.0.1:1/api/";
 
-beforeAll(async () => {
-  service = await startService();
-  proxy = await startAnswerProxy(service.apiUrl);
-}, 60_000);
-
-afterAll(async () => {
-  await proxy?.close();
-  await service?.stop();
-});
-
 beforeEach(async () => {
-  proxy.clear();
-  userId = await signUp(proxy.apiUrl);
+  served.proxy.clear();
+  userId = await signUp(served.proxy.apiUrl);
   listId = await serviceList("Groceries");
   page = await createItemsTestPage(userId, listId);
-  proxy.requests.length = 0;
+  served.proxy.requests.length = 0;
 });
 
 afterEach(async () => {
-  pointTestService(proxy.apiUrl);
+  pointTestService(served.proxy.apiUrl);
   await page.remove();
 });
 
@@ -72,7 +56,7 @@ async function serviceItem(name: string, list = listId): Promise<ServiceItem> {
   await testApp.service.addItem(userId, list, name);
   const made = (await serviceItems(list)).find((item) => item.item_name === name);
   if (made === undefined) throw new Error("the service did not keep the item");
-  proxy.requests.length = 0;
+  served.proxy.requests.length = 0;
   return made;
 }
 
@@ -98,10 +82,10 @@ async function goOffline(): Promise<void> {
 }
 
 const errorMessage = (text: string) => ({ text, seconds: 3, error: true });
-const requests = () => proxy.requests.filter((script) => script !== "register.php");
+const requests = () => served.proxy.requests.filter((script) => script !== "register.php");
 
 function answerWith(script: string, answer: ForwardedAnswer): void {
-  proxy.override(script, async () => answer);
+  served.proxy.override(script, async () => answer);
 }
 
 const htmlPage: ForwardedAnswer = { status: 500, contentType: "text/html", body: "<html>oops</html>" };
@@ -111,7 +95,7 @@ describe("loading with a network", () => {
     const milk = await serviceItem("Milk");
     const bread = await serviceItem("Bread");
     await testApp.service.setStar(userId, bread.id, 1);
-    proxy.requests.length = 0;
+    served.proxy.requests.length = 0;
     const rows = await load();
     expect(rows.map((row) => row.item_name)).toEqual(["Bread", "Milk"]);
     expect(rows[0]).not.toHaveProperty("uploaded");
@@ -224,8 +208,8 @@ describe("loading with a network", () => {
     await expect(load()).rejects.toThrow();
     expect(page.state.online).toBe(false);
     page.retries[0]?.run();
-    pointTestService(proxy.apiUrl);
-    proxy.requests.length = 0;
+    pointTestService(served.proxy.apiUrl);
+    served.proxy.requests.length = 0;
     expect((await load()).map((row) => row.item_name)).toEqual(["Kept here"]);
     expect(requests()).toEqual([]);
   });
@@ -352,9 +336,9 @@ describe("add", () => {
       ]);
       expect(page.state.addField.value).toBe("");
       expect(page.redraws.count).toBe(1);
-      pointTestService(proxy.apiUrl);
-      proxy.clear();
-      proxy.requests.length = 0;
+      pointTestService(served.proxy.apiUrl);
+      served.proxy.clear();
+      served.proxy.requests.length = 0;
       if (logged) {
         // No answer that could be read: the next load asks again under the add's operation id, the service
         // has the item (made now), and the phone keeps the service's copy alone.
@@ -371,13 +355,13 @@ describe("add", () => {
   );
 
   it("online, made by the service and its answer lost: the next upload re-keys the stored copy, no second item", async () => {
-    proxy.override("add_item.php", async (forward) => {
+    served.proxy.override("add_item.php", async (forward) => {
       await forward();
       return htmlPage;
     });
     await page.state._addItem("Milk");
     expect(await page.localItems()).toMatchObject([{ item_name: "Milk", uploaded: 2 }]);
-    proxy.clear();
+    served.proxy.clear();
     // The lists screen's next load uploads it with the add's operation id.
     const lists = await createTestPage(userId, { openDatabase: async () => page.temp.db });
     try {
@@ -397,16 +381,16 @@ describe("add", () => {
     ["still as added: asked again, the phone's copy gives way to the service's", false],
     ["starred since: not asked again, its upload carries the star to the service's item", true],
   ])("online, made by the service and its answer lost, %s", async (_, starred) => {
-    proxy.override("add_item.php", async (forward) => {
+    served.proxy.override("add_item.php", async (forward) => {
       await forward();
       return htmlPage;
     });
     await page.state._addItem("Milk");
-    proxy.clear();
+    served.proxy.clear();
     const [twin] = await page.localItems();
     // A star given offline to the phone's copy.
     if (starred) await updateRecord(page.temp.db, "items", twin?.id ?? 0, { stared: Stared.yes });
-    proxy.requests.length = 0;
+    served.proxy.requests.length = 0;
     expect((await load()).map((row) => row.item_name)).toEqual(["Milk"]);
     expect(requests()).toEqual(starred ? ["list_items.php"] : ["add_item.php", "list_items.php"]);
     const [onService] = await serviceItems();
@@ -513,7 +497,7 @@ describe("rename", () => {
     ["offline", 2, 2],
   ])("%s, local uploaded %i: stored with uploaded %i", async (path, before, after) => {
     const row = await shownItem(path, before);
-    proxy.requests.length = 0;
+    served.proxy.requests.length = 0;
     page.editAnswers.push("Oat milk");
     await page.state._editItem(row.id, row.item_name, row);
     expect(page.editOpenedWith).toEqual(["Milk"]);
@@ -642,12 +626,12 @@ describe("an item made offline whose upload lost its answer", () => {
     await page.state._addItem("Milk");
     const lists = await createTestPage(userId, { openDatabase: async () => page.temp.db });
     try {
-      proxy.override("upload.php", async (forward) => {
+      served.proxy.override("upload.php", async (forward) => {
         await forward();
         return htmlPage;
       });
       await lists.state._checkConnectivityAndFetchLists().catch(() => undefined);
-      proxy.clear();
+      served.proxy.clear();
       const screen = await createItemsTestPage(userId, listId, { openDatabase: async () => page.temp.db });
       try {
         const shown = await screen.state._checkConnectivityAndFetchItems();

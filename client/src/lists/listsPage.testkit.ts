@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
+import { afterEach, beforeEach } from "vitest";
 import type { SqlDriver } from "../store/driver";
 import { openTempDatabase, type TempDatabase } from "../store/tempDatabase.testkit";
 import {
@@ -8,8 +8,8 @@ import {
   signUp,
   testApp,
 } from "../testkit/accounts.testkit";
-import { type AnswerProxy, startAnswerProxy } from "../testkit/answerOverrides.testkit";
-import { type RunningService, startService } from "../testkit/runningService.testkit";
+import type { AnswerProxy } from "../testkit/answerOverrides.testkit";
+import { proxiedService } from "../testkit/runningService.testkit";
 import { createDialogs, type DialogService } from "../ui/dialogs";
 import type { ShareChoice } from "./listsMessages";
 import { _ListsPageState } from "./listsPageState";
@@ -134,23 +134,12 @@ export interface SignedInSuite {
  * the top of a test file; read the fields inside the tests, as each test gets its own user and page.
  */
 export function signedInSuite(): SignedInSuite {
-  let service: RunningService | undefined;
-  let proxy: AnswerProxy | undefined;
+  const served = proxiedService();
   let userId: string | undefined;
   let page: TestPage | undefined;
 
-  beforeAll(async () => {
-    service = await startService();
-    proxy = await startAnswerProxy(service.apiUrl);
-  }, 60_000);
-
-  afterAll(async () => {
-    await proxy?.close();
-    await service?.stop();
-  });
-
   beforeEach(async () => {
-    const started = set(proxy, "proxy");
+    const started = served.proxy;
     started.clear();
     userId = await signUp(started.apiUrl);
     page = await createTestPage(userId);
@@ -158,13 +147,13 @@ export function signedInSuite(): SignedInSuite {
   });
 
   afterEach(async () => {
-    pointTestService(set(proxy, "proxy").apiUrl);
+    pointTestService(served.proxy.apiUrl);
     await page?.remove();
   });
 
   return {
     get proxy() {
-      return set(proxy, "proxy");
+      return served.proxy;
     },
     get userId() {
       return set(userId, "userId");

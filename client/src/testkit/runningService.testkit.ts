@@ -1,4 +1,6 @@
 import { startService as startKitService } from "@plovik/server/testkit";
+import { afterAll, beforeAll } from "vitest";
+import { type AnswerProxy, startAnswerProxy } from "./answerOverrides.testkit";
 
 // Node tests only: the real service, started as `npm start` starts it, on a free port and a fresh SQLite file.
 
@@ -21,4 +23,30 @@ export async function startService(): Promise<RunningService> {
     },
   });
   return { apiUrl: service.apiUrl, stop: () => service.stop() };
+}
+
+/**
+ * The real service and an answer proxy in front of it, started once before the file's tests and stopped
+ * after them. Call it at the top of a test file; read `proxy` inside the tests.
+ */
+export function proxiedService(): { readonly proxy: AnswerProxy } {
+  let service: RunningService | undefined;
+  let proxy: AnswerProxy | undefined;
+
+  beforeAll(async () => {
+    service = await startService();
+    proxy = await startAnswerProxy(service.apiUrl);
+  }, 60_000);
+
+  afterAll(async () => {
+    await proxy?.close();
+    await service?.stop();
+  });
+
+  return {
+    get proxy() {
+      if (proxy === undefined) throw new Error("the proxy is not set up yet: read it inside a test");
+      return proxy;
+    },
+  };
 }
