@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { ListRecord } from "../store/records";
 import { dropTable, readRows } from "../store/rows.testkit";
-import { ListArchive, Uploaded } from "../store/status";
+import { Uploaded } from "../store/status";
 import { insertRecord } from "../store/writes";
 import { pointTestService, testApp } from "../testkit/accounts.testkit";
 import { jsonAnswer } from "../testkit/answerOverrides.testkit";
@@ -9,7 +9,7 @@ import { createDialogs, type DialogService } from "../ui/dialogs";
 import { openDialog } from "../ui/dialogs.testkit";
 import { copyGroupCode, copyShareLink, shareInvitation } from "./listSharing";
 import { invitationText } from "./listsMessages";
-import { createTestPage, signedInSuite, type TestPage } from "./listsPage.testkit";
+import { cachedServiceList, createTestPage, signedInSuite, type TestPage } from "./listsPage.testkit";
 import type { ShownList } from "./listsPageTypes";
 
 const suite = signedInSuite();
@@ -29,21 +29,7 @@ async function serviceNames(): Promise<string[]> {
 }
 
 /** A list on the service, shown online and cached locally as the download leaves it. */
-async function serviceList(name: string, uploaded = 0): Promise<ShownList> {
-  await testApp.service.addList(suite.userId, name);
-  const outcome = await testApp.service.fetchMyLists(suite.userId);
-  const list = outcome.kind === "lists" ? outcome.lists.find((found) => found.name === name) : undefined;
-  if (list === undefined) throw new Error("the service did not keep the list");
-  await insertRecord(db(), "lists", {
-    id: list.id,
-    name,
-    last_opened: 0,
-    archive: ListArchive.active,
-    uploaded,
-  });
-  suite.proxy.requests.length = 0;
-  return list;
-}
+const serviceList = (name: string, uploaded = 0) => cachedServiceList(suite, name, uploaded);
 
 function offline(): void {
   suite.page.state.online = false;

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach } from "vitest";
 import type { SqlDriver } from "../store/driver";
+import { ListArchive, Uploaded } from "../store/status";
 import { openTempDatabase, type TempDatabase } from "../store/tempDatabase.testkit";
+import { insertRecord } from "../store/writes";
 import {
   type Message,
   pointTestService,
@@ -13,6 +15,7 @@ import { proxiedService } from "../testkit/runningService.testkit";
 import { createDialogs, type DialogService } from "../ui/dialogs";
 import type { ShareChoice } from "./listsMessages";
 import { _ListsPageState } from "./listsPageState";
+import type { ShownList } from "./listsPageTypes";
 
 export { signUp } from "../testkit/accounts.testkit";
 export type { Message, ScheduledRetry };
@@ -168,6 +171,30 @@ export function signedInSuite(): SignedInSuite {
       page = next;
     },
   };
+}
+
+/**
+ * A list the suite's user made on the service, cached on the phone as a download leaves it (`uploaded` as
+ * given, nothing pending by default); the requests of the set-up are forgotten.
+ */
+export async function cachedServiceList(
+  suite: SignedInSuite,
+  name: string,
+  uploaded: number = Uploaded.agreeing,
+): Promise<ShownList> {
+  await testApp.service.addList(suite.userId, name);
+  const outcome = await testApp.service.fetchMyLists(suite.userId);
+  const list = outcome.kind === "lists" ? outcome.lists.find((found) => found.name === name) : undefined;
+  if (list === undefined) throw new Error("the service did not keep the list");
+  await insertRecord(suite.page.temp.db, "lists", {
+    id: list.id,
+    name,
+    last_opened: 0,
+    archive: ListArchive.active,
+    uploaded,
+  });
+  suite.proxy.requests.length = 0;
+  return list;
 }
 
 function set<T>(value: T | undefined, name: string): T {

@@ -6,7 +6,7 @@ import { ItemArchive, ListArchive, Stared, Uploaded } from "../store/status";
 import { insertRecord, updateRecord } from "../store/writes";
 import { pointTestService, testApp } from "../testkit/accounts.testkit";
 import { jsonAnswer } from "../testkit/answerOverrides.testkit";
-import { createTestPage, signedInSuite, signUp } from "./listsPage.testkit";
+import { cachedServiceList, createTestPage, signedInSuite, signUp } from "./listsPage.testkit";
 
 const suite = signedInSuite();
 
@@ -28,18 +28,7 @@ async function serviceLists(user = suite.userId) {
 
 /** A list made on the service and known to the phone from a download (local copy not pending). */
 async function syncedList(name: string): Promise<number> {
-  await testApp.service.addList(suite.userId, name);
-  const made = (await serviceLists()).find((list) => list.name === name);
-  if (made === undefined) throw new Error("the service did not keep the list");
-  await insertRecord(db(), "lists", {
-    id: made.id,
-    name,
-    last_opened: 0,
-    archive: ListArchive.active,
-    uploaded: Uploaded.agreeing,
-  });
-  suite.proxy.requests.length = 0;
-  return made.id;
+  return (await cachedServiceList(suite, name)).id;
 }
 
 function load() {
