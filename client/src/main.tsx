@@ -22,6 +22,7 @@ import { onJoinLink } from "./platform/joinLinks";
 import { createMessageArea } from "./platform/messageStore";
 import { pluginBackend } from "./platform/secureStorage";
 import { shareText } from "./platform/share";
+import { openUrl } from "./platform/urlOpener";
 import { browserDatabaseHost, createOpener } from "./store/openLocalDatabase";
 import { openLogged } from "./ui/openLogged";
 
@@ -38,6 +39,7 @@ function deviceDeps(): AppDeps {
     debugLog,
     copyText,
     shareText: (text) => shareText(text, messages.show),
+    openUrl,
     now: () => Date.now(),
   });
 }

@@ -39,6 +39,7 @@ const app = createAppDeps({
   debugLog: (line) => console.log(line),
   copyText: async () => undefined,
   shareText: async () => undefined,
+  openUrl: async () => undefined,
   now: () => Date.now(),
 });
 

@@ -31,6 +31,8 @@ export interface AppDeps {
   debugLog(line: string): void;
   copyText(text: string): Promise<void>;
   shareText(text: string): Promise<void>;
+  /** Opens a web address outside the app (the device's browser, a new window on the web). */
+  openUrl(url: string): Promise<void>;
   now(): number;
   /**
    * One synchronisation at a time for the whole app: all screens share the one database file, so two loads

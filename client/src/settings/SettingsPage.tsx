@@ -1,18 +1,18 @@
 import { IonButton, IonContent, IonIcon, IonPage } from "@ionic/react";
 import { bugOutline, listOutline, personCircleOutline } from "ionicons/icons";
+import { useAppDeps } from "../app/AppDepsProvider";
 import { useNavigation } from "../app/navigation";
 import { accountlessUserId } from "../app/userId";
 import { reportBugUrl } from "../config";
-import { openUrl } from "../platform/urlOpener";
 import { BackTitleBar } from "../ui/BackTitleBar";
-
-function reportBug(): void {
-  // Where nothing can open the page, the user is not told.
-  openUrl(reportBugUrl).catch(() => undefined);
-}
 
 export function SettingsPage({ userId }: { userId: string }) {
   const navigation = useNavigation();
+  const { openUrl } = useAppDeps();
+  const reportBug = () => {
+    // Where nothing can open the page, the user is not told.
+    openUrl(reportBugUrl).catch(() => undefined);
+  };
   return (
     <IonPage>
       <BackTitleBar title="Settings" />

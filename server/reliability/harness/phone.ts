@@ -62,6 +62,7 @@ export class Phone {
       debugLog: (line) => this.log.push(line),
       copyText: async () => undefined,
       shareText: async () => undefined,
+      openUrl: async () => undefined,
       now: () => Date.now(),
     });
   }
