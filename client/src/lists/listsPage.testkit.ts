@@ -11,6 +11,7 @@ import {
   testApp,
 } from "../testkit/accounts.testkit";
 import type { AnswerProxy } from "../testkit/answerOverrides.testkit";
+import { type DeviceRecord, emptyDeviceRecord, recordedDevice } from "../testkit/recordedDevice.testkit";
 import { proxiedService } from "../testkit/runningService.testkit";
 import { createDialogs, type DialogService } from "../ui/dialogs";
 import type { ShareChoice } from "./listsMessages";
@@ -22,21 +23,14 @@ export type { Message, ScheduledRetry };
 
 // Node tests only: a My Lists state over a fresh real database, with the device parts answered here.
 
-export interface TestPage {
+export interface TestPage extends DeviceRecord {
   state: _ListsPageState;
   temp: TempDatabase;
-  messages: Message[];
-  log: string[];
-  network: { connected: boolean };
-  /** How many redraws the state asked for. */
-  redraws: { count: number };
-  retries: ScheduledRetry[];
   /** What the dialogs answer next, in order. */
   renameAnswers: (string | null)[];
   deleteAnswers: boolean[];
   shareDialogs: { link: string; code: string }[];
   openedLists: { listId: number; listName: string }[];
-  copied: string[];
   sharedTexts: string[];
   remove(): Promise<void>;
 }
@@ -79,17 +73,12 @@ function preparedDialogs(page: Omit<TestPage, "state">): DialogService {
 export async function createTestPage(userId: string, options: TestPageOptions = {}): Promise<TestPage> {
   const temp = await openTempDatabase();
   const page: Omit<TestPage, "state"> = {
+    ...emptyDeviceRecord(),
     temp,
-    messages: [],
-    log: [],
-    network: { connected: true },
-    redraws: { count: 0 },
-    retries: [],
     renameAnswers: [],
     deleteAnswers: [],
     shareDialogs: [],
     openedLists: [],
-    copied: [],
     sharedTexts: [],
     remove: () => temp.remove(),
   };
@@ -103,21 +92,10 @@ export async function createTestPage(userId: string, options: TestPageOptions = 
     },
     {
       ...testApp,
+      ...recordedDevice(page),
       openDatabase: options.openDatabase ?? (async () => temp.db),
-      hasNetwork: async () => page.network.connected,
-      showMessage: (text, opts) =>
-        page.messages.push({ text, seconds: opts.seconds, error: opts.error ?? false }),
-      debugLog: (line) => page.log.push(line),
-      copyText: async (text) => void page.copied.push(text),
       shareText: async (text) => void page.sharedTexts.push(text),
       now: () => Date.now(),
-      schedule: (run, delayMs) => {
-        const retry: ScheduledRetry = { delayMs, run, cancelled: false };
-        page.retries.push(retry);
-        return () => {
-          retry.cancelled = true;
-        };
-      },
       dialogs: options.dialogs ?? preparedDialogs(page),
     },
   );
