@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { appPerTest } from "../../test/app-per-test.js";
-import { CACHE_HASHED, CACHE_UNHASHED } from "./built-app.js";
+import { CACHE_HASHED, CACHE_UNHASHED, varyWithEncoding } from "./built-app.js";
 
 const INDEX = `<!doctype html><title>Plovik</title>${"<p>loading</p>".repeat(100)}`;
 const SCRIPT = "export const rows = [];\n".repeat(100);
@@ -77,6 +77,29 @@ describe("the built app's files", () => {
     for (const accepted of ["br, gzip", "identity"]) {
       const response = await app.inject({ method: "GET", url, headers: { "accept-encoding": accepted } });
       expect([response.statusCode, response.headers["cache-control"]]).toEqual([200, cacheControl]);
+    }
+  });
+
+  it.each([
+    [undefined, "Accept-Encoding"],
+    ["Origin", "Origin, Accept-Encoding"],
+    ["origin, accept-encoding", "origin, Accept-Encoding"],
+  ])("adds Accept-Encoding to a Vary of %s", (vary, expected) => {
+    expect(varyWithEncoding(vary)).toBe(expected);
+  });
+
+  it("keeps Accept-Encoding in Vary beside the Origin that CORS adds", async () => {
+    const app = await start({ clientDist: dist, corsOrigins: ["https://lists.example.org"] });
+    for (const url of ["/assets/index-abc123.js", "/lists/42"]) {
+      const response = await app.inject({
+        method: "GET",
+        url,
+        headers: { origin: "https://lists.example.org", "accept-encoding": "br" },
+      });
+      expect([response.headers["content-encoding"], response.headers.vary]).toEqual([
+        "br",
+        "Origin, Accept-Encoding",
+      ]);
     }
   });
 
