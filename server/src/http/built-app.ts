@@ -1,4 +1,3 @@
-import type { ServerResponse } from "node:http";
 import { relative, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
@@ -29,7 +28,7 @@ export function varyWithEncoding(vary: unknown): string {
  */
 export async function serveBuiltApp(app: FastifyInstance, root: string): Promise<void> {
   // The file server sees only the raw response, whose Vary the reply's own headers would replace.
-  const filesSent = new WeakSet<ServerResponse>();
+  const filesSent = new WeakSet<object>();
   app.addHook("onSend", async (_request, reply) => {
     if (filesSent.has(reply.raw)) reply.header("Vary", varyWithEncoding(reply.getHeader("vary")));
   });
