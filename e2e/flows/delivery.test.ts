@@ -31,6 +31,29 @@ test.describe("the first paint, before any script runs", () => {
 });
 
 test.describe("the service's delivery of the build", () => {
+  test("sends the app's script and page compressed, the script cached for good and the page revalidated", async ({
+    page,
+    request,
+  }) => {
+    const script = await new FirstPaint(page).open().then((first) => first.scriptAddress());
+    for (const [address, cacheControl] of [
+      [script, "public, max-age=31536000, immutable"],
+      ["/", "no-cache"],
+    ]) {
+      for (const [accepted, encoding] of [
+        ["br, gzip", "br"],
+        ["gzip", "gzip"],
+      ]) {
+        const response = await request.get(address, { headers: { "accept-encoding": accepted } });
+        expect([
+          response.status(),
+          response.headers()["content-encoding"],
+          response.headers()["cache-control"],
+        ]).toEqual([200, encoding, cacheControl]);
+      }
+    }
+  });
+
   test("answers /robots.txt with the file, and a missing script with 404", async ({ request }) => {
     const robots = await request.get("/robots.txt");
     expect([robots.status(), robots.headers()["content-type"]]).toEqual([200, "text/plain; charset=utf-8"]);
