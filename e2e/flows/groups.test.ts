@@ -56,7 +56,7 @@ test.describe("group lists", () => {
     await expect(groups.hint).toBeVisible();
 
     // "join" waits for a code; a refused code stays in the field for the next try.
-    await groups.joinButton.dispatchEvent("click");
+    await groups.joinButton.click();
     await expect(groups.joinField).toBeFocused();
     await expect(groups.joinDialogButton("join")).toBeDisabled();
     await groups.joinField.fill("NOSUCHCODE");
@@ -65,7 +65,7 @@ test.describe("group lists", () => {
       kind: "error",
       seconds: 3,
     });
-    await groups.joinButton.dispatchEvent("click");
+    await groups.joinButton.click();
     await expect(groups.joinField).toHaveValue("NOSUCHCODE");
     await groups.joinDialogButton("Cancel").click();
     await expect(groups.joinDialog).toHaveCount(0);
@@ -79,7 +79,7 @@ test.describe("group lists", () => {
       kind: "normal",
       seconds: 3,
     });
-    await groups.joinButton.dispatchEvent("click");
+    await groups.joinButton.click();
     await expect(groups.joinField).toHaveValue("");
     await groups.joinDialogButton("Cancel").click();
     await expect(groups.joinDialog).toHaveCount(0);

@@ -9,6 +9,7 @@ import {
   dialogButton,
   expectDialogQuestion,
   expectMessage,
+  expectNoMessage,
   settled,
   transientMessage,
 } from "../pages/overlays";
@@ -191,7 +192,7 @@ test.describe("account deletion", () => {
       await expect.poll(() => seen.length).toBe(1);
       await seen[0]?.response();
       await settled(page);
-      await expect(page.locator("ion-toast")).toHaveCount(0);
+      await expectNoMessage(page);
       await account.expectShown();
     });
   }
@@ -229,7 +230,7 @@ test.describe("clearing the local database", () => {
       await dialogButton(page, "Cancel").click();
       await expect(confirmationDialog(page)).toHaveCount(0);
       await settled(page);
-      await expect(page.locator("ion-toast")).toHaveCount(0);
+      await expectNoMessage(page);
 
       // The second time the tables are already empty, and the answer is the same.
       for (let round = 0; round < 2; round += 1) {

@@ -57,8 +57,7 @@ export class GroupListsScreen {
 
   /** Taps the tab: shows this screen and redraws both tab screens. */
   async show(): Promise<void> {
-    // A transient message may lie over the bottom bar for its seconds; the tap goes to the tab all the same.
-    await this.tab.dispatchEvent("click");
+    await this.tab.click();
     await expect(this.title).toBeVisible();
   }
 
@@ -82,7 +81,7 @@ export class GroupListsScreen {
   }
 
   async join(code: string): Promise<void> {
-    await this.joinButton.dispatchEvent("click");
+    await this.joinButton.click();
     await expect(this.joinField).toBeFocused();
     await this.joinField.fill(code);
     await this.joinDialogButton("join").click();

@@ -32,8 +32,7 @@ export class ItemsScreen extends ItemsScreenBase {
   }
 
   async add(text: string): Promise<void> {
-    // A transient message may lie over the add button for its seconds; the tap goes to the button.
-    await this.addButton.dispatchEvent("click");
+    await this.addButton.click();
     const dialog = this.addDialog();
     await dialog.expectOpenAndFocused();
     await dialog.field.fill(text);

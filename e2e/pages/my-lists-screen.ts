@@ -107,12 +107,9 @@ export class MyListsScreen {
     await this.paneAction(name, direction, action).click();
   }
 
-  /**
-   * A redraw of the main screen: tapping the tab of this screen starts a new load. A transient message
-   * may lie over the bottom bar for its seconds; the tap goes to the tab all the same.
-   */
+  /** A redraw of the main screen: tapping the tab of this screen starts a new load. */
   async redraw(): Promise<void> {
-    await visiblePage(this.page).getByRole("tab", { name: "My lists", exact: true }).dispatchEvent("click");
+    await visiblePage(this.page).getByRole("tab", { name: "My lists", exact: true }).click();
   }
 
   /** The open list-name dialog ("Create a new list" or "Edit List Name"). */

@@ -1,11 +1,18 @@
 import { expect, type Locator, type Page } from "@playwright/test";
 
 /**
- * The transient messages whose text starts with this line. Messages live in the screen-wide area at
- * the root of the app, outside every page, so they are looked up on the whole document.
+ * The screen-wide message area at the root of the app, outside every page, so it is looked up on the
+ * whole document. It shows one message at a time: normal ones in its status region, errors in its alert.
  */
+export function messageArea(page: Page): Locator {
+  return page.locator(".message-area");
+}
+
+/** The message on screen whose text starts with this line. */
 export function transientMessage(page: Page, text: string): Locator {
-  return page.locator("ion-toast").filter({ hasText: firstLine(text) });
+  return messageArea(page)
+    .locator(".message-box")
+    .filter({ hasText: firstLine(text) });
 }
 
 export interface MessageKind {
@@ -14,16 +21,39 @@ export interface MessageKind {
 }
 
 /**
- * Waits for the message and checks its text as shown (line breaks included), its kind (error messages
- * have the danger colour) and how long it is set to stay.
+ * Waits for the message to come up (after those asked before it have had their time) and checks its text
+ * as shown (line breaks included), its kind (error messages are alerts on the danger colour) and how
+ * long it is set to stay.
  */
 export async function expectMessage(page: Page, text: string, { kind, seconds }: MessageKind): Promise<void> {
-  const message = transientMessage(page, text).last();
+  const region = messageArea(page).getByRole(kind === "error" ? "alert" : "status");
+  const message = region.locator(".message-box").filter({ hasText: firstLine(text) });
   await expect(message).toBeVisible();
-  await expect.poll(() => shownText(message.locator(".toast-message"))).toBe(asShown(text));
-  if (kind === "error") await expect(message).toHaveClass(/\bion-color-danger\b/);
-  else await expect(message).not.toHaveClass(/\bion-color-danger\b/);
-  expect(await message.evaluate((toast) => Reflect.get(toast, "duration"))).toBe(seconds * 1000);
+  await expect.poll(() => shownText(message)).toBe(asShown(text));
+  await expect(message).toHaveAttribute("data-seconds", String(seconds));
+}
+
+/** Checks that no message is on screen. */
+export async function expectNoMessage(page: Page): Promise<void> {
+  await expect(messageArea(page).locator(".message-box")).toHaveCount(0);
+}
+
+/**
+ * Checks that the message on screen and this element do not overlap, waiting for an element that makes
+ * way for the message to have moved.
+ */
+export async function expectClearOfMessage(page: Page, element: Locator): Promise<void> {
+  const message = messageArea(page).locator(".message-box");
+  await expect(message).toBeVisible();
+  await expect
+    .poll(async () => {
+      const [a, b] = await Promise.all([message.boundingBox(), element.boundingBox()]);
+      if (a === null || b === null) return "not drawn";
+      const apart =
+        a.x + a.width <= b.x || b.x + b.width <= a.x || a.y + a.height <= b.y || b.y + b.height <= a.y;
+      return apart ? "apart" : `message ${JSON.stringify(a)} over ${JSON.stringify(b)}`;
+    })
+    .toBe("apart");
 }
 
 /** The open confirmation dialog. */

@@ -1,6 +1,6 @@
 import { IonApp, IonPage } from "@ionic/react";
 import { useCallback, useState } from "react";
-import { MessagePresenter } from "../platform/messages";
+import { MessageAreaHost } from "../platform/messages";
 import { DialogHost } from "../ui/DialogHost";
 import { useAppDeps } from "./AppDepsProvider";
 import { AppRoutes } from "./AppRoutes";
@@ -27,11 +27,12 @@ export function MyApp() {
   const { dialogs, messages } = useAppDeps();
   return (
     <IonApp>
-      <RestartContext.Provider value={restartApp}>
-        <StartGate key={generation} />
-      </RestartContext.Provider>
-      <DialogHost dialogs={dialogs} />
-      <MessagePresenter messages={messages} />
+      <MessageAreaHost messages={messages}>
+        <RestartContext.Provider value={restartApp}>
+          <StartGate key={generation} />
+        </RestartContext.Provider>
+        <DialogHost dialogs={dialogs} />
+      </MessageAreaHost>
     </IonApp>
   );
 }

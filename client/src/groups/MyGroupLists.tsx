@@ -15,12 +15,7 @@ export function MyGroupLists({ userId, redraw }: TabScreenProps) {
     <ScreenLayout
       title="Group Lists"
       hint="Swipe left or right to Leave a list"
-      add={{
-        label: "Join group list",
-        testId: "add_group_list",
-        onPress: page.openJoin,
-        liftsOverMessages: false,
-      }}
+      add={{ label: "Join group list", testId: "add_group_list", onPress: page.openJoin }}
     >
       <LoadArea view={page.view} empty="You don't have any group lists.">
         {(rows) => <GroupRows rows={rows} actions={page.actions} />}

@@ -17,7 +17,7 @@ export function ListItemsPage(inputs: ItemsPageInputs) {
       view={page.view}
       actions={page.actions}
       names={rowNames}
-      add={{ testId: "add_item", onPress: page.openAdd, liftsOverMessages: false }}
+      add={{ testId: "add_item", onPress: page.openAdd }}
     />
   );
 }

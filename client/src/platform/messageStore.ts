@@ -8,24 +8,23 @@ export interface TransientMessage {
   error: boolean;
 }
 
-/** The message area of one app: the message on screen, or null when none is. */
+/**
+ * The message area of one app: the message asked for last, or null before the first. Every message
+ * asked is a new value, so a listener hears each one; the app's MessageAreaHost queues them for the
+ * screen (platform/messageQueue.ts).
+ */
 export interface MessageArea extends ReadableStore<TransientMessage | null> {
-  /** Shows a text at the bottom of the screen; a newer message replaces the one on screen. */
+  /** Asks for a text at the bottom of the screen, shown after those asked before it. */
   show(text: string, opts: { seconds: number; error?: boolean }): void;
-  /** Called when the message with this id has left the screen; a newer message stays. */
-  gone(id: number): void;
 }
 
 export function createMessageArea(): MessageArea {
-  const shown = createStore<TransientMessage | null>(null);
+  const asked = createStore<TransientMessage | null>(null);
   let nextId = 1;
   return {
-    get: shown.get,
-    subscribe: shown.subscribe,
+    get: asked.get,
+    subscribe: asked.subscribe,
     show: (text, opts) =>
-      shown.set({ id: nextId++, text, seconds: opts.seconds, error: opts.error ?? false }),
-    gone: (id) => {
-      if (shown.get()?.id === id) shown.set(null);
-    },
+      asked.set({ id: nextId++, text, seconds: opts.seconds, error: opts.error ?? false }),
   };
 }

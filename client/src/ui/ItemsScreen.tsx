@@ -15,8 +15,8 @@ interface ItemsScreenProps<T extends RowItem> {
   view: LoadView<readonly T[]>;
   actions: ItemRowActions<T>;
   names: ItemRowNames;
-  /** The add button's test id, what it does and whether it rises above a transient message. */
-  add: { testId: string; onPress(): void; liftsOverMessages?: boolean };
+  /** The add button's test id and what it does. */
+  add: { testId: string; onPress(): void };
 }
 
 /**
@@ -51,12 +51,7 @@ export function ItemsScreen<T extends RowItem>({
         <LoadArea view={view} empty="No items in this list.">
           {(rows) => <ItemList rows={rows} actions={actions} names={names} scrollElement={scrollElement} />}
         </LoadArea>
-        <AddButton
-          label="Add item"
-          testId={add.testId}
-          onPress={add.onPress}
-          liftsOverMessages={add.liftsOverMessages}
-        />
+        <AddButton label="Add item" testId={add.testId} onPress={add.onPress} />
       </IonContent>
     </IonPage>
   );
