@@ -24,7 +24,7 @@ export interface AppDeps {
   /** The one connection to the local database, opened and created on first use. */
   openDatabase(): Promise<LocalDatabase>;
   hasNetwork(): Promise<boolean>;
-  /** The app's message area, drawn by its one MessagePresenter. */
+  /** The app's message area, queued and drawn by its one MessageAreaHost (platform/messages.tsx). */
   messages: MessageArea;
   /** Shows a transient message in that area. */
   showMessage(text: string, opts: { seconds: number; error?: boolean }): void;
