@@ -5,7 +5,13 @@ import { GroupListsScreen } from "../pages/group-lists-screen";
 import { LoginScreen } from "../pages/login-screen";
 import { MainScreen } from "../pages/main-screen";
 import { registeredLists } from "../pages/my-lists-screen";
-import { expectClearOfMessage, expectMessage, messageArea, transientMessage } from "../pages/overlays";
+import {
+  expectClearOfMessage,
+  expectMessage,
+  expectTapsPassBesideMessage,
+  messageArea,
+  transientMessage,
+} from "../pages/overlays";
 
 const password = "messages pw";
 const addedOffline = "List added successfully (offline)";
@@ -18,6 +24,9 @@ function someMessage(page: Page) {
 }
 
 test.describe("transient messages", () => {
+  // A phone's window: the message spans its width, under the add button at the end.
+  test.use({ viewport: { width: 390, height: 740 } });
+
   test("an add offline shows its own message, then the load's, one at a time and each in turn", async ({
     page,
     context,
@@ -48,6 +57,7 @@ test.describe("transient messages", () => {
     await expectMessage(page, addedOffline, { kind: "normal", seconds: 3 });
     await expectClearOfMessage(page, main.tabBar);
     await expectClearOfMessage(page, lists.addButton);
+    await expectTapsPassBesideMessage(page);
 
     // A tap on a tab lands on the tab while the message is up (the click waits for nothing over it).
     await main.tab("Group lists").click();

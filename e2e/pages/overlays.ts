@@ -56,6 +56,18 @@ export async function expectClearOfMessage(page: Page, element: Locator): Promis
     .toBe("apart");
 }
 
+/** Checks that a tap beside the message on screen, at its height, lands on what lies beneath the area. */
+export async function expectTapsPassBesideMessage(page: Page): Promise<void> {
+  const box = await messageArea(page).locator(".message-box").boundingBox();
+  expect(box).not.toBeNull();
+  const at = { x: Math.max(1, (box?.x ?? 0) - 4), y: (box?.y ?? 0) + (box?.height ?? 0) / 2 };
+  const hit = await page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest(".message-area") !== null,
+    at,
+  );
+  expect(hit, `a tap at ${JSON.stringify(at)} lands in the message area`).toBe(false);
+}
+
 /** The open confirmation dialog. */
 export function confirmationDialog(page: Page): Locator {
   return page.getByRole("alertdialog", { name: "Confirmation" });
