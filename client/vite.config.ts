@@ -1,12 +1,14 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv } from "vite";
 import { contentSecurityPolicy } from "./build/contentSecurityPolicy.ts";
+import { offlineApp } from "./build/offlineApp.ts";
 import { precompress } from "./build/precompress.ts";
 
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     contentSecurityPolicy(loadEnv(mode, process.cwd(), "VITE_").VITE_SERVICE_BASE_URL),
+    offlineApp(),
     precompress(),
   ],
   // @ionic/react-router brings its own copies of @ionic/react and @ionic/core. With two copies the router

@@ -25,6 +25,9 @@ export default defineConfig({
     headless: true,
     launchOptions: { executablePath: chromium.found ? chromium.path : undefined },
     trace: "retain-on-failure",
+    // The app's service worker answers from its cache, unseen by page.route(): the flows test the app
+    // against the network and the service as they are. The offline flows allow it (offline-start.test.ts).
+    serviceWorkers: "block",
   },
   projects: [
     { name: "e2e" },

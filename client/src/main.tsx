@@ -1,3 +1,4 @@
+import { Capacitor } from "@capacitor/core";
 import { setupIonicReact } from "@ionic/react";
 import { createRoot } from "react-dom/client";
 
@@ -20,6 +21,7 @@ import { hasNetwork } from "./platform/connectivity";
 import { debugLog } from "./platform/debugLog";
 import { onJoinLink } from "./platform/joinLinks";
 import { createMessageArea } from "./platform/messageStore";
+import { browserOfflineStart, keepAppOnDevice } from "./platform/offlineStart";
 import { pluginBackend } from "./platform/secureStorage";
 import { shareText } from "./platform/share";
 import { openUrl } from "./platform/urlOpener";
@@ -54,6 +56,13 @@ export function main(): void {
   const deps = deviceDeps();
   deps.invitations.capture(window.location, onJoinLink);
   openLogged(deps.openDatabase, debugLog).catch(() => undefined);
+  // The built app only: the development server has no service worker to register.
+  if (import.meta.env.PROD) {
+    void keepAppOnDevice(
+      browserOfflineStart(Capacitor.isNativePlatform(), debugLog),
+      `${import.meta.env.BASE_URL}sw.js`,
+    );
+  }
   // Alerts and toasts draw their header and message as text; Ionic's HTML templates stay off whatever a
   // later default says, since messages carry names that users typed.
   setupIonicReact({ mode: "md", innerHTMLTemplatesEnabled: false });

@@ -10,12 +10,17 @@ export interface RunningService {
   stop(): Promise<void>;
 }
 
-/** Starts the real service, as `npm start` would, on a free loopback port with a fresh SQLite file. */
-export async function startService(): Promise<RunningService> {
+/**
+ * Starts the real service, as `npm start` would, on a free loopback port with a fresh SQLite file,
+ * serving the run's build of the app, or the one in `clientDist`.
+ */
+export async function startService(
+  clientDist = process.env.E2E_CLIENT_DIST || undefined,
+): Promise<RunningService> {
   const service = await startKitService({
     publicUrl: true,
     logLevel: "warn",
-    clientDist: process.env.E2E_CLIENT_DIST || undefined,
+    clientDist,
     env: {
       // Every test registers from 127.0.0.1; the per-address limit is meant for real clients, not this run.
       REGISTRATIONS_PER_ADDRESS_PER_HOUR: "100000",
