@@ -44,6 +44,8 @@ test.describe("My Lists, signed in", () => {
     context,
     uniqueName,
   }) => {
+    // Seven messages, each shown for its full seconds after the one before it.
+    test.setTimeout(60_000);
     await context.grantPermissions(["clipboard-read", "clipboard-write"]);
     const lists = await registeredLists(page, uniqueName(), password);
     await lists.addList("Groceries");
