@@ -44,7 +44,7 @@ test.describe("My Lists, signed in", () => {
     context,
     uniqueName,
   }) => {
-    // Seven messages, each shown for its full seconds after the one before it.
+    // Its messages come one after the other, each shown for its full seconds.
     test.setTimeout(60_000);
     await context.grantPermissions(["clipboard-read", "clipboard-write"]);
     const lists = await registeredLists(page, uniqueName(), password);
