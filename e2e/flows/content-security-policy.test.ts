@@ -1,4 +1,5 @@
 import { expect, test } from "../harness/fixtures";
+import { untilControlled } from "../harness/offline-app";
 import { LoginScreen } from "../pages/login-screen";
 import { MyListsScreen } from "../pages/my-lists-screen";
 
@@ -55,5 +56,19 @@ test.describe("the app's own content security policy", () => {
     );
     expect(refused).toBe("script-src-attr");
     expect(await page.evaluate(() => window.__plantedRan)).toBeUndefined();
+  });
+
+  test.describe("with the app's service worker", () => {
+    test.use({ serviceWorkers: "allow" });
+
+    // The page that registers the worker runs under the meta policy alone; the next one comes from the worker.
+    test("lets the worker register, keep the build and serve the next start", async ({ page, context }) => {
+      await new LoginScreen(page).open();
+      await untilControlled(page);
+      const next = await context.newPage();
+      await new LoginScreen(next).open();
+      expect(await next.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      expect(await page.evaluate(() => window.__violations)).toEqual([]);
+    });
   });
 });
