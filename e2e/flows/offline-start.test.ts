@@ -47,6 +47,11 @@ test.describe("the app opened with no network", () => {
     await context.setOffline(true);
     const reopened = await reopenApp(context);
     await new MainScreen(reopened.page).expectSignedIn();
+    // A later start asks again only while the browser has not granted it.
+    await reopened.debugLog.waitFor(
+      granted ? "Persistent storage: granted" : "Persistent storage: not granted",
+    );
+    expect(await reopened.page.evaluate(() => window.__persistAsked)).toBe(granted ? 0 : 1);
     const offline = new MyListsScreen(reopened.page);
     // Most recently opened first, as the local database orders them.
     await offline.expectNames(["Garden", "Bread"]);
