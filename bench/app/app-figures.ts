@@ -23,7 +23,7 @@ import { listNames, seedUser } from "./seed";
 const listCount = 1_000;
 const runs = Math.max(1, Number(process.env.BENCH_RUNS) || 7);
 const staticPageFile = "bench-static-rows.html";
-const aims = { initialJavaScriptKb: 250, startRatio: 3 };
+const aims = { initialJavaScriptKb: 250, startRatio: 2 };
 
 function kb(bytes: number): string {
   return `${(bytes / 1000).toFixed(1)} kB`;

@@ -26,7 +26,7 @@ const runs = Math.max(1, Number(process.env.BENCH_RUNS) || 7);
 const listName = "Long list";
 const password = "bench pass";
 const staticPageFile = "bench-static-items.html";
-const aimRatio = 3;
+const aimRatio = 2;
 
 const itemName = (index: number) => `Item ${String(index + 1).padStart(4, "0")}`;
 
