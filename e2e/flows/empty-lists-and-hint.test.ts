@@ -5,7 +5,8 @@ import { LoginScreen } from "../pages/login-screen";
 import { MainScreen } from "../pages/main-screen";
 import { MyListsScreen } from "../pages/my-lists-screen";
 
-const grey = "rgb(128, 128, 128)";
+// The grey of the note: the shade that reads at 4.5:1 on white (plain CSS grey gives 3.9:1).
+const grey = "rgb(117, 117, 117)";
 
 interface ListsScreenCase {
   screen: string;
