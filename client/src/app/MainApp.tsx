@@ -67,15 +67,19 @@ export function MainApp() {
             <IonTitle>Plovik</IonTitle>
           </IonToolbar>
         </IonHeader>
+        {/*
+         * The page's landmarks: the title bar above is its banner, the tab screen on show its main part (a
+         * tab screen's own title bar and rows are parts of it) and the bottom bar its navigation.
+         */}
         {shape.accountless ? (
-          <div className="tab-screens">
+          <main className="tab-screens">
             <div className="tab-screen">
               <MyAccountlessLists {...tabProps} />
             </div>
-          </div>
+          </main>
         ) : (
           <>
-            <div className="tab-screens">
+            <main className="tab-screens">
               {/* Both stay alive; only the selected one is visible. */}
               <div id={panelId(0)} className="tab-screen" role="tabpanel" hidden={main.selectedTab !== 0}>
                 <MyLists {...tabProps} />
@@ -83,13 +87,15 @@ export function MainApp() {
               <div id={panelId(1)} className="tab-screen" role="tabpanel" hidden={main.selectedTab !== 1}>
                 <MyGroupLists {...tabProps} />
               </div>
-            </div>
-            <BottomBar
-              tabs={shape.tabs}
-              selected={main.selectedTab}
-              panelId={panelId}
-              onSelect={main.selectTab}
-            />
+            </main>
+            <nav>
+              <BottomBar
+                tabs={shape.tabs}
+                selected={main.selectedTab}
+                panelId={panelId}
+                onSelect={main.selectTab}
+              />
+            </nav>
           </>
         )}
       </div>

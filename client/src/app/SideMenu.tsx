@@ -64,7 +64,8 @@ export function SideMenu(props: SideMenuProps) {
         </IonList>
       </IonContent>
       {props.logout && (
-        <IonFooter>
+        // The menu is a landmark of its own; its footer is only the place of the last entry.
+        <IonFooter role="none">
           <IonList>
             <MenuEntry menuId={menuId} label="Logout" icon={logOutOutline} onSelect={props.onLogout} />
           </IonList>

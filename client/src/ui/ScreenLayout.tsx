@@ -17,17 +17,18 @@ interface ScreenLayoutProps {
 
 /**
  * A lists screen of the main screen: title bar, a row area that scrolls by itself, the hint row fixed
- * below it and the floating add button.
+ * below it and the floating add button. It is drawn inside the main screen's main landmark, below the
+ * main screen's banner, so its own title bar and content are no landmarks of their own.
  */
 export function ScreenLayout({ title, hint, hintClassName, add, children }: ScreenLayoutProps) {
   return (
     <>
-      <IonHeader>
+      <IonHeader role="none">
         <IonToolbar>
           <IonTitle>{title}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="screen-content" scrollY={false}>
+      <IonContent className="screen-content" scrollY={false} role="none">
         <div className="screen-layout">
           <div className="screen-area">{children}</div>
           <SwipeHint className={hintClassName}>{hint}</SwipeHint>
