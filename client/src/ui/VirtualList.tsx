@@ -1,5 +1,9 @@
-import { useVirtualizer } from "@tanstack/react-virtual";
-import { type ReactNode, useRef } from "react";
+import { defaultRangeExtractor, measureElement, type Range, useVirtualizer } from "@tanstack/react-virtual";
+import { type ReactNode, useCallback, useMemo, useRef } from "react";
+import { RowFocusContext } from "./rowFocus";
+import { useKeptPlace } from "./useKeptPlace";
+import { useRowKeys } from "./useRowKeys";
+import { useScrollBoxName } from "./useScrollBoxName";
 import "./virtualList.css";
 
 interface VirtualListProps<T> {
@@ -7,7 +11,7 @@ interface VirtualListProps<T> {
   rowKey(row: T): number;
   /** A first guess of one row's height, and the least height of a drawn row; each drawn row is measured. */
   rowHeight: number;
-  /** The list's accessible name. */
+  /** The list's accessible name, and that of the box it scrolls in. */
   label: string;
   renderRow(row: T, index: number): ReactNode;
   /** One more row after the last, scrolled with the others (a hint). */
@@ -25,7 +29,9 @@ interface VirtualListProps<T> {
 
 /**
  * A column of rows of which only those near the visible part are drawn, so a list of thousands opens and
- * scrolls like a short one.
+ * scrolls like a short one. The rows are one tab stop; the arrows, Home, End and the page keys move the
+ * focus between them (`useRowKeys`), and the box they scroll in is a tab stop of its own for the keys that
+ * scroll.
  */
 export function VirtualList<T>({
   rows,
@@ -38,19 +44,51 @@ export function VirtualList<T>({
   scrollElement,
   closePanesOnScroll = false,
 }: VirtualListProps<T>) {
-  const box = useRef<HTMLDivElement>(null);
+  const box = useRef<HTMLElement>(null);
+  const space = useRef<HTMLUListElement>(null);
+  const scroller = () => (scrollElement === undefined ? box.current : scrollElement);
+  const keys = useRowKeys({ rows, rowKey, rowHeight, space, scroller });
+  const { keptIndex } = keys;
+  // The tab stop is drawn wherever the list is scrolled, so the focus never falls out with a recycled row.
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const indexes = defaultRangeExtractor(range);
+      if (keptIndex === undefined || indexes.includes(keptIndex)) return indexes;
+      return [...indexes, keptIndex].sort((a, b) => a - b);
+    },
+    [keptIndex],
+  );
   const virtualizer = useVirtualizer({
     count: rows.length + (trailer === undefined ? 0 : 1),
-    getScrollElement: () => (scrollElement === undefined ? box.current : scrollElement),
+    getScrollElement: scroller,
     estimateSize: () => rowHeight,
     overscan,
+    rangeExtractor,
+    // A row in a hidden tab measures 0: it keeps the size it had, so that the rows stand where they were
+    // when the tab shows again.
+    measureElement: (element, entry, instance) => {
+      const size = measureElement(element, entry, instance);
+      if (size > 0) return size;
+      const key = instance.options.getItemKey(instance.indexFromElement(element));
+      return instance.itemSizeCache.get(key) ?? rowHeight;
+    },
     getItemKey: (index) => {
       const row = rows[index];
       return row === undefined ? "trailer" : rowKey(row);
     },
   });
-  const space = (
-    <ul className="virtual-list-space" aria-label={label} style={{ height: virtualizer.getTotalSize() }}>
+  keys.follow(virtualizer);
+  useKeptPlace({ rows, rowKey, space, scroller, virtualizer });
+  useScrollBoxName(scrollElement ?? null, label);
+  const tabStop = Math.min(keys.tabStop(virtualizer.range), rows.length - 1);
+  const list = (
+    <ul
+      ref={space}
+      className="virtual-list-space"
+      aria-label={label}
+      style={{ height: virtualizer.getTotalSize() }}
+      {...keys.listProps}
+    >
       {virtualizer.getVirtualItems().map((slot) => {
         const row = rows[slot.index];
         return (
@@ -59,24 +97,45 @@ export function VirtualList<T>({
             ref={virtualizer.measureElement}
             data-index={slot.index}
             className="virtual-list-slot"
+            aria-posinset={row === undefined ? undefined : slot.index + 1}
+            aria-setsize={row === undefined ? undefined : rows.length}
             // A row is measured as soon as it is drawn, before Ionic has filled in its card; without this
             // floor the first measure is tiny, and the list draws ever more rows to fill the screen.
             style={{ minHeight: rowHeight, transform: `translateY(${slot.start}px)` }}
           >
-            {row === undefined ? trailer : renderRow(row, slot.index)}
+            {row === undefined ? (
+              trailer
+            ) : (
+              <RowSlot index={slot.index} tabStop={slot.index === tabStop}>
+                {renderRow(row, slot.index)}
+              </RowSlot>
+            )}
           </li>
         );
       })}
     </ul>
   );
-  if (scrollElement !== undefined) return space;
+  if (scrollElement !== undefined) return list;
   // Any row's closeOpened closes the one pane that is open, wherever it is.
   const closePanes = closePanesOnScroll
     ? () => void box.current?.querySelector("ion-item-sliding")?.closeOpened()
     : undefined;
   return (
-    <div ref={box} className="virtual-list-box" onScroll={closePanes}>
-      {space}
-    </div>
+    <section
+      ref={box}
+      className="virtual-list-box"
+      aria-label={label}
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a box that scrolls is reached by the keys that scroll it.
+      tabIndex={0}
+      onScroll={closePanes}
+    >
+      {list}
+    </section>
   );
+}
+
+/** Tells a drawn row its place for the keyboard; the value changes only with the place. */
+function RowSlot({ index, tabStop, children }: { index: number; tabStop: boolean; children: ReactNode }) {
+  const focus = useMemo(() => ({ index, tabStop }), [index, tabStop]);
+  return <RowFocusContext.Provider value={focus}>{children}</RowFocusContext.Provider>;
 }
