@@ -16,9 +16,12 @@ import {
   starOutline,
   trash,
 } from "ionicons/icons";
-import { memo, useRef } from "react";
+import { memo } from "react";
 import { ItemArchive, Stared } from "../store/status";
+import { RowMoreButton } from "./RowMoreButton";
+import { rowFocusAttributes, useRowFocus } from "./rowFocus";
 import { SwipeHint } from "./ScreenLayout";
+import { usePaneRow } from "./usePaneRow";
 import "./colours.css";
 import "./itemRow.css";
 
@@ -57,21 +60,19 @@ interface ItemRowProps<T extends RowItem> {
 
 /**
  * One item: a card whose row slides to either side to uncover the same pane: four actions on 0.7 of the
- * width for an open item, two on 0.35 for any other. Tapping the row itself does nothing.
+ * width for an open item, two on 0.35 for any other. Tapping the row itself does nothing; Enter on the
+ * focused row opens the pane at its end, as do a right click, a long press and the more-actions button.
  */
 function ItemRowCard<T extends RowItem>({ item, position, actions, names }: ItemRowProps<T>) {
-  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  const focus = useRowFocus();
+  const { sliding, rowProps, openActions, act } = usePaneRow();
   const open = item.archive === ItemArchive.open;
   const done = item.archive === ItemArchive.done;
   const starred = item.stared === Stared.yes;
-  // Each action closes the pane first and acts on the row as it was drawn.
-  const act = (action: (item: T) => void) => () => {
-    void sliding.current?.close();
-    action(item);
-  };
-  // The icon names the button inside the option: the option's own label does not reach that button.
+  // Each action closes the pane first and acts on the row as it was drawn. The icon names the button inside
+  // the option: the option's own label does not reach that button.
   const option = (color: string, label: string, icon: string, action: (item: T) => void) => (
-    <IonItemOption color={color} aria-label={label} onClick={act(action)}>
+    <IonItemOption color={color} aria-label={label} onClick={act(() => action(item))}>
       <IonIcon slot="icon-only" icon={icon} aria-label={label} />
     </IonItemOption>
   );
@@ -96,28 +97,31 @@ function ItemRowCard<T extends RowItem>({ item, position, actions, names }: Item
     );
   const struck = done ? " struck" : "";
   return (
-    <IonCard className={done ? "item-row-card done" : "item-row-card"}>
-      <IonItemSliding ref={sliding}>
-        {pane("start")}
-        <IonItem lines="none">
-          <span slot="start" className={`item-row-number ${names.number}`}>
-            {position}
-          </span>
-          <IonLabel>
-            <span className={`item-row-text ${names.text}${struck}`}>{String(item.item_name)}</span>
-            {starred && open && (
-              <IonIcon
-                className={`item-row-star ${names.star}`}
-                icon={star}
-                role="img"
-                aria-label="Starred"
-              />
-            )}
-          </IonLabel>
-        </IonItem>
-        {pane("end")}
-      </IonItemSliding>
-    </IonCard>
+    <div className="pane-row" {...rowFocusAttributes(focus)} {...rowProps}>
+      <IonCard className={done ? "item-row-card pane-row-card done" : "item-row-card pane-row-card"}>
+        <IonItemSliding ref={sliding}>
+          {pane("start")}
+          <IonItem lines="none">
+            <span slot="start" className={`item-row-number ${names.number}`}>
+              {position}
+            </span>
+            <IonLabel>
+              <span className={`item-row-text ${names.text}${struck}`}>{String(item.item_name)}</span>
+              {starred && open && (
+                <IonIcon
+                  className={`item-row-star ${names.star}`}
+                  icon={star}
+                  role="img"
+                  aria-label="Starred"
+                />
+              )}
+            </IonLabel>
+          </IonItem>
+          {pane("end")}
+          <RowMoreButton tabStop={focus.tabStop} onPress={openActions} />
+        </IonItemSliding>
+      </IonCard>
+    </div>
   );
 }
 

@@ -1,7 +1,10 @@
 import { IonCard, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from "@ionic/react";
 import { people } from "ionicons/icons";
-import { type CSSProperties, useRef } from "react";
+import type { CSSProperties } from "react";
+import { RowMoreButton } from "./RowMoreButton";
+import { rowFocusAttributes, useRowFocus } from "./rowFocus";
 import { TextLabel } from "./TextLabel";
+import { usePaneRow } from "./usePaneRow";
 import "./colours.css";
 import "./listRow.css";
 
@@ -30,14 +33,14 @@ interface ListRowProps<T> {
   names: ListRowNames;
 }
 
-/** One list: a raised card whose row slides to either side to uncover its actions on half of the row. */
+/**
+ * One list: a raised card whose row slides to either side to uncover its actions on half of the row. Enter
+ * on the focused row opens the list as a tap does; the context-menu key, Shift+F10, a right click, a long
+ * press and the more-actions button open the pane at its end.
+ */
 export function ListRow<T>({ list, name, members, onOpen, actions, names }: ListRowProps<T>) {
-  const sliding = useRef<HTMLIonItemSlidingElement>(null);
-  // Pressing an action closes the pane first.
-  const act = (action: ListPaneAction<T>) => () => {
-    void sliding.current?.close();
-    action.run(list);
-  };
+  const focus = useRowFocus();
+  const { sliding, rowProps, openActions, act } = usePaneRow(() => onOpen(list));
   // The icon names the button inside the option: the option's own label does not reach that button.
   const pane = (side: "start" | "end") => (
     <IonItemOptions
@@ -50,7 +53,8 @@ export function ListRow<T>({ list, name, members, onOpen, actions, names }: List
           key={action.label}
           color={action.color}
           aria-label={action.label}
-          onClick={act(action)}
+          // Pressing an action closes the pane first.
+          onClick={act(() => action.run(list))}
         >
           <IonIcon slot="icon-only" icon={action.icon} aria-label={action.label} />
         </IonItemOption>
@@ -58,20 +62,24 @@ export function ListRow<T>({ list, name, members, onOpen, actions, names }: List
     </IonItemOptions>
   );
   return (
-    <IonCard className="list-row-card">
-      <IonItemSliding ref={sliding}>
-        {pane("start")}
-        <IonItem button detail={false} lines="none" onClick={() => onOpen(list)}>
-          <TextLabel className={`list-row-name ${names.name}`} text={name} />
-          {typeof members === "number" && members > 0 && (
-            <span className={names.mark === undefined ? "list-row-mark" : `list-row-mark ${names.mark}`}>
-              <IonIcon icon={people} aria-label="Group list" />
-              <span>({members})</span>
-            </span>
-          )}
-        </IonItem>
-        {pane("end")}
-      </IonItemSliding>
-    </IonCard>
+    <div className="pane-row" {...rowFocusAttributes(focus)} {...rowProps}>
+      <IonCard className="list-row-card pane-row-card">
+        <IonItemSliding ref={sliding}>
+          {pane("start")}
+          {/* The row is the tab stop; the tap's button is left to the pointer and to screen readers. */}
+          <IonItem button detail={false} lines="none" tabIndex={-1} onClick={() => onOpen(list)}>
+            <TextLabel className={`list-row-name ${names.name}`} text={name} />
+            {typeof members === "number" && members > 0 && (
+              <span className={names.mark === undefined ? "list-row-mark" : `list-row-mark ${names.mark}`}>
+                <IonIcon icon={people} aria-label="Group list" />
+                <span>({members})</span>
+              </span>
+            )}
+          </IonItem>
+          {pane("end")}
+          <RowMoreButton tabStop={focus.tabStop} onPress={openActions} />
+        </IonItemSliding>
+      </IonCard>
+    </div>
   );
 }

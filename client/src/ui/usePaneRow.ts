@@ -1,0 +1,176 @@
+import {
+  type FocusEvent,
+  type KeyboardEvent,
+  type MouseEvent,
+  type PointerEvent,
+  type RefObject,
+  useEffect,
+  useRef,
+} from "react";
+
+/** How long a finger rests on a row before its actions open. */
+const longPressMs = 500;
+/** How far a resting finger may wander, in pixels, and still press. */
+const longPressSlop = 10;
+
+/** The handlers of the element that takes a row's focus and wraps its sliding row. */
+export interface PaneRowProps {
+  ref: RefObject<HTMLDivElement | null>;
+  onKeyDown(event: KeyboardEvent<HTMLDivElement>): void;
+  onContextMenu(event: MouseEvent<HTMLDivElement>): void;
+  onPointerDown(event: PointerEvent<HTMLDivElement>): void;
+  onPointerMove(event: PointerEvent<HTMLDivElement>): void;
+  onPointerUp(): void;
+  onPointerCancel(): void;
+  onClickCapture(event: MouseEvent<HTMLDivElement>): void;
+  onBlur(event: FocusEvent<HTMLDivElement>): void;
+}
+
+export interface PaneRow {
+  /** The row's `IonItemSliding`. */
+  sliding: RefObject<HTMLIonItemSlidingElement | null>;
+  rowProps: PaneRowProps;
+  /** Opens the pane at the row's end, as a swipe to the left does, and puts the focus on its first action. */
+  openActions(): void;
+  /** What an action's press does: the focus goes back to the row, the pane closes, then `run`. */
+  act(run: () => void): () => void;
+}
+
+const isOpen = (sliding: HTMLElement) =>
+  sliding.classList.contains("item-sliding-active-options-end") ||
+  sliding.classList.contains("item-sliding-active-options-start");
+
+/** The actions of a pane, in order. */
+const actionsOf = (pane: Element | null): Element[] => [...(pane?.querySelectorAll("ion-item-option") ?? [])];
+
+/** Ionic draws an action's button in the action's shadow root; that button takes the focus. */
+const focusAction = (option: Element | undefined) =>
+  (option?.shadowRoot?.querySelector("button") ?? (option as HTMLElement | undefined))?.focus();
+
+/**
+ * The ways to a sliding row's actions besides the swipe: the keyboard (Enter where a tap does nothing,
+ * the context-menu key or Shift+F10 anywhere, the arrows between the actions, Escape back to the row), a
+ * right click and a long press. `onTap` is what Enter does on a row whose tap does something.
+ */
+export function usePaneRow(onTap?: () => void): PaneRow {
+  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  const row = useRef<HTMLDivElement>(null);
+  const press = useRef<{ x: number; y: number; timer: ReturnType<typeof setTimeout> } | undefined>(undefined);
+  const pressed = useRef(false);
+  const watching = useRef<MutationObserver | undefined>(undefined);
+
+  const stopWatching = () => {
+    watching.current?.disconnect();
+    watching.current = undefined;
+  };
+  const endPress = () => {
+    if (press.current !== undefined) clearTimeout(press.current.timer);
+    press.current = undefined;
+  };
+  // Nothing waits on a row that is gone.
+  useEffect(
+    () => () => {
+      if (press.current !== undefined) clearTimeout(press.current.timer);
+      watching.current?.disconnect();
+    },
+    [],
+  );
+
+  const openActions = () => {
+    const element = sliding.current;
+    if (element === null) return;
+    stopWatching();
+    // Ionic shows the pane a frame or two after open(); its first action takes the focus once it shows.
+    const focusFirst = () => {
+      if (!element.classList.contains("item-sliding-active-options-end")) return false;
+      focusAction(actionsOf(element.querySelector("ion-item-options.item-options-end"))[0]);
+      return true;
+    };
+    void element.open("end");
+    if (focusFirst()) return;
+    const observer = new MutationObserver(() => {
+      if (focusFirst()) stopWatching();
+    });
+    observer.observe(element, { attributes: true, attributeFilter: ["class"] });
+    watching.current = observer;
+  };
+
+  const closeToRow = () => {
+    stopWatching();
+    row.current?.focus({ preventScroll: true });
+    if (sliding.current !== null && isOpen(sliding.current)) void sliding.current.close();
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const target = event.target as HTMLElement;
+    const option = target.closest("ion-item-option");
+    if (event.key === "ContextMenu" || (event.key === "F10" && event.shiftKey)) {
+      event.preventDefault();
+      openActions();
+    } else if (event.key === "Escape" && sliding.current !== null && isOpen(sliding.current)) {
+      event.preventDefault();
+      event.stopPropagation();
+      closeToRow();
+    } else if (event.key === "Enter" && target === row.current) {
+      event.preventDefault();
+      if (onTap === undefined) openActions();
+      else onTap();
+    } else if (option !== null && (event.key === "ArrowLeft" || event.key === "ArrowRight")) {
+      event.preventDefault();
+      const pane = actionsOf(option.closest("ion-item-options"));
+      const step = event.key === "ArrowRight" ? 1 : -1;
+      focusAction(pane[(pane.indexOf(option) + step + pane.length) % pane.length]);
+    }
+  };
+
+  const act = (run: () => void) => () => {
+    stopWatching();
+    // The pressed button hides with its pane: the focus waits on the row instead of falling to the page.
+    if (row.current?.contains(document.activeElement)) row.current.focus({ preventScroll: true });
+    void sliding.current?.close();
+    run();
+  };
+
+  const rowProps: PaneRowProps = {
+    ref: row,
+    onKeyDown,
+    onContextMenu(event) {
+      event.preventDefault();
+      openActions();
+    },
+    onPointerDown(event) {
+      pressed.current = false;
+      endPress();
+      if (event.pointerType === "mouse") return;
+      const timer = setTimeout(() => {
+        press.current = undefined;
+        pressed.current = true;
+        openActions();
+      }, longPressMs);
+      press.current = { x: event.clientX, y: event.clientY, timer };
+    },
+    onPointerMove(event) {
+      const at = press.current;
+      if (at !== undefined && Math.hypot(event.clientX - at.x, event.clientY - at.y) > longPressSlop)
+        endPress();
+    },
+    onPointerUp: endPress,
+    onPointerCancel: endPress,
+    // The finger lifted after a long press is no tap on the row.
+    onClickCapture(event) {
+      if (!pressed.current) return;
+      pressed.current = false;
+      event.preventDefault();
+      event.stopPropagation();
+    },
+    // A pane the keyboard opened closes when the focus leaves its row.
+    onBlur(event) {
+      const next = event.relatedTarget;
+      if (next instanceof Node && row.current?.contains(next)) return;
+      if (next === null) return;
+      if (sliding.current !== null && isOpen(sliding.current)) void sliding.current.close();
+    },
+  };
+
+  return { sliding, rowProps, openActions, act };
+}
