@@ -1,7 +1,6 @@
-import type { APIRequestContext } from "@playwright/test";
 import { expect, test } from "../harness/fixtures";
 import { answerScript, failScript, watchScript } from "../harness/routes";
-import { postScript, serviceAccount, serviceListId } from "../harness/service-api";
+import { accountWithItems } from "../harness/service-api";
 import { LoginScreen } from "../pages/login-screen";
 import { MyListsScreen, onAnotherPhone, registeredLists } from "../pages/my-lists-screen";
 import { expectMessage } from "../pages/overlays";
@@ -183,7 +182,7 @@ test.describe("items of a signed-in list", () => {
     uniqueName,
   }) => {
     const name = uniqueName();
-    await seededAccount(request, name, "Long", 5000);
+    await accountWithItems(request, name, password, "Long", 5000);
     const login = await new LoginScreen(page).open();
     await login.login(name, password);
     const lists = new MyListsScreen(page);
@@ -203,33 +202,3 @@ test.describe("items of a signed-in list", () => {
     expect(await long.rows.count()).toBeLessThan(60);
   });
 });
-
-/**
- * An account made on the service with one list of `count` items, put there in one upload as a phone's
- * offline work would be. The app signs in with `password`, whose digest the service keeps.
- */
-async function seededAccount(
-  request: APIRequestContext,
-  username: string,
-  listName: string,
-  count: number,
-): Promise<void> {
-  const account = await serviceAccount(request, username, password);
-  const { userId, auth } = account;
-  await postScript(request, "/api/add_list.php", { userId, listName }, auth);
-  const listId = await serviceListId(request, account, listName);
-  const items = Array.from({ length: count }, (_, index) => ({
-    id: 1_000_000 + index,
-    listid: listId,
-    item_name: `Item ${String(index + 1).padStart(4, "0")}`,
-    archive: 0,
-    uploaded: 2,
-  }));
-  const upload = await postScript(
-    request,
-    "/api/upload.php",
-    { userid: userId, lists: JSON.stringify({ lists: [] }), items: JSON.stringify({ items }) },
-    auth,
-  );
-  expect(upload.status()).toBe(200);
-}

@@ -74,3 +74,34 @@ export async function shareLink(
 
 /** The code of a share link, as the join dialog takes it. */
 export const codeOf = (link: string) => decodeURIComponent(link.replace(/^.*\/join\//, ""));
+
+/**
+ * An account made on the service with one list of `count` items ("Item 0001" ...), put there in one upload
+ * as a phone's offline work would be. The app signs in with `password`, whose digest the service keeps.
+ */
+export async function accountWithItems(
+  request: APIRequestContext,
+  username: string,
+  password: string,
+  listName: string,
+  count: number,
+): Promise<void> {
+  const account = await serviceAccount(request, username, password);
+  const { userId, auth } = account;
+  await postScript(request, "/api/add_list.php", { userId, listName }, auth);
+  const listId = await serviceListId(request, account, listName);
+  const items = Array.from({ length: count }, (_, index) => ({
+    id: 1_000_000 + index,
+    listid: listId,
+    item_name: `Item ${String(index + 1).padStart(4, "0")}`,
+    archive: 0,
+    uploaded: 2,
+  }));
+  const upload = await postScript(
+    request,
+    "/api/upload.php",
+    { userid: userId, lists: JSON.stringify({ lists: [] }), items: JSON.stringify({ items }) },
+    auth,
+  );
+  expect(upload.status()).toBe(200);
+}
