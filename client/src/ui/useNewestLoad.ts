@@ -1,8 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 
-/** The area of a screen that shows one read: running, failed or done. */
+/**
+ * The area of a screen that shows one read: running, failed or done. A read that runs after one that was
+ * done carries that one's value as `shown`, so the screen can keep those rows in place meanwhile.
+ */
 export type LoadView<T> =
-  | { readonly kind: "running" }
+  | { readonly kind: "running"; readonly shown?: T }
   | { readonly kind: "failed"; readonly error: unknown }
   | { readonly kind: "done"; readonly value: T };
 
@@ -21,7 +24,7 @@ export function useNewestLoad<T>(load: () => Promise<T>, drawKey: string): LoadV
   useEffect(() => {
     newest.current += 1;
     const tag = newest.current;
-    setView({ kind: "running" });
+    setView(runningAfter);
     loadRef.current().then(
       (value) => {
         if (tag === newest.current) setView({ kind: "done", value });
@@ -33,6 +36,13 @@ export function useNewestLoad<T>(load: () => Promise<T>, drawKey: string): LoadV
   }, [drawKey]);
 
   return view;
+}
+
+/** The view of a read that starts after `before`: what a done read showed stays shown under it. */
+export function runningAfter<T>(before: LoadView<T>): LoadView<T> {
+  if (before.kind === "done") return { kind: "running", shown: before.value };
+  if (before.kind === "running") return before;
+  return { kind: "running" };
 }
 
 /** The screen's own redraw count and the operation that bumps it; the operation keeps its identity. */
