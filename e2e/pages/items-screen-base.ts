@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from "@playwright/test";
+import { placeOf, type ScrollPlace } from "./scroll-place";
 import { TextDialog } from "./text-dialog";
 
 /** The action names of an item row's swipe panes. */
@@ -53,6 +54,11 @@ export abstract class ItemsScreenBase {
     return this.rows.filter({
       has: this.page.locator(`.${this.classes.text}`, { hasText: exactly(text) }),
     });
+  }
+
+  /** How far the rows are scrolled and the first in view; scrolled to `top` first when it is given. */
+  place(top?: number): Promise<ScrollPlace> {
+    return placeOf(this.root.locator("ion-content"), `.${this.classes.text}`, top);
   }
 
   async expectShown(): Promise<void> {

@@ -2,6 +2,7 @@ import { type Browser, type BrowserContext, expect, type Locator, type Page } fr
 import { visiblePage } from "../harness/visible-page";
 import { ItemsScreen } from "./items-screen";
 import { LoginScreen } from "./login-screen";
+import { placeOf, type ScrollPlace } from "./scroll-place";
 
 export type ListAction = "Edit list" | "Delete list" | "Share list";
 
@@ -43,6 +44,11 @@ export class MyListsScreen {
     return this.rows.filter({
       has: this.page.locator(".my-lists-name", { hasText: new RegExp(`^${escapeRegExp(name)}$`) }),
     });
+  }
+
+  /** How far the rows are scrolled and the first in view; scrolled to `top` first when it is given. */
+  place(top?: number): Promise<ScrollPlace> {
+    return placeOf(this.root.locator(".screen-area"), ".my-lists-name", top);
   }
 
   /** Taps the list's row and waits for its items screen. */

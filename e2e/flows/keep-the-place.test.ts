@@ -1,0 +1,83 @@
+import { expect, test } from "../harness/fixtures";
+import { accountWithItems, postScript, serviceAccount } from "../harness/service-api";
+import type { ItemAction } from "../pages/items-screen";
+import { LoginScreen } from "../pages/login-screen";
+import { MainScreen } from "../pages/main-screen";
+import { MyListsScreen } from "../pages/my-lists-screen";
+
+const password = "place pass";
+/** Where the rows are left before each action: some twenty rows down. */
+const scrolledTo = 1_200;
+/** One item row with its margins, the most the scroll offset may move. */
+const itemRowHeight = 64;
+
+// An action on a row in view reloads the rows; the new rows take the old ones' place, not the top's.
+test.describe("the place in a long list after a reload", () => {
+  const itemCases: { action: ItemAction; offline: boolean }[] = [
+    { action: "Mark done", offline: false },
+    { action: "Star item", offline: false },
+    { action: "Mark done", offline: true },
+  ];
+  for (const { action, offline } of itemCases) {
+    test(`1,000 items, "${action}" ${offline ? "offline" : "online"} on a row in view keeps the rows in view`, async ({
+      page,
+      context,
+      request,
+      uniqueName,
+    }) => {
+      const name = uniqueName();
+      await accountWithItems(request, name, password, "Long", 1000);
+      await new LoginScreen(page).open().then((login) => login.login(name, password));
+      const long = await new MyListsScreen(page).open("Long");
+      await expect(long.row("Item 0001")).toBeVisible();
+      if (offline) await context.setOffline(true);
+
+      const before = await long.place(scrolledTo);
+      expect(before.top).toBe(scrolledTo);
+      // The third row in view: the first stays where it is whether the acted-on row moves or not.
+      const first = Number(before.firstRow?.replace("Item ", ""));
+      const target = `Item ${String(first + 2).padStart(4, "0")}`;
+      await long.act(target, action);
+      // A done item goes to the end of the list, a starred one to its top: out of view either way.
+      await expect(long.row(target).locator(".items-number")).not.toHaveText(String(first + 2));
+      await expect(long.spinner).toHaveCount(0);
+
+      const after = await long.place();
+      expect(after.firstRow).toBe(before.firstRow);
+      expect(Math.abs(after.top - before.top)).toBeLessThan(itemRowHeight);
+    });
+  }
+
+  test("200 lists: a tap on the other tab and back, and a rename, leave the same lists in view", async ({
+    page,
+    request,
+    uniqueName,
+  }) => {
+    const name = uniqueName();
+    const { userId, auth } = await serviceAccount(request, name, password);
+    const names = Array.from({ length: 200 }, (_, index) => `List ${String(index + 1).padStart(3, "0")}`);
+    for (const listName of names) await postScript(request, "/api/add_list.php", { userId, listName }, auth);
+    await new LoginScreen(page).open().then((login) => login.login(name, password));
+    const lists = new MyListsScreen(page);
+    await expect(lists.rows.first()).toBeVisible();
+    const before = await lists.place(scrolledTo);
+    expect(before.top).toBe(scrolledTo);
+
+    const main = new MainScreen(page);
+    await main.tab("Group lists").click();
+    await main.tab("My lists").click();
+    await expect(lists.spinner).toHaveCount(0);
+    expect(await lists.place()).toEqual(before);
+
+    await lists.redraw();
+    await expect(lists.spinner).toHaveCount(0);
+    expect(await lists.place()).toEqual(before);
+
+    // The second list in view, renamed where it stands.
+    const second = names[names.indexOf(before.firstRow ?? "") + 1] ?? "";
+    await lists.renameList(second, `${second} renamed`);
+    await expect(lists.row(`${second} renamed`)).toBeVisible();
+    await expect(lists.spinner).toHaveCount(0);
+    expect(await lists.place()).toEqual(before);
+  });
+});

@@ -1,0 +1,36 @@
+import type { Locator } from "@playwright/test";
+
+/** Where a scrolled column of rows stands: how far its box is scrolled, and the text of the first row in view. */
+export interface ScrollPlace {
+  top: number;
+  firstRow: string | undefined;
+}
+
+/**
+ * The place of the rows drawn in `area`, each row's text found by `textSelector`; scrolled to `top` first
+ * when it is given, as a finger would leave them. An items screen's content scrolls in its shadow tree, a
+ * lists screen's row area in a box of its own.
+ */
+export function placeOf(area: Locator, textSelector: string, top?: number): Promise<ScrollPlace> {
+  return area.evaluate(
+    async (element, { text, to }) => {
+      const box =
+        element.localName === "ion-content"
+          ? element.shadowRoot?.querySelector<HTMLElement>(".inner-scroll")
+          : element.querySelector<HTMLElement>(".virtual-list-box");
+      if (box === null || box === undefined) throw new Error("no scrolling box in the area");
+      if (to !== undefined) {
+        box.scrollTop = to;
+        // The list draws the rows of the new offset in the frames after the scroll.
+        for (let frame = 0; frame < 3; frame++) await new Promise(requestAnimationFrame);
+      }
+      const boxTop = box.getBoundingClientRect().top;
+      const inView = [...element.querySelectorAll("li")]
+        .map((row) => ({ row, rect: row.getBoundingClientRect() }))
+        .filter(({ rect }) => rect.height > 0 && rect.bottom > boxTop + 1)
+        .sort((a, b) => a.rect.top - b.rect.top);
+      return { top: box.scrollTop, firstRow: inView[0]?.row.querySelector(text)?.textContent ?? undefined };
+    },
+    { text: textSelector, to: top },
+  );
+}
