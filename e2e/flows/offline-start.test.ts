@@ -90,6 +90,35 @@ test.describe("the app opened with no network", () => {
   });
 });
 
+test.describe("the app's service worker", () => {
+  test.use({ serviceWorkers: "allow" });
+
+  test("answers the app's pages from its cache and leaves the service's own addresses to the service", async ({
+    page,
+  }) => {
+    await new LoginScreen(page).open();
+    await untilControlled(page);
+    for (const [address, fromWorker] of [
+      ["/", true],
+      ["/login/7", true],
+      ["/docs", false],
+      ["/report-a-bug", false],
+      ["/join/AbCd1234", false],
+      ["/robots.txt", false],
+    ] as const) {
+      const response = await page.goto(address);
+      expect(response?.fromServiceWorker(), address).toBe(fromWorker);
+    }
+
+    await new LoginScreen(page).open();
+    const [answer] = await Promise.all([
+      page.waitForResponse((response) => response.url().includes("/api/")),
+      page.evaluate(() => fetch("/api/login.php", { method: "POST" }).catch(() => undefined)),
+    ]);
+    expect(answer.fromServiceWorker(), "an /api/ request goes to the service").toBe(false);
+  });
+});
+
 test.describe("a new build", () => {
   let dist: string;
   let service: Awaited<ReturnType<typeof startService>>;
