@@ -3,6 +3,7 @@ import { visiblePage } from "../harness/visible-page";
 import { ItemsScreen } from "./items-screen";
 import { LoginScreen } from "./login-screen";
 import { placeOf, type ScrollPlace } from "./scroll-place";
+import { TextDialog } from "./text-dialog";
 
 export type ListAction = "Edit list" | "Delete list" | "Share list";
 
@@ -118,9 +119,9 @@ export class MyListsScreen {
     await visiblePage(this.page).getByRole("tab", { name: "My lists", exact: true }).click();
   }
 
-  /** The open list-name dialog ("Create a new list" or "Edit List Name"). */
+  /** The open list-name dialog ("Create a new list" or "Edit List Name"), its field and buttons inside. */
   nameDialog(title: "Create a new list" | "Edit List Name"): Locator {
-    return this.page.getByRole("dialog", { name: title });
+    return new TextDialog(this.page, title).root;
   }
 
   nameField(title: "Create a new list" | "Edit List Name"): Locator {

@@ -28,6 +28,14 @@ interface TextEntryDialogProps {
  */
 export function TextEntryDialog(props: TextEntryDialogProps) {
   const input = useRef<HTMLIonInputElement>(null);
+  const modal = useRef<HTMLIonModalElement>(null);
+  // The dialog element is the modal's wrapper inside its shadow root, where an id of the title here does not
+  // reach; Ionic copies the modal's aria-label there only once, when the modal loads, and this one modal
+  // serves every text question. So the title names the wrapper, anew for each question shown.
+  const nameDialog = () => {
+    modal.current?.shadowRoot?.querySelector('[role="dialog"]')?.setAttribute("aria-label", props.title);
+  };
+  useEffect(nameDialog);
   const confirmed = useRef(false);
   // Each opening (or a new dialog in the place of the last one) may confirm once.
   const opening = props.isOpen ? (props.opening ?? "open") : null;
@@ -58,6 +66,8 @@ export function TextEntryDialog(props: TextEntryDialogProps) {
     <IonModal
       isOpen={props.isOpen}
       className="text-dialog"
+      ref={modal}
+      onWillPresent={nameDialog}
       onDidPresent={() => void takeFocus()}
       // Only a dismissal of the dialog's own (backdrop, Escape, the back action: they carry a role) is
       // a cancel. Closing through isOpen carries none; answering it with onCancel would, when the dialog
@@ -66,7 +76,7 @@ export function TextEntryDialog(props: TextEntryDialogProps) {
         if (event.detail.role !== undefined) props.onCancel();
       }}
     >
-      <div className="text-dialog-body" role="dialog" aria-label={props.title}>
+      <div className="text-dialog-body">
         <h2 className="text-dialog-title">{props.title}</h2>
         <IonInput
           ref={input}
