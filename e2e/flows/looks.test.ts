@@ -2,6 +2,8 @@ import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "../harness/fixtures";
 import { type AccountlessItemsScreen, AccountlessListsScreen } from "../pages/accountless-screens";
 import { LoginScreen } from "../pages/login-screen";
+import { MainScreen } from "../pages/main-screen";
+import { SettingsScreen } from "../pages/settings-screens";
 import { closePane, swipeRow } from "../pages/swipe";
 
 /** An accountless list "Groceries" with an open item "Milk" and a done item "Bread", its items screen shown. */
@@ -113,4 +115,36 @@ test.describe("the colour scheme follows the system", () => {
       }
     });
   }
+});
+
+test.describe("a wide screen", () => {
+  test.use({ viewport: { width: 1400, height: 900 } });
+  const readableWidth = 720;
+
+  /** The element's box lies within the readable width, centred on the window. */
+  async function expectReadable(page: Page, element: Locator): Promise<void> {
+    const box = await element.boundingBox();
+    if (box === null) throw new Error("not on screen");
+    const viewport = page.viewportSize()?.width ?? 0;
+    expect(box.width).toBeLessThanOrEqual(readableWidth);
+    expect(Math.abs(box.x + box.width / 2 - viewport / 2)).toBeLessThanOrEqual(1);
+  }
+
+  test("rows, hints and buttons keep a readable width, centred; the title bar spans the window", async ({
+    page,
+  }) => {
+    const items = await itemsScreen(page);
+    for (const row of ["Milk", "Bread"]) await expectReadable(page, items.row(row));
+    await expectReadable(page, items.root.locator(".screen-hint"));
+    expect((await items.root.locator("ion-toolbar").boundingBox())?.width).toBe(1400);
+
+    const lists = await items.back();
+    await expectReadable(page, lists.row("Groceries"));
+    await expectReadable(page, lists.hint);
+
+    await new MainScreen(page).choose("Settings");
+    const settings = new SettingsScreen(page);
+    await settings.expectShown();
+    await expectReadable(page, settings.button("Local Lists and Items"));
+  });
 });
