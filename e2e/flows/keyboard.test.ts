@@ -99,6 +99,7 @@ test.describe("rows by the keyboard", () => {
     const keys = itemsKeys(page);
 
     await keys.focus("Bread");
+    await expect(page.getByRole("group", { name: "2 Bread", exact: true })).toBeFocused();
     await keys.openPane("Enter");
     expect(await keys.paneActions()).toEqual(["Edit item", "Mark done", "Star item", "Copy item"]);
     await page.keyboard.press("Escape");
@@ -247,9 +248,13 @@ test.describe("rows by the pointer besides the swipe", () => {
     await page.keyboard.press("Escape");
     await expect(lists.row("Alpha")).not.toHaveClass(opened);
 
-    // On a desktop each row shows the button; it names the row's actions for a screen reader too.
+    // On a desktop each row shows the button; for a screen reader it lies in the row's group, named as the
+    // row reads.
     const more = lists.row("Alpha").getByRole("button", { name: "More actions", exact: true });
     await expect(more).toBeVisible();
+    await expect(
+      page.getByRole("group", { name: "Alpha", exact: true }).getByRole("button", { name: "More actions" }),
+    ).toHaveCount(1);
     await expect(lists.row("Alpha")).not.toHaveClass(/item-sliding-closing/);
     await more.click();
     await expect(lists.row("Alpha")).toHaveClass(opened);

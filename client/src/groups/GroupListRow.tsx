@@ -29,7 +29,7 @@ export function GroupListRow({ list, actions }: { list: GroupList; actions: Grou
     </IonItemOptions>
   );
   return (
-    <div className="pane-row" {...rowFocusAttributes(focus)} {...rowProps}>
+    <div className="pane-row" {...rowFocusAttributes(focus, list.name)} {...rowProps}>
       <IonItemSliding ref={sliding} className="groups-row">
         {pane("start")}
         <IonItem lines="none" className="groups-item">

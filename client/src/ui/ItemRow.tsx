@@ -97,7 +97,11 @@ function ItemRowCard<T extends RowItem>({ item, position, actions, names }: Item
     );
   const struck = done ? " struck" : "";
   return (
-    <div className="pane-row" {...rowFocusAttributes(focus)} {...rowProps}>
+    <div
+      className="pane-row"
+      {...rowFocusAttributes(focus, `${position} ${String(item.item_name)}`)}
+      {...rowProps}
+    >
       <IonCard className={done ? "item-row-card pane-row-card done" : "item-row-card pane-row-card"}>
         <IonItemSliding ref={sliding}>
           {pane("start")}

@@ -62,7 +62,7 @@ export function ListRow<T>({ list, name, members, onOpen, actions, names }: List
     </IonItemOptions>
   );
   return (
-    <div className="pane-row" {...rowFocusAttributes(focus)} {...rowProps}>
+    <div className="pane-row" {...rowFocusAttributes(focus, name)} {...rowProps}>
       <IonCard className="list-row-card pane-row-card">
         <IonItemSliding ref={sliding}>
           {pane("start")}

@@ -19,7 +19,15 @@ export function useRowFocus(): RowFocus {
   return useContext(RowFocusContext);
 }
 
-/** What the element that takes a row's focus carries: its index and its place in the tab order. */
-export function rowFocusAttributes(focus: RowFocus): { tabIndex: number; [rowIndexAttribute]: number } {
-  return { tabIndex: focus.tabStop ? 0 : -1, [rowIndexAttribute]: focus.index };
+/**
+ * What the element that takes a row's focus carries: its index, its place in the tab order, and for
+ * screen readers the role of a group named as the row reads, which holds the row's buttons.
+ */
+export function rowFocusAttributes(focus: RowFocus, name: string) {
+  return {
+    tabIndex: focus.tabStop ? 0 : -1,
+    [rowIndexAttribute]: focus.index,
+    role: "group",
+    "aria-label": name,
+  } as const;
 }
