@@ -1,12 +1,20 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "../harness/fixtures";
 import { accountWithItems, codeOf, postScript, serviceAccount, shareLink } from "../harness/service-api";
+import { AccountlessItemsScreen, AccountlessListsScreen } from "../pages/accountless-screens";
 import { GroupListsScreen } from "../pages/group-lists-screen";
 import { ItemsScreen } from "../pages/items-screen";
 import { LoginScreen } from "../pages/login-screen";
 import { MyListsScreen, registeredLists } from "../pages/my-lists-screen";
 import { expectMessage } from "../pages/overlays";
-import { groupListsKeys, itemsKeys, longPress, myListsKeys } from "../pages/row-keys";
+import {
+  accountlessItemsKeys,
+  accountlessListsKeys,
+  groupListsKeys,
+  itemsKeys,
+  longPress,
+  myListsKeys,
+} from "../pages/row-keys";
 
 // Every row action reached without a pointer: Tab to a list's rows, the arrows between them, Shift+F10,
 // the context-menu key or (on an item) Enter to its pane, the arrows between the actions, Enter.
@@ -173,6 +181,31 @@ test.describe("rows by the keyboard", () => {
     await keys.tabTo(groups.leaveQuestion.getByRole("button", { name: "Leave", exact: true }));
     await page.keyboard.press("Enter");
     await expect(groups.emptyState).toBeVisible();
+  });
+
+  test("accountless mode: the same keys reach the local lists' and items' panes", async ({ page }) => {
+    const login = await new LoginScreen(page).open();
+    await login.continueWithoutAccount.click();
+    const lists = new AccountlessListsScreen(page);
+    await lists.expectShown();
+    await lists.create("Local");
+    const listKeys = accountlessListsKeys(page);
+
+    await listKeys.focus("Local");
+    await listKeys.openPane("ContextMenu");
+    expect(await listKeys.paneActions()).toEqual(["Edit list", "Delete list"]);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => listKeys.focusedRow()).toBe("Local");
+    await page.keyboard.press("Enter");
+    const items = new AccountlessItemsScreen(page, "Local");
+    await items.expectShown();
+
+    await items.add("Tea");
+    const itemKeys = accountlessItemsKeys(page);
+    await itemKeys.act("Tea", "Mark done", "Enter");
+    await items.expectRows(["1 ~Tea~"]);
+    await itemKeys.act("Tea", "Delete item", "Enter");
+    await expect(items.emptyNote).toBeVisible();
   });
 
   test("1,000 items: the content scrolls by its keys, the rows' keys reach the last row and back", async ({

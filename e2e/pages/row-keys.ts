@@ -140,3 +140,9 @@ export const itemsKeys = (page: Page) => new RowKeys(page, ".items-name");
 
 /** The rows of Group Lists, by their names' class. */
 export const groupListsKeys = (page: Page) => new RowKeys(page, ".groups-name");
+
+/** The rows of accountless mode's lists screen, by their names' class. */
+export const accountlessListsKeys = (page: Page) => new RowKeys(page, ".accountless-list-name");
+
+/** The rows of accountless mode's items screen, by their texts' class. */
+export const accountlessItemsKeys = (page: Page) => new RowKeys(page, ".accountless-item-text");
