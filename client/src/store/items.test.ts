@@ -63,6 +63,21 @@ describe("storing a download", () => {
     expect(count).toEqual({ n: 5000 });
     expect(temp.statements.filter((statement) => statement.sql === "COMMIT")).toHaveLength(1);
   });
+
+  it("a download again rewrites only the rows whose values changed", async () => {
+    await storeDownloadedItems(temp.db, 7, [item(1, "Milk"), item(2, "Bread")]);
+    // Every update of a row is refused from here on: an unchanged row must not be written at all.
+    await temp.db.run(
+      "CREATE TRIGGER refuse BEFORE UPDATE ON items BEGIN SELECT RAISE(ABORT, 'rewritten'); END",
+    );
+    await storeDownloadedItems(temp.db, 7, [item(1, "Milk"), item(2, "Bread")]);
+    await expect(storeDownloadedItems(temp.db, 7, [item(1, "Milk"), item(2, "Rye bread")])).rejects.toThrow(
+      "rewritten",
+    );
+    await temp.db.run("DROP TRIGGER refuse");
+    await storeDownloadedItems(temp.db, 7, [item(1, "Milk"), item(2, "Rye bread")]);
+    expect(await names()).toEqual(["1 Milk", "2 Rye bread"]);
+  });
 });
 
 describe("an online change of the service's row", () => {

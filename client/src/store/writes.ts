@@ -56,7 +56,10 @@ export function refreshAgreeingRow(table: TableName, columns: readonly string[])
   const refreshed = columns.filter((column) => column !== "id");
   if (refreshed.length === 0) return "ON CONFLICT(id) DO NOTHING";
   const sets = refreshed.map((column) => `${column} = excluded.${column}`).join(", ");
-  return `ON CONFLICT(id) DO UPDATE SET ${sets} WHERE ${table}.uploaded = ${Uploaded.agreeing}`;
+  // A row that already holds the service's values is left as it is: rewriting it would change nothing but
+  // cost a page write per row, and most rows of a download are unchanged.
+  const differs = refreshed.map((column) => `${table}.${column} IS NOT excluded.${column}`).join(" OR ");
+  return `ON CONFLICT(id) DO UPDATE SET ${sets} WHERE ${table}.uploaded = ${Uploaded.agreeing} AND (${differs})`;
 }
 
 /** Inserts one row with the record's columns in the record's order. */
