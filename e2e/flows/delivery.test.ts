@@ -39,11 +39,11 @@ test.describe("the service's delivery of the build", () => {
     for (const [address, cacheControl] of [
       [script, "public, max-age=31536000, immutable"],
       ["/", "no-cache"],
-    ]) {
+    ] as const) {
       for (const [accepted, encoding] of [
         ["br, gzip", "br"],
         ["gzip", "gzip"],
-      ]) {
+      ] as const) {
         const response = await request.get(address, { headers: { "accept-encoding": accepted } });
         expect([
           response.status(),
