@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { accessibilityViolations, type Violation } from "../harness/axe";
 import { expect, test } from "../harness/fixtures";
-import { codeOf, postScript, serviceAccount, serviceListId, shareLink } from "../harness/service-api";
+import { accountWithItems, codeOf, postScript, serviceAccount, shareLink } from "../harness/service-api";
 import {
   type AccountlessItemsScreen,
   AccountlessListsScreen,
@@ -97,30 +97,10 @@ async function groupListWithRow(at: At): Promise<GroupListsScreen> {
 /** A list of the user's longer than the screen, put on the service as a phone's upload would. */
 async function longList(at: At): Promise<void> {
   const name = at.uniqueName("long");
-  const account = await serviceAccount(at.request, name, password);
-  await postScript(
-    at.request,
-    "/api/add_list.php",
-    { userId: account.userId, listName: "Long" },
-    account.auth,
-  );
-  const listId = await serviceListId(at.request, account, "Long");
-  const rows = Array.from({ length: 60 }, (_, index) => ({
-    id: 2_000_000 + index,
-    listid: listId,
-    item_name: `Item ${index + 1}`,
-    archive: 0,
-    uploaded: 2,
-  }));
-  await postScript(
-    at.request,
-    "/api/upload.php",
-    { userid: account.userId, lists: JSON.stringify({ lists: [] }), items: JSON.stringify({ items: rows }) },
-    account.auth,
-  );
+  await accountWithItems(at.request, name, password, "Long", 60);
   await new LoginScreen(at.page).open().then((login) => login.login(name, password));
   const items = await new MyListsScreen(at.page).open("Long");
-  await expect(items.row("Item 1")).toBeVisible();
+  await expect(items.row("Item 0001")).toBeVisible();
 }
 
 async function settings(at: At, mode: "signed in" | "accountless"): Promise<SettingsScreen> {
