@@ -1,11 +1,12 @@
 import sqlite3InitModule, {
   type OpfsSAHPoolDatabase,
+  type PreparedStatement,
   type SAHPoolUtil,
   type SqlValue as WasmValue,
 } from "@sqlite.org/sqlite-wasm";
 import { createSerialQueue } from "../lib/serialQueue";
 import { executeBatch } from "./batchCommit";
-import type { Row, SqlStatement, SqlValue } from "./driver";
+import type { BatchCommit, Row, SqlStatement, SqlValue } from "./driver";
 import type { WorkerRequest, WorkerResponse } from "./workerProtocol";
 
 // The one thread that touches SQLite. Requests are handled strictly one after another, in the order
@@ -45,14 +46,62 @@ function toSqlValue(value: WasmValue): SqlValue {
   throw new TypeError("Blob values are not used by this database");
 }
 
+function toRow(raw: Record<string, WasmValue>): Row {
+  const row: Row = {};
+  for (const [column, value] of Object.entries(raw)) row[column] = toSqlValue(value);
+  return row;
+}
+
 function execute(db: OpfsSAHPoolDatabase, statement: SqlStatement): Row[] {
   const params = statement.params ?? [];
-  const rows = db.selectObjects(statement.sql, params.length > 0 ? params : undefined);
-  return rows.map((raw) => {
-    const row: Row = {};
-    for (const [column, value] of Object.entries(raw)) row[column] = toSqlValue(value);
-    return row;
-  });
+  return db.selectObjects(statement.sql, params.length > 0 ? params : undefined).map(toRow);
+}
+
+/** Runs one statement of `prepared`, which stays prepared for the next one of the same text. */
+function executePrepared(prepared: PreparedStatement, statement: SqlStatement): Row[] {
+  const params = statement.params ?? [];
+  if (params.length > 0) prepared.bind(params);
+  const rows: Row[] = [];
+  while (prepared.step()) rows.push(toRow(prepared.get({})));
+  prepared.reset(true);
+  return rows;
+}
+
+/**
+ * Runs a batch, preparing each statement text that occurs more than once in it only once: a download of
+ * thousands of rows is thousands of the same upsert, and compiling it anew for each took most of the
+ * batch's time. The other statements run as single ones (a text may hold several statements). A prepared
+ * statement that failed is finalized at once, and the rest when the batch ends.
+ */
+function executeStatements(
+  db: OpfsSAHPoolDatabase,
+  statements: readonly SqlStatement[],
+  commit: BatchCommit,
+): Row[][] {
+  const seen = new Set<string>();
+  const repeated = new Set<string>();
+  for (const { sql } of statements) (seen.has(sql) ? repeated : seen).add(sql);
+  const prepared = new Map<string, PreparedStatement>();
+  const run = (statement: SqlStatement): Row[] => {
+    if (!repeated.has(statement.sql)) return execute(db, statement);
+    let ready = prepared.get(statement.sql);
+    if (ready === undefined) {
+      ready = db.prepare(statement.sql);
+      prepared.set(statement.sql, ready);
+    }
+    try {
+      return executePrepared(ready, statement);
+    } catch (error) {
+      prepared.delete(statement.sql);
+      ready.finalize();
+      throw error;
+    }
+  };
+  try {
+    return executeBatch(statements, commit, run);
+  } finally {
+    for (const ready of prepared.values()) ready.finalize();
+  }
 }
 
 function database(handle: number): OpfsSAHPoolDatabase {
@@ -72,7 +121,7 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
     case "run": {
       const db = database(request.handle);
       // A failing statement ends the batch; "allOrNothing" undoes the ones before it, else they stay.
-      const results = executeBatch(request.statements, request.commit, (statement) => execute(db, statement));
+      const results = executeStatements(db, request.statements, request.commit);
       return { id: request.id, ok: true, handle: request.handle, results };
     }
     case "close": {
