@@ -128,6 +128,16 @@ const stops: Stop[] = [
       await expect(transientMessage(page, "No internet connection")).toBeVisible();
     },
   },
+  {
+    name: "login, a refusal under the password field",
+    reach: async ({ page }) => {
+      const login = await new LoginScreen(page).open();
+      await login.toRegisterMode();
+      await login.fillRegister("somebody", "one password", "another");
+      await login.registerButton.click();
+      await expect(login.message("Passwords do not match")).toBeVisible();
+    },
+  },
   { name: "accountless lists, none", reach: async (at) => void (await accountlessLists(at)) },
   { name: "accountless lists, a row", reach: async (at) => void (await accountlessListWithRows(at)) },
   {
@@ -329,6 +339,8 @@ const stops: Stop[] = [
       await expect(confirmationDialog(at.page)).toBeVisible();
     },
   },
+  // Opened in the browser by "Report a bug"; the service draws it.
+  { name: "the report-a-bug page", reach: async ({ page }) => void (await page.goto("/report-a-bug")) },
 ];
 
 /** What axe finds on the page as it is, in the light and in the dark colour scheme of the system. */
