@@ -113,17 +113,20 @@ test.describe("rows by the keyboard", () => {
     await page.keyboard.press("Escape");
     await expect.poll(() => keys.focusedRow()).toBe("Bread");
 
-    const steps: [string, string, string[]][] = [
-      ["Eggs", "Star item", ["1 Eggs *", "2 Milk", "3 Bread"]],
-      ["Eggs", "Remove star", ["1 Milk", "2 Bread", "3 Eggs"]],
-      ["Milk", "Mark done", ["1 Bread", "2 Eggs", "3 ~Milk~"]],
-      ["Milk", "Restore item", ["1 Milk", "2 Bread", "3 Eggs"]],
-      ["Milk", "Mark done", ["1 Bread", "2 Eggs", "3 ~Milk~"]],
-      ["Milk", "Delete item", ["1 Bread", "2 Eggs"]],
+    // The focus stays on the row it acted on, wherever the row moves; a deleted row hands it to the row
+    // now in its place.
+    const steps: [string, string, string[], string][] = [
+      ["Eggs", "Star item", ["1 Eggs *", "2 Milk", "3 Bread"], "Eggs"],
+      ["Eggs", "Remove star", ["1 Milk", "2 Bread", "3 Eggs"], "Eggs"],
+      ["Milk", "Mark done", ["1 Bread", "2 Eggs", "3 ~Milk~"], "Milk"],
+      ["Milk", "Restore item", ["1 Milk", "2 Bread", "3 Eggs"], "Milk"],
+      ["Milk", "Mark done", ["1 Bread", "2 Eggs", "3 ~Milk~"], "Milk"],
+      ["Milk", "Delete item", ["1 Bread", "2 Eggs"], "Eggs"],
     ];
-    for (const [row, action, after] of steps) {
+    for (const [row, action, after, focused] of steps) {
       await keys.act(row, action, "Enter");
       await items.expectRows(after);
+      await expect.poll(() => keys.focusedRow(), { message: `${action}, ${row}` }).toBe(focused);
     }
 
     await keys.act("Bread", "Copy item", "Enter");

@@ -12,6 +12,8 @@ import {
 const longPressMs = 500;
 /** How far a resting finger may wander, in pixels, and still press. */
 const longPressSlop = 10;
+/** How many frames an open waits at most for a closing pane to end and the new one to show. */
+const openFrames = 240;
 
 /** The handlers of the element that takes a row's focus and wraps its sliding row. */
 export interface PaneRowProps {
@@ -57,11 +59,10 @@ export function usePaneRow(onTap?: () => void): PaneRow {
   const row = useRef<HTMLDivElement>(null);
   const press = useRef<{ x: number; y: number; timer: ReturnType<typeof setTimeout> } | undefined>(undefined);
   const pressed = useRef(false);
-  const watching = useRef<MutationObserver | undefined>(undefined);
-
-  const stopWatching = () => {
-    watching.current?.disconnect();
-    watching.current = undefined;
+  // Each open counts up; an open that a newer one, a close or the row's end overtook stops waiting.
+  const opening = useRef(0);
+  const cancelOpen = () => {
+    opening.current += 1;
   };
   const endPress = () => {
     if (press.current !== undefined) clearTimeout(press.current.timer);
@@ -71,7 +72,7 @@ export function usePaneRow(onTap?: () => void): PaneRow {
   useEffect(
     () => () => {
       if (press.current !== undefined) clearTimeout(press.current.timer);
-      watching.current?.disconnect();
+      opening.current += 1;
     },
     [],
   );
@@ -79,24 +80,35 @@ export function usePaneRow(onTap?: () => void): PaneRow {
   const openActions = () => {
     const element = sliding.current;
     if (element === null) return;
-    stopWatching();
-    // Ionic shows the pane a frame or two after open(); its first action takes the focus once it shows.
-    const focusFirst = () => {
-      if (!element.classList.contains("item-sliding-active-options-end")) return false;
-      focusAction(actionsOf(element.querySelector("ion-item-options.item-options-end"))[0]);
-      return true;
+    cancelOpen();
+    const attempt = opening.current;
+    // A pane still sliding shut would take the open and then hide again when its close ends, so the open
+    // waits for that end. Ionic slides the pane open a frame later and shows it a frame or two after
+    // that: its first action takes the focus once the row is open at its end and the pane shows.
+    let asked = false;
+    const step = async (framesLeft: number) => {
+      if (attempt !== opening.current || framesLeft === 0 || !element.isConnected) return;
+      if (!asked) {
+        if (!element.classList.contains("item-sliding-closing")) {
+          asked = true;
+          void element.open("end");
+        }
+      } else if (
+        (await element.getOpenAmount()) > 0 &&
+        element.classList.contains("item-sliding-active-options-end")
+      ) {
+        if (attempt === opening.current) {
+          focusAction(actionsOf(element.querySelector("ion-item-options.item-options-end"))[0]);
+        }
+        return;
+      }
+      requestAnimationFrame(() => void step(framesLeft - 1));
     };
-    void element.open("end");
-    if (focusFirst()) return;
-    const observer = new MutationObserver(() => {
-      if (focusFirst()) stopWatching();
-    });
-    observer.observe(element, { attributes: true, attributeFilter: ["class"] });
-    watching.current = observer;
+    void step(openFrames);
   };
 
   const closeToRow = () => {
-    stopWatching();
+    cancelOpen();
     row.current?.focus({ preventScroll: true });
     if (sliding.current !== null && isOpen(sliding.current)) void sliding.current.close();
   };
@@ -124,7 +136,7 @@ export function usePaneRow(onTap?: () => void): PaneRow {
   };
 
   const act = (run: () => void) => () => {
-    stopWatching();
+    cancelOpen();
     // The pressed button hides with its pane: the focus waits on the row instead of falling to the page.
     if (row.current?.contains(document.activeElement)) row.current.focus({ preventScroll: true });
     void sliding.current?.close();

@@ -54,10 +54,14 @@ export function useRowKeys<T>({ rows, rowKey, rowHeight, space, scroller }: RowK
     virtualizer.current?.scrollToIndex(index, { align: "auto" });
   };
 
-  // A row the keys moved to is drawn by the render that follows; it takes the focus then.
+  // A row the keys moved to is drawn by the render that follows; it takes the focus then. A focused row
+  // that a new read took away (a deleted item) hands the focus to the row now in its place, instead of
+  // letting it fall to the page.
   useLayoutEffect(() => {
-    if (pending.current === undefined) return;
-    const row = space.current?.querySelector<HTMLElement>(`[${rowIndexAttribute}="${pending.current}"]`);
+    const lost = document.activeElement === null || document.activeElement === document.body;
+    const index = pending.current ?? (within && lost ? currentIndex : undefined);
+    if (index === undefined) return;
+    const row = space.current?.querySelector<HTMLElement>(`[${rowIndexAttribute}="${index}"]`);
     if (row === null || row === undefined) return;
     pending.current = undefined;
     row.focus({ preventScroll: true });
