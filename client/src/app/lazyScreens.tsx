@@ -18,24 +18,33 @@ const loaders = {
   listItems: () => import("../items/ListItemsPage"),
 };
 
+/** Runs `task` when the browser is idle (or soon, where it cannot tell), and answers its cancellation. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(task, { timeout: 1_000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 200);
+  return () => clearTimeout(id);
+}
+
 /**
  * Fetches every screen's chunk once the first screen is up. A browser fetches a chunk only when it is
  * first asked for, so without this a page that loses its network later could not open those screens.
+ * One chunk is asked for per idle moment: asking for all at once (each with the links of its own
+ * imports) was one long task of the main thread, right while the first screen settles.
  */
 export function prefetchScreens(): () => void {
-  const fetchAll = () => {
-    for (const load of Object.values(loaders)) {
-      // The screen's own import reports a failure, when it is opened.
-      load().catch(() => undefined);
-    }
-  };
-  // After the first screen's own work, which should not wait behind these fetches.
-  if (typeof requestIdleCallback === "function") {
-    const id = requestIdleCallback(fetchAll, { timeout: 1_000 });
-    return () => cancelIdleCallback(id);
+  const waiting = Object.values(loaders);
+  let cancel = whenIdle(fetchNext);
+  function fetchNext(): void {
+    const load = waiting.shift();
+    if (load === undefined) return;
+    // The screen's own import reports a failure, when it is opened.
+    load().catch(() => undefined);
+    cancel = whenIdle(fetchNext);
   }
-  const id = setTimeout(fetchAll, 200);
-  return () => clearTimeout(id);
+  return () => cancel();
 }
 
 // Ionic moves to a pushed page once its IonPage is there, so nothing needs to be drawn meanwhile.
