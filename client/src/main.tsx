@@ -1,3 +1,6 @@
+// First: it starts the database worker before the modules below are evaluated.
+import "./store/startEarly";
+
 import { Capacitor } from "@capacitor/core";
 import { setupIonicReact } from "@ionic/react";
 import { createRoot } from "react-dom/client";

@@ -136,6 +136,10 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+// SQLite's WASM is fetched and compiled as soon as the worker runs, beside whatever the page is doing; the
+// first open waits for it. A start that fails here is tried again by that open.
+openPool().catch(() => undefined);
+
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
   void requests.run(async () => {

@@ -59,6 +59,14 @@ function sharedChannel(): WorkerChannel {
   return channel;
 }
 
+/**
+ * Starts the database worker now, so that it loads SQLite while the page's own code is still being run;
+ * the first open then finds it started.
+ */
+export function startDatabaseWorker(): void {
+  sharedChannel();
+}
+
 /** Opens `path` in the one database worker (SQLite WASM on OPFS). Rejects when the worker or OPFS fails. */
 export async function openWorkerDriver(path: string): Promise<SqlDriver> {
   const worker = sharedChannel();
