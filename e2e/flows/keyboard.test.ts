@@ -240,6 +240,7 @@ test.describe("rows by the keyboard", () => {
 
     // The rows' stop is a row in view; End and Home move the focus to the last and first rows.
     await page.keyboard.press("Home");
+    await expect.poll(scrolled).toBe(0);
     await keys.tabToRows();
     expect(await keys.focusedRow()).toBe("Item 0001");
     const moves: [string, string][] = [

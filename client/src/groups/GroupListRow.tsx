@@ -18,7 +18,7 @@ export interface GroupListRowActions {
  */
 export function GroupListRow({ list, actions }: { list: GroupList; actions: GroupListRowActions }) {
   const focus = useRowFocus();
-  const { sliding, rowProps, openActions, act } = usePaneRow(() => actions.open(list));
+  const { sliding, rowProps, panes, openActions, act } = usePaneRow(() => actions.open(list));
   const members = list.shared_with_count;
   const leave = act(() => actions.leave(list));
   const pane = (side: "start" | "end") => (
@@ -31,7 +31,7 @@ export function GroupListRow({ list, actions }: { list: GroupList; actions: Grou
   return (
     <div className="pane-row" {...rowFocusAttributes(focus, list.name)} {...rowProps}>
       <IonItemSliding ref={sliding} className="groups-row">
-        {pane("start")}
+        {panes && pane("start")}
         <IonItem lines="none" className="groups-item">
           {/* The row is the tab stop; the tap's button is left to the pointer and to screen readers. */}
           <IonCard
@@ -51,7 +51,7 @@ export function GroupListRow({ list, actions }: { list: GroupList; actions: Grou
             </div>
           </IonCard>
         </IonItem>
-        {pane("end")}
+        {panes && pane("end")}
         <RowMoreButton tabStop={focus.tabStop} onPress={openActions} />
       </IonItemSliding>
     </div>

@@ -65,7 +65,7 @@ interface ItemRowProps<T extends RowItem> {
  */
 function ItemRowCard<T extends RowItem>({ item, position, actions, names }: ItemRowProps<T>) {
   const focus = useRowFocus();
-  const { sliding, rowProps, openActions, act } = usePaneRow();
+  const { sliding, rowProps, panes, openActions, act } = usePaneRow();
   const open = item.archive === ItemArchive.open;
   const done = item.archive === ItemArchive.done;
   const starred = item.stared === Stared.yes;
@@ -104,7 +104,7 @@ function ItemRowCard<T extends RowItem>({ item, position, actions, names }: Item
     >
       <IonCard className={done ? "item-row-card pane-row-card done" : "item-row-card pane-row-card"}>
         <IonItemSliding ref={sliding}>
-          {pane("start")}
+          {panes && pane("start")}
           <IonItem lines="none">
             <span slot="start" className={`item-row-number ${names.number}`}>
               {position}
@@ -121,7 +121,7 @@ function ItemRowCard<T extends RowItem>({ item, position, actions, names }: Item
               )}
             </IonLabel>
           </IonItem>
-          {pane("end")}
+          {panes && pane("end")}
           <RowMoreButton tabStop={focus.tabStop} onPress={openActions} />
         </IonItemSliding>
       </IonCard>

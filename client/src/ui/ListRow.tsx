@@ -40,7 +40,7 @@ interface ListRowProps<T> {
  */
 export function ListRow<T>({ list, name, members, onOpen, actions, names }: ListRowProps<T>) {
   const focus = useRowFocus();
-  const { sliding, rowProps, openActions, act } = usePaneRow(() => onOpen(list));
+  const { sliding, rowProps, panes, openActions, act } = usePaneRow(() => onOpen(list));
   // The icon names the button inside the option: the option's own label does not reach that button.
   const pane = (side: "start" | "end") => (
     <IonItemOptions
@@ -65,7 +65,7 @@ export function ListRow<T>({ list, name, members, onOpen, actions, names }: List
     <div className="pane-row" {...rowFocusAttributes(focus, name)} {...rowProps}>
       <IonCard className="list-row-card pane-row-card">
         <IonItemSliding ref={sliding}>
-          {pane("start")}
+          {panes && pane("start")}
           {/* The row is the tab stop; the tap's button is left to the pointer and to screen readers. */}
           <IonItem button detail={false} lines="none" tabIndex={-1} onClick={() => onOpen(list)}>
             <TextLabel className={`list-row-name ${names.name}`} text={name} />
@@ -76,7 +76,7 @@ export function ListRow<T>({ list, name, members, onOpen, actions, names }: List
               </span>
             )}
           </IonItem>
-          {pane("end")}
+          {panes && pane("end")}
           <RowMoreButton tabStop={focus.tabStop} onPress={openActions} />
         </IonItemSliding>
       </IonCard>

@@ -7,6 +7,7 @@ import {
   useEffect,
   useRef,
 } from "react";
+import { panesDrawn, useDrawnPanes } from "./useDrawnPanes";
 
 /** How long a finger rests on a row before its actions open. */
 const longPressMs = 500;
@@ -20,6 +21,8 @@ export interface PaneRowProps {
   ref: RefObject<HTMLDivElement | null>;
   onKeyDown(event: KeyboardEvent<HTMLDivElement>): void;
   onContextMenu(event: MouseEvent<HTMLDivElement>): void;
+  onPointerOver(): void;
+  onFocus(): void;
   onPointerDown(event: PointerEvent<HTMLDivElement>): void;
   onPointerMove(event: PointerEvent<HTMLDivElement>): void;
   onPointerUp(): void;
@@ -32,6 +35,8 @@ export interface PaneRow {
   /** The row's `IonItemSliding`. */
   sliding: RefObject<HTMLIonItemSlidingElement | null>;
   rowProps: PaneRowProps;
+  /** Whether the row draws its panes (see useDrawnPanes). */
+  panes: boolean;
   /** Opens the pane at the row's end, as a swipe to the left does, and puts the focus on its first action. */
   openActions(): void;
   /** What an action's press does: the focus goes back to the row, the pane closes, then `run`. */
@@ -77,6 +82,8 @@ export function usePaneRow(onTap?: () => void): PaneRow {
     [],
   );
 
+  const panes = useDrawnPanes();
+
   const openActions = () => {
     const element = sliding.current;
     if (element === null) return;
@@ -86,10 +93,14 @@ export function usePaneRow(onTap?: () => void): PaneRow {
     // waits for that end. Ionic slides the pane open a frame later and shows it a frame or two after
     // that: its first action takes the focus once the row is open at its end and the pane shows.
     let asked = false;
+    // Panes drawn only now (useDrawnPanes) are counted by the row in the turn after Ionic drew them.
+    let drawnFrames = 0;
+    panes.show();
     const step = async (framesLeft: number) => {
       if (attempt !== opening.current || framesLeft === 0 || !element.isConnected) return;
       if (!asked) {
-        if (!element.classList.contains("item-sliding-closing")) {
+        drawnFrames = panesDrawn(element) ? drawnFrames + 1 : 0;
+        if (drawnFrames > 1 && !element.classList.contains("item-sliding-closing")) {
           asked = true;
           void element.open("end");
         }
@@ -150,7 +161,10 @@ export function usePaneRow(onTap?: () => void): PaneRow {
       event.preventDefault();
       openActions();
     },
+    onPointerOver: panes.show,
+    onFocus: panes.show,
     onPointerDown(event) {
+      panes.show();
       pressed.current = false;
       endPress();
       if (event.pointerType === "mouse") return;
@@ -184,5 +198,5 @@ export function usePaneRow(onTap?: () => void): PaneRow {
     },
   };
 
-  return { sliding, rowProps, openActions, act };
+  return { sliding, rowProps, panes: panes.shown, openActions, act };
 }
