@@ -1,6 +1,7 @@
 import { IonCard, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from "@ionic/react";
 import type { GroupList } from "@plovik/protocol";
 import { exitOutline, people } from "ionicons/icons";
+import { memo } from "react";
 import { RowMoreButton } from "../ui/RowMoreButton";
 import { rowFocusAttributes, useRowFocus } from "../ui/rowFocus";
 import { usePaneRow } from "../ui/usePaneRow";
@@ -16,7 +17,7 @@ export interface GroupListRowActions {
  * the focused row opens the list as a tap does; the context-menu key, Shift+F10, a right click, a long
  * press and the more-actions button open the pane at its end.
  */
-export function GroupListRow({ list, actions }: { list: GroupList; actions: GroupListRowActions }) {
+function GroupListRowCard({ list, actions }: { list: GroupList; actions: GroupListRowActions }) {
   const focus = useRowFocus();
   const { sliding, rowProps, panes, openActions, act } = usePaneRow(() => actions.open(list));
   const members = list.shared_with_count;
@@ -57,3 +58,6 @@ export function GroupListRow({ list, actions }: { list: GroupList; actions: Grou
     </div>
   );
 }
+
+/** A row redraws only when its list or actions change, not with every scrolled frame. */
+export const GroupListRow = memo(GroupListRowCard);

@@ -1,6 +1,6 @@
 import { IonCard, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from "@ionic/react";
 import { people } from "ionicons/icons";
-import type { CSSProperties } from "react";
+import { type CSSProperties, memo } from "react";
 import { RowMoreButton } from "./RowMoreButton";
 import { rowFocusAttributes, useRowFocus } from "./rowFocus";
 import { TextLabel } from "./TextLabel";
@@ -38,7 +38,7 @@ interface ListRowProps<T> {
  * on the focused row opens the list as a tap does; the context-menu key, Shift+F10, a right click, a long
  * press and the more-actions button open the pane at its end.
  */
-export function ListRow<T>({ list, name, members, onOpen, actions, names }: ListRowProps<T>) {
+function ListRowCard<T>({ list, name, members, onOpen, actions, names }: ListRowProps<T>) {
   const focus = useRowFocus();
   const { sliding, rowProps, panes, openActions, act } = usePaneRow(() => onOpen(list));
   // The icon names the button inside the option: the option's own label does not reach that button.
@@ -83,3 +83,6 @@ export function ListRow<T>({ list, name, members, onOpen, actions, names }: List
     </div>
   );
 }
+
+/** A row redraws only when its list, name, count, actions or names change, not with every scrolled frame. */
+export const ListRow = memo(ListRowCard) as typeof ListRowCard;
