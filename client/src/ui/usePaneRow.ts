@@ -82,6 +82,25 @@ export function usePaneRow(onTap?: () => void): PaneRow {
     [],
   );
 
+  // Ionic marks a closing row and turns its gesture off until the close's timer ends; a drag that ends
+  // open while that timer runs (the pane closed under a moving finger) cancels the timer, and the row
+  // stays marked as closing, its actions refusing taps and its gesture off, until it is closed again.
+  // Such an open ends the close here, as the timer would have.
+  useEffect(() => {
+    const element = sliding.current;
+    if (element === null) return;
+    const endOvertakenClose = (event: Event) => {
+      const amount = (event as CustomEvent<{ amount: number }>).detail?.amount ?? 0;
+      if (amount === 0 || !element.classList.contains("item-sliding-closing")) return;
+      element.classList.remove("item-sliding-closing");
+      const disabled = element.disabled;
+      element.disabled = true;
+      element.disabled = disabled;
+    };
+    element.addEventListener("ionDrag", endOvertakenClose);
+    return () => element.removeEventListener("ionDrag", endOvertakenClose);
+  }, []);
+
   const panes = useDrawnPanes();
 
   const openActions = () => {
