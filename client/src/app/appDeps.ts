@@ -11,6 +11,7 @@ import type { Fetch } from "../service/http";
 import { createMovedRows, type MovedRows } from "../store/movedLists";
 import type { LocalDatabase } from "../store/openLocalDatabase";
 import { createDialogs, type DialogService } from "../ui/dialogs";
+import { createOpenPanes, type OpenPanes } from "../ui/openPanes";
 
 /**
  * What the app takes from outside, built once at start (main.tsx) and handed to every screen. Everything
@@ -46,13 +47,22 @@ export interface AppDeps {
   invitations: JoinInvitations;
   /** Every question the screens ask; drawn by the one DialogHost of the app. */
   dialogs: DialogService;
+  /** The rows whose action pane is open, which a redraw of their screen waits for. */
+  openPanes: OpenPanes;
 }
 
 /** The device under one app: what the phone, the browser and a test host each give in their own way. */
 export interface AppHost
   extends Omit<
     AppDeps,
-    "service" | "secureStorage" | "syncTurns" | "movedRows" | "dialogs" | "invitations" | "showMessage"
+    | "service"
+    | "secureStorage"
+    | "syncTurns"
+    | "movedRows"
+    | "dialogs"
+    | "openPanes"
+    | "invitations"
+    | "showMessage"
   > {
   /** The service base address, ending in "/". */
   serviceBaseUrl: string;
@@ -80,6 +90,7 @@ export function createAppDeps(host: AppHost): AppDeps {
     syncTurns: createSerialQueue(),
     movedRows: createMovedRows(),
     dialogs: createDialogs(),
+    openPanes: createOpenPanes(),
     invitations: createJoinInvitations(),
   };
 }

@@ -7,6 +7,7 @@ import {
   useEffect,
   useRef,
 } from "react";
+import { useAppDeps } from "../app/AppDepsProvider";
 import { panesDrawn, useDrawnPanes } from "./useDrawnPanes";
 
 /** How long a finger rests on a row before its actions open. */
@@ -100,6 +101,25 @@ export function usePaneRow(onTap?: () => void): PaneRow {
     element.addEventListener("ionDrag", endOvertakenClose);
     return () => element.removeEventListener("ionDrag", endOvertakenClose);
   }, []);
+
+  // The app hears of the row's pane while it is open or under a finger (ui/openPanes.ts).
+  const { openPanes } = useAppDeps();
+  useEffect(() => {
+    const element = sliding.current;
+    if (element === null) return;
+    const report = () => {
+      const classes = element.classList;
+      if (classes.contains("item-sliding-active-slide") && !classes.contains("item-sliding-closing")) {
+        openPanes.opened(element);
+      } else openPanes.closed(element);
+    };
+    const observer = new MutationObserver(report);
+    observer.observe(element, { attributes: true, attributeFilter: ["class"] });
+    return () => {
+      observer.disconnect();
+      openPanes.closed(element);
+    };
+  }, [openPanes]);
 
   const panes = useDrawnPanes();
 
