@@ -6,10 +6,12 @@ import { fileURLToPath } from "node:url";
 import { freePort } from "./free-port.js";
 import { probe } from "./probe.js";
 
-// The real service as `npm start` runs it (`npx tsx server/src/server.ts` from the repository root), in a
-// process group of its own, so that a signal reaches npx, tsx and the service beneath alike.
+// The real service, from its sources (`npx tsx server/src/server.ts` from the repository root) or compiled
+// as `npm start` runs it (`node --enable-source-maps dist/server.js` in server/, after buildService()), in
+// a process group of its own, so that a signal reaches npx, tsx, a primary and the processes beneath alike.
 
 const repoRoot = fileURLToPath(new URL("../../", import.meta.url));
+const serverRoot = fileURLToPath(new URL("../", import.meta.url));
 const outputLimit = 20_000;
 const probeTimeoutMs = 2_000;
 
@@ -34,6 +36,8 @@ export interface ServiceOptions {
   stopGraceMs?: number;
   /** Lets the service's stderr through to this process's own instead of keeping it for output(). */
   inheritStderr?: boolean;
+  /** Runs the compiled service (server/dist/, made by buildService()) with node instead of the sources with tsx. */
+  compiled?: boolean;
 }
 
 export interface RunningService {
@@ -41,7 +45,7 @@ export interface RunningService {
   readonly origin: string;
   /** The service base address, ending in "/api/". */
   readonly apiUrl: string;
-  /** The process group's id (npx's pid). */
+  /** The process group's id (npx's pid, or node's when compiled). */
   readonly pid: number;
   /** The temporary folder of the SQLite file, when no databaseUrl was given. */
   readonly dataDir: string | undefined;
@@ -64,8 +68,11 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     dataDir = await mkdtemp(join(tmpdir(), "plovik-service-"));
     databaseUrl = `sqlite:${join(dataDir, "plovik.db")}`;
   }
-  const child = spawn("npx", ["tsx", "server/src/server.ts"], {
-    cwd: repoRoot,
+  const [command, args, cwd] = options.compiled
+    ? [process.execPath, ["--enable-source-maps", "dist/server.js"], serverRoot]
+    : ["npx", ["tsx", "server/src/server.ts"], repoRoot];
+  const child = spawn(command, args, {
+    cwd,
     detached: true,
     stdio: ["ignore", "pipe", options.inheritStderr ? "inherit" : "pipe"],
     env: {
