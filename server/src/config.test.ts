@@ -21,6 +21,7 @@ describe("loadConfig", () => {
         idleTimeoutMs: 15_000,
         connectionsPerAddress: 32,
       },
+      serviceProcesses: 1,
       databasePoolMax: 10,
       databaseConnectTimeoutMs: 5000,
       databaseQueryTimeoutMs: 15000,
@@ -73,6 +74,10 @@ describe("loadConfig", () => {
     });
   });
 
+  it.each(["postgres://db/plovik", "postgresql://db/plovik"])("runs several processes on %s", (url) => {
+    expect(loadConfig({ DATABASE_URL: url, SERVICE_PROCESSES: "4" }).serviceProcesses).toBe(4);
+  });
+
   it.each([
     ["false", false],
     ["0", false],
@@ -94,6 +99,9 @@ describe("loadConfig", () => {
     { TRUST_PROXY: "10.0.0.1,proxy.example" },
     { REQUEST_TIMEOUT_MS: "0" },
     { HEADERS_TIMEOUT_MS: "40000" },
+    { SERVICE_PROCESSES: "0" },
+    { SERVICE_PROCESSES: "2" },
+    { SERVICE_PROCESSES: "2", DATABASE_URL: "sqlite:./data/plovik.db" },
   ])("refuses %j", (env) => {
     expect(() => loadConfig(env)).toThrow();
   });

@@ -20,6 +20,8 @@ export interface Config {
   /** Largest upload.php body in bytes (uploads of many offline rows are the big ones). */
   uploadBodyLimit: number;
   http: HttpLimits;
+  /** Service processes (node:cluster) sharing the port; above 1 only on PostgreSQL. */
+  serviceProcesses: number;
   /** PostgreSQL connections per process. */
   databasePoolMax: number;
   /** How long a new PostgreSQL connection and a PostgreSQL statement may take before the request fails. */
@@ -134,10 +136,11 @@ export function loadConfig(env: Env = process.env): Config {
     p: int(env, "SCRYPT_P", 1),
   };
   if (kdf.N < 2 || (kdf.N & (kdf.N - 1)) !== 0) throw new Error("SCRYPT_N must be a power of two");
+  const databaseUrl = text(env, "DATABASE_URL", "sqlite:./data/plovik.db");
   return {
     port: int(env, "PORT", 8080),
     host: text(env, "HOST", "127.0.0.1"),
-    databaseUrl: text(env, "DATABASE_URL", "sqlite:./data/plovik.db"),
+    databaseUrl,
     ...(publicUrl === "" ? {} : { publicUrl: publicUrl.replace(/\/+$/, "") }),
     logLevel: text(env, "LOG_LEVEL", "info"),
     corsOrigins: text(env, "CORS_ORIGINS", "")
@@ -149,6 +152,7 @@ export function loadConfig(env: Env = process.env): Config {
     bodyLimit: int(env, "BODY_LIMIT", 64 * 1024),
     uploadBodyLimit: int(env, "UPLOAD_BODY_LIMIT", 4 * 1024 * 1024),
     http: httpLimits(env),
+    serviceProcesses: serviceProcesses(env, databaseUrl),
     databasePoolMax: int(env, "DATABASE_POOL_MAX", 10),
     databaseConnectTimeoutMs: int(env, "DATABASE_CONNECT_TIMEOUT_MS", 5000),
     databaseQueryTimeoutMs: int(env, "DATABASE_QUERY_TIMEOUT_MS", 15000),
@@ -207,6 +211,18 @@ function httpLimits(env: Env): HttpLimits {
     throw new Error("HEADERS_TIMEOUT_MS must not be above REQUEST_TIMEOUT_MS");
   }
   return limits;
+}
+
+/** SQLite is one file behind one writer: more processes would only wait on each other's locks. */
+function serviceProcesses(env: Env, databaseUrl: string): number {
+  const processes = int(env, "SERVICE_PROCESSES", 1);
+  if (processes === 0) throw new Error("SERVICE_PROCESSES must be above 0");
+  if (processes > 1 && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error(
+      "SERVICE_PROCESSES above 1 needs PostgreSQL (DATABASE_URL=postgres://...): SQLite runs in one process",
+    );
+  }
+  return processes;
 }
 
 function androidApp(env: Env): { androidApp?: AndroidApp } {

@@ -56,7 +56,7 @@ async function withPgAdmin<T>(work: (client: pg.Client) => Promise<T>): Promise<
  */
 let fileDatabase: Promise<string> | undefined;
 
-function pgFileDatabaseUrl(): Promise<string> {
+export function pgFileDatabaseUrl(): Promise<string> {
   if (pgTestUrl === undefined) throw new Error("PG_TEST_URL is not set");
   fileDatabase ??= (async () => {
     const name = `${TEST_DATABASE_PREFIX}${randomBytes(8).toString("hex")}`;
