@@ -1,8 +1,11 @@
 /**
- * Service benchmark: requests per second of the busiest scripts at 64 connections on loopback, each
- * as a ratio to a no-op route of the same server in the same run, and the service time of one
- * upload of 10,000 rows. Runs on a temporary SQLite file, and on PostgreSQL too when PG_TEST_URL
- * names a database (a schema of its own is made and dropped).
+ * Service benchmark: requests per second of the service's cheapest answer and of its busiest scripts
+ * at 64 connections on loopback, each as a ratio to a bare Fastify route (the same Fastify version) in
+ * a process of its own, measured in the same run; raw node:http is measured beside it. The service
+ * runs as `npm start` runs it (compiled, with node), with a production run's log level and its log lines sent to /dev/null;
+ * the load comes from this process's worker threads. Then the service time of one upload of 10,000
+ * rows. Runs on a temporary SQLite file, and on PostgreSQL too when PG_TEST_URL names a database (a
+ * schema of its own is made and dropped).
  *
  *   npm run bench:service              BENCH_SECONDS=3 by default
  */
@@ -10,19 +13,14 @@ import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { encodeForm, FORM_TYPE } from "@plovik/protocol";
-import { buildApp, loadConfig } from "@plovik/server/testkit/app";
-import autocannon from "autocannon";
+import { buildService, type RunningService, startService } from "@plovik/server/testkit";
 import pg from "pg";
+import { type Floor, startFloor } from "./floors.js";
+import { CONNECTIONS, type Measured, measure, SECONDS, type Target, uploadRequestFile } from "./measure.js";
+import { seed, uploadBody } from "./seed.js";
 
-type FastifyInstance = Awaited<ReturnType<typeof buildApp>>;
-
-const CONNECTIONS = 64;
-/** The load comes from worker threads, so that it does not compete with the server's event loop. */
-const WORKERS = 2;
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
-const TARGETS = { read: 0.5, write: 0.25, bigUploadMs: 1000 };
+const AIMS = { cheapest: 0.7, read: 0.5, add: 0.3, bigUploadMs: 1000 };
 
 interface Engine {
   name: string;
@@ -59,138 +57,41 @@ async function postgresEngine(url: string): Promise<Engine> {
   };
 }
 
-interface Seeded {
-  userId: string;
-  token: string;
-  bigListId: number;
-  addListId: number;
-}
-
-async function seed(app: FastifyInstance): Promise<Seeded> {
-  const registered = await app.inject({
-    method: "POST",
-    url: "/api/register.php",
-    headers: { "content-type": FORM_TYPE },
-    payload: encodeForm({ username: `bench-${randomBytes(4).toString("hex")}`, password: "a".repeat(64) }),
-  });
-  const token = registered.headers["x-session-token"];
-  if (registered.statusCode !== 200 || typeof token !== "string") throw new Error("registration failed");
-  const userId = registered.body;
-  // 200 lists for mylist.php; list 1 gets 500 items for list_items.php, list 2 takes the adds.
-  const lists = Array.from({ length: 200 }, (_, i) => ({
-    id: i + 1,
-    name: `List ${i + 1}`,
-    last_opened: 1_700_000_000 + i,
-    archive: 0,
-    uploaded: 2,
-  }));
-  const items = Array.from({ length: 500 }, (_, i) => ({
-    id: i + 1,
-    listid: 1,
-    item_name: `Item ${i + 1}`,
-    archive: i % 5 === 0 ? 1 : 0,
-    uploaded: 2,
-    stared: i % 7 === 0 ? 1 : 0,
-  }));
-  const uploaded = await app.inject({
-    method: "POST",
-    url: "/api/upload.php",
-    headers: { "content-type": FORM_TYPE, authorization: `Bearer ${token}` },
-    payload: encodeForm({
-      userid: userId,
-      lists: JSON.stringify({ lists }),
-      items: JSON.stringify({ items }),
-    }),
-  });
-  if (uploaded.json().changedListIds?.length !== 0) throw new Error(`seeding failed: ${uploaded.body}`);
-  return { userId, token, bigListId: 1, addListId: 2 };
-}
-
-/** Phone-like upload bodies with ids never sent before, so each request really creates its rows. */
-function uploadBodies(userId: string, rows: number, firstId: number) {
-  let next = firstId;
-  return () => {
-    const listCount = Math.max(1, Math.floor(rows / 10));
-    const lists = Array.from({ length: listCount }, () => {
-      const id = next++;
-      return { id, name: `Offline ${id}`, last_opened: 0, archive: 0, uploaded: 2 };
-    });
-    const items = Array.from({ length: rows - listCount }, (_, i) => {
-      const id = next++;
-      const listid = lists[i % listCount]?.id ?? 0;
-      return { id, listid, item_name: `Offline item ${id}`, archive: 0, uploaded: 2 };
-    });
-    return encodeForm({ userid: userId, lists: JSON.stringify({ lists }), items: JSON.stringify({ items }) });
-  };
-}
-
-/** The worker-side body maker for upload.php; its settings travel in the environment. */
-function uploadRequestFile(userId: string, rows: number, firstId: number): string {
-  process.env.BENCH_USER_ID = userId;
-  process.env.BENCH_UPLOAD_ROWS = String(rows);
-  process.env.BENCH_FIRST_ID = String(firstId);
-  return fileURLToPath(new URL("./upload-request.cjs", import.meta.url));
-}
-
-interface Measured {
-  name: string;
-  kind: "noop" | "read" | "write";
-  rps: number;
-  failures: number;
-}
-
-/**
- * When the server has answered everything: autocannon stops at its deadline with requests still
- * queued in the server, which must not be counted against the next measurement. A response's
- * "close" comes for every request, answered or abandoned.
- */
-function settled(app: FastifyInstance): () => Promise<void> {
-  let open = 0;
-  let waiting: Array<() => void> = [];
-  app.server.on("request", (_request, response) => {
-    open += 1;
-    response.on("close", () => {
-      open -= 1;
-      if (open > 0) return;
-      for (const resolve of waiting) resolve();
-      waiting = [];
-    });
-  });
-  return () => (open === 0 ? Promise.resolve() : new Promise((resolve) => waiting.push(resolve)));
-}
-
-async function measure(
-  url: string,
-  name: string,
-  kind: Measured["kind"],
-  path: string,
-  headers: Record<string, string>,
-  body: string | { setupRequest: string },
-): Promise<Measured> {
-  const result = await autocannon({
-    url: `${url}${path}`,
-    connections: CONNECTIONS,
-    workers: WORKERS,
-    duration: SECONDS,
-    method: "POST",
-    headers: { "content-type": FORM_TYPE, ...headers },
-    ...(typeof body === "string"
-      ? { body }
-      : { requests: [{ method: "POST", setupRequest: body.setupRequest }] }),
-  });
+/** A production run's settings, but for the limits one benchmark client on one address would meet. */
+function serviceSettings(databaseUrl: string) {
   return {
-    name,
-    kind,
-    rps: result.requests.average,
-    failures: result.errors + result.timeouts + result.non2xx,
+    databaseUrl,
+    compiled: true,
+    discardStdout: true,
+    readyPath: "/api/",
+    env: {
+      // Empty is unset: the service's default level.
+      LOG_LEVEL: "",
+      CLIENT_DIST: join(tmpdir(), "plovik-bench-no-client"),
+      // Registration is not measured; a cheap KDF makes the seeding quick.
+      SCRYPT_N: "1024",
+      // Every benchmark connection comes from 127.0.0.1, and one user sends every upload.
+      CONNECTIONS_PER_ADDRESS: String(10 * CONNECTIONS),
+      DEVICES_PER_ADDRESS_PER_HOUR: "1000000000",
+      UPLOADS_PER_USER_PER_MINUTE: "1000000000",
+      UPLOAD_ROWS_PER_USER_PER_MINUTE: "1000000000000",
+    },
   };
 }
 
-async function bigUploadMs(url: string, headers: Record<string, string>, body: string): Promise<number> {
+interface Figure {
+  label: string;
+  measured: Measured;
+  /** The anchor it is divided by; absent for the anchor itself. */
+  of?: "post" | "get";
+  aim?: number;
+}
+
+async function bigUploadMs(apiUrl: string, token: string, body: string): Promise<number> {
   const started = performance.now();
-  const response = await fetch(`${url}/api/upload.php`, {
+  const response = await fetch(`${apiUrl}upload.php`, {
     method: "POST",
-    headers: { "content-type": FORM_TYPE, ...headers },
+    headers: { "content-type": FORM_TYPE, authorization: `Bearer ${token}` },
     body,
   });
   const answer = await response.text();
@@ -199,124 +100,174 @@ async function bigUploadMs(url: string, headers: Record<string, string>, body: s
   return elapsed;
 }
 
-async function run(engine: Engine): Promise<boolean> {
-  const base = loadConfig(process.env);
-  const config = {
-    ...base,
-    // Every benchmark connection comes from 127.0.0.1.
-    http: { ...base.http, connectionsPerAddress: 10 * CONNECTIONS },
-    databaseUrl: engine.databaseUrl,
-    logLevel: "silent",
-    clientDist: join(tmpdir(), "plovik-bench-no-client"),
-    kdf: { N: 2 ** 10, r: 8, p: 1 },
-    // One user sends every benchmark upload, far more often than a phone does.
-    quotas: { ...base.quotas, uploadsPerUserPerMinute: 1e9, uploadRowsPerUserPerMinute: 1e12 },
-  };
-  const app = await buildApp(config);
-  // The floor: a route of this same server that reads the form and answers at once.
-  app.post("/bench/noop", async () => ({}));
-  app.get("/bench/noop", async () => ({}));
-  const idle = settled(app);
-  const seeded = await seed(app);
-  const url = await app.listen({ host: "127.0.0.1", port: 0 });
-  const auth = { authorization: `Bearer ${seeded.token}` };
-  const { userId } = seeded;
+const pad = (text: string, width: number) => text.padStart(width);
+
+function printFigures(figures: Figure[], anchors: { post: number; get: number }): boolean {
+  let ok = true;
+  console.log(`${"figure".padEnd(44)} ${pad("req/s", 8)} ${pad("ratio", 6)}  aim     failures`);
+  for (const { label, measured, of, aim } of figures) {
+    const ratio = of === undefined ? undefined : measured.rps / anchors[of];
+    const met = (aim === undefined || (ratio ?? 0) >= aim) && measured.failures === 0;
+    ok &&= met;
+    console.log(
+      `${label.padEnd(44)} ${pad(measured.rps.toFixed(0), 8)} ${pad(ratio === undefined ? "" : ratio.toFixed(2), 6)}  ${
+        aim === undefined ? "      " : `>=${aim.toFixed(2)}`
+      }  ${pad(String(measured.failures), 8)}${met ? "" : "  MISSED"}`,
+    );
+  }
+  return ok;
+}
+
+async function run(engine: Engine, floors: { raw: Floor; bare: Floor }): Promise<boolean> {
+  const service: RunningService = await startService(serviceSettings(engine.databaseUrl));
   try {
-    const results: Measured[] = [];
-    const measureSettled = async (...args: Parameters<typeof measure>) => {
-      const measured = await measure(...args);
-      await idle();
-      return measured;
+    const { apiUrl, origin } = service;
+    const seeded = await seed(apiUrl);
+    const { userId, token } = seeded;
+    const auth = { authorization: `Bearer ${token}` };
+    const form = encodeForm({ userid: userId });
+    // A request that waits behind whatever the last measurement left queued, database included.
+    const settle = () =>
+      fetch(`${apiUrl}mylist.php`, {
+        method: "POST",
+        headers: { "content-type": FORM_TYPE, ...auth },
+        body: form,
+      }).then((r) => r.text());
+    const figure = async (
+      label: string,
+      target: Target,
+      of?: Figure["of"],
+      aim?: number,
+    ): Promise<Figure> => {
+      const measured = await measure(target);
+      await settle();
+      return { label, measured, ...(of === undefined ? {} : { of }), ...(aim === undefined ? {} : { aim }) };
     };
-    results.push(
-      await measureSettled(url, "no-op", "noop", "/bench/noop", {}, encodeForm({ userid: userId })),
-    );
-    results.push(
-      await measureSettled(
-        url,
-        "mylist.php (200 lists)",
-        "read",
-        "/api/mylist.php",
-        auth,
-        encodeForm({ userid: userId }),
+    const bare = { origin: floors.bare.origin, path: "/bare" };
+    const api = (script: string, fields: Record<string, string>, status = 200): Target => ({
+      origin,
+      path: `/api/${script}`,
+      method: "POST",
+      headers: auth,
+      body: encodeForm(fields),
+      status,
+    });
+
+    const figures: Figure[] = [];
+    const bareBefore = await figure("bare Fastify, POST (anchor)", { ...bare, method: "POST", body: form });
+    const bareGet = await figure("bare Fastify, GET (anchor of GET)", { ...bare, method: "GET" });
+    figures.push(bareBefore, bareGet);
+    figures.push(
+      await figure(
+        "raw node:http, POST",
+        { origin: floors.raw.origin, path: "/", method: "POST", body: form },
+        "post",
       ),
     );
-    results.push(
-      await measureSettled(
-        url,
+    const noop = await figure(
+      "service: GET of an unknown /api/ script (404)",
+      { origin, path: "/api/bench-nothing.php", method: "GET", status: 404 },
+      "get",
+      AIMS.cheapest,
+    );
+    figures.push(noop);
+    const device = randomBytes(32).toString("hex");
+    figures.push(
+      await figure("devices.php", { ...api("devices.php", { hashedDeviceId: device }), headers: {} }, "post"),
+    );
+    figures.push(
+      await figure("mylist.php (200 lists)", api("mylist.php", { userid: userId }), "post", AIMS.read),
+    );
+    figures.push(
+      await figure(
         "list_items.php (500 items)",
-        "read",
-        "/api/list_items.php",
-        auth,
-        encodeForm({ userId, listId: String(seeded.bigListId) }),
+        api("list_items.php", { userId, listId: String(seeded.bigListId) }),
+        "post",
+        AIMS.read,
       ),
     );
-    results.push(
-      await measureSettled(
-        url,
+    figures.push(
+      await figure(
         "add_item.php",
-        "write",
-        "/api/add_item.php",
-        auth,
-        encodeForm({ userId, listId: String(seeded.addListId), itemName: "Bench item" }),
+        api("add_item.php", { userId, listId: String(seeded.addListId), itemName: "Bench item" }),
+        "post",
+        AIMS.add,
       ),
     );
-    results.push(
-      await measureSettled(url, "upload.php (100 rows)", "write", "/api/upload.php", auth, {
-        setupRequest: uploadRequestFile(userId, 100, 1_000_000),
-      }),
+    figures.push(
+      await figure(
+        "upload.php (100 rows)",
+        {
+          origin,
+          path: "/api/upload.php",
+          method: "POST",
+          headers: auth,
+          body: { setupRequest: uploadRequestFile(userId, 100, 1_000_000) },
+        },
+        "post",
+      ),
+    );
+    const bareAfter = await figure("bare Fastify, POST again (anchor)", {
+      ...bare,
+      method: "POST",
+      body: form,
+    });
+    figures.push(bareAfter);
+
+    console.log(
+      `\n${engine.name}: ${CONNECTIONS} connections, ${SECONDS} s per figure; ratios to bare Fastify`,
+    );
+    const anchors = {
+      post: (bareBefore.measured.rps + bareAfter.measured.rps) / 2,
+      get: bareGet.measured.rps,
+    };
+    let ok = printFigures(figures, anchors);
+    const overheadUs = 1e6 / noop.measured.rps - 1e6 / anchors.get;
+    console.log(
+      `per-request overhead of the service over bare Fastify: ${overheadUs.toFixed(1)} µs of server time per request at ${CONNECTIONS} connections (its no-op at ${(noop.measured.rps / anchors.get).toFixed(2)} of bare Fastify)`,
     );
 
-    const noop = results[0]?.rps ?? Number.NaN;
-    let ok = true;
-    console.log(`\n${engine.name}: ${CONNECTIONS} connections, ${SECONDS} s per route`);
-    console.log(`${"route".padEnd(28)} ${"req/s".padStart(9)} ${"ratio".padStart(6)}  target  failures`);
-    for (const result of results) {
-      const ratio = result.rps / noop;
-      const target = result.kind === "noop" ? undefined : TARGETS[result.kind];
-      const met = target === undefined || (ratio >= target && result.failures === 0);
-      ok &&= met;
-      console.log(
-        `${result.name.padEnd(28)} ${result.rps.toFixed(0).padStart(9)} ${ratio.toFixed(2).padStart(6)}  ${
-          target === undefined ? "      " : `>=${target.toFixed(2)}`
-        }  ${String(result.failures).padStart(8)}${met ? "" : "  MISSED"}`,
-      );
-    }
-
-    const big = uploadBodies(userId, 10_000, 50_000_000)();
-    const createMs = await bigUploadMs(url, auth, big);
+    const big = uploadBody(userId, 10_000, 50_000_000);
+    const createMs = await bigUploadMs(apiUrl, token, big);
     // The same rows again as changes: every list and item renamed.
     const changed = big.replace(/uploaded%22%3A2/g, "uploaded%22%3A1").replace(/Offline/g, "Changed");
-    const changeMs = await bigUploadMs(url, auth, changed);
+    const changeMs = await bigUploadMs(apiUrl, token, changed);
     for (const [label, ms] of [
       ["upload of 10,000 new rows", createMs],
       ["upload of 10,000 changed rows", changeMs],
     ] as const) {
-      const met = ms <= TARGETS.bigUploadMs;
+      const met = ms <= AIMS.bigUploadMs;
       ok &&= met;
       console.log(
-        `${label.padEnd(34)} ${ms.toFixed(0).padStart(6)} ms  (target <= ${TARGETS.bigUploadMs} ms)${met ? "" : "  MISSED"}`,
+        `${label.padEnd(34)} ${ms.toFixed(0).padStart(6)} ms  (aim <= ${AIMS.bigUploadMs} ms)${met ? "" : "  MISSED"}`,
       );
     }
     return ok;
   } finally {
-    await app.close();
+    await service.stop();
   }
 }
 
 async function main(): Promise<void> {
+  await buildService();
+  const floors = { raw: await startFloor("raw-http.mjs"), bare: await startFloor("bare-fastify.mjs") };
   const engines = [await sqliteEngine()];
   const pgUrl = process.env.PG_TEST_URL;
   if (pgUrl) engines.push(await postgresEngine(pgUrl));
   let ok = true;
-  for (const engine of engines) {
-    try {
-      ok = (await run(engine)) && ok;
-    } finally {
-      await engine.cleanup();
+  try {
+    for (const engine of engines) {
+      try {
+        ok = (await run(engine, floors)) && ok;
+      } finally {
+        await engine.cleanup();
+      }
     }
+  } finally {
+    await floors.raw.stop();
+    await floors.bare.stop();
   }
-  console.log(ok ? "\nall targets met" : "\nsome targets missed (see MISSED)");
+  console.log(ok ? "\nall aims met" : "\nsome aims missed (see MISSED)");
 }
 
 await main();

@@ -38,6 +38,11 @@ export interface ServiceOptions {
   inheritStderr?: boolean;
   /** Runs the compiled service (server/dist/, made by buildService()) with node instead of the sources with tsx. */
   compiled?: boolean;
+  /**
+   * Sends the service's standard output (its log lines) to /dev/null, as a production run sends them to
+   * a file, instead of through a pipe to this process; output() then holds only stderr.
+   */
+  discardStdout?: boolean;
 }
 
 export interface RunningService {
@@ -74,7 +79,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const child = spawn(command, args, {
     cwd,
     detached: true,
-    stdio: ["ignore", "pipe", options.inheritStderr ? "inherit" : "pipe"],
+    stdio: ["ignore", options.discardStdout ? "ignore" : "pipe", options.inheritStderr ? "inherit" : "pipe"],
     env: {
       ...process.env,
       ...(options.logLevel === undefined ? {} : { LOG_LEVEL: options.logLevel }),

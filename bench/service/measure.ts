@@ -1,0 +1,56 @@
+import { fileURLToPath } from "node:url";
+import { FORM_TYPE } from "@plovik/protocol";
+import autocannon from "autocannon";
+
+export const CONNECTIONS = 64;
+/** The load comes from worker threads of the bench's own process, never from a server's process. */
+const WORKERS = 2;
+export const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+
+export interface Target {
+  /** The server's origin; the request goes to `${origin}${path}`. */
+  origin: string;
+  path: string;
+  method: "GET" | "POST";
+  headers?: Record<string, string>;
+  /** A form body sent with every request, or a setupRequest module making a new one per request. */
+  body?: string | { setupRequest: string };
+  /** The status every answer must have; 200 unless given. */
+  status?: number;
+}
+
+export interface Measured {
+  rps: number;
+  /** Errors, timeouts and answers of another status than the target's. */
+  failures: number;
+}
+
+export async function measure(target: Target): Promise<Measured> {
+  const { body } = target;
+  const result = await autocannon({
+    url: `${target.origin}${target.path}`,
+    connections: CONNECTIONS,
+    workers: WORKERS,
+    duration: SECONDS,
+    method: target.method,
+    headers: { ...(body === undefined ? {} : { "content-type": FORM_TYPE }), ...target.headers },
+    ...(typeof body === "string" ? { body } : {}),
+    ...(typeof body === "object"
+      ? { requests: [{ method: target.method, setupRequest: body.setupRequest }] }
+      : {}),
+  });
+  const expected = result.statusCodeStats?.[`${target.status ?? 200}`]?.count ?? 0;
+  const answered = Object.values(result.statusCodeStats ?? {}).reduce(
+    (sum, { count }) => sum + (count ?? 0),
+    0,
+  );
+  return { rps: result.requests.average, failures: result.errors + result.timeouts + answered - expected };
+}
+
+/** The worker-side body maker for upload.php; its settings travel in the environment. */
+export function uploadRequestFile(userId: string, rows: number, firstId: number): string {
+  process.env.BENCH_USER_ID = userId;
+  process.env.BENCH_UPLOAD_ROWS = String(rows);
+  process.env.BENCH_FIRST_ID = String(firstId);
+  return fileURLToPath(new URL("./upload-request.cjs", import.meta.url));
+}
