@@ -11,7 +11,7 @@ import {
   shareCode,
   sharedFixture,
 } from "../../test/lists-fixtures.js";
-import { held, item, list, type Row, signInAgain } from "../upload/keyed-upload.testkit.js";
+import { held, item, keyedUpload, list, op, type Row, signInAgain } from "../upload/keyed-upload.testkit.js";
 
 describe.each(engines)("upload.php on %s", (engine) => {
   let app: FastifyInstance;
@@ -132,6 +132,37 @@ describe.each(engines)("upload.php on %s", (engine) => {
         ],
       );
     });
+
+    // Items are shown in the order of their ids; a phone numbers them upwards as it makes them.
+    it.each([
+      ["its first ids were", [1, 2, 3]],
+      ["one id in the middle was", [4]],
+    ])(
+      "items keep the order they were made in when %s used before, and a repeat makes none twice",
+      async (_case, used) => {
+        const made = ["Item 1", "Item 2", "Item 3", "Item 4", "Item 5", "Item 6"];
+        for (const keyed of [false, true]) {
+          // The readings take their ids from ranges of their own: the app lives on through the loop.
+          const base = keyed ? 100 : 0;
+          const other = await registerUser(app);
+          const othersList = await addList(app, other, "Another's");
+          await upload(
+            other,
+            [],
+            used.map((id) => item(base + id, othersList, `Another's ${id}`)),
+          );
+          const user = await registerUser(app);
+          const listId = await addList(app, user, "Offline work");
+          const rows = made.map((name, index) => item(base + index + 1, listId, name));
+          const ops = { items: Object.fromEntries(rows.map((row) => [String(row.id), op(`i${row.id}`)])) };
+          const send = () => (keyed ? keyedUpload(app, user, [], rows, ops) : upload(user, [], rows));
+          await send();
+          expect((await listItems(app, user, listId)).map((row) => row.item_name)).toEqual(made);
+          await send();
+          expect((await listItems(app, user, listId)).map((row) => row.item_name)).toEqual(made);
+        }
+      },
+    );
 
     it("creates nothing for rows created and deleted on the phone before they were sent", async () => {
       const user = await registerUser(app);

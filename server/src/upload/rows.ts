@@ -89,6 +89,30 @@ export async function claim<T extends { id: number }>(
   };
 }
 
+/**
+ * Items are shown in the order of their ids, and a phone numbers its items upwards as they are made. A
+ * created item that cannot keep its id gets a new one, above the phone's: so the items made after it (the
+ * higher phone ids of the upload) get new ones as well, in the order of their phone ids, and the upload
+ * keeps the order in which they were made instead of putting its first items behind the later ones. Their
+ * phone ids stay claimed: a repeat of this upload (its answer lost) must find them used, and is then
+ * looked up as a repeat instead of made again.
+ */
+export function inMadeOrder<T extends { id: number }>(claimed: {
+  kept: T[];
+  taken: T[];
+}): {
+  kept: T[];
+  taken: T[];
+} {
+  const { kept, taken } = claimed;
+  if (taken.length === 0) return claimed;
+  const first = taken.reduce((least, row) => Math.min(least, row.id), Number.POSITIVE_INFINITY);
+  return {
+    kept: kept.filter((row) => row.id < first),
+    taken: [...taken, ...kept.filter((row) => row.id > first)].sort((a, b) => a.id - b.id),
+  };
+}
+
 /** The ids of new rows: `kept` keep the phone's own (claimed), `fresh` get new ones. Phone id -> id. */
 export async function assignIds(
   trx: Kysely<Database>,
