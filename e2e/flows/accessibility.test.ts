@@ -249,6 +249,9 @@ const stops: Stop[] = [
       const lists = await signedInListWithRows(at);
       await lists.act("Groceries", "Share list");
       await expect(lists.alert("Share List Link")).toBeVisible();
+      // The answer's message waits its turn behind the add's (3 s) and fades in when it comes: checked
+      // before, it would be measured in the colours of its first frames.
+      await expect(transientMessage(at.page, "Group code generated successfully")).toBeVisible();
     },
   },
   {
