@@ -16,10 +16,6 @@ export default defineConfig({
   globalSetup: "./harness/global-setup.ts",
   fullyParallel: true,
   workers: Number(process.env.E2E_WORKERS) || 4,
-  // One retry, reported as flaky: two flows fail now and then only while the machine is loaded (a list of
-  // 1,000 items opening without its first rows, noted as an open fault to find); a test that fails twice
-  // still fails the run.
-  retries: 1,
   reporter: "list",
   timeout: 30_000,
   expect: { timeout: 10_000 },
