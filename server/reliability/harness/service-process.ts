@@ -1,12 +1,14 @@
 import { type RunningService, startService as startKitService } from "@plovik/server/testkit";
 
-export { freePort, probe } from "@plovik/server/testkit";
+export { buildService, freePort, probe } from "@plovik/server/testkit";
 
 export interface ServiceSettings {
   databaseUrl: string;
   /** A fixed port, so that a restarted service answers the phone at the same address. */
   port: number;
   env?: Record<string, string>;
+  /** Runs the compiled service (after the testkit's buildService()) instead of the sources. */
+  compiled?: boolean;
 }
 
 export type ServiceProcess = RunningService;
@@ -37,5 +39,6 @@ export function startService(settings: ServiceSettings): Promise<ServiceProcess>
     port: settings.port,
     env: serviceEnv(settings.env),
     readyPath: "/api/",
+    ...(settings.compiled ? { compiled: true } : {}),
   });
 }
