@@ -20,8 +20,9 @@ import { type AppDeps, createAppDeps } from "./app/appDeps";
 import { MyApp } from "./app/MyApp";
 import { serviceBaseUrl } from "./config";
 import { copyText } from "./platform/clipboard";
-import { hasNetwork } from "./platform/connectivity";
+import { hasNetwork, onNetworkChange } from "./platform/connectivity";
 import { debugLog } from "./platform/debugLog";
+import { onForegroundChange } from "./platform/foreground";
 import { onJoinLink } from "./platform/joinLinks";
 import { createMessageArea } from "./platform/messageStore";
 import { browserOfflineStart, keepAppOnDevice } from "./platform/offlineStart";
@@ -46,6 +47,7 @@ function deviceDeps(): AppDeps {
     shareText: (text) => shareText(text, messages.show),
     openUrl,
     now: () => Date.now(),
+    liveDevice: { onNetworkChange, onForegroundChange },
   });
 }
 
@@ -59,6 +61,8 @@ export function main(): void {
   const deps = deviceDeps();
   deps.invitations.capture(window.location, onJoinLink);
   openLogged(deps.openDatabase, debugLog).catch(() => undefined);
+  // The live updates' stream opens once the app is signed in, online and in front (live/liveUpdates.ts).
+  deps.live.start();
   // The built app only: the development server has no service worker to register.
   if (import.meta.env.PROD) {
     void keepAppOnDevice(

@@ -9,6 +9,7 @@ import {
   useIonViewWillLeave,
 } from "@ionic/react";
 import { useState } from "react";
+import { ScreenShownContext } from "../live/useLiveScreen";
 import { BottomBar } from "./BottomBar";
 import { LoadingBody } from "./LoadingBody";
 import { SideMenu } from "./SideMenu";
@@ -82,10 +83,14 @@ export function MainApp() {
             <main className="tab-screens">
               {/* Both stay alive; only the selected one is visible. */}
               <div id={panelId(0)} className="tab-screen" role="tabpanel" hidden={main.selectedTab !== 0}>
-                <MyLists {...tabProps} />
+                <ScreenShownContext value={main.selectedTab === 0}>
+                  <MyLists {...tabProps} />
+                </ScreenShownContext>
               </div>
               <div id={panelId(1)} className="tab-screen" role="tabpanel" hidden={main.selectedTab !== 1}>
-                <MyGroupLists {...tabProps} />
+                <ScreenShownContext value={main.selectedTab === 1}>
+                  <MyGroupLists {...tabProps} />
+                </ScreenShownContext>
               </div>
             </main>
             <nav>

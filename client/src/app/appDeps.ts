@@ -1,5 +1,8 @@
 import { createJoinInvitations, type JoinInvitations } from "../groups/joinLink";
 import { createSerialQueue, type SerialQueue } from "../lib/serialQueue";
+import { createLiveUpdates, type LiveDevice, type LiveUpdates, noLiveUpdates } from "../live/liveUpdates";
+import { createLiveScreens, type LiveScreens } from "../live/screens";
+import { watchStorage } from "../live/watchedStorage";
 import type { MessageArea } from "../platform/messageStore";
 import {
   createSecureStorage,
@@ -49,6 +52,10 @@ export interface AppDeps {
   dialogs: DialogService;
   /** The rows whose action pane is open, which a redraw of their screen waits for. */
   openPanes: OpenPanes;
+  /** The screens that redraw at the live updates' events (useLiveScreen). */
+  liveScreens: LiveScreens;
+  /** The event stream of events.php; started once by main.tsx, a no-op where the host gives no device. */
+  live: LiveUpdates;
 }
 
 /** The device under one app: what the phone, the browser and a test host each give in their own way. */
@@ -61,6 +68,8 @@ export interface AppHost
     | "movedRows"
     | "dialogs"
     | "openPanes"
+    | "liveScreens"
+    | "live"
     | "invitations"
     | "showMessage"
   > {
@@ -69,6 +78,8 @@ export interface AppHost
   secureStorageBackend: SecureStorageBackend;
   /** The transport beneath the service client; the platform's own `fetch` when not given. */
   fetch?: Fetch;
+  /** Network and foreground changes for the live updates; without them the app has none. */
+  liveDevice?: LiveDevice;
 }
 
 /**
@@ -76,21 +87,41 @@ export interface AppHost
  * invitations) starts empty.
  */
 export function createAppDeps(host: AppHost): AppDeps {
-  const { serviceBaseUrl, secureStorageBackend, fetch, ...device } = host;
-  const secureStorage = createSecureStorage(secureStorageBackend);
+  const { serviceBaseUrl, secureStorageBackend, fetch, liveDevice, ...device } = host;
+  // The live updates hear of sign-ins and sign-outs through the storage of the id and the token.
+  const watched = watchStorage(createSecureStorage(secureStorageBackend));
+  const secureStorage = watched.storage;
+  const service = createServiceClient({
+    baseUrl: serviceBaseUrl,
+    secureStorage,
+    ...(fetch === undefined ? {} : { fetch }),
+  });
+  const dialogs = createDialogs();
+  const openPanes = createOpenPanes();
+  const liveScreens = createLiveScreens({ dialogs, openPanes });
   return {
     ...device,
     showMessage: (text, opts) => device.messages.show(text, opts),
     secureStorage,
-    service: createServiceClient({
-      baseUrl: serviceBaseUrl,
-      secureStorage,
-      ...(fetch === undefined ? {} : { fetch }),
-    }),
+    service,
     syncTurns: createSerialQueue(),
     movedRows: createMovedRows(),
-    dialogs: createDialogs(),
-    openPanes: createOpenPanes(),
+    dialogs,
+    openPanes,
+    liveScreens,
+    live:
+      liveDevice === undefined
+        ? noLiveUpdates
+        : createLiveUpdates({
+            url: service.endpoint("events.php"),
+            secureStorage,
+            onStorageChange: watched.onChange,
+            hasNetwork: device.hasNetwork,
+            device: liveDevice,
+            screens: liveScreens,
+            debugLog: device.debugLog,
+            ...(fetch === undefined ? {} : { fetch }),
+          }),
     invitations: createJoinInvitations(),
   };
 }

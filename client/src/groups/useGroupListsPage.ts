@@ -3,6 +3,7 @@ import type { GroupList } from "@plovik/protocol";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useAppDeps } from "../app/AppDepsProvider";
 import { listItemsPath } from "../items/listItemsRoute";
+import { shownRows, useLiveScreen } from "../live/useLiveScreen";
 import { type LoadView, useNewestLoad, useRedraws } from "../ui/useNewestLoad";
 import type { GroupListRowActions } from "./GroupListRow";
 import { _MyGroupListsState } from "./groupsPageState";
@@ -39,6 +40,15 @@ export function useGroupListsPage(userId: string, mainRedraws: number): GroupLis
   }, [app, state]);
 
   const view = useNewestLoad(() => state._fetchGroupLists(), `${mainRedraws}:${redraws}`);
+  // A change of one of these lists, or of which lists the user joined, redraws it.
+  useLiveScreen(
+    {
+      shows: (listId) => shownRows(view)?.some((list) => list.id === listId) ?? false,
+      takesGroups: true,
+      redraw,
+    },
+    view,
+  );
 
   const actions = useMemo<GroupListRowActions>(
     () => ({

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState } from "react";
 import { useAppDeps } from "../app/AppDepsProvider";
+import { useLiveScreen } from "../live/useLiveScreen";
 import { ItemArchive, Stared } from "../store/status";
 import type { ItemRowActions } from "../ui/ItemRow";
 import { type LoadView, useNewestLoad, useRedraws } from "../ui/useNewestLoad";
@@ -28,6 +29,8 @@ export function useListItemsPage(inputs: ItemsPageInputs): ListItemsPageModel {
   }, [state]);
 
   const view = useNewestLoad(() => state._checkConnectivityAndFetchItems(), String(redraws));
+  // A change of this list (its items, its name, its deletion) redraws it.
+  useLiveScreen({ shows: (listId) => listId === state.listId, redraw }, view);
 
   // Stable, so that rows already drawn are not drawn again when the screen changes around them.
   // Nothing waits for an action; each handles its own failures.

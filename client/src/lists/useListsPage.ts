@@ -2,6 +2,7 @@ import { useIonRouter } from "@ionic/react";
 import { useEffect, useRef, useState } from "react";
 import { useAppDeps } from "../app/AppDepsProvider";
 import { listItemsPath } from "../items/listItemsRoute";
+import { shownRows, useLiveScreen } from "../live/useLiveScreen";
 import { type LoadView, useNewestLoad, useRedraws } from "../ui/useNewestLoad";
 import { _ListsPageState } from "./listsPageState";
 import type { ListsPageDeps, ShownList } from "./listsPageTypes";
@@ -51,6 +52,15 @@ export function useListsPage(userId: string, mainRedraws: number, deps?: ListsPa
   }, [state]);
 
   const view = useNewestLoad(() => state._checkConnectivityAndFetchLists(), `${mainRedraws}:${redraws}`);
+  // A change of one of these lists, or a list no screen shows (made on another phone), redraws it.
+  useLiveScreen(
+    {
+      shows: (listId) => shownRows(view)?.some((list) => list.id === listId) ?? false,
+      takesNewLists: true,
+      redraw,
+    },
+    view,
+  );
 
   // Nothing waits for the actions; each has handled its own failures by the time it rejects.
   const [actions] = useState<ListRowActions>(() => ({

@@ -17,3 +17,19 @@ export function hasNetwork(): Promise<boolean> {
   query ??= makeQuery();
   return query();
 }
+
+/** Tells each change of the network's presence; answers the function that stops it. */
+export function onNetworkChange(listener: (connected: boolean) => void): () => void {
+  if (!Capacitor.isNativePlatform()) {
+    const online = () => listener(true);
+    const offline = () => listener(false);
+    window.addEventListener("online", online);
+    window.addEventListener("offline", offline);
+    return () => {
+      window.removeEventListener("online", online);
+      window.removeEventListener("offline", offline);
+    };
+  }
+  const handle = Network.addListener("networkStatusChange", (status) => listener(status.connected));
+  return () => void handle.then((registered) => registered.remove());
+}

@@ -1,0 +1,106 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type LiveEvent, readEventStream, readLiveEvent, type StreamEnd } from "./stream";
+import { type StreamServer, startStreamServer } from "./streamServer.testkit";
+
+let server: StreamServer;
+beforeAll(async () => {
+  server = await startStreamServer();
+});
+afterAll(() => server.close());
+
+function open(userId = "17") {
+  const controller = new AbortController();
+  const events: LiveEvent[] = [];
+  let opened = false;
+  const ended: Promise<StreamEnd> = readEventStream({
+    url: server.url,
+    userId,
+    token: "t0ken",
+    signal: controller.signal,
+    onOpen: () => {
+      opened = true;
+    },
+    onEvent: (event) => events.push(event),
+  });
+  return { controller, events, ended, opened: () => opened };
+}
+
+describe("the event stream of events.php", () => {
+  it("posts the user id as a form with the bearer token, and hands on the events as their bytes come", async () => {
+    server.reply(null);
+    const before = server.requests.length;
+    const stream = open("4 2");
+    const held = await server.request(before);
+    expect(held.fields).toEqual([["userId", "4 2"]]);
+    expect(held.headers.authorization).toBe("Bearer t0ken");
+    expect(held.headers["content-type"]).toMatch(/^application\/x-www-form-urlencoded/);
+
+    for (const chunk of [
+      ": ready\n\n",
+      'data: {"li',
+      'st":12}\n',
+      "\n: ping\n\n",
+      'data: {"groups":true}\n\n',
+    ]) {
+      held.write(chunk);
+    }
+    held.write('data: {"list":"x"}\n\ndata: {"kind":"later"}\n\ndata: not json\n\ndata: {"list":3}\n\n');
+    held.end();
+
+    expect(await stream.ended).toEqual({ kind: "ended" });
+    expect(stream.opened()).toBe(true);
+    expect(stream.events).toEqual([
+      { kind: "list", listId: 12 },
+      { kind: "groups" },
+      { kind: "list", listId: 3 },
+    ]);
+  });
+
+  it("ends as closed when the app closes it, and the service sees the connection go", async () => {
+    server.reply(null);
+    const before = server.requests.length;
+    const stream = open();
+    const held = await server.request(before);
+    held.write(": ready\n\n");
+    stream.controller.abort();
+    expect(await stream.ended).toEqual({ kind: "closed" });
+    await held.gone;
+  });
+
+  it.each<[string, { status: number; type?: string }, StreamEnd]>([
+    ["401", { status: 401 }, { kind: "unauthorized" }],
+    ["404 of an old service", { status: 404, type: "text/html" }, { kind: "unsupported" }],
+    ["200 that is no event stream", { status: 200, type: "text/html" }, { kind: "unsupported" }],
+    ["429", { status: 429 }, { kind: "refused", status: 429 }],
+    ["503", { status: 503 }, { kind: "refused", status: 503 }],
+  ])("an answer %s ends it without an open", async (_name, reply, end) => {
+    server.reply(reply);
+    const stream = open();
+    expect(await stream.ended).toEqual(end);
+    expect(stream.opened()).toBe(false);
+  });
+
+  it("ends as unreachable where nothing answers", async () => {
+    const events: LiveEvent[] = [];
+    const end = await readEventStream({
+      url: "http://127.0.0.1:9/api/events.php",
+      userId: "1",
+      token: "t",
+      signal: new AbortController().signal,
+      onOpen: () => undefined,
+      onEvent: (event) => events.push(event),
+    });
+    expect(end).toEqual({ kind: "unreachable" });
+  });
+
+  it.each([
+    ['{"list":12}', { kind: "list", listId: 12 }],
+    ['{"groups":true}', { kind: "groups" }],
+    ['{"groups":false}', null],
+    ['{"list":1.5}', null],
+    ["[1]", null],
+    ["null", null],
+  ])("the data %s is the event %j", (data, event) => {
+    expect(readLiveEvent(data)).toEqual(event);
+  });
+});
