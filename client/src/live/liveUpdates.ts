@@ -80,7 +80,12 @@ export function createLiveUpdates(deps: LiveUpdatesDeps): LiveUpdates {
         openedFor = token;
         deps.debugLog("Live updates: the stream is open");
       },
-      onEvent: (event) => deps.screens.heard(event),
+      onEvent: (event) => {
+        deps.debugLog(
+          `Live updates: ${event.kind === "list" ? `list ${event.listId}` : "group lists"} changed`,
+        );
+        deps.screens.heard(event);
+      },
     }).then((end) => {
       if (current?.controller !== controller) return;
       current = null;
