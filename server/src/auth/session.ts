@@ -1,6 +1,14 @@
 import type { FastifyRequest } from "fastify";
+import type { Kysely } from "kysely";
 import type { SessionPolicy } from "../config.js";
+import type { Database } from "../db/schema.js";
 import { parseDecimal } from "../http/form.js";
+import {
+  lookUpSession,
+  type ReadWithSession,
+  type SessionReads,
+  type StoredSession,
+} from "./session-lookup.js";
 import { type Db, hashToken, issueToken, TOKEN_PATTERN } from "./token-rows.js";
 
 export { hashToken, TOKEN_PATTERN } from "./token-rows.js";
@@ -61,21 +69,37 @@ function bearerToken(request: FastifyRequest): string | undefined {
   return token !== undefined && TOKEN_PATTERN.test(token) ? token : undefined;
 }
 
-/** The session stored under this token hash, ended or not. */
-function findSession(db: Db, tokenHash: string) {
-  return db
-    .selectFrom("sessions")
-    .select(["user_id", "created_at", "last_used_at"])
-    .where("token_hash", "=", tokenHash)
-    .executeTakeFirst();
+/**
+ * The session the request's bearer token names, ended or not, with the token's stored form and what
+ * the route's `reads` read with it; undefined without one. It is looked up once per request: the
+ * signed-in gate, the upload rate and the authentication hook all get that one lookup's answer (reads
+ * that need the body, asked for after the gate looked, are left to the services).
+ */
+export function requestSession(
+  db: Kysely<Database>,
+  request: FastifyRequest,
+  reads?: SessionReads,
+): Promise<RequestSession | undefined> {
+  const known = lookedUp.get(request);
+  if (known !== undefined) return known;
+  const found = lookUp(db, request, reads);
+  lookedUp.set(request, found);
+  return found;
 }
 
-/** The session the request's bearer token names, ended or not, with the token's stored form; undefined without one. */
-export async function requestSession(db: Db, request: FastifyRequest) {
+export type RequestSession = StoredSession & { tokenHash: string };
+
+const lookedUp = new WeakMap<FastifyRequest, Promise<RequestSession | undefined>>();
+
+async function lookUp(
+  db: Kysely<Database>,
+  request: FastifyRequest,
+  reads: SessionReads | undefined,
+): Promise<RequestSession | undefined> {
   const token = bearerToken(request);
   if (token === undefined) return undefined;
   const tokenHash = hashToken(token);
-  const session = await findSession(db, tokenHash);
+  const session = await lookUpSession(db, tokenHash, reads);
   return session === undefined ? undefined : { ...session, tokenHash };
 }
 
@@ -97,6 +121,8 @@ export interface SignedInUser {
   id: number;
   /** The session's token hash, which tells one phone of the user from another. */
   session: string;
+  /** What the route's `sessionReads` read with the session (see session-lookup.ts). */
+  read: ReadWithSession;
 }
 
 /**
@@ -104,13 +130,14 @@ export interface SignedInUser {
  * that same user, otherwise null (no token, an unknown one, or another user's).
  */
 export async function authorize(
-  db: Db,
+  db: Kysely<Database>,
   request: FastifyRequest,
   userIdText: string,
+  reads?: SessionReads,
 ): Promise<SignedInUser | null> {
   const userId = parseDecimal(userIdText);
   if (userId === undefined) return null;
-  const session = await requestSession(db, request);
+  const session = await requestSession(db, request, reads);
   if (session === undefined || session.user_id !== userId) return null;
   const { tokenHash } = session;
   const now = Date.now();
@@ -118,7 +145,7 @@ export async function authorize(
   if (now - session.last_used_at > TOUCH_AFTER_MS) {
     await db.updateTable("sessions").set({ last_used_at: now }).where("token_hash", "=", tokenHash).execute();
   }
-  return { id: userId, session: tokenHash };
+  return { id: userId, session: tokenHash, read: session.read };
 }
 
 /** Ends the session stored under this token hash (sign-out). */

@@ -1,12 +1,18 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyContextConfig, FastifyInstance, FastifyRequest } from "fastify";
 import { authorize, type SignedInUser } from "../auth/session.js";
+import type { SessionReads } from "../auth/session-lookup.js";
 import { Unauthorized } from "./errors.js";
-import { intField } from "./form.js";
+import { intField, optionalIntField } from "./form.js";
 
 declare module "fastify" {
   interface FastifyContextConfig {
     /** The form field that names the user the script acts for; its bearer token must be his session. */
     userField?: string;
+    /**
+     * What the route reads in the same statement as its session (session-lookup.ts): `lists`, the
+     * version of the user's lists; `listField`, the form field naming a list whose access it reads.
+     */
+    sessionReads?: { lists?: boolean; listField?: string };
   }
   interface FastifyRequest {
     /**
@@ -37,7 +43,28 @@ export function authentication(api: FastifyInstance): void {
   api.addHook("preHandler", async (request) => {
     const field = request.routeOptions.config.userField;
     if (field === undefined) return;
-    const user = await authorize(api.db, request, String(intField(request.body, field)));
+    const reads = sessionReadsOf(request.routeOptions.config, request.body);
+    const user = await authorize(api.db, request, String(intField(request.body, field)), reads);
     if (user !== null) signedIn.set(request, user);
   });
+}
+
+/**
+ * The route's session reads for a request; without a body (before it is read) only those that do not
+ * need one. A list field that is not a decimal number reads nothing: the route refuses it itself.
+ */
+export function sessionReadsOf(config: FastifyContextConfig, body?: unknown): SessionReads | undefined {
+  const wanted = config.sessionReads;
+  if (wanted === undefined) return undefined;
+  const { lists, listField } = wanted;
+  const listId = body === undefined || listField === undefined ? undefined : listIdOf(body, listField);
+  return { lists, listId };
+}
+
+function listIdOf(body: unknown, field: string): number | undefined {
+  try {
+    return optionalIntField(body, field);
+  } catch {
+    return undefined;
+  }
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { removedIfEnded, requestSession } from "../auth/session.js";
 import { type FailureForm, failureForms } from "./answers.js";
+import { sessionReadsOf } from "./authentication.js";
 import { Unauthorized } from "./errors.js";
 
 declare module "fastify" {
@@ -34,7 +35,7 @@ export function signedInGate(api: FastifyInstance): void {
 }
 
 async function hasSession(api: FastifyInstance, request: FastifyRequest): Promise<boolean> {
-  const session = await requestSession(api.db, request);
+  const session = await requestSession(api.db, request, sessionReadsOf(request.routeOptions.config));
   // An ended session goes at once, as authorize() would remove it had the request come that far.
   return (
     session !== undefined &&

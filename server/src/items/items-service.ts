@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import type { ReadWithSession } from "../auth/session-lookup.js";
 import { ANSWER_CACHE_BYTES, AnswerCache } from "../cache/answer-cache.js";
 import type { Quotas } from "../config.js";
 import type { Database } from "../db/schema.js";
@@ -38,9 +39,14 @@ export function createItemsService(db: Kysely<Database>, quotas: Quotas) {
     /**
      * The items of a list that `userId` owns or joined as list_items.php answers them (JSON bytes), from
      * the stored answer while the list's items stand still; undefined when the list is missing or not his.
+     * `known`: the list's access as the session's statement read it for `userId`, when it did.
      */
-    async ofList(userId: number, listId: number): Promise<Buffer | undefined> {
-      const access = await lists.accessOf(db, listId, userId);
+    async ofList(
+      userId: number,
+      listId: number,
+      known?: ReadWithSession["list"],
+    ): Promise<Buffer | undefined> {
+      const access = known?.listId === listId ? known.access : await lists.accessOf(db, listId, userId);
       if (access === null) return undefined;
       return answers.answer(String(listId), access.itemsVersion, () => items.ofList(db, listId));
     },

@@ -31,6 +31,26 @@ const listValues = (row: NewList) => [row.id, row.owner_id, row.name, row.last_o
 /** What a user may do with a list: its owner everything, a member its items; anyone else nothing. */
 export type ListRole = "owner" | "member";
 
+/** What a user may do with a list, and the version of its items (see cache/answer-cache.ts). */
+export interface ListAccess {
+  role: ListRole;
+  itemsVersion: number;
+}
+
+/** A list's row with the user's membership of it (null: none). */
+export interface ListAccessRow {
+  owner_id: number;
+  items_version: number;
+  member_id: number | null;
+}
+
+/** What `userId` may do with the list of `row`; null: nothing. */
+export function listAccess(row: ListAccessRow, userId: number): ListAccess | null {
+  const itemsVersion = Number(row.items_version);
+  if (Number(row.owner_id) === userId) return { role: "owner", itemsVersion };
+  return row.member_id === null ? null : { role: "member", itemsVersion };
+}
+
 // Every operation runs on the handle it is given: the pool, or the transaction of the service calling it.
 // With `lock` (inside a transaction) PostgreSQL holds the rows read until commit, so that a
 // concurrent delete cannot slip between a check and the writes based on it; SQLite runs one writer
@@ -59,21 +79,14 @@ export const listsRepository = Object.freeze({
   },
 
   /** What `userId` may do with the list, and the version of its items (null: nothing). */
-  async accessOf(
-    db: Kysely<Database>,
-    listId: number,
-    userId: number,
-  ): Promise<{ role: ListRole; itemsVersion: number } | null> {
-    const { rows } = await sql<{ owner_id: number; items_version: number; member_id: number | null }>`
+  async accessOf(db: Kysely<Database>, listId: number, userId: number): Promise<ListAccess | null> {
+    const { rows } = await sql<ListAccessRow>`
       select l.owner_id, l.items_version, m.user_id as member_id from lists l
         left join memberships m on m.list_id = l.id and m.user_id = ${userId} where l.id = ${listId}`.execute(
       db,
     );
     const [row] = rows;
-    if (row === undefined) return null;
-    const itemsVersion = Number(row.items_version);
-    if (Number(row.owner_id) === userId) return { role: "owner", itemsVersion };
-    return row.member_id === null ? null : { role: "member", itemsVersion };
+    return row === undefined ? null : listAccess(row, userId);
   },
 
   async roleOf(db: Kysely<Database>, listId: number, userId: number): Promise<ListRole | null> {

@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import type { ReadWithSession } from "../auth/session-lookup.js";
 import { ANSWER_CACHE_BYTES, AnswerCache } from "../cache/answer-cache.js";
 import type { Quotas } from "../config.js";
 import type { Database } from "../db/schema.js";
@@ -27,11 +28,13 @@ export function createListsService(db: Kysely<Database>, quotas: Quotas) {
      * The user's own lists as mylist.php answers them (JSON bytes), from the stored answer while his
      * lists stand still. A phone downloads its lists only after it applied the answer of its upload,
      * so the download also tells that this session heard its uploads (see upload-service.ts): the one
-     * write of this read, made only when a receipt still names the session.
+     * write of this read, made only when a receipt still names the session. `known`: both as the
+     * session's statement read them for `userId`, when it did.
      */
-    async download(userId: number, session: string): Promise<Buffer> {
-      if (await receiptsRepository.namesSession(db, session)) await receiptsRepository.answered(db, session);
-      const version = await lists.listsVersion(db, userId);
+    async download(userId: number, session: string, known?: ReadWithSession["lists"]): Promise<Buffer> {
+      const unheard = known?.unheard ?? (await receiptsRepository.namesSession(db, session));
+      if (unheard) await receiptsRepository.answered(db, session);
+      const version = known === undefined ? await lists.listsVersion(db, userId) : known.version;
       return answers.answer(String(userId), version, async () =>
         (await lists.owned(db, userId)).map(toListRecord),
       );

@@ -28,7 +28,11 @@ function isChange(body: unknown): boolean {
 export default async function routes(app: FastifyInstance): Promise<void> {
   const { items } = app.services;
   const { quotas } = app.config;
-  const listItemsConfig = { failure: listItemsFailure, userField: "userId" };
+  const listItemsConfig = {
+    failure: listItemsFailure,
+    userField: "userId",
+    sessionReads: { listField: "listId" },
+  };
   const addItemConfig = { failure: failureForms.success, userField: "userId" };
 
   app.post(
@@ -41,7 +45,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       if (!hasField(body, "itemId")) {
         if (changeFields.length > 0) throw new BadInput("a change needs itemId");
         const listId = intField(body, "listId");
-        const answer = await items.ofList(request.user.id, listId);
+        const { id, read } = request.user;
+        const answer = await items.ofList(id, listId, read.list);
         if (answer === undefined) throw notFound();
         return reply.type("application/json; charset=utf-8").send(answer);
       }

@@ -22,7 +22,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.post(
     "/mylist.php",
-    { config: { ...successForm, userField: "userid" }, schema: listsSchemas["mylist.php"] },
+    {
+      config: { ...successForm, userField: "userid", sessionReads: { lists: true } },
+      schema: listsSchemas["mylist.php"],
+    },
     async (request, reply) => {
       if (hasField(request.body, "listid") || hasField(request.body, "posixTime")) {
         // The opened-time update: the same script, told apart by its fields.
@@ -32,8 +35,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         if (!(await lists.setLastOpened(userId, listId, posixTime))) throw noSuchList();
         return jsonSuccess(reply);
       }
-      const { id, session } = request.user;
-      return reply.type(JSON_TYPE).send(await lists.download(id, session));
+      const { id, session, read } = request.user;
+      return reply.type(JSON_TYPE).send(await lists.download(id, session, read.lists));
     },
   );
 

@@ -1,0 +1,91 @@
+import { type Kysely, sql } from "kysely";
+import type { Database } from "../db/schema.js";
+import { type ListAccess, listAccess } from "../lists/lists-repository.js";
+
+/**
+ * What a script reads in the same statement as its session, so that the session check and the first
+ * read of the script take one round trip to the database together. A route names them in its
+ * `config.sessionReads`; what is read is correct only once the session is known to be the user's.
+ */
+export interface SessionReads {
+  /** The version of the session user's mylist.php answer, and whether a receipt names the session. */
+  lists?: boolean;
+  /** A list's access for the session's user and the version of its items. */
+  listId?: number;
+}
+
+/** What the session's statement read for the script (absent: not asked for). */
+export interface ReadWithSession {
+  lists?: { version: number | undefined; unheard: boolean };
+  list?: { listId: number; access: ListAccess | null };
+}
+
+export interface StoredSession {
+  user_id: number;
+  created_at: number;
+  last_used_at: number;
+  read: ReadWithSession;
+}
+
+interface Row {
+  user_id: number;
+  created_at: number;
+  last_used_at: number;
+  lists_version?: number | null;
+  unheard?: unknown;
+  list_owner_id?: number | null;
+  list_items_version?: number | null;
+  list_member_id?: number | null;
+}
+
+const none = sql``;
+
+/** The session stored under this token hash, ended or not, with `reads` read in the same statement. */
+export async function lookUpSession(
+  db: Kysely<Database>,
+  tokenHash: string,
+  reads: SessionReads = {},
+): Promise<StoredSession | undefined> {
+  const { lists, listId } = reads;
+  const { rows } = await sql<Row>`select s.user_id, s.created_at, s.last_used_at${
+    lists === true
+      ? sql`, u.lists_version, exists (select 1 from upload_receipts r where r.session_hash = s.token_hash) as unheard`
+      : none
+  }${
+    listId === undefined
+      ? none
+      : sql`, l.owner_id as list_owner_id, l.items_version as list_items_version, m.user_id as list_member_id`
+  } from sessions s${lists === true ? sql` left join users u on u.id = s.user_id` : none}${
+    listId === undefined
+      ? none
+      : sql` left join lists l on l.id = ${listId} left join memberships m on m.list_id = l.id and m.user_id = s.user_id`
+  } where s.token_hash = ${tokenHash}`.execute(db);
+  const [row] = rows;
+  if (row === undefined) return undefined;
+  const userId = Number(row.user_id);
+  const read: ReadWithSession = {};
+  if (lists === true) {
+    const version = row.lists_version == null ? undefined : Number(row.lists_version);
+    read.lists = { version, unheard: row.unheard === true || Number(row.unheard) === 1 };
+  }
+  if (listId !== undefined) {
+    const access =
+      row.list_owner_id == null
+        ? null
+        : listAccess(
+            {
+              owner_id: row.list_owner_id,
+              items_version: row.list_items_version ?? 0,
+              member_id: row.list_member_id ?? null,
+            },
+            userId,
+          );
+    read.list = { listId, access };
+  }
+  return {
+    user_id: userId,
+    created_at: Number(row.created_at),
+    last_used_at: Number(row.last_used_at),
+    read,
+  };
+}

@@ -1,0 +1,61 @@
+import { encodeForm, FORM_TYPE } from "@plovik/protocol";
+import type { FastifyInstance } from "fastify";
+import { describe, expect, it } from "vitest";
+import { appPerTest } from "../../test/app-per-test.js";
+import { engines } from "../../test/helper.js";
+import { type SharedFixture, sharedFixture } from "../../test/lists-fixtures.js";
+import { roundTrips } from "../../test/round-trips.js";
+import { scriptCase, USER_SCRIPT_NAMES } from "../../test/script-table.js";
+
+/** A statement that looks a session up by its token (sign-out's and deletion's writes are not). */
+const looksUpSession = (statement: string) => /^select\b.*\bfrom "?sessions"?\b/s.test(statement);
+
+// Round trips to PostgreSQL per request, counted on the wire (test/round-trips.ts).
+describe.each(engines.filter((engine) => engine === "postgres"))("round trips on %s", (engine) => {
+  let app: FastifyInstance;
+  let f: SharedFixture;
+  appPerTest(engine, {
+    each: true,
+    ready: async (made) => {
+      app = made;
+      f = await sharedFixture(app);
+    },
+  });
+
+  const send = (name: string, token = f.owner.token) => {
+    const { path, fields } = scriptCase(f, f.owner, name);
+    return app.inject({
+      method: "POST",
+      url: `/api/${path}`,
+      headers: { "content-type": FORM_TYPE, authorization: `Bearer ${token}` },
+      payload: encodeForm(fields),
+    });
+  };
+
+  it.each(USER_SCRIPT_NAMES)("%s looks its session up once", async (name) => {
+    const { statements, answer } = await roundTrips(() => send(name));
+    expect(answer.statusCode).not.toBe(401);
+    expect(statements.filter(looksUpSession)).toHaveLength(1);
+  });
+
+  // The reads whose answer is stored: the session check, the access check and the version of the
+  // stored answer are one statement.
+  it.each(["mylist.php (download)", "list_items.php (fetch)"])(
+    "%s takes one round trip once its answer is stored",
+    async (name) => {
+      const first = await send(name);
+      const { statements, answer } = await roundTrips(() => send(name));
+      expect([answer.statusCode, answer.body]).toEqual([200, first.body]);
+      expect(statements).toHaveLength(1);
+    },
+  );
+
+  it.each(["mylist.php (download)", "list_items.php (fetch)", "add_item.php"])(
+    "%s with another user's token is refused by that one statement",
+    async (name) => {
+      const { statements, answer } = await roundTrips(() => send(name, f.stranger.token));
+      expect(answer.statusCode).toBe(401);
+      expect(statements).toHaveLength(1);
+    },
+  );
+});

@@ -1,0 +1,23 @@
+import pg from "pg";
+
+/**
+ * Records the statements this process sends to PostgreSQL: every query of every pg client (the
+ * service's pool among them) goes through `Client.prototype.query`, so each one recorded is one round
+ * trip to the database, transaction statements included.
+ */
+let sent: string[] = [];
+const query = pg.Client.prototype.query;
+pg.Client.prototype.query = function recorded(this: pg.Client, ...args: unknown[]) {
+  const [first] = args;
+  sent.push(typeof first === "string" ? first : String((first as { text?: unknown })?.text ?? ""));
+  return (query as (...a: unknown[]) => unknown).apply(this, args);
+} as typeof query;
+
+/** The statements that `work` sent to PostgreSQL, in order, with what it answered. */
+export async function roundTrips<T>(work: () => Promise<T>): Promise<{ statements: string[]; answer: T }> {
+  const before = sent.length;
+  const answer = await work();
+  const statements = sent.slice(before);
+  if (sent.length > 10_000) sent = [];
+  return { statements, answer };
+}
