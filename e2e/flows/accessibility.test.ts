@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { accessibilityViolations, type Violation } from "../harness/axe";
 import { expect, test } from "../harness/fixtures";
-import { accountWithItems, codeOf, postScript, serviceAccount, shareLink } from "../harness/service-api";
+import { codeOf, postScript, serviceAccount, shareLink } from "../harness/service-api";
 import {
   type AccountlessItemsScreen,
   AccountlessListsScreen,
@@ -11,7 +11,7 @@ import { GroupListsScreen } from "../pages/group-lists-screen";
 import type { ItemsScreen } from "../pages/items-screen";
 import { LoginScreen } from "../pages/login-screen";
 import { MainScreen } from "../pages/main-screen";
-import { MyListsScreen, registeredLists } from "../pages/my-lists-screen";
+import { type MyListsScreen, registeredLists, signedInOnLongList } from "../pages/my-lists-screen";
 import { confirmationDialog, transientMessage } from "../pages/overlays";
 import { SettingsScreen } from "../pages/settings-screens";
 import { swipeRow } from "../pages/swipe";
@@ -96,11 +96,7 @@ async function groupListWithRow(at: At): Promise<GroupListsScreen> {
 
 /** A list of the user's longer than the screen, put on the service as a phone's upload would. */
 async function longList(at: At): Promise<void> {
-  const name = at.uniqueName("long");
-  await accountWithItems(at.request, name, password, "Long", 60);
-  await new LoginScreen(at.page).open().then((login) => login.login(name, password));
-  const items = await new MyListsScreen(at.page).open("Long");
-  await expect(items.row("Item 0001")).toBeVisible();
+  await signedInOnLongList(at.page, at.request, at.uniqueName("long"), password, 60);
 }
 
 async function settings(at: At, mode: "signed in" | "accountless"): Promise<SettingsScreen> {

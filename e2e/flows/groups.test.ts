@@ -3,7 +3,7 @@ import { expect, test } from "../harness/fixtures";
 import { type Account, codeOf, serviceAccount, shareLink } from "../harness/service-api";
 import { GroupListsScreen } from "../pages/group-lists-screen";
 import { LoginScreen } from "../pages/login-screen";
-import { MyListsScreen, registeredLists } from "../pages/my-lists-screen";
+import { MyListsScreen, registeredLists, signedInLists } from "../pages/my-lists-screen";
 import { expectMessage } from "../pages/overlays";
 
 const password = "groups pass";
@@ -24,10 +24,7 @@ async function ownerSignedIn(
   name: string,
 ): Promise<{ owner: Account; lists: MyListsScreen }> {
   const owner = await serviceAccount(request, name, password);
-  await new LoginScreen(page).open().then((login) => login.login(name, password));
-  const lists = new MyListsScreen(page);
-  await expect(lists.title).toBeVisible();
-  return { owner, lists };
+  return { owner, lists: await signedInLists(page, name, password) };
 }
 
 test.describe("group lists", () => {

@@ -1,8 +1,6 @@
 import { expect, test } from "../harness/fixtures";
 import { answerScript, failScript, watchScript } from "../harness/routes";
-import { accountWithItems } from "../harness/service-api";
-import { LoginScreen } from "../pages/login-screen";
-import { MyListsScreen, onAnotherPhone, registeredLists } from "../pages/my-lists-screen";
+import { onAnotherPhone, registeredLists, signedInOnLongList } from "../pages/my-lists-screen";
 import { expectMessage } from "../pages/overlays";
 
 const password = "items pass";
@@ -181,14 +179,7 @@ test.describe("items of a signed-in list", () => {
     request,
     uniqueName,
   }) => {
-    const name = uniqueName();
-    await accountWithItems(request, name, password, "Long", 5000);
-    const login = await new LoginScreen(page).open();
-    await login.login(name, password);
-    const lists = new MyListsScreen(page);
-    await lists.expectNames(["Long"]);
-    const long = await lists.open("Long");
-    await expect(long.row("Item 0001")).toBeVisible();
+    const long = await signedInOnLongList(page, request, uniqueName(), password, 5000);
     expect(await long.rows.count()).toBeLessThan(60);
 
     await long.root

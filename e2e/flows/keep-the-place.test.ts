@@ -1,9 +1,8 @@
 import { expect, test } from "../harness/fixtures";
-import { accountWithItems, postScript, serviceAccount } from "../harness/service-api";
+import { postScript, serviceAccount } from "../harness/service-api";
 import type { ItemAction } from "../pages/items-screen";
-import { LoginScreen } from "../pages/login-screen";
 import { MainScreen } from "../pages/main-screen";
-import { MyListsScreen } from "../pages/my-lists-screen";
+import { signedInLists, signedInOnLongList } from "../pages/my-lists-screen";
 
 const password = "place pass";
 /** Where the rows are left before each action: some twenty rows down. */
@@ -25,11 +24,7 @@ test.describe("the place in a long list after a reload", () => {
       request,
       uniqueName,
     }) => {
-      const name = uniqueName();
-      await accountWithItems(request, name, password, "Long", 1000);
-      await new LoginScreen(page).open().then((login) => login.login(name, password));
-      const long = await new MyListsScreen(page).open("Long");
-      await expect(long.row("Item 0001")).toBeVisible();
+      const long = await signedInOnLongList(page, request, uniqueName(), password, 1000);
       if (offline) await context.setOffline(true);
 
       const before = await long.place(scrolledTo);
@@ -57,8 +52,7 @@ test.describe("the place in a long list after a reload", () => {
     const { userId, auth } = await serviceAccount(request, name, password);
     const names = Array.from({ length: 200 }, (_, index) => `List ${String(index + 1).padStart(3, "0")}`);
     for (const listName of names) await postScript(request, "/api/add_list.php", { userId, listName }, auth);
-    await new LoginScreen(page).open().then((login) => login.login(name, password));
-    const lists = new MyListsScreen(page);
+    const lists = await signedInLists(page, name, password);
     await expect(lists.rows.first()).toBeVisible();
     const before = await lists.place(scrolledTo);
     expect(before.top).toBe(scrolledTo);

@@ -1,11 +1,11 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "../harness/fixtures";
-import { accountWithItems, codeOf, postScript, serviceAccount, shareLink } from "../harness/service-api";
+import { codeOf, postScript, serviceAccount, shareLink } from "../harness/service-api";
 import { AccountlessItemsScreen, AccountlessListsScreen } from "../pages/accountless-screens";
 import { GroupListsScreen } from "../pages/group-lists-screen";
 import { ItemsScreen } from "../pages/items-screen";
 import { LoginScreen } from "../pages/login-screen";
-import { MyListsScreen, registeredLists } from "../pages/my-lists-screen";
+import { registeredLists, signedInOnLongList } from "../pages/my-lists-screen";
 import { expectMessage } from "../pages/overlays";
 import {
   accountlessItemsKeys,
@@ -216,11 +216,7 @@ test.describe("rows by the keyboard", () => {
     request,
     uniqueName,
   }) => {
-    const name = uniqueName();
-    await accountWithItems(request, name, password, "Long", 1000);
-    await new LoginScreen(page).open().then((login) => login.login(name, password));
-    const long = await new MyListsScreen(page).open("Long");
-    await expect(long.row("Item 0001")).toBeVisible();
+    const long = await signedInOnLongList(page, request, uniqueName(), password, 1000);
     const keys = itemsKeys(page);
     const content = long.root.getByRole("region", { name: "Items" });
 

@@ -1,4 +1,12 @@
-import { type Browser, type BrowserContext, expect, type Locator, type Page } from "@playwright/test";
+import {
+  type APIRequestContext,
+  type Browser,
+  type BrowserContext,
+  expect,
+  type Locator,
+  type Page,
+} from "@playwright/test";
+import { accountWithItems } from "../harness/service-api";
 import { visiblePage } from "../harness/visible-page";
 import { ItemsScreen } from "./items-screen";
 import { LoginScreen } from "./login-screen";
@@ -170,6 +178,31 @@ export async function registeredLists(page: Page, name: string, password: string
   const lists = new MyListsScreen(page);
   await expect(lists.title).toBeVisible();
   return lists;
+}
+
+/** Signs in from the login screen to an account made on the service and waits for its My Lists. */
+export async function signedInLists(page: Page, name: string, password: string): Promise<MyListsScreen> {
+  await new LoginScreen(page).open().then((login) => login.login(name, password));
+  const lists = new MyListsScreen(page);
+  await expect(lists.title).toBeVisible();
+  return lists;
+}
+
+/**
+ * A new account on the service whose one list "Long" holds `count` items ("Item 0001" ...), signed in,
+ * with that list open on its items screen and its first row drawn.
+ */
+export async function signedInOnLongList(
+  page: Page,
+  request: APIRequestContext,
+  name: string,
+  password: string,
+  count: number,
+): Promise<ItemsScreen> {
+  await accountWithItems(request, name, password, "Long", count);
+  const long = await (await signedInLists(page, name, password)).open("Long");
+  await expect(long.row("Item 0001")).toBeVisible();
+  return long;
 }
 
 /** The same user on another phone: a fresh browser context that signs in and shows its My Lists. */
