@@ -1,9 +1,8 @@
-import { createTestDatabase, type TestDatabase } from "@plovik/server/reliability/databases";
-import { createPgCluster, type PgCluster, postgresBin } from "@plovik/server/reliability/pg-cluster";
+import { createTestDatabase } from "@plovik/server/reliability/databases";
 import { buildService, type ServiceProcess } from "@plovik/server/reliability/service-process";
-import { pgTestUrl } from "@plovik/server/reliability/size";
 import { MIX, seedUsers } from "@plovik/server/reliability/workload";
 import { CONNECTIONS, measure, quick, startServices } from "./measure.js";
+import { postgresDatabase } from "./postgres.js";
 import { scale } from "./scale.js";
 
 // Load and scale: 64 connections of signed-in phones sending the mixed workload (downloads, item
@@ -15,17 +14,6 @@ import { scale } from "./scale.js";
 
 const LOAD_MS = quick ? 8_000 : 60_000;
 const USERS = 64;
-
-/** A PostgreSQL database: one on the cluster of PG_TEST_URL, else a throwaway cluster of our own. */
-async function postgresDatabase(): Promise<{ url: string; remove(): Promise<void> } | null> {
-  if (pgTestUrl !== undefined) {
-    const database: TestDatabase = await createTestDatabase("postgres");
-    return { url: database.url, remove: () => database.remove() };
-  }
-  if (postgresBin() === undefined) return null;
-  const cluster: PgCluster = await createPgCluster();
-  return { url: cluster.url, remove: () => cluster.remove() };
-}
 
 const mix = MIX.map(([kind, share]) => `${kind} ${share}%`).join(", ");
 console.log(

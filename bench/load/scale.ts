@@ -1,6 +1,7 @@
 import { cpus } from "node:os";
 import type { ServiceProcess } from "@plovik/server/reliability/service-process";
 import type { LoadUser } from "@plovik/server/reliability/workload";
+import { median } from "../stats.js";
 import { type LoadResult, line, load, quick, startServices, THREADS } from "./measure.js";
 
 // One service of 1, 2 and 4 processes (SERVICE_PROCESSES) on one PostgreSQL database, each process with
@@ -17,11 +18,6 @@ const POOL_PER_PROCESS = 10;
 const SCALING_AIM = 0.8;
 
 const label = (count: number) => `${count} process${count === 1 ? "" : "es"}`;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
 
 /** Measures and prints the scaling; answers whether any request failed. */
 export async function scale(

@@ -1,4 +1,5 @@
 import { buildService, type RunningService, startService } from "@plovik/server/testkit";
+import { median } from "../stats.js";
 
 // Start-up to the first answer: the service as `npm start` runs it (compiled, under node) against the
 // same sources run by tsx (compiled in memory at each start, as `npm run dev` runs them), each started
@@ -18,11 +19,6 @@ async function startUpMs(compiled: boolean): Promise<number> {
   const tookMs = performance.now() - started;
   await service.stop();
   return tookMs;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 const buildStarted = performance.now();
