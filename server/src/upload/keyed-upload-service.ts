@@ -5,17 +5,7 @@ import { listsRepository, type NewList } from "../lists/lists-repository.js";
 import { inOperationTransaction, OperationRace } from "./create-once.js";
 import type { KeyedUpload, RowIds } from "./keyed-upload-input.js";
 import { opReceiptsRepository } from "./op-receipts-repository.js";
-import {
-  applyItem,
-  assignIds,
-  Changes,
-  claim,
-  firstById,
-  inMadeOrder,
-  lastById,
-  newItems,
-  newLists,
-} from "./rows.js";
+import { applyItem, assignIds, Changes, claim, firstById, lastById, newItems, newLists } from "./rows.js";
 import type { UploadedItem, UploadedList } from "./upload-input.js";
 
 /** The answer keys of an upload that carries `ops`, after `changedListIds`. */
@@ -236,8 +226,7 @@ async function makeRows<T extends { id: number }>(
   opOf: (row: T) => string,
   now: number,
 ): Promise<Map<number, number>> {
-  const claimed = await claim(trx, kind, rows);
-  const { kept, taken } = kind === "item" ? inMadeOrder(claimed) : claimed;
+  const { kept, taken } = await claim(trx, kind, rows);
   const made = await assignIds(trx, kind, kept, taken);
   const pairs = rows.map((row) => [opOf(row), made.get(row.id) ?? row.id] as const);
   const recorded = await opReceiptsRepository.record(trx, userId, kind, pairs, now);

@@ -71,7 +71,7 @@ export function applyItem(changes: Changes<StoredItem>, target: ItemWithRole, ro
 
 /**
  * Claims the phone's ids that were never used here. Ids below 1 are no row id a phone makes; they
- * count as taken and get a new one.
+ * count as taken and get a new one. Items keep the order they were made in (inMadeOrder).
  */
 export async function claim<T extends { id: number }>(
   trx: Kysely<Database>,
@@ -83,10 +83,11 @@ export async function claim<T extends { id: number }>(
     kind,
     rows.map((row) => row.id).filter((id) => id >= 1),
   );
-  return {
+  const outcome = {
     kept: rows.filter((row) => claimed.has(row.id)),
     taken: rows.filter((row) => !claimed.has(row.id)),
   };
+  return kind === "item" ? inMadeOrder(outcome) : outcome;
 }
 
 /**
@@ -97,7 +98,7 @@ export async function claim<T extends { id: number }>(
  * phone ids stay claimed: a repeat of this upload (its answer lost) must find them used, and is then
  * looked up as a repeat instead of made again.
  */
-export function inMadeOrder<T extends { id: number }>(claimed: {
+function inMadeOrder<T extends { id: number }>(claimed: {
   kept: T[];
   taken: T[];
 }): {

@@ -3,17 +3,7 @@ import type { Database, IdKind } from "../db/schema.js";
 import { type ItemWithRole, itemsRepository, type StoredItem } from "../items/items-repository.js";
 import { listsRepository, type NewList } from "../lists/lists-repository.js";
 import { receiptsRepository } from "./receipts-repository.js";
-import {
-  applyItem,
-  assignIds,
-  Changes,
-  claim,
-  firstById,
-  inMadeOrder,
-  lastById,
-  newItems,
-  newLists,
-} from "./rows.js";
+import { applyItem, assignIds, Changes, claim, firstById, lastById, newItems, newLists } from "./rows.js";
 import type { Upload, UploadedItem, UploadedList } from "./upload-input.js";
 
 export interface UploadOutcome {
@@ -164,12 +154,10 @@ async function applyItems(
   }
 
   // A phone id never used here cannot repeat anything: only taken ones are looked up.
-  const { kept, taken } = inMadeOrder(
-    await claim(
-      trx,
-      "item",
-      live.filter((row) => listOf.has(row.id)),
-    ),
+  const { kept, taken } = await claim(
+    trx,
+    "item",
+    live.filter((row) => listOf.has(row.id)),
   );
   const repeated = await repeatsOf(trx, userId, session, "item", [...taken, ...dropped]);
   const targets = await itemsRepository.withRoles(trx, userId, [...new Set(repeated.values())], true);
