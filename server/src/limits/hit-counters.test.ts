@@ -35,6 +35,32 @@ describe.each(engines)("hit counters on %s", (engine) => {
     expect(await counters.hit("rows:7", 1000)).toEqual({ hits: 1, expiresAt: 1_002_000 });
   });
 
+  it("count several keys in one statement, each in its own window", async () => {
+    let now = 2_000_000;
+    const counters = createHitCounters(app.db, () => now);
+    expect(await counters.hit("uploads:7", 1000)).toEqual({ hits: 1, expiresAt: 2_001_000 });
+    now += 500;
+    expect(
+      await counters.hits(1000, [
+        ["upload-rows:7", 0],
+        ["uploads:7", 1],
+      ]),
+    ).toEqual([
+      { hits: 0, expiresAt: 2_001_500 },
+      { hits: 2, expiresAt: 2_001_000 },
+    ]);
+    now += 500;
+    expect(
+      await counters.hits(1000, [
+        ["uploads:7", 1],
+        ["upload-rows:7", 3],
+      ]),
+    ).toEqual([
+      { hits: 1, expiresAt: 2_002_000 },
+      { hits: 3, expiresAt: 2_001_500 },
+    ]);
+  });
+
   it("sweep expired counters away", async () => {
     let now = 5_000_000;
     const counters = createHitCounters(app.db, () => now);

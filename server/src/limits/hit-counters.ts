@@ -23,8 +23,8 @@ const SWEEP_EVERY_MS = 60_000;
  * window starts with its first hit and lasts `windowMs`; a hit after it starts a new window. One
  * statement counts and reads, so concurrent hits never see the same count.
  *
- * `hit(key, windowMs)` is the whole API: compare the answered `hits` with the limit (over it when
- * `hits > max`). `weight` counts several at once (rows of an upload, say).
+ * `hit(key, windowMs)` is the API: compare the answered `hits` with the limit (over it when
+ * `hits > max`). `weight` counts several at once (rows of an upload, say); `hits` counts several keys.
  */
 export function createHitCounters(db: Kysely<Database>, now: () => number = Date.now) {
   const counters = db.withTables<{ hit_counters: HitCountersTable }>();
@@ -36,24 +36,38 @@ export function createHitCounters(db: Kysely<Database>, now: () => number = Date
     await counters.deleteFrom("hit_counters").where("expires_at", "<=", at).execute();
   }
 
+  /** Counts each key's weight in one statement; answers the hits in the order of `weights`. */
+  async function hits(windowMs: number, weights: ReadonlyArray<readonly [key: string, weight: number]>) {
+    const at = now();
+    const renewed = sql<boolean>`hit_counters.expires_at <= ${at}`;
+    const rows = await counters
+      .insertInto("hit_counters")
+      .values(weights.map(([key, weight]) => ({ key, hits: weight, expires_at: at + windowMs })))
+      .onConflict((oc) =>
+        oc.column("key").doUpdateSet({
+          hits: sql`CASE WHEN ${renewed} THEN excluded.hits ELSE hit_counters.hits + excluded.hits END`,
+          expires_at: sql`CASE WHEN ${renewed} THEN excluded.expires_at ELSE hit_counters.expires_at END`,
+        }),
+      )
+      .returning(["key", "hits", "expires_at"])
+      .execute();
+    await sweep(at);
+    const byKey = new Map(rows.map((row) => [row.key, row]));
+    return weights.map(([key]): Hit => {
+      const row = byKey.get(key);
+      if (row === undefined) throw new Error(`hit counter ${key} not answered`);
+      return { hits: Number(row.hits), expiresAt: Number(row.expires_at) };
+    });
+  }
+
   return {
     async hit(key: string, windowMs: number, weight = 1): Promise<Hit> {
-      const at = now();
-      const renewed = sql<boolean>`hit_counters.expires_at <= ${at}`;
-      const row = await counters
-        .insertInto("hit_counters")
-        .values({ key, hits: weight, expires_at: at + windowMs })
-        .onConflict((oc) =>
-          oc.column("key").doUpdateSet({
-            hits: sql`CASE WHEN ${renewed} THEN ${weight} ELSE hit_counters.hits + ${weight} END`,
-            expires_at: sql`CASE WHEN ${renewed} THEN ${at + windowMs} ELSE hit_counters.expires_at END`,
-          }),
-        )
-        .returning(["hits", "expires_at"])
-        .executeTakeFirstOrThrow();
-      await sweep(at);
-      return { hits: Number(row.hits), expiresAt: Number(row.expires_at) };
+      const [hit] = await hits(windowMs, [[key, weight]]);
+      if (hit === undefined) throw new Error(`hit counter ${key} not answered`);
+      return hit;
     },
+    /** Several keys of one window at once (distinct keys), in one statement. */
+    hits,
   };
 }
 

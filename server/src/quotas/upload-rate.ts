@@ -41,8 +41,11 @@ export function createUploadRate(db: Kysely<Database>, quotas: Quotas, counters:
         closeAfterAnswer(reply);
         throw new TooMany("too many uploads of this user");
       }
-      const requests = await counters.hit(`uploads:${userId}`, MINUTE_MS);
-      const rows = await counters.hit(`upload-rows:${userId}`, MINUTE_MS, 0);
+      const [requests, rows] = await counters.hits(MINUTE_MS, [
+        [`uploads:${userId}`, 1],
+        [`upload-rows:${userId}`, 0],
+      ]);
+      if (requests === undefined || rows === undefined) return;
       const until = Math.max(
         requests.hits > quotas.uploadsPerUserPerMinute ? requests.expiresAt : 0,
         rows.hits >= quotas.uploadRowsPerUserPerMinute ? rows.expiresAt : 0,
