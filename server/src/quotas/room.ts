@@ -13,6 +13,14 @@ export function createRoomChecks(
   db: Kysely<Database>,
   quotas: Pick<Quotas, "listsPerUser" | "itemsPerList" | "itemsPerUser">,
 ) {
+  // The lists and items of each owner counted by one of these checks, for the other: both scan the
+  // owner's lists, so an upload that checks both scans them once.
+  const counted = new Map<number, OwnerTotals>();
+  const totalsOf = async (ownerIds: readonly number[]): Promise<Map<number, OwnerTotals>> => {
+    const missing = ownerIds.filter((id) => !counted.has(id));
+    for (const [ownerId, totals] of await ownerTotals(db, missing)) counted.set(ownerId, totals);
+    return counted;
+  };
   return {
     /**
      * Refuses (409) when the user's own lists and `adding` more would be over the quota; with 0, when
@@ -21,7 +29,8 @@ export function createRoomChecks(
     async lists(userId: number, adding: number): Promise<void> {
       const full = () => new QuotaFull(`an account holds at most ${quotas.listsPerUser} lists`);
       if (adding > quotas.listsPerUser) throw full();
-      if ((await listsOwnedBy(db, userId)) + adding > quotas.listsPerUser) throw full();
+      const owned = (await totalsOf([userId])).get(userId)?.lists ?? 0;
+      if (owned + adding > quotas.listsPerUser) throw full();
     },
 
     /**
@@ -43,9 +52,9 @@ export function createRoomChecks(
         if (list.items + added > quotas.itemsPerList) throw listFull();
         perOwner.set(list.ownerId, (perOwner.get(list.ownerId) ?? 0) + added);
       }
-      const held = await itemsOfOwners(db, [...perOwner.keys()]);
+      const held = await totalsOf([...perOwner.keys()]);
       for (const [ownerId, added] of perOwner) {
-        if ((held.get(ownerId) ?? 0) + added > quotas.itemsPerUser) {
+        if ((held.get(ownerId)?.items ?? 0) + added > quotas.itemsPerUser) {
           throw new QuotaFull(`the lists of an account hold at most ${quotas.itemsPerUser} items`);
         }
       }
@@ -81,6 +90,35 @@ export async function listsByIds(
       lists.set(Number(row.id), { ownerId: Number(row.owner_id), items: Number(row.item_count) });
   }
   return lists;
+}
+
+interface OwnerTotals {
+  lists: number;
+  items: number;
+}
+
+/** The lists of each owner and the items in them, in one scan of each owner's lists; none: no lists. */
+async function ownerTotals(
+  db: Kysely<Database>,
+  ownerIds: readonly number[],
+): Promise<Map<number, OwnerTotals>> {
+  const totals = new Map<number, OwnerTotals>();
+  for (const part of chunks(ownerIds, 1000)) {
+    const rows = await db
+      .selectFrom("lists")
+      .select((eb) => [
+        "owner_id",
+        eb.fn.countAll<number>().as("lists"),
+        eb.fn.sum<number>("item_count").as("items"),
+      ])
+      .where("owner_id", "in", part)
+      .groupBy("owner_id")
+      .execute();
+    for (const row of rows) {
+      totals.set(Number(row.owner_id), { lists: Number(row.lists), items: Number(row.items) });
+    }
+  }
+  return totals;
 }
 
 /** Items in all lists of each owner: a sum over the owner's lists, of which there are few enough. */
