@@ -47,9 +47,19 @@ export async function measure(target: Target): Promise<Measured> {
   return { rps: result.requests.average, failures: result.errors + result.timeouts + answered - expected };
 }
 
-/** The worker-side body maker for upload.php; its settings travel in the environment. */
-export function uploadRequestFile(userId: string, rows: number, firstId: number): string {
+/**
+ * The worker-side body maker for upload.php; its settings travel in the environment. With `uploaders`
+ * the requests take those users in turn instead of `userId`.
+ */
+export function uploadRequestFile(
+  userId: string,
+  rows: number,
+  firstId: number,
+  uploaders: ReadonlyArray<readonly [userId: string, token: string]> = [],
+): string {
   process.env.BENCH_USER_ID = userId;
+  process.env.BENCH_UPLOADERS = JSON.stringify(uploaders);
+  process.env.BENCH_UPLOAD_THREADS = String(WORKERS);
   process.env.BENCH_UPLOAD_ROWS = String(rows);
   process.env.BENCH_FIRST_ID = String(firstId);
   return fileURLToPath(new URL("./upload-request.cjs", import.meta.url));

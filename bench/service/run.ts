@@ -18,7 +18,11 @@ import { buildService, type RunningService, startService } from "@plovik/server/
 import pg from "pg";
 import { type Floor, startFloor } from "./floors.js";
 import { CONNECTIONS, type Measured, measure, SECONDS, type Target, uploadRequestFile } from "./measure.js";
-import { seed, uploadBody } from "./seed.js";
+import { seed, uploadBody, uploaders } from "./seed.js";
+import { printUploadRows } from "./upload-figure.js";
+
+/** The service's pool, its default; the PostgreSQL upload anchor runs as many clients. */
+const SERVICE_POOL = 10;
 
 const AIMS = { cheapest: 0.7, read: 0.5, add: 0.3, bigUploadMs: 1000 };
 
@@ -75,6 +79,11 @@ function serviceSettings(databaseUrl: string) {
       DEVICES_PER_ADDRESS_PER_HOUR: "1000000000",
       UPLOADS_PER_USER_PER_MINUTE: "1000000000",
       UPLOAD_ROWS_PER_USER_PER_MINUTE: "1000000000000",
+      REGISTRATIONS_PER_ADDRESS_PER_HOUR: "1000000000",
+      // The upload figure makes thousands of lists of one user within seconds.
+      LISTS_PER_USER: "1000000000",
+      ITEMS_PER_USER: "1000000000",
+      DATABASE_POOL_MAX: String(SERVICE_POOL),
     },
   };
 }
@@ -194,19 +203,21 @@ async function run(engine: Engine, floors: { raw: Floor; bare: Floor }): Promise
         AIMS.add,
       ),
     );
-    figures.push(
-      await figure(
-        "upload.php (100 rows)",
-        {
-          origin,
-          path: "/api/upload.php",
-          method: "POST",
-          headers: auth,
-          body: { setupRequest: uploadRequestFile(userId, 100, 1_000_000) },
+    const upload = await figure(
+      "upload.php (100 rows)",
+      {
+        origin,
+        path: "/api/upload.php",
+        method: "POST",
+        headers: auth,
+        // A user may hold two uploads at once; these take turns at every connection's pace.
+        body: {
+          setupRequest: uploadRequestFile(userId, 100, 1_000_000, await uploaders(apiUrl, 4 * CONNECTIONS)),
         },
-        "post",
-      ),
+      },
+      "post",
     );
+    figures.push(upload);
     const bareAfter = await figure("bare Fastify, POST again (anchor)", {
       ...bare,
       method: "POST",
@@ -222,6 +233,13 @@ async function run(engine: Engine, floors: { raw: Floor; bare: Floor }): Promise
       get: bareGet.measured.rps,
     };
     let ok = printFigures(figures, anchors);
+    const uploadMet = await printUploadRows(
+      engine.databaseUrl,
+      Number(userId),
+      { ...upload.measured, rows: 100 },
+      SERVICE_POOL,
+    );
+    ok &&= uploadMet;
     const overheadUs = 1e6 / noop.measured.rps - 1e6 / anchors.get;
     console.log(
       `per-request overhead of the service over bare Fastify: ${overheadUs.toFixed(1)} µs of server time per request at ${CONNECTIONS} connections (its no-op at ${(noop.measured.rps / anchors.get).toFixed(2)} of bare Fastify)`,
