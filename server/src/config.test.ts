@@ -50,6 +50,7 @@ describe("loadConfig", () => {
         usedIdRetentionMs: 365 * 86_400_000,
         deviceRetentionMs: 400 * 86_400_000,
       },
+      events: { streamsPerUser: 10, streamsPerProcess: 20_000, heartbeatMs: 10_000 },
     });
   });
 
@@ -102,6 +103,10 @@ describe("loadConfig", () => {
     { SERVICE_PROCESSES: "0" },
     { SERVICE_PROCESSES: "2" },
     { SERVICE_PROCESSES: "2", DATABASE_URL: "sqlite:./data/plovik.db" },
+    { EVENTS_HEARTBEAT_SECONDS: "0" },
+    // A heartbeat no shorter than the idle timeout would let the service cut its own quiet streams.
+    { EVENTS_HEARTBEAT_SECONDS: "15" },
+    { EVENTS_HEARTBEAT_SECONDS: "5", IDLE_TIMEOUT_MS: "4000" },
   ])("refuses %j", (env) => {
     expect(() => loadConfig(env)).toThrow();
   });

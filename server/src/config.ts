@@ -34,6 +34,7 @@ export interface Config {
   sessions: SessionPolicy;
   passwordChecks: PasswordChecks;
   quotas: Quotas;
+  events: EventLimits;
   /** The Android app that the share links may open; absent when not configured. */
   androidApp?: AndroidApp;
 }
@@ -71,6 +72,16 @@ export interface Limits {
   registrationsPerAddressPerHour: number;
   joinsPerAddressPerHour: number;
   bugReportsPerAddressPerHour: number;
+}
+
+/** The live-update streams of events.php (see src/events/). */
+export interface EventLimits {
+  /** Open streams of one user on one process; one more is refused (429). */
+  streamsPerUser: number;
+  /** Open streams on one process; one more is refused (429). */
+  streamsPerProcess: number;
+  /** A comment line is written this often on every stream, and the streams' sessions are checked. */
+  heartbeatMs: number;
 }
 
 /** How long a session lasts, and how many one user keeps. */
@@ -137,6 +148,7 @@ export function loadConfig(env: Env = process.env): Config {
   };
   if (kdf.N < 2 || (kdf.N & (kdf.N - 1)) !== 0) throw new Error("SCRYPT_N must be a power of two");
   const databaseUrl = text(env, "DATABASE_URL", "sqlite:./data/plovik.db");
+  const http = httpLimits(env);
   return {
     port: int(env, "PORT", 8080),
     host: text(env, "HOST", "127.0.0.1"),
@@ -151,7 +163,7 @@ export function loadConfig(env: Env = process.env): Config {
     clientDist: text(env, "CLIENT_DIST", defaultClientDist),
     bodyLimit: int(env, "BODY_LIMIT", 64 * 1024),
     uploadBodyLimit: int(env, "UPLOAD_BODY_LIMIT", 4 * 1024 * 1024),
-    http: httpLimits(env),
+    http,
     serviceProcesses: serviceProcesses(env, databaseUrl),
     databasePoolMax: int(env, "DATABASE_POOL_MAX", 10),
     databaseConnectTimeoutMs: int(env, "DATABASE_CONNECT_TIMEOUT_MS", 5000),
@@ -188,8 +200,22 @@ export function loadConfig(env: Env = process.env): Config {
       usedIdRetentionMs: days(env, "USED_ID_RETENTION_DAYS", 365),
       deviceRetentionMs: days(env, "DEVICE_RETENTION_DAYS", 400),
     },
+    events: eventLimits(env, http.idleTimeoutMs),
     ...androidApp(env),
   };
+}
+
+function eventLimits(env: Env, idleTimeoutMs: number): EventLimits {
+  const limits = {
+    streamsPerUser: int(env, "EVENTS_STREAMS_PER_USER", 10),
+    streamsPerProcess: int(env, "EVENTS_STREAMS_PER_PROCESS", 20_000),
+    heartbeatMs: int(env, "EVENTS_HEARTBEAT_SECONDS", 10) * 1000,
+  };
+  // A quiet stream is kept open by its heartbeats; one at or beyond the idle timeout would be cut.
+  if (limits.heartbeatMs === 0 || limits.heartbeatMs >= idleTimeoutMs) {
+    throw new Error("EVENTS_HEARTBEAT_SECONDS must be above 0 and below IDLE_TIMEOUT_MS");
+  }
+  return limits;
 }
 
 function httpLimits(env: Env): HttpLimits {

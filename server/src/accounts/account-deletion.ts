@@ -1,6 +1,20 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
 
+/** The lists the user owns and those he joined, read before his account goes. */
+export async function listsOfAccount(
+  trx: Kysely<Database>,
+  userId: number,
+): Promise<{ owned: number[]; joined: number[] }> {
+  const owned = await trx.selectFrom("lists").select("id").where("owner_id", "=", userId).execute();
+  const joined = await trx
+    .selectFrom("memberships")
+    .select("list_id")
+    .where("user_id", "=", userId)
+    .execute();
+  return { owned: owned.map((row) => Number(row.id)), joined: joined.map((row) => Number(row.list_id)) };
+}
+
 /**
  * Removes a user and everything that belongs to him, inside the caller's transaction: his sessions and
  * device tokens, his lists with their items, memberships and share codes, and his memberships of other

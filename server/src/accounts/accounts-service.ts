@@ -7,7 +7,8 @@ import { issueSession, revokeSession } from "../auth/session.js";
 import type { Limits, ScryptCost, SessionPolicy } from "../config.js";
 import type { Database } from "../db/schema.js";
 import { isUniqueViolation } from "../db/unique-violation.js";
-import { deleteAccount } from "./account-deletion.js";
+import type { Events } from "../events/events.js";
+import { deleteAccount, listsOfAccount } from "./account-deletion.js";
 import { recordDevice } from "./devices-repository.js";
 import { releaseAttempt, reserveAttempt } from "./login-failures-repository.js";
 import { findUserByName, insertUser } from "./users-repository.js";
@@ -35,10 +36,19 @@ export interface AccountsDeps {
   limits: Pick<Limits, "loginFailuresPerAccountPerHour" | "loginFailuresPerDevicePerHour">;
   sessions: SessionPolicy;
   threads: PasswordThreads;
+  events: Events;
   now?: () => number;
 }
 
-export function createAccountsService({ db, kdf, limits, sessions, threads, now = Date.now }: AccountsDeps) {
+export function createAccountsService({
+  db,
+  kdf,
+  limits,
+  sessions,
+  threads,
+  events,
+  now = Date.now,
+}: AccountsDeps) {
   // A device token lasts as long as the longest session could.
   const devices = { maxIdleMs: sessions.maxAgeMs, perUser: sessions.perUser };
 
@@ -124,12 +134,31 @@ export function createAccountsService({ db, kdf, limits, sessions, threads, now 
       });
     },
 
-    /** Ends the session of the token sent, so a copy of it taken before is worth nothing after. */
-    signOut: (session: string): Promise<void> => revokeSession(db, session),
+    /**
+     * Ends the session of the token sent, so a copy of it taken before is worth nothing after; the
+     * streams opened with it close.
+     */
+    async signOut(session: string): Promise<void> {
+      await revokeSession(db, session);
+      events.sessionEnded(session);
+    },
 
-    /** Removes the user and everything that is his, in one transaction. */
-    deleteAccount: (userId: number): Promise<void> =>
-      db.transaction().execute((trx) => deleteAccount(trx, userId)),
+    /**
+     * Removes the user and everything that is his, in one transaction. His streams close; the
+     * members of his lists hear them go, and the readers of the lists he had joined hear their
+     * members' count change.
+     */
+    async deleteAccount(userId: number): Promise<void> {
+      const { readers, joined } = await db.transaction().execute(async (trx) => {
+        const lists = await listsOfAccount(trx, userId);
+        const before = await events.readersBefore(trx, lists.owned);
+        await deleteAccount(trx, userId);
+        return { readers: before, joined: lists.joined };
+      });
+      events.accountGone(userId);
+      events.listsDeleted(readers);
+      events.listsChanged(joined);
+    },
 
     /** Notes a sighting of a device by the digest of its id. */
     recordDevice: (hashedId: string): Promise<void> => recordDevice(db, hashedId, now()),

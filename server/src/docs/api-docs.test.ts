@@ -41,6 +41,13 @@ describe("the API documentation", () => {
     },
   );
 
+  it("documents events.php, the stream beside the scripts, with its user field, session and failures", () => {
+    const post = paths["/api/events.php"]?.post;
+    expect(Object.keys(post?.responses ?? {})).toEqual(["200", "4XX", "5XX"]);
+    expect(Object.keys(post?.requestBody?.content[FORM]?.schema.properties ?? {})).toEqual(["userId"]);
+    expect(post?.security).toEqual([{ session: [] }]);
+  });
+
   it("finds a body and a response schema on every route of the app", () => {
     expect(routesWithoutSchemas(app)).toEqual([]);
   });
@@ -49,6 +56,7 @@ describe("the API documentation", () => {
     expect(Object.keys(paths).sort()).toEqual(
       [
         ...SCRIPTS.map((script) => `/api/${script.name}`),
+        "/api/events.php",
         "/.well-known/assetlinks.json",
         "/join/{code}",
         "/report-a-bug",

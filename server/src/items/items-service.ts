@@ -4,6 +4,7 @@ import { ANSWER_CACHE_BYTES, AnswerCache } from "../cache/answer-cache.js";
 import type { Quotas } from "../config.js";
 import type { Database } from "../db/schema.js";
 import { claimNewId } from "../db/used-ids.js";
+import type { Events } from "../events/events.js";
 import { listsRepository as lists } from "../lists/lists-repository.js";
 import { createRoomChecks } from "../quotas/room.js";
 import { createOnce } from "../upload/create-once.js";
@@ -16,7 +17,7 @@ class NoSuchList extends Error {}
 export type ItemChange = Partial<Pick<StoredItem, "item_name" | "stared" | "archive">>;
 
 /** What the item scripts do; the changes that take more than one statement each in its own transaction. */
-export function createItemsService(db: Kysely<Database>, quotas: Quotas) {
+export function createItemsService(db: Kysely<Database>, quotas: Quotas, events: Events) {
   const answers = new AnswerCache(ANSWER_CACHE_BYTES);
   // A refusal is thrown inside the transaction, so that the id claimed for it is given back.
   const create = (userId: number, listId: number, name: string) => async (trx: Kysely<Database>) => {
@@ -58,8 +59,12 @@ export function createItemsService(db: Kysely<Database>, quotas: Quotas) {
      */
     async add(userId: number, listId: number, name: string, opId?: string): Promise<number | undefined> {
       try {
-        if (opId === undefined) return await db.transaction().execute(create(userId, listId, name));
-        return await createOnce(db, userId, "item", opId, create(userId, listId, name));
+        const id =
+          opId === undefined
+            ? await db.transaction().execute(create(userId, listId, name))
+            : await createOnce(db, userId, "item", opId, create(userId, listId, name));
+        events.listsChanged([listId]);
+        return id;
       } catch (error) {
         if (error instanceof NoSuchList) return undefined;
         throw error;
@@ -75,6 +80,7 @@ export function createItemsService(db: Kysely<Database>, quotas: Quotas) {
       if (item === undefined || item.role === null) return false;
       if (change.archive === 2) await items.delete(db, [itemId]);
       else await items.update(db, itemId, change);
+      events.listsChanged([item.list_id]);
       return true;
     },
   };

@@ -4,6 +4,7 @@ import { ANSWER_CACHE_BYTES, AnswerCache } from "../cache/answer-cache.js";
 import type { Quotas } from "../config.js";
 import type { Database } from "../db/schema.js";
 import { claimNewId } from "../db/used-ids.js";
+import type { Events } from "../events/events.js";
 import { createRoomChecks } from "../quotas/room.js";
 import { createOnce } from "../upload/create-once.js";
 import { receiptsRepository } from "../upload/receipts-repository.js";
@@ -12,7 +13,7 @@ import { listsRepository as lists } from "./lists-repository.js";
 import { shareCodesRepository as shareCodes } from "./share-codes-repository.js";
 
 /** What the list scripts do; the changes that take more than one statement each in its own transaction. */
-export function createListsService(db: Kysely<Database>, quotas: Quotas) {
+export function createListsService(db: Kysely<Database>, quotas: Quotas, events: Events) {
   const answers = new AnswerCache(ANSWER_CACHE_BYTES);
   const create = (userId: number, name: string) => async (trx: Kysely<Database>) => {
     const id = await claimNewId(trx, "list");
@@ -45,25 +46,42 @@ export function createListsService(db: Kysely<Database>, quotas: Quotas) {
      * answers the list made the first time.
      */
     async add(userId: number, name: string, opId?: string): Promise<number> {
-      if (opId === undefined) return db.transaction().execute(create(userId, name));
-      return createOnce(db, userId, "list", opId, create(userId, name));
+      const id =
+        opId === undefined
+          ? await db.transaction().execute(create(userId, name))
+          : await createOnce(db, userId, "list", opId, create(userId, name));
+      events.listsChanged([id]);
+      return id;
     },
 
-    /** Notes when the user's own list was opened; false when it is missing or not his own. */
-    setLastOpened: (userId: number, listId: number, posixTime: number): Promise<boolean> =>
-      lists.changeOwned(db, listId, userId, { last_opened: posixTime }),
+    /**
+     * Notes when the user's own list was opened; false when it is missing or not his own. The opened
+     * time orders his own lists only, so he alone hears of it.
+     */
+    async setLastOpened(userId: number, listId: number, posixTime: number): Promise<boolean> {
+      const changed = await lists.changeOwned(db, listId, userId, { last_opened: posixTime });
+      if (changed) events.ownerHears(userId, listId);
+      return changed;
+    },
 
     /** Renames the user's own list; false when it is missing or not his own. */
-    rename: (userId: number, listId: number, name: string): Promise<boolean> =>
-      lists.changeOwned(db, listId, userId, { name }),
+    async rename(userId: number, listId: number, name: string): Promise<boolean> {
+      const changed = await lists.changeOwned(db, listId, userId, { name });
+      if (changed) events.listsChanged([listId]);
+      return changed;
+    },
 
     /** Deletes the user's own list with everything on it; false when it is missing or not his own. */
     async delete(userId: number, listId: number): Promise<boolean> {
-      return db.transaction().execute(async (trx) => {
-        if (!(await lists.ownedRows(trx, userId, [listId], true)).has(listId)) return false;
+      const readers = await db.transaction().execute(async (trx) => {
+        if (!(await lists.ownedRows(trx, userId, [listId], true)).has(listId)) return undefined;
+        const before = await events.readersBefore(trx, [listId]);
         await lists.deleteWithDependants(trx, [listId]);
-        return true;
+        return before;
       });
+      if (readers === undefined) return false;
+      events.listsDeleted(readers);
+      return true;
     },
 
     /** The share code of the user's own list, made on first use; undefined when it is not his own. */

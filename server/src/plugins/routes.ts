@@ -5,6 +5,7 @@ import { serveBuiltApp } from "../http/built-app.js";
 import { signedInGate } from "../http/signed-in-gate.js";
 import accountRoutes from "../routes/account.js";
 import appLinkRoutes from "../routes/app-links.js";
+import eventsRoutes from "../routes/events.js";
 import groupsRoutes from "../routes/groups.js";
 import itemsRoutes from "../routes/items.js";
 import listsRoutes from "../routes/lists.js";
@@ -32,6 +33,7 @@ export const routes = layer(
         await api.register(uploadRoutes);
         await api.register(itemsRoutes);
         await api.register(groupsRoutes);
+        await api.register(eventsRoutes);
       },
       { prefix: "/api" },
     );

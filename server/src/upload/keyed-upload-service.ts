@@ -1,5 +1,7 @@
 import type { Kysely } from "kysely";
 import type { Database, IdKind } from "../db/schema.js";
+import type { Events } from "../events/events.js";
+import { TouchedLists } from "../events/touched-lists.js";
 import { type ItemWithRole, itemsRepository, type StoredItem } from "../items/items-repository.js";
 import { listsRepository, type NewList } from "../lists/lists-repository.js";
 import { inOperationTransaction, OperationRace } from "./create-once.js";
@@ -29,14 +31,17 @@ export interface KeyedOutcome {
 // skipped and named in the answer; a delete of such a row is done, as is any change to the items of
 // a list this upload deletes. Missing and foreign rows are treated alike, so nothing tells them apart.
 
-export function createKeyedUploadService(db: Kysely<Database>) {
+export function createKeyedUploadService(db: Kysely<Database>, events: Events) {
   return {
     /** Applies one phone's offline work in one transaction: lists first, then items. */
     async apply(userId: number, upload: KeyedUpload, now = Date.now()): Promise<KeyedOutcome> {
-      return inOperationTransaction(db, async (trx) => {
+      // A run that lost a race is run again from the start, with what it touched noted afresh.
+      let touched = new TouchedLists(events);
+      const outcome = await inOperationTransaction(db, async (trx) => {
+        touched = new TouchedLists(events);
         const skipped: RowIds = { lists: [], items: [] };
-        const lists = await applyLists(trx, userId, upload, skipped, now);
-        const items = await applyItems(trx, userId, upload, lists, skipped, now);
+        const lists = await applyLists(trx, userId, upload, skipped, touched, now);
+        const items = await applyItems(trx, userId, upload, lists, skipped, touched, now);
         return {
           changedListIds: lists.changed,
           ids: { lists: idsObject(lists.answered), items: idsObject(items) },
@@ -44,6 +49,8 @@ export function createKeyedUploadService(db: Kysely<Database>) {
           skipped,
         };
       });
+      touched.tell();
+      return outcome;
     },
   };
 }
@@ -67,6 +74,7 @@ async function applyLists(
   userId: number,
   upload: KeyedUpload,
   skipped: RowIds,
+  touched: TouchedLists,
   now: number,
 ): Promise<ListsOutcome> {
   const creates = firstById(upload.lists.filter((row) => row.uploaded === 2));
@@ -109,8 +117,10 @@ async function applyLists(
     } else if (current === undefined) skipped.lists.push(row.id);
     else changes.change(row.id, { ...current, name: row.name, last_opened: row.last_opened });
   }
+  await touched.deleting(trx, [...changes.deleted]);
   await listsRepository.deleteWithDependants(trx, [...changes.deleted]);
   await listsRepository.overwrite(trx, [...changes.changed.values()]);
+  touched.changed([...made.values(), ...changes.changed.keys()]);
 
   for (const [phoneId, serviceId] of ids) if (changes.deleted.has(serviceId)) ids.delete(phoneId);
   const changed = [...ids].filter(([phoneId, serviceId]) => phoneId !== serviceId).map(([id]) => String(id));
@@ -131,9 +141,14 @@ async function applyItems(
   upload: KeyedUpload,
   lists: ListsOutcome,
   skipped: RowIds,
+  touched: TouchedLists,
   now: number,
 ): Promise<Map<number, number>> {
   const changes = new Changes<StoredItem>();
+  const apply = (target: ItemWithRole, row: UploadedItem) => {
+    touched.changed([target.list_id]);
+    applyItem(changes, target, row);
+  };
   /** The list an item names: one created in this upload by the app's id, else by the service's. */
   const listOf = (row: UploadedItem): number | undefined =>
     lists.createdHere.has(row.listid) ? lists.ids.get(row.listid) : row.listid;
@@ -165,7 +180,7 @@ async function applyItems(
     const serviceId = earlier.get(opOf(row));
     const target = serviceId === undefined ? undefined : targets.get(serviceId);
     if (usable(target)) {
-      applyItem(changes, target, row);
+      apply(target, row);
       ids.set(row.id, target.id);
     } else if (serviceId !== undefined) skip(row);
     // A row made and deleted on the phone before it was sent needs nothing.
@@ -174,7 +189,9 @@ async function applyItems(
     else skip(row);
   }
   const made = await makeRows(trx, userId, "item", fresh, opOf, now);
-  await itemsRepository.insert(trx, newItems(fresh, made, listOf, now));
+  const inserted = newItems(fresh, made, listOf, now);
+  await itemsRepository.insert(trx, inserted);
+  touched.changed(inserted.map((item) => item.list_id));
   for (const [phoneId, serviceId] of made) ids.set(phoneId, serviceId);
 
   const updates = lastById(upload.items.filter((row) => row.uploaded === 1));
@@ -186,7 +203,7 @@ async function applyItems(
   );
   for (const row of updates) {
     const target = current.get(row.id);
-    if (usable(target)) applyItem(changes, target, row);
+    if (usable(target)) apply(target, row);
     else skip(row);
   }
   await itemsRepository.delete(trx, [...changes.deleted]);

@@ -1,5 +1,7 @@
 import type { Kysely } from "kysely";
 import type { Database, IdKind } from "../db/schema.js";
+import type { Events } from "../events/events.js";
+import { TouchedLists } from "../events/touched-lists.js";
 import { type ItemWithRole, itemsRepository, type StoredItem } from "../items/items-repository.js";
 import { listsRepository, type NewList } from "../lists/lists-repository.js";
 import { receiptsRepository } from "./receipts-repository.js";
@@ -30,15 +32,18 @@ export interface UploadOutcome {
 // selection overlapped a download. A repeat whose row is gone here (deleted from another phone) is
 // made again, since the phone's user never saw it go and may have changed it since.
 
-export function createUploadService(db: Kysely<Database>) {
+export function createUploadService(db: Kysely<Database>, events: Events) {
   return {
     /** Applies one phone's offline work in one transaction: lists first, then items. */
     async apply(userId: number, session: string, upload: Upload, now = Date.now()): Promise<UploadOutcome> {
-      return db.transaction().execute(async (trx) => {
-        const lists = await applyLists(trx, userId, session, upload.lists, now);
-        await applyItems(trx, userId, session, upload.items, lists, now);
+      const touched = new TouchedLists(events);
+      const outcome = await db.transaction().execute(async (trx) => {
+        const lists = await applyLists(trx, userId, session, upload.lists, touched, now);
+        await applyItems(trx, userId, session, upload.items, lists, touched, now);
         return { changedListIds: lists.changed };
       });
+      touched.tell();
+      return outcome;
     },
   };
 }
@@ -56,6 +61,7 @@ async function applyLists(
   userId: number,
   session: string,
   rows: readonly UploadedList[],
+  touched: TouchedLists,
   now: number,
 ): Promise<ListsOutcome> {
   const createRows = firstById(rows.filter((row) => row.uploaded === 2));
@@ -104,8 +110,10 @@ async function applyLists(
     if (row.archive === 1) changes.delete(row.id);
     else changes.change(row.id, { ...current, name: row.name, last_opened: row.last_opened });
   }
+  await touched.deleting(trx, [...changes.deleted]);
   await listsRepository.deleteWithDependants(trx, [...changes.deleted]);
   await listsRepository.overwrite(trx, [...changes.changed.values()]);
+  touched.changed([...created.values(), ...changes.changed.keys()]);
 
   const changed = createRows
     .filter((row) => row.archive === 0 && created.get(row.id) !== row.id)
@@ -119,10 +127,14 @@ async function applyItems(
   session: string,
   rows: readonly UploadedItem[],
   listsOutcome: ListsOutcome,
+  touched: TouchedLists,
   now: number,
 ): Promise<void> {
   const changes = new Changes<StoredItem>();
-  const apply = (target: ItemWithRole, row: UploadedItem) => applyItem(changes, target, row);
+  const apply = (target: ItemWithRole, row: UploadedItem) => {
+    touched.changed([target.list_id]);
+    applyItem(changes, target, row);
+  };
 
   const createRows = firstById(
     rows.filter((row) => row.uploaded === 2 && !listsOutcome.discarded.has(row.listid)),
@@ -176,10 +188,9 @@ async function applyItems(
     else apply(target, row);
   }
   const made = await newRows(trx, userId, session, "item", kept, fresh, now);
-  await itemsRepository.insert(
-    trx,
-    newItems([...kept, ...fresh], made, (row) => listOf.get(row.id), now),
-  );
+  const inserted = newItems([...kept, ...fresh], made, (row) => listOf.get(row.id), now);
+  await itemsRepository.insert(trx, inserted);
+  touched.changed(inserted.map((item) => item.list_id));
 
   // A changed item is the row the phone's id became when it was created here under another id,
   // if any; otherwise the row with the phone's id. The first that the user may change wins.
