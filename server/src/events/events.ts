@@ -83,10 +83,12 @@ export function createEvents({ db, bus, limits, sessions, warn }: EventsDeps) {
     beating = true;
     try {
       registry.end((stream) => stream.stalled || !stream.open);
+      // Without a stream here there is nothing to keep open or to check; a link that broke
+      // meanwhile is noticed by the next statement sent on it.
+      if (registry.size === 0) return;
       for (const stream of registry.streams()) stream.ping();
       await bus.check();
       const open = [...new Set(registry.streams().map((stream) => stream.session))];
-      if (open.length === 0) return;
       const live = await readers.liveSessions(db, open, Date.now(), sessions);
       registry.end((stream) => !live.has(stream.session));
     } catch (error) {

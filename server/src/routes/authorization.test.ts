@@ -3,8 +3,16 @@ import { encodeForm, FORM_TYPE, failureBody } from "@plovik/protocol";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import { describe, expect, it } from "vitest";
 import { appPerTest } from "../../test/app-per-test.js";
-import { engines, post } from "../../test/helper.js";
-import { listItems, myLists, type SharedFixture, sharedFixture } from "../../test/lists-fixtures.js";
+import { type EventReader, listening, openEvents, readyEvents } from "../../test/event-streams.js";
+import { engines, post, postAs, type TestUser } from "../../test/helper.js";
+import {
+  addItem,
+  addList,
+  listItems,
+  myLists,
+  type SharedFixture,
+  sharedFixture,
+} from "../../test/lists-fixtures.js";
 import { scriptCase, USER_SCRIPT_NAMES, userScripts } from "../../test/script-table.js";
 
 function send(
@@ -147,6 +155,53 @@ describe.each(engines)("authorization on %s", (engine) => {
     const who = allowed.includes("member") ? "member" : "owner";
     expect((await answer(who)).status).toBe(200);
     if (!allowed.includes("owner")) expect(await answer("owner")).toEqual(refused);
+  });
+
+  // events.php tells a user of a list only while he may read it; what he heard is read up to a
+  // change of a list of his own, which he always hears.
+  describe("events.php", () => {
+    async function heardUntilOwnChange(stream: EventReader, user: TestUser): Promise<unknown[]> {
+      const own = await addList(app, user, `own ${randomBytes(4).toString("hex")}`);
+      return (await stream.eventsUntil({ list: own })).slice(0, -1);
+    }
+    const ownerWorks = async () => {
+      await addItem(app, f.owner, f.listId, "Eggs");
+      await postAs(app, f.owner, "update_list.php", { listId: String(f.listId), listName: "Renamed" });
+    };
+
+    it("tells a stranger nothing of another user's list", async () => {
+      const stranger = await readyEvents(await listening(app), f.stranger);
+      await ownerWorks();
+      await postAs(app, f.member, "list_items.php", { itemId: String(f.itemId), staredStatus: "1" });
+      expect(await heardUntilOwnChange(stranger, f.stranger)).toEqual([]);
+      stranger.close();
+    });
+
+    it("tells a member who left nothing further of the list", async () => {
+      const member = await readyEvents(await listening(app), f.member);
+      await postAs(app, f.member, "leave_group_list.php", { listId: String(f.listId) });
+      await ownerWorks();
+      expect(await heardUntilOwnChange(member, f.member)).toEqual([{ groups: true }]);
+      member.close();
+    });
+
+    it("tells the readers of a deleted list of its deletion once, and nothing of the owner's lists after", async () => {
+      const member = await readyEvents(await listening(app), f.member);
+      await postAs(app, f.owner, "delete_list.php", { listId: String(f.listId) });
+      await addList(app, f.owner, "Next groceries");
+      expect(await heardUntilOwnChange(member, f.member)).toEqual([{ list: f.listId }]);
+      member.close();
+    });
+
+    it("ends the stream of a member whose account was deleted, and opens none for it again", async () => {
+      const base = await listening(app);
+      const member = await readyEvents(base, f.member);
+      await postAs(app, f.member, "delete_my_account.php", {}, { query: "?deleteuser=true" });
+      await member.ended();
+      const again = await openEvents(base, f.member);
+      expect([again.status, again.body]).toEqual([401, failureBody("success", 401)]);
+      expect(app.events.registry.size).toBe(0);
+    });
   });
 
   it("lets the upload of a member or stranger change nothing of the owner's list", async () => {

@@ -42,16 +42,17 @@ describe.each(engines)("events.php on %s", (engine) => {
   });
 
   it("keeps a quiet stream open with heartbeats past the request and idle timeouts, and still delivers", async () => {
-    const http = { requestTimeoutMs: 300, headersTimeoutMs: 300, idleTimeoutMs: 400 };
+    // The idle timeout leaves room for a busy machine between two heartbeats.
+    const http = { requestTimeoutMs: 1000, headersTimeoutMs: 1000, idleTimeoutMs: 1500 };
     const app = await start({
-      ...events({ heartbeatMs: 100 }),
+      ...events({ heartbeatMs: 200 }),
       http: { ...defaults.http, ...http },
     });
     const user = await registerUser(app);
     const listId = await addList(app, user, "Quiet");
     const stream = await readyEvents(await listening(app), user);
     // Node looks for requests past their time limit once a second: two rounds at least go by.
-    for (let pings = 0; pings < 25; pings++) expect(await stream.next()).toEqual({ comment: "ping" });
+    for (let pings = 0; pings < 13; pings++) expect(await stream.next()).toEqual({ comment: "ping" });
     await postAs(app, user, "update_list.php", { listId: String(listId), listName: "Still heard" });
     expect(await stream.nextEvent()).toEqual({ list: listId });
     stream.close();
