@@ -352,6 +352,8 @@ async function violationsInBothSchemes(page: Page): Promise<Record<"light" | "da
 }
 
 test.describe("every screen passes axe-core, light and dark", () => {
+  // A stop is a flow to its screen (up to a dozen actions) and two runs of axe over the page.
+  test.describe.configure({ timeout: 60_000 });
   for (const stop of stops) {
     test(stop.name, async ({ page, request, uniqueName }) => {
       await stop.reach({ page, request, uniqueName });

@@ -137,6 +137,8 @@ test.describe("items of a signed-in list", () => {
     baseURL,
     uniqueName,
   }) => {
+    // Two phones, each signing in, and a dozen actions.
+    test.setTimeout(60_000);
     const name = uniqueName();
     const lists = await registeredLists(page, name, password);
     await lists.addList("Trip");

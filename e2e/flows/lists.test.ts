@@ -128,6 +128,8 @@ test.describe("My Lists, signed in", () => {
     baseURL,
     uniqueName,
   }) => {
+    // Two phones, each signing in, and the changes of both panes.
+    test.setTimeout(60_000);
     const name = uniqueName();
     const lists = await registeredLists(page, name, password);
     await lists.addList("Kept online");
