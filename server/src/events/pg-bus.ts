@@ -12,7 +12,7 @@ export interface PgBusOptions {
 
 /** Payloads sent by one statement. */
 const PAYLOADS_PER_NOTIFY = 50;
-/** Payloads kept while the link is down; beyond, the oldest go (delivery is at most once anyway). */
+/** Messages kept while the link is down; beyond, the oldest go (delivery is at most once anyway). */
 const OUTBOX_MAX = 10_000;
 const RECONNECT_FIRST_MS = 250;
 const RECONNECT_MAX_MS = 5_000;
@@ -33,7 +33,8 @@ export function pgBus(options: PgBusOptions): Bus {
   let closing = false;
   let retryMs = RECONNECT_FIRST_MS;
   let retry: NodeJS.Timeout | undefined;
-  const outbox: string[] = [];
+  /** Messages not sent yet: all that wait are packed into as few payloads as they fit in. */
+  let outbox: BusMessage[] = [];
   let flushing = false;
 
   async function connect(): Promise<void> {
@@ -111,14 +112,21 @@ export function pgBus(options: PgBusOptions): Bus {
     flushing = true;
     try {
       while (outbox.length > 0 && client !== undefined) {
-        const sent = outbox.slice(0, PAYLOADS_PER_NOTIFY);
-        const calls = sent.map((_, index) => `pg_notify($1, $${index + 2})`).join(", ");
+        const taken = outbox;
+        outbox = [];
+        const payloads = toPayloads(taken);
         try {
-          await client.query(`select ${calls}`, [channel, ...sent]);
-          outbox.splice(0, sent.length);
+          for (let start = 0; start < payloads.length; start += PAYLOADS_PER_NOTIFY) {
+            const sent = payloads.slice(start, start + PAYLOADS_PER_NOTIFY);
+            const calls = sent.map((_, index) => `pg_notify($1, $${index + 2})`).join(", ");
+            const current = client;
+            if (current === undefined) throw new Error("the events connection is down");
+            await current.query(`select ${calls}`, [channel, ...sent]);
+          }
         } catch (error) {
-          // A statement that failed on a live link is dropped; on a broken one it waits for the new link.
-          if (client !== undefined) outbox.splice(0, sent.length);
+          // What failed on a live link is dropped; on a broken one it waits for the new link (some
+          // of it may then arrive twice, which costs the apps one more redraw).
+          if (client === undefined) outbox = [...taken, ...outbox].slice(-OUTBOX_MAX);
           options.warn(error, "events could not be sent");
         }
       }
@@ -134,8 +142,8 @@ export function pgBus(options: PgBusOptions): Bus {
     local: false,
     publish(messages) {
       handlers?.message(messages);
-      outbox.push(...toPayloads(messages));
-      if (outbox.length > OUTBOX_MAX) outbox.splice(0, outbox.length - OUTBOX_MAX);
+      outbox.push(...messages);
+      if (outbox.length > OUTBOX_MAX) outbox = outbox.slice(-OUTBOX_MAX);
       void flush();
     },
     async start(given) {
