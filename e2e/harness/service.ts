@@ -1,4 +1,6 @@
-import { startService as startKitService } from "@plovik/server/testkit";
+import { randomBytes } from "node:crypto";
+import { type ServiceOptions, startService as startKitService } from "@plovik/server/testkit";
+import pg from "pg";
 
 export interface RunningService {
   /** Origin of the service, without a trailing slash: the app is at `${url}/`, the API at `${url}/api/`. */
@@ -10,14 +12,9 @@ export interface RunningService {
   stop(): Promise<void>;
 }
 
-/**
- * Starts the real service, as `npm start` would, on a free loopback port with a fresh SQLite file,
- * serving the run's build of the app, or the one in `clientDist`.
- */
-export async function startService(
-  clientDist = process.env.E2E_CLIENT_DIST || undefined,
-): Promise<RunningService> {
-  const service = await startKitService({
+/** How the flows run the service: quiet, serving the app, with the per-address limits out of the way. */
+function serviceOptions(clientDist: string | undefined): ServiceOptions {
+  return {
     publicUrl: true,
     logLevel: "warn",
     clientDist,
@@ -28,11 +25,84 @@ export async function startService(
       DEVICES_PER_ADDRESS_PER_HOUR: "100000",
     },
     stopGraceMs: 5_000,
-  });
+  };
+}
+
+/**
+ * Starts the real service, as `npm start` would, on a free loopback port with a fresh SQLite file,
+ * serving the run's build of the app, or the one in `clientDist`.
+ */
+export async function startService(
+  clientDist = process.env.E2E_CLIENT_DIST || undefined,
+): Promise<RunningService> {
+  const service = await startKitService(serviceOptions(clientDist));
   const { dataDir } = service;
   if (dataDir === undefined) {
     await service.stop();
     throw new Error("the service was started without a SQLite folder of its own");
   }
   return { url: service.origin, dataDir, output: () => service.output(), stop: () => service.stop() };
+}
+
+/** A service process on a PostgreSQL database shared with others. */
+export type SharedDatabaseService = Omit<RunningService, "dataDir">;
+
+/** Several service processes on one fresh PostgreSQL database, as several machines behind one address. */
+export interface ServicesOnOneDatabase {
+  readonly services: readonly SharedDatabaseService[];
+  /** Stops every process, then drops the database. */
+  stop(): Promise<void>;
+}
+
+/** Why the flows over PostgreSQL cannot run here, or null: PG_TEST_URL names a cluster. */
+export function noPostgres(): string | null {
+  return process.env.PG_TEST_URL
+    ? null
+    : "no PostgreSQL cluster: PG_TEST_URL is unset (run under scripts/with-postgres.sh)";
+}
+
+/**
+ * Starts `count` service processes on one new database of PG_TEST_URL's cluster (each migrates it at
+ * start, as processes behind one address do), serving the run's build of the app.
+ */
+export async function startServicesOnOneDatabase(
+  count: number,
+  clientDist = process.env.E2E_CLIENT_DIST || undefined,
+): Promise<ServicesOnOneDatabase> {
+  const cluster = process.env.PG_TEST_URL;
+  if (!cluster) throw new Error("PG_TEST_URL is not set");
+  const name = `plovik_e2e_${randomBytes(6).toString("hex")}`;
+  await onCluster(cluster, (client) => client.query(`CREATE DATABASE ${name}`));
+  const url = new URL(cluster);
+  url.pathname = `/${name}`;
+  const services: SharedDatabaseService[] = [];
+  const stop = async () => {
+    await Promise.all(services.map((service) => service.stop()));
+    await onCluster(cluster, (client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+  };
+  try {
+    // One after another: the first migrates the new database, the others find it done.
+    for (let index = 0; index < count; index++) {
+      const service = await startKitService({ ...serviceOptions(clientDist), databaseUrl: url.toString() });
+      services.push({
+        url: service.origin,
+        output: () => service.output(),
+        stop: () => service.stop(),
+      });
+    }
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { services, stop };
+}
+
+async function onCluster<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
 }

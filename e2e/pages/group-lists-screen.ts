@@ -61,9 +61,10 @@ export class GroupListsScreen {
     await expect(this.title).toBeVisible();
   }
 
-  async expectNames(names: string[]): Promise<void> {
-    await expect(this.spinner).toHaveCount(0);
-    await expect(this.root.locator(".groups-name")).toHaveText(names);
+  /** The names once no load runs; `timeout` bounds each wait (the expect timeout when not given). */
+  async expectNames(names: string[], opts: { timeout?: number } = {}): Promise<void> {
+    await expect(this.spinner).toHaveCount(0, opts);
+    await expect(this.root.locator(".groups-name")).toHaveText(names, opts);
   }
 
   get joinDialog(): Locator {

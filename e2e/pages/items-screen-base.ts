@@ -65,9 +65,17 @@ export abstract class ItemsScreenBase {
     await expect(this.title).toHaveText(this.listName);
   }
 
-  /** Each drawn row as "<number> <text>", with " *" for a shown star and "~" around struck-through text. */
-  async expectRows(rows: readonly string[]): Promise<void> {
-    await expect.poll(() => this.describeRows()).toEqual(rows);
+  /**
+   * Each drawn row as "<number> <text>", with " *" for a shown star and "~" around struck-through text;
+   * `timeout` bounds the wait (the expect timeout when not given).
+   */
+  async expectRows(rows: readonly string[], opts: { timeout?: number } = {}): Promise<void> {
+    await expect.poll(() => this.describeRows(), opts).toEqual(rows);
+  }
+
+  /** The load area's failure text in place of the rows. */
+  get loadError(): Locator {
+    return this.root.locator(".load-centred", { hasText: /^Error: / });
   }
 
   protected abstract describeRows(): Promise<string[]>;

@@ -74,9 +74,10 @@ export class MyListsScreen {
     return this.root.locator(".my-lists-name").allInnerTexts();
   }
 
-  async expectNames(names: string[]): Promise<void> {
-    await expect(this.spinner).toHaveCount(0);
-    await expect(this.root.locator(".my-lists-name")).toHaveText(names);
+  /** The names once no load runs; `timeout` bounds each wait (the expect timeout when not given). */
+  async expectNames(names: string[], opts: { timeout?: number } = {}): Promise<void> {
+    await expect(this.spinner).toHaveCount(0, opts);
+    await expect(this.root.locator(".my-lists-name")).toHaveText(names, opts);
   }
 
   groupMark(name: string): Locator {
