@@ -85,7 +85,7 @@ export async function accountWithItems(
   password: string,
   listName: string,
   count: number,
-): Promise<void> {
+): Promise<Account> {
   const account = await serviceAccount(request, username, password);
   const { userId, auth } = account;
   await postScript(request, "/api/add_list.php", { userId, listName }, auth);
@@ -104,4 +104,5 @@ export async function accountWithItems(
     auth,
   );
   expect(upload.status()).toBe(200);
+  return account;
 }
