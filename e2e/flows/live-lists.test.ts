@@ -98,7 +98,8 @@ async function sharedListsFlow(browser: Browser, on: Processes, ownerName: strin
     await aItems.add("Jam");
     await aItems.expectRows(["1 Rye bread *", "2 Jam"]);
     await setInBackground(b.page, false);
-    await bItems.expectRows(["1 Rye bread *", "2 Jam"], live);
+    // Back in front, the stream opens again and the screen reloads once.
+    await bItems.expectRows(["1 Rye bread *", "2 Jam"]);
     expect(b.log.lines.filter((line) => line === streamOpen)).toHaveLength(2);
   });
   await aItems.back();
