@@ -1,4 +1,4 @@
-import { type Kysely, sql } from "kysely";
+import { type ExpressionBuilder, type Kysely, sql } from "kysely";
 import { type BulkColumns, insertRows, locksReadRows, upsertRows } from "../db/adapter.js";
 import { chunks } from "../db/chunks.js";
 import type { Database } from "../db/schema.js";
@@ -42,6 +42,26 @@ const itemValues = (row: StoredItem) => [
   row.archive,
   row.created_at,
 ];
+
+/** The item's list, when `userId` owns it or joined it. */
+function accessibleList(eb: ExpressionBuilder<Database, "items">, userId: number) {
+  return eb
+    .selectFrom("lists")
+    .select("lists.id")
+    .whereRef("lists.id", "=", "items.list_id")
+    .where((list) =>
+      list.or([
+        list("lists.owner_id", "=", userId),
+        list.exists(
+          list
+            .selectFrom("memberships")
+            .select("memberships.list_id")
+            .whereRef("memberships.list_id", "=", "lists.id")
+            .where("memberships.user_id", "=", userId),
+        ),
+      ]),
+    );
+}
 
 export const itemsRepository = Object.freeze({
   /** The list's items in the order the screen shows them: starred open, open, done; each by id. */
@@ -140,12 +160,35 @@ export const itemsRepository = Object.freeze({
     );
   },
 
-  async update(
+  /**
+   * Changes one item of a list that `userId` owns or joined, checking and writing in one statement;
+   * answers the item's list, or undefined (nothing written) when the item is missing or not his.
+   */
+  async changeIfAllowed(
     db: Kysely<Database>,
+    userId: number,
     id: number,
     change: Partial<Pick<StoredItem, "item_name" | "stared" | "archive">>,
-  ) {
-    await db.updateTable("items").set(change).where("id", "=", id).execute();
+  ): Promise<number | undefined> {
+    const row = await db
+      .updateTable("items")
+      .set(change)
+      .where("id", "=", id)
+      .where((eb) => eb.exists(accessibleList(eb, userId)))
+      .returning("list_id")
+      .executeTakeFirst();
+    return row?.list_id;
+  },
+
+  /** Deletes one item of a list that `userId` owns or joined, as changeIfAllowed checks it. */
+  async deleteIfAllowed(db: Kysely<Database>, userId: number, id: number): Promise<number | undefined> {
+    const row = await db
+      .deleteFrom("items")
+      .where("id", "=", id)
+      .where((eb) => eb.exists(accessibleList(eb, userId)))
+      .returning("list_id")
+      .executeTakeFirst();
+    return row?.list_id;
   },
 
   async delete(db: Kysely<Database>, ids: readonly number[]): Promise<void> {

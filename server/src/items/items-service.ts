@@ -76,11 +76,12 @@ export function createItemsService(db: Kysely<Database>, quotas: Quotas, events:
      * item is missing or not his to change.
      */
     async change(userId: number, itemId: number, change: ItemChange): Promise<boolean> {
-      const item = (await items.withRoles(db, userId, [itemId])).get(itemId);
-      if (item === undefined || item.role === null) return false;
-      if (change.archive === 2) await items.delete(db, [itemId]);
-      else await items.update(db, itemId, change);
-      events.listsChanged([item.list_id]);
+      const listId =
+        change.archive === 2
+          ? await items.deleteIfAllowed(db, userId, itemId)
+          : await items.changeIfAllowed(db, userId, itemId, change);
+      if (listId === undefined) return false;
+      events.listsChanged([listId]);
       return true;
     },
   };

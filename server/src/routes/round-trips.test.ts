@@ -50,6 +50,16 @@ describe.each(engines.filter((engine) => engine === "postgres"))("round trips on
     },
   );
 
+  // An item's change checks the user's access in its own write: the session, then that one statement.
+  it.each(["list_items.php (star)", "list_items.php (rename)", "list_items.php (archive)"])(
+    "%s takes two round trips",
+    async (name) => {
+      const { statements, answer } = await roundTrips(() => send(name));
+      expect(answer.statusCode).toBe(200);
+      expect(statements).toHaveLength(2);
+    },
+  );
+
   it.each(["mylist.php (download)", "list_items.php (fetch)", "add_item.php"])(
     "%s with another user's token is refused by that one statement",
     async (name) => {
