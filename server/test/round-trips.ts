@@ -13,11 +13,20 @@ pg.Client.prototype.query = function recorded(this: pg.Client, ...args: unknown[
   return (query as (...a: unknown[]) => unknown).apply(this, args);
 } as typeof query;
 
-/** The statements that `work` sent to PostgreSQL, in order, with what it answered. */
+/**
+ * The live-update bus's notifications: sent on its own connection after the request's commit, and
+ * not awaited by the request, so no round trip of its script.
+ */
+const busStatement = (statement: string) => /^select pg_notify\(/.test(statement);
+
+/**
+ * The statements that `work` sent to PostgreSQL, in order, with what it answered; the live-update
+ * bus's notifications are left out.
+ */
 export async function roundTrips<T>(work: () => Promise<T>): Promise<{ statements: string[]; answer: T }> {
   const before = sent.length;
   const answer = await work();
-  const statements = sent.slice(before);
+  const statements = sent.slice(before).filter((statement) => !busStatement(statement));
   if (sent.length > 10_000) sent = [];
   return { statements, answer };
 }
