@@ -1,4 +1,3 @@
-import { execFileSync } from "node:child_process";
 import { Agent } from "node:http";
 import { encodeForm, FORM_TYPE } from "@plovik/protocol";
 import { createTestDatabase } from "@plovik/server/reliability/databases";
@@ -11,6 +10,7 @@ import {
   startService,
 } from "@plovik/server/reliability/service-process";
 import { postgresDatabase } from "../load/postgres.js";
+import { groupRssKb } from "../process-group.js";
 import { percentile } from "../stats.js";
 import { type EventStream, openStream, type StreamUser } from "./stream.js";
 
@@ -33,16 +33,6 @@ const AIM_P95_MS = 250;
 
 /** A new connection per request, as a phone that was idle opens one. */
 const freshConnections = new Agent({ keepAlive: false });
-
-/** Kilobytes resident of every process of the service's process group (a primary and its processes). */
-function groupRssKb(pgid: number): number {
-  const table = execFileSync("ps", ["-eo", "pgid=,rss="], { encoding: "utf8" });
-  return table
-    .split("\n")
-    .map((row) => row.trim().split(/\s+/).map(Number))
-    .filter(([group]) => group === pgid)
-    .reduce((sum, [, rss]) => sum + (rss ?? 0), 0);
-}
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 1000));
 

@@ -1,6 +1,7 @@
-import { cpus } from "node:os";
+import { cpus, loadavg } from "node:os";
 import type { ServiceProcess } from "@plovik/server/reliability/service-process";
 import type { LoadUser } from "@plovik/server/reliability/workload";
+import { groupCpuMs } from "../process-group.js";
 import { median } from "../stats.js";
 import { type LoadResult, line, load, quick, startServices, THREADS } from "./measure.js";
 
@@ -45,6 +46,8 @@ export async function scale(
   ]);
 
   const results = new Map<string, LoadResult[]>();
+  /** The service's CPU time over all its rounds: whether a process costs the same per request however many run. */
+  const cpuMs = new Map<string, number>();
   for (const [, service] of measured) await load([service.origin], users, ROUND_MS / 2, 1000);
   for (let round = 0; round < ROUNDS; round++) {
     // Each round starts with another service, so none is always measured first or last.
@@ -52,7 +55,9 @@ export async function scale(
       const next = measured[(round + turn) % measured.length];
       if (next === undefined) continue;
       const [name, service] = next;
+      const cpuBefore = groupCpuMs(service.pid);
       const result = await load([service.origin], users, ROUND_MS, 100 * round + turn);
+      cpuMs.set(name, (cpuMs.get(name) ?? 0) + groupCpuMs(service.pid) - cpuBefore);
       results.set(name, [...(results.get(name) ?? []), result]);
     }
   }
@@ -76,6 +81,11 @@ export async function scale(
     perSecond.set(name, middle);
     const shown = rounds.find((result) => result.perSecond === middle) ?? rounds[0];
     if (shown !== undefined) console.log(line(`${name} (median of ${rounds.length})`, shown));
+    const requests = rounds.reduce((sum, result) => sum + result.requests, 0);
+    console.log(
+      `    service CPU per request ${((cpuMs.get(name) ?? Number.NaN) / requests).toFixed(2)} ms, ` +
+        `${((cpuMs.get(name) ?? Number.NaN) / (ROUNDS * ROUND_MS)).toFixed(2)} cores busy`,
+    );
   }
   console.log(line(`1 process, DATABASE_POOL_MAX=${widePool}`, wideResult));
   failed = failed || wideResult.errors > 0;
@@ -87,6 +97,9 @@ export async function scale(
         `(aim ${SCALING_AIM})`,
     );
   }
-  console.log(`  (${cpus().length} cores, load client on ${THREADS} threads)`);
+  console.log(
+    `  (${cpus().length} cores, load client on ${THREADS} threads; the machine's load average over the last ` +
+      `minute ${loadavg()[0]?.toFixed(1)}: above the cores, the processes wait for a core and cannot scale)`,
+  );
   return failed;
 }
