@@ -113,13 +113,15 @@ describe("the built app at /", () => {
   });
   afterAll(() => rmSync(dist, { recursive: true, force: true }));
 
+  // The app's files run SQLite's WASM; a script's answer loads nothing at all.
+  const APP_POLICY = "'wasm-unsafe-eval'";
   it.each([
-    ["/", 200, "text/html; charset=utf-8", INDEX],
-    ["/assets/app.js", 200, "application/javascript; charset=utf-8", "console.log(1)"],
-    ["/lists/42", 200, "text/html; charset=utf-8", INDEX],
-    ["/settings", 200, "text/html; charset=utf-8", INDEX],
-    ["/api/mylist.php", 404, "application/json; charset=utf-8", '{"success":false}'],
-  ])("GET %s answers %i", async (url, status, type, body) => {
+    ["/", 200, "text/html; charset=utf-8", INDEX, APP_POLICY],
+    ["/assets/app.js", 200, "application/javascript; charset=utf-8", "console.log(1)", APP_POLICY],
+    ["/lists/42", 200, "text/html; charset=utf-8", INDEX, APP_POLICY],
+    ["/settings", 200, "text/html; charset=utf-8", INDEX, APP_POLICY],
+    ["/api/mylist.php", 404, "application/json; charset=utf-8", '{"success":false}', "default-src 'none'"],
+  ])("GET %s answers %i", async (url, status, type, body, policy) => {
     const app = await start({ clientDist: dist });
     const response = await app.inject({ method: "GET", url });
     expect([response.statusCode, response.headers["content-type"], response.body]).toEqual([
@@ -127,7 +129,7 @@ describe("the built app at /", () => {
       type,
       body,
     ]);
-    expect(response.headers["content-security-policy"]).toContain("'wasm-unsafe-eval'");
+    expect(response.headers["content-security-policy"]).toContain(policy);
   });
 
   it("serves WASM with its media type", async () => {

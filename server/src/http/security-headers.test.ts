@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { appPerTest } from "../../test/app-per-test.js";
-import type { TestSettings } from "../../test/helper.js";
+import { post, type TestSettings } from "../../test/helper.js";
 
 // The headers do not depend on the engine; SQLite is enough.
 describe("security headers", () => {
@@ -35,6 +35,34 @@ describe("security headers", () => {
       );
       expect(response.headers["x-frame-options"]).toBeUndefined();
       expect(response.headers["content-security-policy"]).toContain("frame-ancestors 'none'");
+    }
+  });
+
+  /** Headers that steer a document: sent with the pages, not with the scripts' answers. */
+  const DOCUMENT_ONLY = {
+    "cross-origin-opener-policy": "same-origin",
+    "origin-agent-cluster": "?1",
+    "referrer-policy": "no-referrer",
+    "x-dns-prefetch-control": "off",
+    "x-download-options": "noopen",
+    "x-permitted-cross-domain-policies": "none",
+    "x-xss-protection": "0",
+  };
+  const EVERY_ANSWER = { "x-content-type-options": "nosniff", "cross-origin-resource-policy": "same-origin" };
+
+  it("a page carries the document headers and the app's policy; a script's answer only what guards it", async () => {
+    const app = await start();
+    const page = await app.inject({ method: "GET", url: "/report-a-bug" });
+    expect(page.headers).toMatchObject({ ...DOCUMENT_ONLY, ...EVERY_ANSWER });
+    expect(page.headers["content-security-policy"]).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    const answers = [
+      await app.inject({ method: "GET", url: "/api/nothing.php" }),
+      await post(app, "devices.php", { hashedDeviceId: "a".repeat(64) }),
+    ];
+    for (const answer of answers) {
+      expect(answer.headers).toMatchObject(EVERY_ANSWER);
+      expect(answer.headers["content-security-policy"]).toBe("default-src 'none';frame-ancestors 'none'");
+      for (const name of Object.keys(DOCUMENT_ONLY)) expect(answer.headers[name]).toBeUndefined();
     }
   });
 });

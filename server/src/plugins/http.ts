@@ -26,7 +26,7 @@ export const http = layer(
     const { config } = app;
     app.setErrorHandler(errorHandler);
     useFormBodies(app, config.http.formFieldsMax);
-    await useSecurityHeaders(app);
+    useSecurityHeaders(app);
     if (config.corsOrigins.length > 0) {
       await app.register(cors, {
         origin: config.corsOrigins,
