@@ -36,7 +36,8 @@ describe.each(engines)("app on %s", (engine) => {
     });
 
     const log = lines.join("");
-    expect(lines.length).toBeGreaterThan(10);
+    // Every one of the seven requests above is in the log, each with its line.
+    expect(lines.filter((line) => line.includes('"msg":"request completed"'))).toHaveLength(7);
     expect(log).toContain('"url":"/api/login.php"');
     for (const secret of [
       ann.password,
@@ -50,6 +51,26 @@ describe.each(engines)("app on %s", (engine) => {
     }
     expect(log.toLowerCase()).not.toContain("authorization");
     for (const line of lines) expect(() => JSON.parse(line)).not.toThrow();
+  });
+
+  it("logs one line per answered request: its method, address, peer, status and time", async () => {
+    const lines: string[] = [];
+    const app = await start(
+      { logLevel: "info" },
+      { logStream: { write: (line: string) => lines.push(line) } },
+    );
+    await post(app, "nothing.php", {});
+    await app.inject({ method: "GET", url: "/report-a-bug" });
+    const requests = lines.map((line) => JSON.parse(line)).filter((line) => line.reqId !== undefined);
+    expect(requests.map(({ msg, req, res }) => [msg, req, res])).toEqual([
+      [
+        "request completed",
+        { method: "POST", url: "/api/nothing.php", ip: "127.0.0.1" },
+        { statusCode: 404 },
+      ],
+      ["request completed", { method: "GET", url: "/report-a-bug", ip: "127.0.0.1" }, { statusCode: 200 }],
+    ]);
+    for (const line of requests) expect(line.responseTime).toBeTypeOf("number");
   });
 
   it.each([
