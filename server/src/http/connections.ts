@@ -28,9 +28,10 @@ export function limitConnectionsPerAddress(
       else open.set(address, left);
     });
   });
-  app.addHook("onRequest", async (request, reply) => {
-    if (!overLimit.has(request.raw.socket)) return;
+  // A plain callback: a promise per request is not needed for a lookup.
+  app.addHook("onRequest", (request, reply, done) => {
+    if (!overLimit.has(request.raw.socket)) return done();
     closeAfterAnswer(reply);
-    throw new HttpFailure(429, "too many connections from this address");
+    done(new HttpFailure(429, "too many connections from this address"));
   });
 }

@@ -38,10 +38,11 @@ export const http = layer(
     }
     limitConnectionsPerAddress(app, config.http.connectionsPerAddress, trustedPeer(config.trustProxy));
     // An address nothing serves is answered before its body is read.
-    app.addHook("onRequest", async (request, reply) => {
-      if (!request.is404 || request.method === "GET" || request.method === "HEAD") return;
+    app.addHook("onRequest", (request, reply, done) => {
+      if (!request.is404 || request.method === "GET" || request.method === "HEAD") return done();
       closeAfterAnswer(reply);
-      return notServed(request, reply);
+      // Answered here: the request goes no further (done is not called).
+      notServed(request, reply);
     });
     await app.register(rateLimit, {
       global: false,
