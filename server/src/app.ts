@@ -2,6 +2,7 @@ import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
 import { type DestinationStream, pino } from "pino";
 import type { Config } from "./config.js";
 import { failureForms } from "./http/answers.js";
+import { OneLinePerRequest } from "./http/request-log.js";
 import { fastifyTrustProxy } from "./http/trusted-proxies.js";
 import { pageFailure } from "./pages/html.js";
 import { http } from "./plugins/http.js";
@@ -56,8 +57,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   );
   const app = Fastify({
     loggerInstance: logger,
-    // One line per request, written when it is answered (see below), instead of Fastify's two.
-    disableRequestLogging: true,
+    logController: new OneLinePerRequest(),
     trustProxy: fastifyTrustProxy(config.trustProxy),
     bodyLimit: config.bodyLimit,
     // Slow and silent connections are closed: the headers, the whole request and an idle connection
@@ -77,12 +77,6 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       if (request.url.startsWith("/api/")) return failureForms.success(reply, 400);
       return pageFailure(reply, 400);
     },
-  });
-
-  // What tells requests apart, their answer and its time, in one line (see the serializers above).
-  app.addHook("onResponse", (request, reply, done) => {
-    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, "request completed");
-    done();
   });
 
   // The app in three layers, each loaded after the one before it (see plugins/).
