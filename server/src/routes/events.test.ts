@@ -34,7 +34,7 @@ describe.each(engines)("events.php on %s", (engine) => {
       "access-control-allow-origin": "https://localhost",
       "access-control-expose-headers": "X-Session-Token, X-Device-Token",
       "x-content-type-options": "nosniff",
-      "referrer-policy": "no-referrer",
+      "cross-origin-resource-policy": "same-origin",
     });
     expect(stream.headers.get("content-security-policy")).toContain("frame-ancestors 'none'");
     expect(await stream.next()).toEqual({ comment: "ready" });
