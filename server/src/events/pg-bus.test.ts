@@ -45,6 +45,18 @@ describe.runIf(engines.includes("postgres"))("events between two instances on on
     await owner.ended();
   });
 
+  it("sends what a change told while its connection was down once it is back", async () => {
+    const { first, f, base } = await twoInstances();
+    const member = await readyEvents(base, f.member);
+    // The first instance's events connection is the one that sent the fixture's notifications.
+    await sql`select pg_terminate_backend(pid) from pg_stat_activity where application_name = 'plovik-events'
+      and datname = current_database() and query like 'select pg_notify%'`.execute(first.db);
+    await vi.waitFor(() => expect(first.events.connected).toBe(false));
+    await addItem(first, f, "Told late");
+    expect(await member.nextEvent()).toEqual({ list: f.listId });
+    member.close();
+  });
+
   it("ends its streams when its connection to the others broke, and hears them again once it is back", async () => {
     const { first, second, f, base } = await twoInstances();
     const member = await readyEvents(base, f.member);

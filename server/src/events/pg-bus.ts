@@ -124,10 +124,13 @@ export function pgBus(options: PgBusOptions): Bus {
             await current.query(`select ${calls}`, [channel, ...sent]);
           }
         } catch (error) {
-          // What failed on a live link is dropped; on a broken one it waits for the new link (some
-          // of it may then arrive twice, which costs the apps one more redraw).
-          if (client === undefined) outbox = [...taken, ...outbox].slice(-OUTBOX_MAX);
           options.warn(error, "events could not be sent");
+          // What the database refused is dropped. What the link lost waits for the new link (some
+          // of it may then arrive twice, which costs the apps one more redraw), which sends it.
+          if (!(error instanceof pg.DatabaseError)) {
+            outbox = [...taken, ...outbox].slice(-OUTBOX_MAX);
+            break;
+          }
         }
       }
     } finally {
