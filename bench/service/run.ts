@@ -233,13 +233,6 @@ async function run(engine: Engine, floors: { raw: Floor; bare: Floor }): Promise
       get: bareGet.measured.rps,
     };
     let ok = printFigures(figures, anchors);
-    const uploadMet = await printUploadRows(
-      engine.databaseUrl,
-      Number(userId),
-      { ...upload.measured, rows: 100 },
-      SERVICE_POOL,
-    );
-    ok &&= uploadMet;
     const overheadUs = 1e6 / noop.measured.rps - 1e6 / anchors.get;
     console.log(
       `per-request overhead of the service over bare Fastify: ${overheadUs.toFixed(1)} µs of server time per request at ${CONNECTIONS} connections (its no-op at ${(noop.measured.rps / anchors.get).toFixed(2)} of bare Fastify)`,
@@ -260,6 +253,14 @@ async function run(engine: Engine, floors: { raw: Floor; bare: Floor }): Promise
         `${label.padEnd(34)} ${ms.toFixed(0).padStart(6)} ms  (aim <= ${AIMS.bigUploadMs} ms)${met ? "" : "  MISSED"}`,
       );
     }
+    // Last: its anchor fills the service's tables with rows of its own.
+    const uploadMet = await printUploadRows(
+      engine.databaseUrl,
+      Number(userId),
+      { ...upload.measured, rows: 100 },
+      SERVICE_POOL,
+    );
+    ok &&= uploadMet;
     return ok;
   } finally {
     await service.stop();
