@@ -19,31 +19,28 @@ async function post(apiUrl: string, script: string, fields: Record<string, strin
   });
 }
 
-/** Users of their own for the upload figure, each as [userId, token]. */
-export async function uploaders(apiUrl: string, count: number): Promise<Array<[string, string]>> {
-  const users: Array<[string, string]> = [];
-  for (let i = 0; i < count; i++) {
-    const registered = await post(apiUrl, "register.php", {
-      username: `uploader-${randomBytes(6).toString("hex")}`,
-      password: "a".repeat(64),
-    });
-    const token = registered.headers.get("x-session-token");
-    const userId = await registered.text();
-    if (registered.status !== 200 || token === null) throw new Error("registration failed");
-    users.push([userId, token]);
-  }
-  return users;
-}
-
-/** One user with 200 lists; list 1 holds 500 items (for list_items.php), list 2 takes the adds. */
-export async function seed(apiUrl: string): Promise<Seeded> {
+/** A new user, signed in: [userId, token]. */
+async function register(apiUrl: string, prefix: string): Promise<[string, string]> {
   const registered = await post(apiUrl, "register.php", {
-    username: `bench-${randomBytes(4).toString("hex")}`,
+    username: `${prefix}-${randomBytes(6).toString("hex")}`,
     password: "a".repeat(64),
   });
   const token = registered.headers.get("x-session-token");
   const userId = await registered.text();
   if (registered.status !== 200 || token === null) throw new Error("registration failed");
+  return [userId, token];
+}
+
+/** Users of their own for the upload figure, each as [userId, token]. */
+export async function uploaders(apiUrl: string, count: number): Promise<Array<[string, string]>> {
+  const users: Array<[string, string]> = [];
+  for (let i = 0; i < count; i++) users.push(await register(apiUrl, "uploader"));
+  return users;
+}
+
+/** One user with 200 lists; list 1 holds 500 items (for list_items.php), list 2 takes the adds. */
+export async function seed(apiUrl: string): Promise<Seeded> {
+  const [userId, token] = await register(apiUrl, "bench");
   const lists = Array.from({ length: 200 }, (_, i) => ({
     id: i + 1,
     name: `List ${i + 1}`,

@@ -126,15 +126,6 @@ export async function itemsOfOwners(
   db: Kysely<Database>,
   ownerIds: readonly number[],
 ): Promise<Map<number, number>> {
-  const held = new Map<number, number>();
-  for (const part of chunks(ownerIds, 1000)) {
-    const rows = await db
-      .selectFrom("lists")
-      .select((eb) => ["owner_id", eb.fn.sum<number>("item_count").as("items")])
-      .where("owner_id", "in", part)
-      .groupBy("owner_id")
-      .execute();
-    for (const row of rows) held.set(Number(row.owner_id), Number(row.items));
-  }
-  return held;
+  const totals = await ownerTotals(db, ownerIds);
+  return new Map([...totals].map(([ownerId, { items }]) => [ownerId, items]));
 }
