@@ -38,6 +38,15 @@ export function createEvents({ db, bus, limits, sessions, warn }: EventsDeps) {
   const publish = (messages: BusMessage[]) => {
     if (messages.length > 0 && !nobodyListens()) bus.publish(messages);
   };
+  // Sessions and accounts that ended lately ("s <hash>", "x <id>" -> when): a stream whose session
+  // was looked up just before it ended, and that registers just after its end was told, closes as
+  // it opens. Kept for a minute, well past the moment between the lookup and the registration.
+  const endedLately = new Map<string, number>();
+  const ENDED_KEPT_MS = 60_000;
+  const ended = (key: string) => {
+    endedLately.set(key, Date.now());
+    bus.publish([key.startsWith("s ") ? { s: key.slice(2) } : { x: Number(key.slice(2)) }]);
+  };
 
   async function drain(): Promise<void> {
     if (draining) return;
@@ -50,6 +59,10 @@ export function createEvents({ db, bus, limits, sessions, warn }: EventsDeps) {
   }
 
   async function deliver(batch: BusMessage[]): Promise<void> {
+    for (const message of batch) {
+      if ("s" in message) endedLately.set(`s ${message.s}`, Date.now());
+      if ("x" in message) endedLately.set(`x ${message.x}`, Date.now());
+    }
     if (registry.size === 0) return;
     const changed = batch.flatMap((message) => ("l" in message ? message.l : []));
     let readersOf = new Map<number, number[]>();
@@ -82,6 +95,7 @@ export function createEvents({ db, bus, limits, sessions, warn }: EventsDeps) {
     if (beating) return;
     beating = true;
     try {
+      for (const [key, at] of endedLately) if (at < Date.now() - ENDED_KEPT_MS) endedLately.delete(key);
       registry.end((stream) => stream.stalled || !stream.open);
       // Without a stream here there is nothing to keep open or to check; a link that broke
       // meanwhile is noticed by the next statement sent on it.
@@ -130,7 +144,10 @@ export function createEvents({ db, bus, limits, sessions, warn }: EventsDeps) {
       await bus.close();
     },
 
-    /** Takes over a hijacked answer as the user's stream; it leaves the registry when its client goes. */
+    /**
+     * Takes over a hijacked answer, its head written, as the user's stream and writes `: ready`; it
+     * leaves the registry when its client goes, and ends at once when its session ended meanwhile.
+     */
     open(userId: number, session: string, response: ServerResponse): EventStream {
       const stream = new EventStream(userId, session, response);
       registry.add(stream);
@@ -138,6 +155,10 @@ export function createEvents({ db, bus, limits, sessions, warn }: EventsDeps) {
         stream.closed();
         registry.remove(stream);
       });
+      // From here, changes committed reach the stream.
+      stream.ready();
+      if (endedLately.has(`s ${session}`) || endedLately.has(`x ${userId}`))
+        registry.end((s) => s === stream);
       return stream;
     },
 
@@ -170,12 +191,12 @@ export function createEvents({ db, bus, limits, sessions, warn }: EventsDeps) {
 
     /** The session ended (sign-out): its streams close, on every process. */
     sessionEnded(session: string): void {
-      publish([{ s: session }]);
+      ended(`s ${session}`);
     },
 
     /** The account is gone: its streams close, on every process. */
     accountGone(userId: number): void {
-      publish([{ x: userId }]);
+      ended(`x ${userId}`);
     },
   };
 }

@@ -28,6 +28,11 @@ export class EventStream {
     this.write(`data: ${eventJson}\n\n`);
   }
 
+  /** The first line: the stream is listening. */
+  ready(): void {
+    this.write(": ready\n\n");
+  }
+
   /** A comment line, which keeps an idle connection and any proxy on the way from closing the stream. */
   ping(): void {
     this.write(": ping\n\n");

@@ -5,6 +5,7 @@ import { appPerTest } from "../../test/app-per-test.js";
 import { listening, openEvents, readyEvents } from "../../test/event-streams.js";
 import { engines, post, postAs, registerUser, type TestSettings } from "../../test/helper.js";
 import { addList } from "../../test/lists-fixtures.js";
+import { hashToken } from "../auth/session.js";
 import { loadConfig } from "../config.js";
 
 const events = (
@@ -156,6 +157,16 @@ describe.each(engines)("events.php on %s", (engine) => {
       const listId = await addList(app, other, "Still heard");
       expect(await otherPhone.nextEvent()).toEqual({ list: listId });
       otherPhone.close();
+    });
+
+    it("as it opens, when the end was told between the session's lookup and the stream's opening", async () => {
+      const { app, user, base } = await signedIn();
+      // The session row still stands, as it did when the stream's request looked it up.
+      app.events.sessionEnded(hashToken(user.token));
+      const phone = await openEvents(base, user);
+      expect(phone.status).toBe(200);
+      await phone.ended();
+      expect(app.events.registry.size).toBe(0);
     });
 
     it("at the next heartbeat, for a session a later sign-in ended (SESSIONS_PER_USER)", async () => {

@@ -33,8 +33,6 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       );
       reply.raw.writeHead(200, { ...headers, ...STREAM_HEADERS });
       events.open(id, session, reply.raw);
-      // From here, changes committed reach the stream.
-      reply.raw.write(": ready\n\n");
     },
   );
 }
