@@ -1,85 +1,19 @@
-// First: it starts the database worker before the modules below are evaluated.
-import "./store/startEarly";
-
 import { Capacitor } from "@capacitor/core";
-import { setupIonicReact } from "@ionic/react";
-import { createRoot } from "react-dom/client";
+import { databaseFirst } from "./app/databaseFirst";
+import { startDatabaseWorker } from "./store/workerDriver";
 
-import "@ionic/react/css/core.css";
-import "@ionic/react/css/normalize.css";
-import "@ionic/react/css/structure.css";
-import "@ionic/react/css/typography.css";
-import "@ionic/react/css/padding.css";
-import "@ionic/react/css/flex-utils.css";
-import "@ionic/react/css/text-alignment.css";
-import "@ionic/react/css/display.css";
-import "./theme/app.css";
-
-import { AppDepsProvider } from "./app/AppDepsProvider";
-import { type AppDeps, createAppDeps } from "./app/appDeps";
-import { MyApp } from "./app/MyApp";
-import { serviceBaseUrl } from "./config";
-import { copyText } from "./platform/clipboard";
-import { hasNetwork, onNetworkChange } from "./platform/connectivity";
-import { debugLog } from "./platform/debugLog";
-import { onForegroundChange } from "./platform/foreground";
-import { onJoinLink } from "./platform/joinLinks";
-import { createMessageArea } from "./platform/messageStore";
-import { browserOfflineStart, keepAppOnDevice } from "./platform/offlineStart";
-import { pluginBackend } from "./platform/secureStorage";
-import { shareText } from "./platform/share";
-import { openUrl } from "./platform/urlOpener";
-import { browserDatabaseHost, createOpener } from "./store/openLocalDatabase";
-import { openLogged } from "./ui/openLogged";
-
-/** The app's dependencies on this device: the platform's plugins, the browser's SQLite, the built-in address. */
-function deviceDeps(): AppDeps {
-  const messages = createMessageArea();
-  return createAppDeps({
-    serviceBaseUrl,
-    secureStorageBackend: pluginBackend,
-    // The one connection to my_lists.db of this app, opened and created on first use.
-    openDatabase: createOpener(browserDatabaseHost),
-    hasNetwork,
-    messages,
-    debugLog,
-    copyText,
-    shareText: (text) => shareText(text, messages.show),
-    openUrl,
-    now: () => Date.now(),
-    liveDevice: { onNetworkChange, onForegroundChange },
-  });
-}
-
-/**
- * Starts the interface with a new root. An invitation's code is read from the address first, before the
- * start-up gate replaces the address. The local database starts opening at once, so that SQLite loads
- * while the gate and the first screen are built; the screens get the same connection from their own
- * opens, which try again after a failure. A failure is logged as every open logs it.
+/*
+ * The page's module, kept small: index.html draws the loading screen, and nothing here or in the page
+ * holds up that first paint. When the first screen will read the local database, the database worker
+ * starts now, so that SQLite's WASM loads while the app's code is fetched and run; the login screen
+ * needs none, and the worker then starts once that screen is up. The app's code and style sheets come
+ * next, in chunks of their own.
  */
-export function main(): void {
-  const deps = deviceDeps();
-  deps.invitations.capture(window.location, onJoinLink);
-  openLogged(deps.openDatabase, debugLog).catch(() => undefined);
-  // The live updates' stream opens once the app is signed in, online and in front (live/liveUpdates.ts).
-  deps.live.start();
-  // The built app only: the development server has no service worker to register.
-  if (import.meta.env.PROD) {
-    void keepAppOnDevice(
-      browserOfflineStart(Capacitor.isNativePlatform(), debugLog),
-      `${import.meta.env.BASE_URL}sw.js`,
-    );
-  }
-  // Alerts and toasts draw their header and message as text; Ionic's HTML templates stay off whatever a
-  // later default says, since messages carry names that users typed.
-  setupIonicReact({ mode: "md", innerHTMLTemplatesEnabled: false });
-  const container = document.getElementById("root");
-  if (container === null) throw new Error('index.html has no element with the id "root"');
-  createRoot(container).render(
-    <AppDepsProvider deps={deps}>
-      <MyApp />
-    </AppDepsProvider>,
-  );
-}
-
-main();
+const native = Capacitor.isNativePlatform();
+const openAtOnce = databaseFirst(native, () => window.localStorage);
+if (openAtOnce) startDatabaseWorker();
+// Asked for beside the app's chunk rather than after it, as the start-up gate waits for both: the first
+// screen's chunk, and in a browser the secure-storage plugin's web part, which holds the stored user id.
+void (openAtOnce ? import("./app/MainApp") : import("./app/LoginPage")).catch(() => undefined);
+if (!native) void import("@aparajita/capacitor-secure-storage/dist/esm/web.js").catch(() => undefined);
+void import("./app/startApp").then(({ startApp }) => startApp(openAtOnce));

@@ -5,16 +5,16 @@ import { Route, useParams } from "react-router-dom";
 import { localItemsPattern } from "../accountless/localRoutes";
 import { listItemsPattern } from "../items/listItemsRoute";
 import { SystemBackAction } from "../platform/SystemBackAction";
-import { LoginPage } from "./LoginPage";
 import {
   LazyAccountSettingsPage,
   LazyListItemsRoute,
   LazyLocalItemsRoute,
   LazyLocalListsAndItemsPage,
+  LazyLoginPage,
+  LazyMainApp,
   LazySettingsPage,
   prefetchScreens,
 } from "./lazyScreens";
-import { MainApp } from "./MainApp";
 import { RestartContext, routePatterns } from "./navigation";
 
 function SettingsRoute() {
@@ -40,8 +40,8 @@ export function AppRoutes() {
     <IonReactRouter>
       <SystemBackAction />
       <IonRouterOutlet>
-        <Route path={routePatterns.main} element={<MainApp />} />
-        <Route path={routePatterns.login} element={<LoginPage />} />
+        <Route path={routePatterns.main} element={<LazyMainApp />} />
+        <Route path={routePatterns.login} element={<LazyLoginPage />} />
         <Route path={routePatterns.settings} element={<SettingsRoute />} />
         <Route path={routePatterns.accountSettings} element={<AccountSettingsRoute />} />
         <Route path={routePatterns.localDatabase} element={<LazyLocalListsAndItemsPage />} />

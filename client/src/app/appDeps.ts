@@ -17,7 +17,7 @@ import { createDialogs, type DialogService } from "../ui/dialogs";
 import { createOpenPanes, type OpenPanes } from "../ui/openPanes";
 
 /**
- * What the app takes from outside, built once at start (main.tsx) and handed to every screen. Everything
+ * What the app takes from outside, built once at start (startApp.tsx) and handed to every screen. Everything
  * that belongs to one running app is here, never in a module: two apps in one process (two phones in a
  * test) share nothing but what they are given.
  */

@@ -1,31 +1,38 @@
 import { IonContent, IonPage } from "@ionic/react";
 import { type ComponentProps, type ComponentType, lazy, type ReactNode, Suspense, useState } from "react";
+import { whenIdle } from "../lib/whenIdle";
 import type { AccountSettingsPage as AccountSettingsScreen } from "../settings/AccountSettingsPage";
 import type { SettingsPage as SettingsScreen } from "../settings/SettingsPage";
 import { BackTitleBar } from "../ui/BackTitleBar";
 import { errorText } from "../ui/errorText";
+import { type ScreenChunk, screenChunk } from "./screenChunk";
 
 /*
- * The screens pushed over the main screen (settings, the items screens) are not on the way to the first
- * screen, so their code comes in chunks of their own: a start downloads and runs only what it draws.
- * Each stand-in takes the props of the screen it stands for and is named after it, with Lazy before.
+ * Every screen's code comes in a chunk of its own: a start downloads and runs only what its first screen
+ * draws (the login screen needs none of the lists' code, the main screen none of the settings'). Each
+ * stand-in takes the props of the screen it stands for and is named after it, with Lazy before.
  */
-const loaders = {
-  settings: () => import("../settings/SettingsPage"),
-  accountSettings: () => import("../settings/AccountSettingsPage"),
-  localDatabase: () => import("../settings/LocalListsAndItemsPage"),
-  localItems: () => import("../accountless/AccountlessItemsPage"),
-  listItems: () => import("../items/ListItemsPage"),
+
+const chunks = {
+  main: screenChunk(async () => (await import("./MainApp")).MainApp),
+  login: screenChunk(async () => (await import("./LoginPage")).LoginPage),
+  settings: screenChunk(async () => (await import("../settings/SettingsPage")).SettingsPage),
+  accountSettings: screenChunk(
+    async () => (await import("../settings/AccountSettingsPage")).AccountSettingsPage,
+  ),
+  localDatabase: screenChunk(
+    async () => (await import("../settings/LocalListsAndItemsPage")).LocalListsAndItemsPage,
+  ),
+  localItems: screenChunk(async () => (await import("../accountless/AccountlessItemsPage")).LocalItemsRoute),
+  listItems: screenChunk(async () => (await import("../items/ListItemsPage")).ListItemsRoute),
 };
 
-/** Runs `task` when the browser is idle (or soon, where it cannot tell), and answers its cancellation. */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === "function") {
-    const id = requestIdleCallback(task, { timeout: 1_000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(task, 200);
-  return () => clearTimeout(id);
+/**
+ * The code of the screen the start-up gate chose, fetched before the gate lets it be drawn, so that the
+ * loading screen stays until the screen can be drawn whole. A failure is the screen's to report.
+ */
+export async function loadFirstScreen(signedIn: boolean): Promise<void> {
+  await (signedIn ? chunks.main : chunks.login).load().catch(() => undefined);
 }
 
 /**
@@ -35,13 +42,13 @@ function whenIdle(task: () => void): () => void {
  * imports) was one long task of the main thread, right while the first screen settles.
  */
 export function prefetchScreens(): () => void {
-  const waiting = Object.values(loaders);
+  const waiting: { load(): Promise<unknown>; readonly loaded: unknown }[] = Object.values(chunks);
   let cancel = whenIdle(fetchNext);
   function fetchNext(): void {
-    const load = waiting.shift();
-    if (load === undefined) return;
-    // The screen's own import reports a failure, when it is opened.
-    load().catch(() => undefined);
+    const chunk = waiting.shift();
+    if (chunk === undefined) return;
+    // The screen's own load reports a failure, when it is opened.
+    if (chunk.loaded === undefined) chunk.load().catch(() => undefined);
     cancel = whenIdle(fetchNext);
   }
   return () => cancel();
@@ -63,18 +70,21 @@ function ScreenUnavailable({ error }: { error: unknown }) {
 }
 
 /**
- * One lazy screen per opening: a fetch that failed is tried again the next time the screen opens, and
- * meanwhile the person sees the failure and a way back instead of an empty window.
+ * One lazy screen per opening. A screen whose chunk has come is drawn at once; otherwise its chunk is
+ * fetched, and a fetch that failed is tried again the next time the screen opens, while the person sees
+ * the failure and a way back instead of an empty window.
  */
-function LazyScreen<P extends object>({ load, props }: { load: () => Promise<ComponentType<P>>; props: P }) {
-  const [Screen] = useState(() =>
-    lazy(async () => {
-      try {
-        return { default: await load() };
-      } catch (error) {
-        return { default: () => <ScreenUnavailable error={error} /> };
-      }
-    }),
+function LazyScreen<P extends object>({ chunk, props }: { chunk: ScreenChunk<P>; props: P }) {
+  const [Screen] = useState<ComponentType<P>>(
+    () =>
+      chunk.loaded ??
+      lazy(async () => {
+        try {
+          return { default: await chunk.load() };
+        } catch (error) {
+          return { default: () => <ScreenUnavailable error={error} /> };
+        }
+      }),
   );
   return (
     <Later>
@@ -83,28 +93,30 @@ function LazyScreen<P extends object>({ load, props }: { load: () => Promise<Com
   );
 }
 
-const loadSettings = async () => (await loaders.settings()).SettingsPage;
-const loadAccountSettings = async () => (await loaders.accountSettings()).AccountSettingsPage;
-const loadLocalDatabase = async () => (await loaders.localDatabase()).LocalListsAndItemsPage;
-const loadLocalItems = async () => (await loaders.localItems()).LocalItemsRoute;
-const loadListItems = async () => (await loaders.listItems()).ListItemsRoute;
+export function LazyMainApp() {
+  return <LazyScreen chunk={chunks.main} props={{}} />;
+}
+
+export function LazyLoginPage() {
+  return <LazyScreen chunk={chunks.login} props={{}} />;
+}
 
 export function LazySettingsPage(props: ComponentProps<typeof SettingsScreen>) {
-  return <LazyScreen load={loadSettings} props={props} />;
+  return <LazyScreen chunk={chunks.settings} props={props} />;
 }
 
 export function LazyAccountSettingsPage(props: ComponentProps<typeof AccountSettingsScreen>) {
-  return <LazyScreen load={loadAccountSettings} props={props} />;
+  return <LazyScreen chunk={chunks.accountSettings} props={props} />;
 }
 
 export function LazyLocalListsAndItemsPage() {
-  return <LazyScreen load={loadLocalDatabase} props={{}} />;
+  return <LazyScreen chunk={chunks.localDatabase} props={{}} />;
 }
 
 export function LazyLocalItemsRoute() {
-  return <LazyScreen load={loadLocalItems} props={{}} />;
+  return <LazyScreen chunk={chunks.localItems} props={{}} />;
 }
 
 export function LazyListItemsRoute() {
-  return <LazyScreen load={loadListItems} props={{}} />;
+  return <LazyScreen chunk={chunks.listItems} props={{}} />;
 }

@@ -1,5 +1,7 @@
 import { useEffect, useState } from "react";
 import { useStore } from "../lib/store";
+import { whenIdle } from "../lib/whenIdle";
+import { openLogged } from "../ui/openLogged";
 import { useAppDeps } from "./AppDepsProvider";
 import type { LoginField } from "./loginAttempts";
 import { type LoginPageDeps, LoginPageState, type LoginPageValues } from "./loginPageState";
@@ -15,10 +17,17 @@ export interface LoginPageModel extends LoginPageValues {
 
 /** The login screen: its state, put in place and taken away with the screen. */
 export function useLoginPage(): LoginPageModel {
-  const deps: LoginPageDeps = useAppDeps();
+  const app = useAppDeps();
+  const deps: LoginPageDeps = app;
   const navigation = useNavigation();
   const [state] = useState(() => new LoginPageState(navigation, deps));
   useEffect(() => state.shown(), [state]);
+  // This screen reads nothing on the phone; the screens after it do. The local database starts opening
+  // once the screen is drawn, so that SQLite loads while the person types.
+  useEffect(
+    () => whenIdle(() => void openLogged(app.openDatabase, app.debugLog).catch(() => undefined)),
+    [app],
+  );
   const values = useStore(state.values);
   return {
     ...values,

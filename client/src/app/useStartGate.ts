@@ -1,13 +1,15 @@
 import { useEffect, useMemo, useState } from "react";
 import { getAndroidId } from "../platform/deviceId";
 import { useAppDeps } from "./AppDepsProvider";
+import { loadFirstScreen } from "./lazyScreens";
 import { screenPaths, startAt } from "./navigation";
 import { _checkLoggedIn, type StartGateDeps } from "./startGateState";
 import { userIdStore } from "./userId";
 
 /**
- * The gate of one application root: null while the check runs, then whether somebody is signed in. The
- * check runs once per root; later changes of the stored id do not change what the gate decided.
+ * The gate of one application root: null while the check runs and the chosen screen's code is fetched,
+ * then whether somebody is signed in. The check runs once per root; later changes of the stored id do not
+ * change what the gate decided.
  */
 export function useStartGate(): boolean | null {
   const app = useAppDeps();
@@ -23,7 +25,8 @@ export function useStartGate(): boolean | null {
   const [signedIn, setSignedIn] = useState<boolean | null>(null);
   useEffect(() => {
     let current = true;
-    void _checkLoggedIn(deps).then((answer) => {
+    void _checkLoggedIn(deps).then(async (answer) => {
+      await loadFirstScreen(answer);
       if (!current) return;
       startAt(answer ? screenPaths.main() : screenPaths.login());
       setSignedIn(answer);

@@ -21,7 +21,7 @@ import { sha256Hex } from "@plovik/protocol";
 // service through the app's request layer. Only the device is played here: the network switch, the
 // dialogs' answers, the messages and the debug log.
 //
-// Each phone builds its own app, as main.tsx builds it on a device: its own service client, secure storage
+// Each phone builds its own app, as app/startApp.tsx builds it on a device: its own service client, secure storage
 // (the session token), database, synchronisation turns and followed rows. Only `fetch` is shared, and the
 // transport beneath it tells the phones apart by `Phone.acting()`.
 
