@@ -17,18 +17,26 @@ const categories = ["performance", "accessibility", "best-practices", "seo"] as 
 type Metric = keyof typeof aims.metricsMs;
 const metrics = Object.keys(aims.metricsMs) as Metric[];
 
+// A run whose trace Lighthouse could not record (NO_NAVSTART, now and then the first of a fresh browser)
+// is run again, this many times at most.
+const triesPerRun = 3;
+
 /** One Lighthouse run, mobile preset (the default), of `url` in the browser listening on `port`. */
 export async function runLighthouse(port: number, url: string): Promise<Result> {
-  const answer = await lighthouse(url, {
-    port,
-    output: "json",
-    logLevel: "error",
-    onlyCategories: [...categories],
-  });
-  if (answer === undefined) throw new Error(`Lighthouse gave no result for ${url}`);
-  const { lhr } = answer;
-  if (lhr.runtimeError !== undefined) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
-  return lhr;
+  let failure = "";
+  for (let attempt = 1; attempt <= triesPerRun; attempt += 1) {
+    const answer = await lighthouse(url, {
+      port,
+      output: "json",
+      logLevel: "error",
+      onlyCategories: [...categories],
+    });
+    if (answer === undefined) throw new Error(`Lighthouse gave no result for ${url}`);
+    const { lhr } = answer;
+    if (lhr.runtimeError === undefined) return lhr;
+    failure = lhr.runtimeError.message;
+  }
+  throw new Error(`Lighthouse, ${triesPerRun} tries: ${failure}`);
 }
 
 /** The run closest to the median of the runs (Lighthouse's own choice, by first paint and interactive). */

@@ -6,12 +6,14 @@
  *   npm run bench:lighthouse               (also run by npm run bench, after bench:app)
  *   BENCH_CLIENT_DIST=../client/dist ...   measures a build already made instead (relative to bench/)
  *   BENCH_LIGHTHOUSE_RUNS=5 ...            runs per screen (default 3); the run of median performance is printed
+ *   BENCH_LIGHTHOUSE_REPORTS=/tmp/lh ...   also writes that run's whole report there (login.json, my-lists.json)
  *
  * Cold as Lighthouse makes it before each run: no HTTP cache, no service worker or its caches, no OPFS
  * (so the lists are fetched from the service), while local storage, which holds the session, stays.
  * Prints figures only; it fails only when it cannot measure.
  */
-import { rmSync } from "node:fs";
+import { mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { chromium } from "@playwright/test";
 import { findChromium } from "@plovik/e2e/harness/chromium";
 import { startService } from "@plovik/e2e/harness/service";
@@ -26,10 +28,20 @@ import { seedUser } from "./seed";
 const listCount = 200;
 const runs = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS) || 3);
 
-async function measure(port: number, url: string): Promise<Result> {
+async function measure(port: number, url: string, name: string): Promise<Result> {
   const results: Result[] = [];
   for (let run = 0; run < runs; run += 1) results.push(await runLighthouse(port, url));
-  return medianRun(results);
+  const median = medianRun(results);
+  keepReport(name, median);
+  return median;
+}
+
+/** Writes the median run's whole report to BENCH_LIGHTHOUSE_REPORTS/<name>.json when that folder is given. */
+function keepReport(name: string, result: Result): void {
+  const folder = process.env.BENCH_LIGHTHOUSE_REPORTS;
+  if (!folder) return;
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(join(folder, `${name}.json`), JSON.stringify(result));
 }
 
 /** Signs the user in through the app in the browser's own profile, which Lighthouse's tabs share. */
@@ -67,10 +79,13 @@ async function main(): Promise<void> {
   });
   try {
     console.log(`Lighthouse ${runs === 1 ? "(1 run" : `(${runs} runs`} per screen, mobile, cold)`);
-    printFigures("Login screen", await measure(chrome.port, `${service.url}/`));
+    printFigures("Login screen", await measure(chrome.port, `${service.url}/`, "login"));
     const user = await seedUser(service.url, listCount);
     await signIn(chrome.port, service.url, user.username, user.password);
-    printFigures(`My Lists, ${listCount} lists, signed in`, await measure(chrome.port, `${service.url}/`));
+    printFigures(
+      `My Lists, ${listCount} lists, signed in`,
+      await measure(chrome.port, `${service.url}/`, "my-lists"),
+    );
   } finally {
     chrome.kill();
     await service.stop();
