@@ -1,5 +1,6 @@
 /**
- * The app's own figures: how much JavaScript a browser fetches before the first screen, the size of
+ * The app's own figures: how much JavaScript a browser fetches before the login screen and before My
+ * Lists' first row (measured in the browser, as the app is split into chunks), the size of
  * the SQLite WASM file, and how long the app takes, offline, to draw the first of 1,000 cached lists
  * compared with a static page that holds the same rows.
  *
@@ -17,6 +18,7 @@ import { startService } from "@plovik/e2e/harness/service";
 import { LoginScreen } from "@plovik/e2e/pages/login-screen";
 import { median, prepareBuild } from "./build";
 import { rowSelector, staticRowsPage, timeToFirstRow, watchFirstRow } from "./first-row";
+import { openUntilDrawn, scriptsBefore } from "./first-screen-javascript";
 import { assets, initialCss, initialJavaScript, type SizedFile, total } from "./initial-javascript";
 import { listNames, seedUser } from "./seed";
 
@@ -34,14 +36,18 @@ function printFiles(title: string, files: readonly SizedFile[]): void {
   for (const file of files) console.log(`  ${file.file}: ${kb(file.gzip)} gzip (${kb(file.bytes)})`);
 }
 
-function printSizes(dist: string): void {
-  const javascript = initialJavaScript(dist);
-  printFiles("Initial JavaScript", javascript);
-  const gzipKb = total(javascript, "gzip") / 1000;
+function printJavaScript(title: string, files: readonly SizedFile[]): void {
+  printFiles(title, files);
+  const gzipKb = total(files, "gzip") / 1000;
   console.log(
     `  ratio to the aim of ${aims.initialJavaScriptKb} kB: ${(gzipKb / aims.initialJavaScriptKb).toFixed(2)}`,
   );
-  printFiles("Initial CSS", initialCss(dist));
+}
+
+function printSizes(dist: string): void {
+  // What index.html loads before any code of the app runs; the chunks of the first screen follow it.
+  printFiles("Page's JavaScript (index.html's module and its static imports)", initialJavaScript(dist));
+  printFiles("Page's CSS", initialCss(dist));
   printFiles("SQLite WASM", assets(dist, /\.wasm$/));
   // Not counted above: the worker is a thread of its own, which the app starts beside the first screen.
   printFiles("Database worker script", assets(dist, /^sqlite\.worker-.*\.js$/));
@@ -81,12 +87,25 @@ async function measureStart(dist: string): Promise<void> {
     const context = await browser.newContext({ baseURL: `${service.url}/` });
     await watchFirstRow(context);
     const page = await context.newPage();
+    const login = new LoginScreen(page);
+    printJavaScript(
+      "Initial JavaScript, login screen (fetched before it is drawn, nothing stored)",
+      await scriptsBefore(page, dist, await openUntilDrawn(page, "/", "ion-input")),
+    );
     // Sign in through the app and let its first load, online, store the 1,000 lists on the device.
-    await new LoginScreen(page).open();
-    await new LoginScreen(page).login(user.username, user.password);
+    await login.login(user.username, user.password);
     await page.waitForFunction(() => window.__benchFirstRow, undefined, { timeout: 120_000 });
     const shown = await page.locator(rowSelector).count();
     if (shown === 0) throw new Error("the app drew no list row online");
+    // Opened again: the page's time of its first row, from the first-row watcher.
+    await page.goto("/");
+    const firstRowAt = await page.waitForFunction(() => window.__benchFirstRow, undefined, {
+      timeout: 60_000,
+    });
+    printJavaScript(
+      "Initial JavaScript, My Lists (fetched before its first row is drawn, signed in)",
+      await scriptsBefore(page, dist, Number(await firstRowAt.jsonValue())),
+    );
 
     await goOffline(context);
     const appUrl = `${service.url}/`;
