@@ -2,6 +2,8 @@ import type { FastifyInstance } from "fastify";
 import { BadInput } from "./errors.js";
 import { parseForm } from "./form.js";
 
+const CHARSET = /;\s*charset\s*=\s*"?([^";\s]+)"?/i;
+
 /**
  * The API speaks only UTF-8 form bodies. Every other media type is left without a parser, so the
  * framework refuses it (answered as 400 in the route's form), and a JSON body can never reach a route
@@ -13,7 +15,9 @@ export function useFormBodies(app: FastifyInstance, maxFields: number): void {
     "application/x-www-form-urlencoded",
     { parseAs: "buffer" },
     (request, body, done) => {
-      const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(request.headers["content-type"] ?? "")?.[1];
+      const type = request.headers["content-type"] ?? "";
+      // Only a type with parameters names a charset; the app's plain type is not searched.
+      const charset = type.includes(";") ? CHARSET.exec(type)?.[1] : undefined;
       if (charset !== undefined && !/^utf-?8$/i.test(charset)) {
         done(new BadInput("form data must be UTF-8"), undefined);
         return;

@@ -18,6 +18,7 @@ describe("parseForm", () => {
     ["a=1&&b=2&", { a: "1", b: "2" }],
     ["a=1&a=2&a=3", { a: ["1", "2", "3"] }],
     ["a=b=c", { a: "b=c" }],
+    ["a&b=c", { a: "", b: "c" }],
     ["__proto__=x&constructor=y", { ["__proto__"]: "x", constructor: "y" }],
   ])("reads %j", (raw, fields) => {
     expect(parse(raw)).toEqual(fields);
@@ -30,6 +31,7 @@ describe("parseForm", () => {
   it.each([
     ["a=%", "a lone percent"],
     ["a=%4", "a short escape"],
+    ["a=%4&1=1", "an escape cut short by the next field"],
     ["a=%G0", "a non-hex escape"],
     ["a=%FF", "an escaped byte that is not UTF-8"],
     ["a=%C3", "a truncated UTF-8 sequence"],

@@ -23,15 +23,16 @@ export function parseForm(raw: Buffer, maxFields = Number.POSITIVE_INFINITY): Fo
   const fields: FormFields = Object.create(null);
   let start = 0;
   let count = 0;
+  // Names and values are read in place, by their offsets in the body: no slice of the body per pair.
   for (let i = 0; i <= raw.length; i++) {
     if (i < raw.length && raw[i] !== AMPERSAND) continue;
     if (i > start) {
       count += 1;
       if (count > maxFields) throw new HttpFailure(413, "too many form fields");
-      const pair = raw.subarray(start, i);
-      const eq = pair.indexOf(EQUALS);
-      const name = decodeComponent(eq === -1 ? pair : pair.subarray(0, eq));
-      const value = eq === -1 ? "" : decodeComponent(pair.subarray(eq + 1));
+      let nameEnd = start;
+      while (nameEnd < i && raw[nameEnd] !== EQUALS) nameEnd++;
+      const name = decodeComponent(raw, start, nameEnd);
+      const value = nameEnd === i ? "" : decodeComponent(raw, nameEnd + 1, i);
       const previous = fields[name];
       if (previous === undefined) fields[name] = value;
       else if (typeof previous === "string") fields[name] = [previous, value];
@@ -42,24 +43,26 @@ export function parseForm(raw: Buffer, maxFields = Number.POSITIVE_INFINITY): Fo
   return fields;
 }
 
-function decodeComponent(bytes: Buffer): string {
+/** The text of raw[start, end): plain ASCII as it is, else unescaped and read as strict UTF-8. */
+function decodeComponent(raw: Buffer, start: number, end: number): string {
   let plain = true;
-  for (const byte of bytes) {
+  for (let i = start; i < end; i++) {
+    const byte = raw[i] ?? 0;
     if (byte === PLUS || byte === PERCENT || byte >= 0x80 || byte === 0) {
       plain = false;
       break;
     }
   }
-  if (plain) return bytes.toString("latin1");
-  const out = Buffer.allocUnsafe(bytes.length);
+  if (plain) return raw.toString("latin1", start, end);
+  const out = Buffer.allocUnsafe(end - start);
   let n = 0;
-  for (let i = 0; i < bytes.length; i++) {
-    const byte = bytes[i] ?? 0;
+  for (let i = start; i < end; i++) {
+    const byte = raw[i] ?? 0;
     if (byte === PLUS) {
       out[n++] = 0x20;
     } else if (byte === PERCENT) {
-      const high = hexValue(bytes[i + 1]);
-      const low = hexValue(bytes[i + 2]);
+      const high = i + 1 < end ? hexValue(raw[i + 1]) : -1;
+      const low = i + 2 < end ? hexValue(raw[i + 2]) : -1;
       if (high < 0 || low < 0) throw new BadInput("malformed percent escape");
       out[n++] = high * 16 + low;
       if (high + low === 0) throw new BadInput(NUL_REFUSED);
