@@ -151,7 +151,9 @@ test.describe("nothing lost, doubled or misfiled", () => {
       kind: "error",
       seconds: 3,
     });
-    await page.unroute("**/api/add_item.php*");
+    // Each load of the items sends the lost add again first, and loses that answer too while the route
+    // holds: the one in flight when the route goes ends as the others did instead of being let through.
+    await page.unrouteAll({ behavior: "wait" });
     await items.back();
 
     await synchronise(phone);
