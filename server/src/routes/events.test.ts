@@ -169,25 +169,17 @@ describe.each(engines)("events.php on %s", (engine) => {
       expect(app.events.registry.size).toBe(0);
     });
 
-    it("at the next heartbeat, for a session a later sign-in ended (SESSIONS_PER_USER)", async () => {
+    it.each<[string, Partial<typeof defaults.sessions>, boolean]>([
+      ["a later sign-in ended (SESSIONS_PER_USER)", { perUser: 1 }, true],
+      ["ended by time", { idleMs: 600 }, false],
+    ])("at the next heartbeat, for a session %s", async (_case, sessions, signInAgain) => {
       const app = await start({
         ...events({ heartbeatMs: 100 }),
-        sessions: { ...defaults.sessions, perUser: 1 },
+        sessions: { ...defaults.sessions, ...sessions },
       });
       const user = await registerUser(app);
       const phone = await readyEvents(await listening(app), user);
-      await post(app, "login.php", { username: user.username, password: user.password });
-      await phone.ended();
-      expect(app.events.registry.size).toBe(0);
-    });
-
-    it("at the next heartbeat, for a session that ended by time", async () => {
-      const app = await start({
-        ...events({ heartbeatMs: 100 }),
-        sessions: { ...defaults.sessions, idleMs: 600 },
-      });
-      const user = await registerUser(app);
-      const phone = await readyEvents(await listening(app), user);
+      if (signInAgain) await post(app, "login.php", { username: user.username, password: user.password });
       await phone.ended();
       expect(app.events.registry.size).toBe(0);
     });
