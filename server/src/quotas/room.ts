@@ -47,14 +47,18 @@ export function createRoomChecks(
       for (const count of adding.values()) if (count > quotas.itemsPerList) throw listFull();
       const perOwner = new Map<number, number>();
       if (newLists !== undefined) perOwner.set(newLists.userId, newLists.items);
-      for (const [listId, list] of await listsByIds(db, [...adding.keys()])) {
+      // The lists' owners' items come with the lists; only an owner none of them has is counted apart.
+      const ownerItems = new Map<number, number>();
+      for (const [listId, list] of await listsWithOwnerItems(db, [...adding.keys()])) {
         const added = adding.get(listId) ?? 0;
         if (list.items + added > quotas.itemsPerList) throw listFull();
         perOwner.set(list.ownerId, (perOwner.get(list.ownerId) ?? 0) + added);
+        ownerItems.set(list.ownerId, list.ownerItems);
       }
-      const held = await totalsOf([...perOwner.keys()]);
+      const held = await totalsOf([...perOwner.keys()].filter((id) => !ownerItems.has(id)));
       for (const [ownerId, added] of perOwner) {
-        if ((held.get(ownerId)?.items ?? 0) + added > quotas.itemsPerUser) {
+        const items = ownerItems.get(ownerId) ?? held.get(ownerId)?.items ?? 0;
+        if (items + added > quotas.itemsPerUser) {
           throw new QuotaFull(`the lists of an account hold at most ${quotas.itemsPerUser} items`);
         }
       }
@@ -88,6 +92,44 @@ export async function listsByIds(
       .execute();
     for (const row of rows)
       lists.set(Number(row.id), { ownerId: Number(row.owner_id), items: Number(row.item_count) });
+  }
+  return lists;
+}
+
+/**
+ * The owner and item count of each of `listIds` that exists, with the items in all lists of its owner,
+ * in one statement: each owner's lists are summed once, however many of his lists are asked for.
+ */
+async function listsWithOwnerItems(
+  db: Kysely<Database>,
+  listIds: readonly number[],
+): Promise<Map<number, { ownerId: number; items: number; ownerItems: number }>> {
+  const lists = new Map<number, { ownerId: number; items: number; ownerItems: number }>();
+  for (const part of chunks(listIds, 1000)) {
+    const rows = await db
+      .selectFrom("lists as l")
+      .innerJoin(
+        (eb) =>
+          eb
+            .selectFrom("lists as o")
+            .select((sum) => ["o.owner_id", sum.fn.sum<number>("o.item_count").as("items")])
+            .where("o.owner_id", "in", (owners) =>
+              owners.selectFrom("lists as a").select("a.owner_id").where("a.id", "in", part),
+            )
+            .groupBy("o.owner_id")
+            .as("t"),
+        (join) => join.onRef("t.owner_id", "=", "l.owner_id"),
+      )
+      .select(["l.id", "l.owner_id", "l.item_count", "t.items"])
+      .where("l.id", "in", part)
+      .execute();
+    for (const row of rows) {
+      lists.set(Number(row.id), {
+        ownerId: Number(row.owner_id),
+        items: Number(row.item_count),
+        ownerItems: Number(row.items),
+      });
+    }
   }
   return lists;
 }

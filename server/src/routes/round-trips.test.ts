@@ -60,6 +60,12 @@ describe.each(engines.filter((engine) => engine === "postgres"))("round trips on
     },
   );
 
+  it("add_item.php takes the session and its transaction: begin, the id's claim, the checked insert, the room check, commit", async () => {
+    const { statements, answer } = await roundTrips(() => send("add_item.php"));
+    expect(answer.statusCode).toBe(200);
+    expect(statements).toHaveLength(6);
+  });
+
   it.each(["mylist.php (download)", "list_items.php (fetch)", "add_item.php"])(
     "%s with another user's token is refused by that one statement",
     async (name) => {
