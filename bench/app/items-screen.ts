@@ -16,6 +16,7 @@ import { findChromium } from "@plovik/e2e/harness/chromium";
 import { startService } from "@plovik/e2e/harness/service";
 import { LoginScreen } from "@plovik/e2e/pages/login-screen";
 import { MyListsScreen } from "@plovik/e2e/pages/my-lists-screen";
+import { paneRows, tileOf } from "@plovik/e2e/pages/pane-rows";
 import { hashPassword } from "@plovik/protocol";
 import { median, prepareBuild } from "./build";
 import { drawnRow } from "./first-row";
@@ -100,13 +101,13 @@ const firstRowProbe = `function (selector, done) {
   requestAnimationFrame(frame);
 }`;
 
-const appRow = '.list-items-page:not(.ion-page-hidden) ul[aria-label="Items"] > li ion-item-sliding';
+const appRow = `.list-items-page:not(.ion-page-hidden) ul[aria-label="Items"] > li ${paneRows.row}`;
 
 /** Taps the list on My Lists and gives the milliseconds until the first item row is drawn. */
 async function tapToFirstRow(page: Page): Promise<number> {
   const lists = new MyListsScreen(page);
   await lists.expectNames([listName]);
-  const row = lists.row(listName).locator("ion-item");
+  const row = tileOf(lists.row(listName));
   return row.evaluate(
     (item, selector) =>
       new Promise<number>((resolve) => {

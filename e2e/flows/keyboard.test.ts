@@ -7,6 +7,7 @@ import { ItemsScreen } from "../pages/items-screen";
 import { LoginScreen } from "../pages/login-screen";
 import { registeredLists, signedInOnLongList } from "../pages/my-lists-screen";
 import { expectMessage } from "../pages/overlays";
+import { paneRows, tileOf } from "../pages/pane-rows";
 import {
   accountlessItemsKeys,
   accountlessListsKeys,
@@ -66,7 +67,7 @@ test.describe("rows by the keyboard", () => {
     expect(await keys.paneActions()).toEqual(["Edit list", "Delete list", "Share list"]);
     await page.keyboard.press("Escape");
     await expect.poll(() => keys.focusedRow()).toBe("Alpha");
-    await expect(lists.row("Alpha")).not.toHaveClass(/item-sliding-active-options/);
+    await expect(lists.row("Alpha")).not.toHaveClass(paneRows.openAtAll);
 
     // Enter does what a tap does.
     await page.keyboard.press("Enter");
@@ -273,9 +274,9 @@ test.describe("rows by the pointer besides the swipe", () => {
     await lists.addList("Alpha");
     await lists.expectNames(["Alpha"]);
     const keys = myListsKeys(page);
-    const opened = /item-sliding-active-options-end/;
+    const opened = paneRows.opened("end");
 
-    await lists.row("Alpha").locator("ion-item").click({ button: "right" });
+    await tileOf(lists.row("Alpha")).click({ button: "right" });
     await expect(lists.row("Alpha")).toHaveClass(opened);
     await expect.poll(() => keys.focusedAction()).toBe("Edit list");
     await page.keyboard.press("Escape");
@@ -288,7 +289,7 @@ test.describe("rows by the pointer besides the swipe", () => {
     await expect(
       page.getByRole("group", { name: "Alpha", exact: true }).getByRole("button", { name: "More actions" }),
     ).toHaveCount(1);
-    await expect(lists.row("Alpha")).not.toHaveClass(/item-sliding-closing/);
+    await expect(lists.row("Alpha")).not.toHaveClass(paneRows.busy);
     await more.click();
     await expect(lists.row("Alpha")).toHaveClass(opened);
     await lists.paneAction("Alpha", "left", "Edit list").click();
@@ -319,11 +320,11 @@ test.describe("rows by the pointer besides the swipe", () => {
       await expect(more).toHaveCount(1);
       expect(await more.evaluate((button) => getComputedStyle(button).clipPath)).toBe("inset(50%)");
       // Taps that reach the row are counted where the row's tap is handled.
-      const item = row.locator("ion-item");
+      const item = tileOf(row);
       await item.evaluate((element) => {
         element.addEventListener("click", () => element.setAttribute("data-taps", "tapped"));
       });
-      await longPress(page, item, () => expect(row).toHaveClass(/item-sliding-active-options-end/));
+      await longPress(page, item, () => expect(row).toHaveClass(paneRows.opened("end")));
       await expect(item).not.toHaveAttribute("data-taps");
       await expect.poll(() => myListsKeys(page).focusedAction()).toBe("Edit list");
       // The finger lifted after the press opened nothing: My Lists is still the screen, its pane open.

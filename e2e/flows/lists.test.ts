@@ -3,6 +3,7 @@ import { expect, test } from "../harness/fixtures";
 import { postScript } from "../harness/service-api";
 import { onAnotherPhone, registeredLists } from "../pages/my-lists-screen";
 import { expectMessage } from "../pages/overlays";
+import { paneRows, tileOf } from "../pages/pane-rows";
 
 const password = "lists pass";
 const noNetwork =
@@ -54,7 +55,7 @@ test.describe("My Lists, signed in", () => {
     const paneLabels = (name: string, direction: "left" | "right") =>
       lists
         .pane(name, direction)
-        .locator("ion-item-option")
+        .locator(paneRows.action)
         .evaluateAll((options) => options.map((option) => option.getAttribute("aria-label")));
 
     await lists.swipe("Groceries", "left");
@@ -208,7 +209,7 @@ test.describe("My Lists, signed in", () => {
   }) => {
     const lists = await registeredLists(page, uniqueName(), password);
     await lists.addList("Hardware store");
-    await lists.row("Hardware store").locator("ion-item").click();
+    await tileOf(lists.row("Hardware store")).click();
     await expect(page.locator("ion-title", { hasText: /^Hardware store$/ }).last()).toBeVisible();
     await page.getByRole("button", { name: "Back" }).last().click();
     await lists.expectNames(["Hardware store"]);

@@ -3,6 +3,7 @@ import { expect, test } from "../harness/fixtures";
 import { type AccountlessItemsScreen, AccountlessListsScreen } from "../pages/accountless-screens";
 import { LoginScreen } from "../pages/login-screen";
 import { MainScreen } from "../pages/main-screen";
+import { paneRows, tileOf } from "../pages/pane-rows";
 import { SettingsScreen } from "../pages/settings-screens";
 import { closePane, swipeRow } from "../pages/swipe";
 
@@ -50,22 +51,18 @@ async function rowColours(page: Page, row: Locator, textClass: string) {
       const background = content.shadowRoot?.querySelector("#background-content");
       return background ? getComputedStyle(background).backgroundColor : "";
     });
-  const rowBackground = await row
-    .locator("ion-item")
-    .evaluate(
-      (item) => getComputedStyle(item.shadowRoot?.querySelector(".item-native") ?? item).backgroundColor,
-    );
+  const rowBackground = await tileOf(row).evaluate((tile) => getComputedStyle(tile).backgroundColor);
   const text = await row.locator(`.${textClass}`).evaluate((span) => getComputedStyle(span).color);
   return { pageBackground, rowBackground, text };
 }
 
 /** Each action of the row's pane on this side: its name, its background and the colour of its icon. */
 async function paneColours(row: Locator, side: "start" | "end") {
-  return row.locator(`ion-item-options.item-options-${side} ion-item-option`).evaluateAll((options) =>
+  return row.locator(paneRows.actions(side)).evaluateAll((options) =>
     options.map((option) => ({
       action: option.getAttribute("aria-label") ?? "",
       background: getComputedStyle(option).backgroundColor,
-      icon: getComputedStyle(option.querySelector("ion-icon") ?? option).color,
+      icon: getComputedStyle(option.querySelector(".inline-icon") ?? option).color,
     })),
   );
 }

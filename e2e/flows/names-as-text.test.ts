@@ -7,6 +7,7 @@ import { ItemsScreen } from "../pages/items-screen";
 import { LoginScreen } from "../pages/login-screen";
 import { MainScreen } from "../pages/main-screen";
 import { MyListsScreen } from "../pages/my-lists-screen";
+import { tileOf } from "../pages/pane-rows";
 
 /**
  * Names carrying markup and script. Drawn as markup, the first loses its brackets ("Tools  & x") and the
@@ -68,7 +69,7 @@ test.describe("names with markup are drawn as text", () => {
     const lists = new MyListsScreen(page);
     await lists.addList(listName);
     await expectLiteral(lists.root.locator(".my-lists-name"), listName);
-    await lists.row(listName).locator("ion-item").click();
+    await tileOf(lists.row(listName)).click();
     const items = new ItemsScreen(page, listName);
     await expectLiteral(items.title, listName);
     await items.add(itemName);

@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page } from "@playwright/test";
 import { visiblePage } from "../harness/visible-page";
 import { exactly, type ItemAction, ItemsScreenBase } from "./items-screen-base";
+import { paneRows, sideOf, tileOf } from "./pane-rows";
 import { closePane, swipeRow } from "./swipe";
 import { TextDialog } from "./text-dialog";
 
@@ -50,7 +51,7 @@ export class AccountlessListsScreen {
   }
 
   row(name: string): Locator {
-    return this.root.locator("ion-item-sliding").filter({
+    return this.root.locator(paneRows.row).filter({
       has: this.page.locator(".accountless-list-name", { hasText: exactly(name) }),
     });
   }
@@ -113,7 +114,7 @@ export class AccountlessListsScreen {
   }
 
   async open(name: string): Promise<AccountlessItemsScreen> {
-    await this.row(name).locator("ion-item").click();
+    await tileOf(this.row(name)).click();
     const items = new AccountlessItemsScreen(this.page, name);
     await items.expectShown();
     return items;
@@ -160,12 +161,9 @@ export class AccountlessItemsScreen extends ItemsScreenBase {
   async actionsOf(text: string, direction: "left" | "right"): Promise<string[]> {
     const row = this.row(text);
     await swipeRow(this.page, row, direction);
-    const side = direction === "left" ? "end" : "start";
     const names = await row
-      .locator(`ion-item-options.item-options-${side} ion-item-option`)
-      .evaluateAll((options) =>
-        options.map((option) => option.querySelector("ion-icon")?.getAttribute("aria-label") ?? ""),
-      );
+      .locator(paneRows.actions(sideOf(direction)))
+      .evaluateAll((options) => options.map((option) => option.getAttribute("aria-label") ?? ""));
     await closePane(row);
     return names;
   }

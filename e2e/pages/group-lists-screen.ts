@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from "@playwright/test";
 import { ItemsScreen } from "./items-screen";
+import { paneRows } from "./pane-rows";
 import { swipeRow } from "./swipe";
 
 /** The Group Lists tab of the signed-in main screen, its rows, its join dialog and its leave question. */
@@ -44,7 +45,7 @@ export class GroupListsScreen {
   }
 
   get rows(): Locator {
-    return this.root.locator("ion-item-sliding");
+    return this.root.locator(paneRows.row);
   }
 
   row(name: string): Locator {
@@ -90,7 +91,7 @@ export class GroupListsScreen {
   }
 
   async open(name: string): Promise<ItemsScreen> {
-    await this.row(name).locator("ion-card").click();
+    await this.row(name).locator(".groups-card").click();
     const items = new ItemsScreen(this.page, name);
     await items.expectShown();
     return items;

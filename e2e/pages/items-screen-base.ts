@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from "@playwright/test";
+import { paneRows, tileOf } from "./pane-rows";
 import { placeOf, type ScrollPlace } from "./scroll-place";
 import { TextDialog } from "./text-dialog";
 
@@ -47,7 +48,7 @@ export abstract class ItemsScreenBase {
 
   /** The item rows drawn, top to bottom. */
   get rows(): Locator {
-    return this.root.locator("ion-item-sliding");
+    return this.root.locator(paneRows.row);
   }
 
   row(text: string): Locator {
@@ -82,9 +83,9 @@ export abstract class ItemsScreenBase {
 
   /** The row's own background colour, as the browser computes it. */
   async background(text: string): Promise<string> {
-    return this.row(text)
-      .locator("ion-item")
-      .evaluate((item) => getComputedStyle(item).getPropertyValue("--background").trim());
+    return tileOf(this.row(text)).evaluate((tile) =>
+      getComputedStyle(tile).getPropertyValue("--background").trim(),
+    );
   }
 
   addDialog(): TextDialog {

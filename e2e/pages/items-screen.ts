@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from "@playwright/test";
 import { type ItemAction, ItemsScreenBase } from "./items-screen-base";
+import { paneRows, sideOf } from "./pane-rows";
 import { closePane, swipeRow } from "./swipe";
 
 export type { ItemAction } from "./items-screen-base";
@@ -44,7 +45,7 @@ export class ItemsScreen extends ItemsScreenBase {
   async act(text: string, action: ItemAction, direction: "left" | "right" = "left"): Promise<void> {
     const row = this.row(text);
     // A row that is still sliding back takes no new swipe.
-    await expect(row).not.toHaveClass(/item-sliding-closing|item-sliding-active-slide/);
+    await expect(row).not.toHaveClass(paneRows.busy);
     await swipeRow(this.page, row, direction);
     await row.getByRole("button", { name: action, exact: true }).click();
   }
@@ -53,17 +54,17 @@ export class ItemsScreen extends ItemsScreenBase {
   async paneOf(text: string, direction: "left" | "right"): Promise<{ actions: string[]; width: number }> {
     const row = this.row(text);
     await swipeRow(this.page, row, direction);
-    const side = direction === "left" ? "end" : "start";
-    const pane = await row.evaluate((sliding, paneSide) => {
-      const options = [
-        ...sliding.querySelectorAll(`ion-item-options.item-options-${paneSide} ion-item-option`),
-      ];
-      const width = options.reduce((sum, option) => sum + option.getBoundingClientRect().width, 0);
-      return {
-        actions: options.map((option) => option.getAttribute("aria-label") ?? ""),
-        width: width / sliding.getBoundingClientRect().width,
-      };
-    }, side);
+    const pane = await row.evaluate(
+      (sliding, selector) => {
+        const options = [...sliding.querySelectorAll(selector)];
+        const width = options.reduce((sum, option) => sum + option.getBoundingClientRect().width, 0);
+        return {
+          actions: options.map((option) => option.getAttribute("aria-label") ?? ""),
+          width: width / sliding.getBoundingClientRect().width,
+        };
+      },
+      paneRows.actions(sideOf(direction)),
+    );
     await closePane(row);
     return pane;
   }

@@ -10,6 +10,7 @@ import { accountWithItems } from "../harness/service-api";
 import { visiblePage } from "../harness/visible-page";
 import { ItemsScreen } from "./items-screen";
 import { LoginScreen } from "./login-screen";
+import { paneRows, sideOf, tileOf } from "./pane-rows";
 import { placeOf, type ScrollPlace } from "./scroll-place";
 import { TextDialog } from "./text-dialog";
 
@@ -46,7 +47,7 @@ export class MyListsScreen {
 
   /** The rows on screen, in order. */
   get rows(): Locator {
-    return this.root.locator("ion-item-sliding");
+    return this.root.locator(paneRows.row);
   }
 
   row(name: string): Locator {
@@ -62,7 +63,7 @@ export class MyListsScreen {
 
   /** Taps the list's row and waits for its items screen. */
   async open(name: string): Promise<ItemsScreen> {
-    await this.row(name).locator("ion-item").click();
+    await tileOf(this.row(name)).click();
     const items = new ItemsScreen(this.page, name);
     await items.expectShown();
     return items;
@@ -85,16 +86,15 @@ export class MyListsScreen {
   }
 
   /**
-   * Slides a row as a finger would, to the left (the pane at its right end) or to the right. A row just
-   * drawn takes swipes only once Ionic has set it up, so the swipe is repeated until the pane is open.
+   * Slides a row as a finger would, to the left (the pane at its right end) or to the right. A swipe that a
+   * row just drawn lets go by is repeated until the pane is open.
    */
   async swipe(name: string, direction: "left" | "right"): Promise<void> {
-    const side = direction === "left" ? "end" : "start";
-    const opened = new RegExp(`item-sliding-active-options-${side}`);
+    const opened = paneRows.opened(sideOf(direction));
     await expect(async () => {
       // A row that is still sliding back takes no new swipe.
-      await expect(this.row(name)).not.toHaveClass(/item-sliding-closing|item-sliding-active-slide/);
-      const box = await this.row(name).locator("ion-item").boundingBox();
+      await expect(this.row(name)).not.toHaveClass(paneRows.busy);
+      const box = await tileOf(this.row(name)).boundingBox();
       if (box === null) throw new Error(`the row ${name} is not on screen`);
       const y = box.y + box.height / 2;
       const from = direction === "left" ? box.x + box.width * 0.8 : box.x + box.width * 0.2;
@@ -110,8 +110,7 @@ export class MyListsScreen {
 
   /** The pane that a swipe in this direction uncovers. */
   pane(name: string, direction: "left" | "right"): Locator {
-    const side = direction === "left" ? "end" : "start";
-    return this.row(name).locator(`ion-item-options.item-options-${side}`);
+    return this.row(name).locator(paneRows.pane(sideOf(direction)));
   }
 
   paneAction(name: string, direction: "left" | "right", action: ListAction): Locator {

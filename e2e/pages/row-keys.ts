@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from "@playwright/test";
+import { paneRows } from "./pane-rows";
 
 /** How many presses a walk through a screen's stops or a list's rows may take before it gives up. */
 const mostPresses = 40;
@@ -33,13 +34,13 @@ export class RowKeys {
     }, this.nameSelector);
   }
 
-  /** The accessible name of the pane action that holds the focus (inside its shadow root), or null. */
+  /** The accessible name of the pane action that holds the focus, or null. */
   focusedAction(): Promise<string | null> {
-    return this.page.evaluate(() => {
-      const host = document.activeElement;
-      if (host?.tagName !== "ION-ITEM-OPTION" || host.shadowRoot?.activeElement === null) return null;
-      return host.getAttribute("aria-label");
-    });
+    return this.page.evaluate((selector) => {
+      const action = document.activeElement;
+      if (action === null || !action.matches(selector)) return null;
+      return action.getAttribute("aria-label");
+    }, `${paneRows.row} ${paneRows.action}`);
   }
 
   /** Presses Tab until one of the rows takes the focus. */

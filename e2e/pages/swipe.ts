@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from "@playwright/test";
+import { paneRows, sideOf, tileOf } from "./pane-rows";
 
 /**
  * Drags a sliding row most of its width towards `direction`, as a finger would, and waits until the action
@@ -15,7 +16,7 @@ export async function swipeRow(page: Page, row: Locator, direction: "left" | "ri
       ? [box.x + box.width - 12, box.x + 12]
       : [box.x + box.width * 0.2, box.x + box.width - 12];
   // Swiping left reveals the pane at the end of the row, swiping right the one at its start.
-  const opened = new RegExp(`item-sliding-active-options-${direction === "left" ? "end" : "start"}`);
+  const opened = paneRows.opened(sideOf(direction));
   // A drag that lands while an overlay is still leaving is lost, as a finger's would be: swipe again.
   await expect(async () => {
     await page.mouse.move(from, y);
@@ -26,8 +27,12 @@ export async function swipeRow(page: Page, row: Locator, direction: "left" | "ri
   }).toPass();
 }
 
-/** Closes the row's open pane again, as the app does after an action. */
+/** Closes the row's open pane again with a tap on the part of its tile still in sight. */
 export async function closePane(row: Locator): Promise<void> {
-  await row.evaluate((sliding) => Reflect.apply(Reflect.get(sliding, "close"), sliding, []));
-  await expect(row).not.toHaveClass(/item-sliding-active-slide/);
+  const [slide, tile] = await Promise.all([row.boundingBox(), tileOf(row).boundingBox()]);
+  if (slide === null || tile === null) throw new Error("the row has no box to tap");
+  const left = Math.max(slide.x, tile.x);
+  const right = Math.min(slide.x + slide.width, tile.x + tile.width);
+  await row.page().mouse.click((left + right) / 2, slide.y + slide.height / 2);
+  await expect(row).not.toHaveClass(paneRows.busy);
 }

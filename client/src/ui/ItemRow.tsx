@@ -1,13 +1,4 @@
 import {
-  IonCard,
-  IonIcon,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonLabel,
-} from "@ionic/react";
-import {
   checkmark,
   copyOutline,
   createOutline,
@@ -18,11 +9,9 @@ import {
 } from "ionicons/icons";
 import { memo } from "react";
 import { ItemArchive, Stared } from "../store/status";
-import { RowMoreButton } from "./RowMoreButton";
-import { rowFocusAttributes, useRowFocus } from "./rowFocus";
+import { InlineIcon } from "./InlineIcon";
+import { type PaneAction, PaneRowFrame } from "./PaneRowFrame";
 import { SwipeHint } from "./ScreenLayout";
-import { usePaneRow } from "./usePaneRow";
-import "./colours.css";
 import "./itemRow.css";
 
 /** The columns of an item that its row draws, as the phone and the service both give them. */
@@ -64,68 +53,42 @@ interface ItemRowProps<T extends RowItem> {
  * focused row opens the pane at its end, as do a right click, a long press and the more-actions button.
  */
 function ItemRowCard<T extends RowItem>({ item, position, actions, names }: ItemRowProps<T>) {
-  const focus = useRowFocus();
-  const { sliding, rowProps, panes, openActions, act } = usePaneRow();
   const open = item.archive === ItemArchive.open;
   const done = item.archive === ItemArchive.done;
   const starred = item.stared === Stared.yes;
-  // Each action closes the pane first and acts on the row as it was drawn. The icon names the button inside
-  // the option: the option's own label does not reach that button.
-  const option = (color: string, label: string, icon: string, action: (item: T) => void) => (
-    <IonItemOption color={color} aria-label={label} onClick={act(() => action(item))}>
-      <IonIcon slot="icon-only" icon={icon} aria-label={label} />
-    </IonItemOption>
-  );
-  const pane = (side: "start" | "end") =>
-    open ? (
-      <IonItemOptions side={side} className="item-row-pane">
-        {option("orange", "Edit item", createOutline, actions.edit)}
-        {option("green", "Mark done", checkmark, actions.markDone)}
-        {option(
-          "yellow",
-          starred ? "Remove star" : "Star item",
-          starred ? star : starOutline,
-          actions.toggleStar,
-        )}
-        {option("blue", "Copy item", copyOutline, actions.copy)}
-      </IonItemOptions>
-    ) : (
-      <IonItemOptions side={side} className="item-row-pane">
-        {option("green", "Restore item", refreshOutline, actions.restore)}
-        {option("red", "Delete item", trash, actions.remove)}
-      </IonItemOptions>
-    );
-  const struck = done ? " struck" : "";
+  // Each action acts on the row as it was drawn.
+  const on = (run: (item: T) => void) => () => run(item);
+  const pane: PaneAction[] = open
+    ? [
+        { label: "Edit item", icon: createOutline, color: "orange", run: on(actions.edit) },
+        { label: "Mark done", icon: checkmark, color: "green", run: on(actions.markDone) },
+        starred
+          ? { label: "Remove star", icon: star, color: "yellow", run: on(actions.toggleStar) }
+          : { label: "Star item", icon: starOutline, color: "yellow", run: on(actions.toggleStar) },
+        { label: "Copy item", icon: copyOutline, color: "blue", run: on(actions.copy) },
+      ]
+    : [
+        { label: "Restore item", icon: refreshOutline, color: "green", run: on(actions.restore) },
+        { label: "Delete item", icon: trash, color: "red", run: on(actions.remove) },
+      ];
+  const text = String(item.item_name);
   return (
-    <div
-      className="pane-row"
-      {...rowFocusAttributes(focus, `${position} ${String(item.item_name)}`)}
-      {...rowProps}
+    <PaneRowFrame
+      name={`${position} ${text}`}
+      actions={pane}
+      className={done ? "pane-row-card item-row-card done" : "pane-row-card item-row-card"}
+      paneClassName="item-row-pane"
     >
-      <IonCard className={done ? "item-row-card pane-row-card done" : "item-row-card pane-row-card"}>
-        <IonItemSliding ref={sliding}>
-          {panes && pane("start")}
-          <IonItem lines="none">
-            <span slot="start" className={`item-row-number ${names.number}`}>
-              {position}
-            </span>
-            <IonLabel>
-              <span className={`item-row-text ${names.text}${struck}`}>{String(item.item_name)}</span>
-              {starred && open && (
-                <IonIcon
-                  className={`item-row-star ${names.star}`}
-                  icon={star}
-                  role="img"
-                  aria-label="Starred"
-                />
-              )}
-            </IonLabel>
-          </IonItem>
-          {panes && pane("end")}
-          <RowMoreButton tabStop={focus.tabStop} onPress={openActions} />
-        </IonItemSliding>
-      </IonCard>
-    </div>
+      <span className={`item-row-number ${names.number}`}>{position}</span>
+      <span className="pane-row-label">
+        <span className={done ? `item-row-text ${names.text} struck` : `item-row-text ${names.text}`}>
+          {text}
+        </span>
+        {starred && open && (
+          <InlineIcon className={`item-row-star ${names.star}`} icon={star} label="Starred" />
+        )}
+      </span>
+    </PaneRowFrame>
   );
 }
 

@@ -1,11 +1,7 @@
-import { IonCard, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from "@ionic/react";
 import { people } from "ionicons/icons";
 import { type CSSProperties, memo } from "react";
-import { RowMoreButton } from "./RowMoreButton";
-import { rowFocusAttributes, useRowFocus } from "./rowFocus";
-import { TextLabel } from "./TextLabel";
-import { usePaneRow } from "./usePaneRow";
-import "./colours.css";
+import { InlineIcon } from "./InlineIcon";
+import { type PaneAction, PaneRowFrame } from "./PaneRowFrame";
 import "./listRow.css";
 
 /** One action of a list row's panes: its name, symbol and colour, and what it does with the row's list. */
@@ -39,48 +35,25 @@ interface ListRowProps<T> {
  * press and the more-actions button open the pane at its end.
  */
 function ListRowCard<T>({ list, name, members, onOpen, actions, names }: ListRowProps<T>) {
-  const focus = useRowFocus();
-  const { sliding, rowProps, panes, openActions, act } = usePaneRow(() => onOpen(list));
-  // The icon names the button inside the option: the option's own label does not reach that button.
-  const pane = (side: "start" | "end") => (
-    <IonItemOptions
-      side={side}
-      className="list-row-pane"
-      style={{ "--pane-actions": actions.length } as CSSProperties}
-    >
-      {actions.map((action) => (
-        <IonItemOption
-          key={action.label}
-          color={action.color}
-          aria-label={action.label}
-          // Pressing an action closes the pane first.
-          onClick={act(() => action.run(list))}
-        >
-          <IonIcon slot="icon-only" icon={action.icon} aria-label={action.label} />
-        </IonItemOption>
-      ))}
-    </IonItemOptions>
-  );
+  const pane: PaneAction[] = actions.map((action) => ({ ...action, run: () => action.run(list) }));
   return (
-    <div className="pane-row" {...rowFocusAttributes(focus, name)} {...rowProps}>
-      <IonCard className="list-row-card pane-row-card">
-        <IonItemSliding ref={sliding}>
-          {panes && pane("start")}
-          {/* The row is the tab stop; the tap's button is left to the pointer and to screen readers. */}
-          <IonItem button detail={false} lines="none" tabIndex={-1} onClick={() => onOpen(list)}>
-            <TextLabel className={`list-row-name ${names.name}`} text={name} />
-            {typeof members === "number" && members > 0 && (
-              <span className={names.mark === undefined ? "list-row-mark" : `list-row-mark ${names.mark}`}>
-                <IonIcon icon={people} aria-label="Group list" />
-                <span>({members})</span>
-              </span>
-            )}
-          </IonItem>
-          {panes && pane("end")}
-          <RowMoreButton tabStop={focus.tabStop} onPress={openActions} />
-        </IonItemSliding>
-      </IonCard>
-    </div>
+    <PaneRowFrame
+      name={name}
+      onTap={() => onOpen(list)}
+      actions={pane}
+      className="pane-row-card list-row-card"
+      paneClassName="list-row-pane"
+      paneStyle={{ "--pane-actions": actions.length } as CSSProperties}
+    >
+      {/* A span of our own takes the name as text, whatever it holds. */}
+      <span className={`pane-row-label list-row-name ${names.name}`}>{name}</span>
+      {typeof members === "number" && members > 0 && (
+        <span className={names.mark === undefined ? "list-row-mark" : `list-row-mark ${names.mark}`}>
+          <InlineIcon icon={people} label="Group list" />
+          <span>({members})</span>
+        </span>
+      )}
+    </PaneRowFrame>
   );
 }
 

@@ -1,5 +1,6 @@
 import { defaultRangeExtractor, measureElement, type Range, useVirtualizer } from "@tanstack/react-virtual";
 import { type ReactNode, useCallback, useMemo, useRef } from "react";
+import { closeOpenRow } from "./openRow";
 import { RowFocusContext } from "./rowFocus";
 import { useKeptPlace } from "./useKeptPlace";
 import { useRowKeys } from "./useRowKeys";
@@ -116,10 +117,7 @@ export function VirtualList<T>({
     </ul>
   );
   if (scrollElement !== undefined) return list;
-  // Any row's closeOpened closes the one pane that is open, wherever it is.
-  const closePanes = closePanesOnScroll
-    ? () => void box.current?.querySelector("ion-item-sliding")?.closeOpened()
-    : undefined;
+  const closePanes = closePanesOnScroll ? closeOpenRow : undefined;
   return (
     <section
       ref={box}

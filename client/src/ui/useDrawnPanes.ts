@@ -43,9 +43,3 @@ export function useDrawnPanes(): DrawnPanes {
     show: () => setShown(true),
   };
 }
-
-/** Whether the sliding row holds its panes, each drawn by Ionic. */
-export function panesDrawn(sliding: HTMLElement): boolean {
-  const panes = [...sliding.querySelectorAll("ion-item-options")];
-  return panes.length > 0 && panes.every((pane) => pane.classList.contains("hydrated"));
-}

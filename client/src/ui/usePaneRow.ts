@@ -5,17 +5,21 @@ import {
   type PointerEvent,
   type RefObject,
   useEffect,
+  useLayoutEffect,
   useRef,
+  useState,
 } from "react";
 import { useAppDeps } from "../app/AppDepsProvider";
-import { panesDrawn, useDrawnPanes } from "./useDrawnPanes";
+import { useDrawnPanes } from "./useDrawnPanes";
+import { type Slide, useSlide } from "./useSlide";
 
 /** How long a finger rests on a row before its actions open. */
 const longPressMs = 500;
 /** How far a resting finger may wander, in pixels, and still press. */
 const longPressSlop = 10;
-/** How many frames an open waits at most for a closing pane to end and the new one to show. */
-const openFrames = 240;
+
+/** The class of each action button in a row's panes. */
+export const paneActionClass = "pane-row-action";
 
 /** The handlers of the element that takes a row's focus and wraps its sliding row. */
 export interface PaneRowProps {
@@ -33,8 +37,8 @@ export interface PaneRowProps {
 }
 
 export interface PaneRow {
-  /** The row's `IonItemSliding`. */
-  sliding: RefObject<HTMLIonItemSlidingElement | null>;
+  /** The sliding row inside. */
+  slide: Slide;
   rowProps: PaneRowProps;
   /** Whether the row draws its panes (see useDrawnPanes). */
   panes: boolean;
@@ -42,34 +46,30 @@ export interface PaneRow {
   openActions(): void;
   /** What an action's press does: the focus goes back to the row, the pane closes, then `run`. */
   act(run: () => void): () => void;
+  /** What a tap on the row's tile does: closes an open pane, else `onTap`. */
+  tap(): void;
 }
 
-const isOpen = (sliding: HTMLElement) =>
-  sliding.classList.contains("item-sliding-active-options-end") ||
-  sliding.classList.contains("item-sliding-active-options-start");
-
-/** The actions of a pane, in order. */
-const actionsOf = (pane: Element | null): Element[] => [...(pane?.querySelectorAll("ion-item-option") ?? [])];
-
-/** Ionic draws an action's button in the action's shadow root; that button takes the focus. */
-const focusAction = (option: Element | undefined) =>
-  (option?.shadowRoot?.querySelector("button") ?? (option as HTMLElement | undefined))?.focus();
+/** The actions of the pane that holds `action`, or of the pane at the row's end, in order. */
+const actionsOf = (pane: Element | null | undefined): HTMLElement[] => [
+  ...(pane?.querySelectorAll<HTMLElement>(`.${paneActionClass}`) ?? []),
+];
 
 /**
  * The ways to a sliding row's actions besides the swipe: the keyboard (Enter where a tap does nothing,
  * the context-menu key or Shift+F10 anywhere, the arrows between the actions, Escape back to the row), a
- * right click and a long press. `onTap` is what Enter does on a row whose tap does something.
+ * right click and a long press. `onTap` is what a tap and Enter do on a row whose tap does something.
  */
 export function usePaneRow(onTap?: () => void): PaneRow {
-  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  const slide = useSlide();
   const row = useRef<HTMLDivElement>(null);
   const press = useRef<{ x: number; y: number; timer: ReturnType<typeof setTimeout> } | undefined>(undefined);
   const pressed = useRef(false);
-  // Each open counts up; an open that a newer one, a close or the row's end overtook stops waiting.
-  const opening = useRef(0);
-  const cancelOpen = () => {
-    opening.current += 1;
-  };
+  // An open asked for before the panes were drawn waits for them; its first action takes the focus once
+  // the open pane shows.
+  const [, setAsked] = useState(0);
+  const wanted = useRef(false);
+  const focusFirst = useRef(false);
   const endPress = () => {
     if (press.current !== undefined) clearTimeout(press.current.timer);
     press.current = undefined;
@@ -78,98 +78,64 @@ export function usePaneRow(onTap?: () => void): PaneRow {
   useEffect(
     () => () => {
       if (press.current !== undefined) clearTimeout(press.current.timer);
-      opening.current += 1;
     },
     [],
   );
 
-  // Ionic marks a closing row and turns its gesture off until the close's timer ends; a drag that ends
-  // open while that timer runs (the pane closed under a moving finger) cancels the timer, and the row
-  // stays marked as closing, its actions refusing taps and its gesture off, until it is closed again.
-  // Such an open ends the close here, as the timer would have.
-  useEffect(() => {
-    const element = sliding.current;
-    if (element === null) return;
-    const endOvertakenClose = (event: Event) => {
-      const amount = (event as CustomEvent<{ amount: number }>).detail?.amount ?? 0;
-      if (amount === 0 || !element.classList.contains("item-sliding-closing")) return;
-      element.classList.remove("item-sliding-closing");
-      const disabled = element.disabled;
-      element.disabled = true;
-      element.disabled = disabled;
-    };
-    element.addEventListener("ionDrag", endOvertakenClose);
-    return () => element.removeEventListener("ionDrag", endOvertakenClose);
-  }, []);
-
   // The app hears of the row's pane while it is open or under a finger (ui/openPanes.ts).
   const { openPanes } = useAppDeps();
+  const held = slide.held;
+  const sliding = slide.handlers.ref;
   useEffect(() => {
     const element = sliding.current;
     if (element === null) return;
-    const report = () => {
-      const classes = element.classList;
-      if (classes.contains("item-sliding-active-slide") && !classes.contains("item-sliding-closing")) {
-        openPanes.opened(element);
-      } else openPanes.closed(element);
-    };
-    const observer = new MutationObserver(report);
-    observer.observe(element, { attributes: true, attributeFilter: ["class"] });
+    if (held) openPanes.opened(element);
+    else openPanes.closed(element);
+  }, [held, openPanes, sliding]);
+  useEffect(() => {
+    const element = sliding.current;
     return () => {
-      observer.disconnect();
-      openPanes.closed(element);
+      if (element !== null) openPanes.closed(element);
     };
-  }, [openPanes]);
+  }, [openPanes, sliding]);
 
   const panes = useDrawnPanes();
 
+  useLayoutEffect(() => {
+    if (!wanted.current || !panes.shown) return;
+    wanted.current = false;
+    focusFirst.current = true;
+    slide.open("end");
+  });
+
+  useLayoutEffect(() => {
+    if (!focusFirst.current || slide.openSide !== "end") return;
+    focusFirst.current = false;
+    actionsOf(slide.handlers.ref.current?.querySelector(".pane-row-pane-end"))[0]?.focus({
+      preventScroll: true,
+    });
+  });
+
   const openActions = () => {
-    const element = sliding.current;
-    if (element === null) return;
-    cancelOpen();
-    const attempt = opening.current;
-    // A pane still sliding shut would take the open and then hide again when its close ends, so the open
-    // waits for that end. Ionic slides the pane open a frame later and shows it a frame or two after
-    // that: its first action takes the focus once the row is open at its end and the pane shows.
-    let asked = false;
-    // Panes drawn only now (useDrawnPanes) are counted by the row in the turn after Ionic drew them.
-    let drawnFrames = 0;
+    wanted.current = true;
     panes.show();
-    const step = async (framesLeft: number) => {
-      if (attempt !== opening.current || framesLeft === 0 || !element.isConnected) return;
-      if (!asked) {
-        drawnFrames = panesDrawn(element) ? drawnFrames + 1 : 0;
-        if (drawnFrames > 1 && !element.classList.contains("item-sliding-closing")) {
-          asked = true;
-          void element.open("end");
-        }
-      } else if (
-        (await element.getOpenAmount()) > 0 &&
-        element.classList.contains("item-sliding-active-options-end")
-      ) {
-        if (attempt === opening.current) {
-          focusAction(actionsOf(element.querySelector("ion-item-options.item-options-end"))[0]);
-        }
-        return;
-      }
-      requestAnimationFrame(() => void step(framesLeft - 1));
-    };
-    void step(openFrames);
+    setAsked((count) => count + 1);
   };
 
   const closeToRow = () => {
-    cancelOpen();
+    wanted.current = false;
+    focusFirst.current = false;
     row.current?.focus({ preventScroll: true });
-    if (sliding.current !== null && isOpen(sliding.current)) void sliding.current.close();
+    slide.close();
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const target = event.target as HTMLElement;
-    const option = target.closest("ion-item-option");
+    const action = target.closest(`.${paneActionClass}`);
     if (event.key === "ContextMenu" || (event.key === "F10" && event.shiftKey)) {
       event.preventDefault();
       openActions();
-    } else if (event.key === "Escape" && sliding.current !== null && isOpen(sliding.current)) {
+    } else if (event.key === "Escape" && slide.isOpen()) {
       event.preventDefault();
       event.stopPropagation();
       closeToRow();
@@ -177,20 +143,28 @@ export function usePaneRow(onTap?: () => void): PaneRow {
       event.preventDefault();
       if (onTap === undefined) openActions();
       else onTap();
-    } else if (option !== null && (event.key === "ArrowLeft" || event.key === "ArrowRight")) {
+    } else if (action !== null && (event.key === "ArrowLeft" || event.key === "ArrowRight")) {
       event.preventDefault();
-      const pane = actionsOf(option.closest("ion-item-options"));
+      const pane = actionsOf(action.parentElement);
       const step = event.key === "ArrowRight" ? 1 : -1;
-      focusAction(pane[(pane.indexOf(option) + step + pane.length) % pane.length]);
+      pane[(pane.indexOf(action as HTMLElement) + step + pane.length) % pane.length]?.focus({
+        preventScroll: true,
+      });
     }
   };
 
   const act = (run: () => void) => () => {
-    cancelOpen();
+    wanted.current = false;
+    focusFirst.current = false;
     // The pressed button hides with its pane: the focus waits on the row instead of falling to the page.
     if (row.current?.contains(document.activeElement)) row.current.focus({ preventScroll: true });
-    void sliding.current?.close();
+    slide.close();
     run();
+  };
+
+  const tap = () => {
+    if (slide.isOpen() || slide.isMoving()) slide.close();
+    else onTap?.();
   };
 
   const rowProps: PaneRowProps = {
@@ -233,9 +207,9 @@ export function usePaneRow(onTap?: () => void): PaneRow {
       const next = event.relatedTarget;
       if (next instanceof Node && row.current?.contains(next)) return;
       if (next === null) return;
-      if (sliding.current !== null && isOpen(sliding.current)) void sliding.current.close();
+      if (slide.isOpen()) slide.close();
     },
   };
 
-  return { sliding, rowProps, panes: panes.shown, openActions, act };
+  return { slide, rowProps, panes: panes.shown, openActions, act, tap };
 }
