@@ -54,7 +54,7 @@ export function PaneRowFrame({
   children,
 }: PaneRowFrameProps) {
   const focus = useRowFocus();
-  const { slide, rowProps, panes, openActions, act, tap } = usePaneRow(onTap);
+  const { slide, rowProps, panes, openActions, act, closeByTap } = usePaneRow(onTap);
   const pane = (side: PaneSide) => (
     <div className={`pane-row-pane pane-row-pane-${side} ${paneClassName}`} style={paneStyle}>
       {actions.map((action) => (
@@ -73,23 +73,21 @@ export function PaneRowFrame({
   const tile = tileClassName === undefined ? "pane-row-tile" : `pane-row-tile ${tileClassName}`;
   return (
     <div className="pane-row" {...rowFocusAttributes(focus, name)} {...rowProps}>
-      <div className={`${slide.className} ${className}`} {...slide.handlers}>
+      {/* A tap on an open row's tile closes the pane: the tile lets it through to here. */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: Escape closes the pane from the keyboard. */}
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: as above. */}
+      <div className={`${slide.className} ${className}`} {...slide.handlers} onClick={closeByTap}>
         {panes && pane("start")}
-        {onTap === undefined ? (
-          // A tap on the tile only closes an open pane; the keys reach the row's actions through the row.
-          // biome-ignore lint/a11y/useKeyWithClickEvents: the row's focus element takes the keys.
-          // biome-ignore lint/a11y/noStaticElementInteractions: as above.
-          <div {...slide.tileProps} className={tile} onClick={tap}>
-            {children}
-          </div>
-        ) : (
-          // The row is the tab stop; the tap's button is left to the pointer and to screen readers.
-          <div {...slide.tileProps} className={tile}>
-            <button type="button" className="pane-row-tap" tabIndex={-1} onClick={tap}>
+        <div {...slide.tileProps} className={tile}>
+          {onTap === undefined ? (
+            children
+          ) : (
+            // The row is the tab stop; the tap's button is left to the pointer and to screen readers.
+            <button type="button" className="pane-row-tap" tabIndex={-1} onClick={onTap}>
               {children}
             </button>
-          </div>
-        )}
+          )}
+        </div>
         {panes && pane("end")}
         <RowMoreButton tabStop={focus.tabStop} onPress={openActions} />
       </div>

@@ -46,8 +46,8 @@ export interface PaneRow {
   openActions(): void;
   /** What an action's press does: the focus goes back to the row, the pane closes, then `run`. */
   act(run: () => void): () => void;
-  /** What a tap on the row's tile does: closes an open pane, else `onTap`. */
-  tap(): void;
+  /** A tap on the sliding row outside its actions and button: closes an open pane. */
+  closeByTap(event: MouseEvent<HTMLDivElement>): void;
 }
 
 /** The actions of the pane that holds `action`, or of the pane at the row's end, in order. */
@@ -162,9 +162,9 @@ export function usePaneRow(onTap?: () => void): PaneRow {
     run();
   };
 
-  const tap = () => {
-    if (slide.isOpen() || slide.isMoving()) slide.close();
-    else onTap?.();
+  const closeByTap = (event: MouseEvent<HTMLDivElement>) => {
+    if ((event.target as Element).closest(`.${paneActionClass}, .row-more`) !== null) return;
+    if (slide.isOpen()) slide.close();
   };
 
   const rowProps: PaneRowProps = {
@@ -211,5 +211,5 @@ export function usePaneRow(onTap?: () => void): PaneRow {
     },
   };
 
-  return { slide, rowProps, panes: panes.shown, openActions, act, tap };
+  return { slide, rowProps, panes: panes.shown, openActions, act, closeByTap };
 }
