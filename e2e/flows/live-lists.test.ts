@@ -187,7 +187,7 @@ test.describe("live updates of shared lists", () => {
     const before = await long.place(1_200);
     const first = Number(before.firstRow?.replace("Item ", ""));
 
-    // A stars an item far below on another phone: it goes to the top, and every row in view one down.
+    // A stars items far below on another phone: each goes to the top, and every row in view one down.
     const listId = String(await serviceListId(request, owner, "Long"));
     const items = await postScript(
       request,
@@ -195,24 +195,57 @@ test.describe("live updates of shared lists", () => {
       { userId: owner.userId, listId },
       owner.auth,
     );
-    const far = ((await items.json()) as { id: number; item_name: string }[]).find(
-      (item) => item.item_name === "Item 0900",
+    const idOf = new Map(
+      ((await items.json()) as { id: number; item_name: string }[]).map((item) => [item.item_name, item.id]),
     );
-    const itemId = String(far?.id);
-    await postScript(
-      request,
-      "/api/list_items.php",
-      { userId: owner.userId, itemId, staredStatus: "1" },
-      owner.auth,
-    );
-    await expect(long.row(before.firstRow ?? "").locator(".items-number")).toHaveText(
-      String(first + 1),
-      live,
-    );
+    const heard = () => b.log.lines.filter((line) => line === `Live updates: list ${listId} changed`).length;
+    const star = async (name: string) => {
+      const itemId = String(idOf.get(name));
+      const before = heard();
+      await postScript(
+        request,
+        "/api/list_items.php",
+        { userId: owner.userId, itemId, staredStatus: "1" },
+        owner.auth,
+      );
+      await expect.poll(heard).toBe(before + 1);
+    };
+    const firstNumber = long.row(before.firstRow ?? "").locator(".items-number");
+    await star("Item 0900");
+    await expect(firstNumber).toHaveText(String(first + 1), live);
     await expect(long.spinner).toHaveCount(0);
     const after = await long.place();
     expect(after.firstRow).toBe(before.firstRow);
     expect(after.top).toBeGreaterThanOrEqual(before.top);
+
+    // While B is in a dialog or has a row's pane open, the redraw waits; it runs when that closes.
+    const holds: [string, () => Promise<void>, () => Promise<void>][] = [
+      [
+        "the add dialog",
+        async () => {
+          await long.addButton.click();
+          await long.addDialog().expectOpenAndFocused();
+        },
+        async () => {
+          await long.addDialog().button("Cancel").click();
+          await long.addDialog().expectClosed();
+        },
+      ],
+      [
+        "a row's pane",
+        () => long.openPane(after.firstRow ?? "", "left"),
+        () => long.closePane(after.firstRow ?? ""),
+      ],
+    ];
+    for (const [index, [hold, open, close]] of holds.entries()) {
+      await test.step(`the redraw waits for ${hold}`, async () => {
+        await open();
+        await star(`Item 0${800 - index * 100}`);
+        await expect(firstNumber).toHaveText(String(first + 1 + index));
+        await close();
+        await expect(firstNumber).toHaveText(String(first + 2 + index), live);
+      });
+    }
     await b.close();
   });
 

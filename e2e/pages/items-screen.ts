@@ -69,6 +69,16 @@ export class ItemsScreen extends ItemsScreenBase {
     return pane;
   }
 
+  /** Swipes the row open and leaves its pane open. */
+  async openPane(text: string, direction: "left" | "right"): Promise<void> {
+    await swipeRow(this.page, this.row(text), direction);
+  }
+
+  /** Closes the row's open pane. */
+  async closePane(text: string): Promise<void> {
+    await closePane(this.row(text));
+  }
+
   async back(): Promise<void> {
     await this.backButton.click();
     await expect(this.root).toHaveCount(0);
