@@ -1,6 +1,5 @@
-import { randomBytes } from "node:crypto";
+import { createTestDatabase } from "@plovik/server/reliability/databases";
 import { type ServiceOptions, startService as startKitService } from "@plovik/server/testkit";
-import pg from "pg";
 
 export interface RunningService {
   /** Origin of the service, without a trailing slash: the app is at `${url}/`, the API at `${url}/api/`. */
@@ -69,21 +68,17 @@ export async function startServicesOnOneDatabase(
   count: number,
   clientDist = process.env.E2E_CLIENT_DIST || undefined,
 ): Promise<ServicesOnOneDatabase> {
-  const cluster = process.env.PG_TEST_URL;
-  if (!cluster) throw new Error("PG_TEST_URL is not set");
-  const name = `plovik_e2e_${randomBytes(6).toString("hex")}`;
-  await onCluster(cluster, (client) => client.query(`CREATE DATABASE ${name}`));
-  const url = new URL(cluster);
-  url.pathname = `/${name}`;
+  // A database of its own on PG_TEST_URL's cluster, dropped by remove().
+  const database = await createTestDatabase("postgres");
   const services: SharedDatabaseService[] = [];
   const stop = async () => {
     await Promise.all(services.map((service) => service.stop()));
-    await onCluster(cluster, (client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+    await database.remove();
   };
   try {
     // One after another: the first migrates the new database, the others find it done.
     for (let index = 0; index < count; index++) {
-      const service = await startKitService({ ...serviceOptions(clientDist), databaseUrl: url.toString() });
+      const service = await startKitService({ ...serviceOptions(clientDist), databaseUrl: database.url });
       services.push({
         url: service.origin,
         output: () => service.output(),
@@ -95,14 +90,4 @@ export async function startServicesOnOneDatabase(
     throw error;
   }
   return { services, stop };
-}
-
-async function onCluster<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    return await work(client);
-  } finally {
-    await client.end();
-  }
 }
