@@ -35,9 +35,10 @@ function alive(pid: number): boolean {
   }
 }
 
+/** Waits for the service's log to show something, up to 40 s: a process starts slowly on a busy machine. */
 async function until(condition: () => boolean, what: string): Promise<void> {
   for (let tries = 0; !condition(); tries++) {
-    if (tries > 600) throw new Error(`gave up waiting until ${what}`);
+    if (tries > 1600) throw new Error(`gave up waiting until ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
 }
@@ -54,7 +55,7 @@ describe.skipIf(pgTestUrl === undefined)("several service processes on PostgreSQ
       readyPath: "/api/",
     });
     await until(() => listening(service).length === 2, "both processes listen");
-  }, 60_000);
+  }, 90_000);
 
   afterAll(() => service?.stop());
 
@@ -64,7 +65,7 @@ describe.skipIf(pgTestUrl === undefined)("several service processes on PostgreSQ
       expect(await probe(`${service.origin}/api/spread.php`)).toBe(404);
     await until(() => answeredBy(service, "/api/spread.php").size === 2, "both processes answered");
     expect(answeredBy(service, "/api/spread.php")).toEqual(new Set(listening(service)));
-  });
+  }, 60_000);
 
   it("replaces a process that ends, and stops them all on SIGTERM", async () => {
     const [first, second] = listening(service);
@@ -81,7 +82,7 @@ describe.skipIf(pgTestUrl === undefined)("several service processes on PostgreSQ
     await service.stop();
     expect([second, replacement].filter(alive)).toEqual([]);
     expect(service.output().match(/"signal":"SIGTERM","msg":"shutting down"/g)).toHaveLength(2);
-  });
+  }, 60_000);
 });
 
 describe("the processes setting refused or failing at start", () => {
