@@ -105,12 +105,12 @@ export function createLiveUpdates(deps: LiveUpdatesDeps): LiveUpdates {
   /** Opens the stream where it should be open and closes it where not. */
   const look = async () => {
     looks += 1;
-    const look = looks;
+    const turn = looks;
     const [userId, token] = await Promise.all([
       deps.secureStorage.read(userIdKey),
       deps.secureStorage.read(sessionTokenKey),
     ]).catch(() => [null, null]);
-    if (look !== looks) return;
+    if (turn !== looks) return;
     const wanted =
       started &&
       online &&
