@@ -2,14 +2,13 @@ import { Capacitor } from "@capacitor/core";
 import { setupIonicReact } from "@ionic/react";
 import { createRoot } from "react-dom/client";
 
+// Ionic's required and basic style sheets, and of its utility classes only the one the screens use
+// (ion-padding); the flex, text-alignment and display utilities stay out of the page.
 import "@ionic/react/css/core.css";
 import "@ionic/react/css/normalize.css";
 import "@ionic/react/css/structure.css";
 import "@ionic/react/css/typography.css";
 import "@ionic/react/css/padding.css";
-import "@ionic/react/css/flex-utils.css";
-import "@ionic/react/css/text-alignment.css";
-import "@ionic/react/css/display.css";
 import "../theme/app.css";
 
 import { serviceBaseUrl } from "../config";
