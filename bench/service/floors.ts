@@ -6,6 +6,8 @@ import { fileURLToPath } from "node:url";
 /** A floor server (raw node:http, bare Fastify) running in a process of its own. */
 export interface Floor {
   readonly origin: string;
+  /** The process (a group of its own, for its CPU time). */
+  readonly pid: number;
   stop(): Promise<void>;
 }
 
@@ -16,9 +18,13 @@ export async function startFloor(file: string): Promise<Floor> {
     [fileURLToPath(new URL(`./anchors/${file}`, import.meta.url))],
     {
       stdio: ["ignore", "pipe", "inherit"],
+      detached: true,
     },
   );
   const exited = once(child, "exit");
+  // A group of its own does not get the terminal's signals: it ends with this process whatever ends it.
+  const end = () => child.kill();
+  process.once("exit", end);
   const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
   const [first] = (await Promise.race([
     once(lines, "line"),
@@ -29,7 +35,9 @@ export async function startFloor(file: string): Promise<Floor> {
   lines.close();
   return {
     origin: first.trim(),
+    pid: child.pid ?? 0,
     async stop() {
+      process.off("exit", end);
       if (child.exitCode !== null || child.signalCode !== null) return;
       child.kill("SIGTERM");
       await exited;

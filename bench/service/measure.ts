@@ -1,6 +1,7 @@
 import { fileURLToPath } from "node:url";
 import { FORM_TYPE } from "@plovik/protocol";
 import autocannon from "autocannon";
+import { groupCpuMs } from "../process-group.js";
 
 export const CONNECTIONS = 64;
 /** The load comes from worker threads of the bench's own process, never from a server's process. */
@@ -17,16 +18,24 @@ export interface Target {
   body?: string | { setupRequest: string };
   /** The status every answer must have; 200 unless given. */
   status?: number;
+  /** The process group of the server answering, whose CPU time is read around the measurement. */
+  server: number;
 }
 
 export interface Measured {
   rps: number;
   /** Errors, timeouts and answers of another status than the target's. */
   failures: number;
+  /**
+   * The server's CPU time (user and system) per answer, in microseconds: what one answer costs, which a
+   * loaded machine changes less than the rate (the rate also waits for the cores the server is given).
+   */
+  cpuUs: number;
 }
 
 export async function measure(target: Target): Promise<Measured> {
   const { body } = target;
+  const cpuBefore = groupCpuMs(target.server);
   const result = await autocannon({
     url: `${target.origin}${target.path}`,
     connections: CONNECTIONS,
@@ -44,7 +53,12 @@ export async function measure(target: Target): Promise<Measured> {
     (sum, { count }) => sum + (count ?? 0),
     0,
   );
-  return { rps: result.requests.average, failures: result.errors + result.timeouts + answered - expected };
+  const cpuUs = ((groupCpuMs(target.server) - cpuBefore) * 1000) / Math.max(1, answered);
+  return {
+    rps: result.requests.average,
+    failures: result.errors + result.timeouts + answered - expected,
+    cpuUs,
+  };
 }
 
 /**

@@ -111,17 +111,21 @@ async function bigUploadMs(apiUrl: string, token: string, body: string): Promise
 
 const pad = (text: string, width: number) => text.padStart(width);
 
-function printFigures(figures: Figure[], anchors: { post: number; get: number }): boolean {
+function printFigures(figures: Figure[], anchors: Record<"post" | "get", Measured>): boolean {
   let ok = true;
-  console.log(`${"figure".padEnd(44)} ${pad("req/s", 8)} ${pad("ratio", 6)}  aim     failures`);
+  console.log(
+    `${"figure".padEnd(44)} ${pad("req/s", 8)} ${pad("ratio", 6)}  aim     failures ${pad("CPU µs/answer", 14)} ${pad("CPU ratio", 9)}`,
+  );
   for (const { label, measured, of, aim } of figures) {
-    const ratio = of === undefined ? undefined : measured.rps / anchors[of];
+    const ratio = of === undefined ? undefined : measured.rps / anchors[of].rps;
+    const cpuRatio = of === undefined ? undefined : anchors[of].cpuUs / measured.cpuUs;
     const met = (aim === undefined || (ratio ?? 0) >= aim) && measured.failures === 0;
     ok &&= met;
+    const shown = (value: number | undefined) => (value === undefined ? "" : value.toFixed(2));
     console.log(
-      `${label.padEnd(44)} ${pad(measured.rps.toFixed(0), 8)} ${pad(ratio === undefined ? "" : ratio.toFixed(2), 6)}  ${
+      `${label.padEnd(44)} ${pad(measured.rps.toFixed(0), 8)} ${pad(shown(ratio), 6)}  ${
         aim === undefined ? "      " : `>=${aim.toFixed(2)}`
-      }  ${pad(String(measured.failures), 8)}${met ? "" : "  MISSED"}`,
+      }  ${pad(String(measured.failures), 8)} ${pad(measured.cpuUs.toFixed(1), 14)} ${pad(shown(cpuRatio), 9)}${met ? "" : "  MISSED"}`,
     );
   }
   return ok;
@@ -152,9 +156,10 @@ async function run(engine: Engine, floors: { raw: Floor; bare: Floor }): Promise
       await settle();
       return { label, measured, ...(of === undefined ? {} : { of }), ...(aim === undefined ? {} : { aim }) };
     };
-    const bare = { origin: floors.bare.origin, path: "/bare" };
+    const bare = { origin: floors.bare.origin, path: "/bare", server: floors.bare.pid };
     const api = (script: string, fields: Record<string, string>, status = 200): Target => ({
       origin,
+      server: service.pid,
       path: `/api/${script}`,
       method: "POST",
       headers: auth,
@@ -169,13 +174,13 @@ async function run(engine: Engine, floors: { raw: Floor; bare: Floor }): Promise
     figures.push(
       await figure(
         "raw node:http, POST",
-        { origin: floors.raw.origin, path: "/", method: "POST", body: form },
+        { origin: floors.raw.origin, server: floors.raw.pid, path: "/", method: "POST", body: form },
         "post",
       ),
     );
     const noop = await figure(
       "service: GET of an unknown /api/ script (404)",
-      { origin, path: "/api/bench-nothing.php", method: "GET", status: 404 },
+      { origin, server: service.pid, path: "/api/bench-nothing.php", method: "GET", status: 404 },
       "get",
       AIMS.cheapest,
     );
@@ -207,6 +212,7 @@ async function run(engine: Engine, floors: { raw: Floor; bare: Floor }): Promise
       "upload.php (100 rows)",
       {
         origin,
+        server: service.pid,
         path: "/api/upload.php",
         method: "POST",
         headers: auth,
@@ -228,14 +234,16 @@ async function run(engine: Engine, floors: { raw: Floor; bare: Floor }): Promise
     console.log(
       `\n${engine.name}: ${CONNECTIONS} connections, ${SECONDS} s per figure; ratios to bare Fastify`,
     );
-    const anchors = {
-      post: (bareBefore.measured.rps + bareAfter.measured.rps) / 2,
-      get: bareGet.measured.rps,
+    const post = {
+      rps: (bareBefore.measured.rps + bareAfter.measured.rps) / 2,
+      failures: 0,
+      cpuUs: (bareBefore.measured.cpuUs + bareAfter.measured.cpuUs) / 2,
     };
+    const anchors = { post, get: bareGet.measured };
     let ok = printFigures(figures, anchors);
-    const overheadUs = 1e6 / noop.measured.rps - 1e6 / anchors.get;
+    const overheadUs = noop.measured.cpuUs - anchors.get.cpuUs;
     console.log(
-      `per-request overhead of the service over bare Fastify: ${overheadUs.toFixed(1)} µs of server time per request at ${CONNECTIONS} connections (its no-op at ${(noop.measured.rps / anchors.get).toFixed(2)} of bare Fastify)`,
+      `per-request overhead of the service over bare Fastify: ${overheadUs.toFixed(1)} µs of CPU per answer (its no-op at ${(noop.measured.rps / anchors.get.rps).toFixed(2)} of bare Fastify's rate, ${(anchors.get.cpuUs / noop.measured.cpuUs).toFixed(2)} of its CPU time per answer)`,
     );
 
     const big = uploadBody(userId, 10_000, 50_000_000);
