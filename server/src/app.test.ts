@@ -53,24 +53,31 @@ describe.each(engines)("app on %s", (engine) => {
     for (const line of lines) expect(() => JSON.parse(line)).not.toThrow();
   });
 
-  it("logs one line per answered request: its method, address, peer, status and time", async () => {
-    const lines: string[] = [];
-    const app = await start(
-      { logLevel: "info" },
-      { logStream: { write: (line: string) => lines.push(line) } },
-    );
-    await post(app, "nothing.php", {});
-    await app.inject({ method: "GET", url: "/report-a-bug" });
-    const requests = lines.map((line) => JSON.parse(line)).filter((line) => line.reqId !== undefined);
-    expect(requests.map(({ msg, req, res }) => [msg, req, res])).toEqual([
+  it("logs one debug line per answered request (its method, address, peer, status and time), none at info", async () => {
+    const lines = async (logLevel: string) => {
+      const written: string[] = [];
+      const app = await start({ logLevel }, { logStream: { write: (line: string) => written.push(line) } });
+      await post(app, "nothing.php", {});
+      await app.inject({ method: "GET", url: "/report-a-bug" });
+      return written.map((line) => JSON.parse(line)).filter((line) => line.reqId !== undefined);
+    };
+    const debug = await lines("debug");
+    expect(debug.map(({ level, msg, req, res }) => [level, msg, req, res])).toEqual([
       [
+        20,
         "request completed",
         { method: "POST", url: "/api/nothing.php", ip: "127.0.0.1" },
         { statusCode: 404 },
       ],
-      ["request completed", { method: "GET", url: "/report-a-bug", ip: "127.0.0.1" }, { statusCode: 200 }],
+      [
+        20,
+        "request completed",
+        { method: "GET", url: "/report-a-bug", ip: "127.0.0.1" },
+        { statusCode: 200 },
+      ],
     ]);
-    for (const line of requests) expect(line.responseTime).toBeTypeOf("number");
+    for (const line of debug) expect(line.responseTime).toBeTypeOf("number");
+    expect(await lines("info")).toEqual([]);
   });
 
   it.each([
