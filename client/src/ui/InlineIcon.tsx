@@ -1,15 +1,30 @@
 import "./inlineIcon.css";
 
-const markupCache = new Map<string, { __html: string }>();
+const templates = new Map<string, Element>();
+const attachers = new Map<string, (span: HTMLSpanElement | null) => void>();
 
-/** The SVG markup of an icon of the icon set, given as its `data:image/svg+xml;utf8,` address. */
-function markupOf(icon: string): { __html: string } {
-  let markup = markupCache.get(icon);
-  if (markup === undefined) {
-    markup = { __html: icon.slice(icon.indexOf(",") + 1) };
-    markupCache.set(icon, markup);
+/** The icon's SVG element, parsed once from its `data:image/svg+xml;utf8,` address; each use clones it. */
+function templateOf(icon: string): Element {
+  let template = templates.get(icon);
+  if (template === undefined) {
+    const markup = icon.slice(icon.indexOf(",") + 1);
+    const parsed = new DOMParser().parseFromString(markup, "image/svg+xml").documentElement;
+    template = document.importNode(parsed, true);
+    templates.set(icon, template);
   }
-  return markup;
+  return template;
+}
+
+/** One ref callback per icon, which puts a copy of the icon's SVG into the span that React drew. */
+function attacherOf(icon: string): (span: HTMLSpanElement | null) => void {
+  let attach = attachers.get(icon);
+  if (attach === undefined) {
+    attach = (span) => {
+      if (span !== null) span.replaceChildren(templateOf(icon).cloneNode(true));
+    };
+    attachers.set(icon, attach);
+  }
+  return attach;
 }
 
 interface InlineIconProps {
@@ -22,16 +37,15 @@ interface InlineIconProps {
 
 /**
  * An icon of the icon set drawn as inline SVG in the current text colour, 1em square: what ion-icon draws,
- * without a custom element and a shadow root for every row that scrolls by.
+ * without a custom element and a shadow root (nor an HTML parse) for every row that scrolls by.
  */
 export function InlineIcon({ icon, className, label }: InlineIconProps) {
   const named = label === undefined ? { "aria-hidden": true } : { role: "img", "aria-label": label };
   return (
     <span
+      ref={attacherOf(icon)}
       className={className === undefined ? "inline-icon" : `inline-icon ${className}`}
       {...named}
-      // biome-ignore lint/security/noDangerouslySetInnerHtml: the markup is the icon set's own, never data.
-      dangerouslySetInnerHTML={markupOf(icon)}
     />
   );
 }

@@ -13,14 +13,6 @@ export function RowMoreButton({ tabStop, onPress }: { tabStop: boolean; onPress(
       aria-label="More actions"
       tabIndex={tabStop ? 0 : -1}
       onClick={onPress}
-    >
-      {/* The three dots of the icon set's "ellipsis-vertical", drawn inline: one per row, an icon element
-          each would weigh on scrolling. */}
-      <svg viewBox="0 0 512 512" width="1em" height="1em" fill="currentColor" aria-hidden="true">
-        <circle cx="256" cy="96" r="48" />
-        <circle cx="256" cy="256" r="48" />
-        <circle cx="256" cy="416" r="48" />
-      </svg>
-    </button>
+    />
   );
 }

@@ -65,6 +65,7 @@ export function VirtualList<T>({
     estimateSize: () => rowHeight,
     overscan,
     rangeExtractor,
+    useFlushSync: false,
     // A row in a hidden tab measures 0: it keeps the size it had, so that the rows stand where they were
     // when the tab shows again.
     measureElement: (element, entry, instance) => {

@@ -26,7 +26,6 @@ export interface PaneRowProps {
   ref: RefObject<HTMLDivElement | null>;
   onKeyDown(event: KeyboardEvent<HTMLDivElement>): void;
   onContextMenu(event: MouseEvent<HTMLDivElement>): void;
-  onPointerOver(): void;
   onFocus(): void;
   onPointerDown(event: PointerEvent<HTMLDivElement>): void;
   onPointerMove(event: PointerEvent<HTMLDivElement>): void;
@@ -174,7 +173,6 @@ export function usePaneRow(onTap?: () => void): PaneRow {
       event.preventDefault();
       openActions();
     },
-    onPointerOver: panes.show,
     onFocus: panes.show,
     onPointerDown(event) {
       panes.show();
