@@ -126,16 +126,27 @@ export const itemsRepository = Object.freeze({
 
   /**
    * Adds one item to a list that `userId` owns or joined, checking and writing in one statement;
-   * false (nothing written) when the list is missing or not his.
+   * false (nothing written) when the list is missing or not his. With `room`, also when the list, or
+   * all lists of its owner, hold as many items as they may already.
    */
-  async insertIfAllowed(db: Kysely<Database>, userId: number, item: StoredItem): Promise<boolean> {
+  async insertIfAllowed(
+    db: Kysely<Database>,
+    userId: number,
+    item: StoredItem,
+    room?: { itemsPerList: number; itemsPerUser: number },
+  ): Promise<boolean> {
+    const roomLeft =
+      room === undefined
+        ? sql``
+        : sql` and l.item_count < ${room.itemsPerList} and (
+          select coalesce(sum(o.item_count), 0) from lists o where o.owner_id = l.owner_id) < ${room.itemsPerUser}`;
     const { rows } = await sql<{ id: number }>`
       insert into items (id, list_id, item_name, stared, archive, created_at)
         select cast(${item.id} as bigint), l.id, cast(${item.item_name} as text), cast(${item.stared} as integer),
           cast(${item.archive} as integer), cast(${item.created_at} as bigint)
         from lists l
         where l.id = ${item.list_id} and (l.owner_id = ${userId} or exists (
-          select 1 from memberships m where m.list_id = l.id and m.user_id = ${userId}))
+          select 1 from memberships m where m.list_id = l.id and m.user_id = ${userId}))${roomLeft}
         returning id`.execute(db);
     return rows.length > 0;
   },

@@ -22,17 +22,13 @@ export function createItemsService(db: Kysely<Database>, quotas: Quotas, events:
   // A refusal is thrown inside the transaction, so that the id claimed for it is given back.
   const create = (userId: number, listId: number, name: string) => async (trx: Kysely<Database>) => {
     const id = await claimNewId(trx, "item");
-    const added = await items.insertIfAllowed(trx, userId, {
-      id,
-      list_id: listId,
-      item_name: name,
-      stared: 0,
-      archive: 0,
-      created_at: Date.now(),
-    });
-    if (!added) throw new NoSuchList();
-    // Counted with the new item in: a full list refuses it, and the transaction takes it back.
-    await createRoomChecks(trx, quotas).items(new Map([[listId, 0]]));
+    const item = { id, list_id: listId, item_name: name, stared: 0, archive: 0, created_at: Date.now() };
+    // The insert checks the access and the room itself; only a refused one asks which it was.
+    if (await items.insertIfAllowed(trx, userId, item, quotas)) return id;
+    if ((await lists.accessOf(trx, listId, userId)) === null) throw new NoSuchList();
+    // No room (409, and the transaction takes the id back), or none until a moment ago: then it goes in.
+    await createRoomChecks(trx, quotas).items(new Map([[listId, 1]]));
+    if (!(await items.insertIfAllowed(trx, userId, item))) throw new NoSuchList();
     return id;
   };
 

@@ -180,6 +180,15 @@ describe.each(engines)("quotas on %s", (engine) => {
     expect(await snapshot()).toEqual(before);
   });
 
+  it("answers a stranger's add to a full list as for a missing list, not that it is full", async () => {
+    const stranger = await registerUser(app);
+    const before = await snapshot();
+    const fields = { userId: stranger.userId, listId: String(full), itemName: "d" };
+    const response = await post(app, "add_item.php", fields, stranger.token);
+    expect([response.statusCode, response.body]).toEqual([404, '{"success":false}']);
+    expect(await snapshot()).toEqual(before);
+  });
+
   it("refuses, in an upload with ops, the rows over a name or a quota alone and applies the rest", async () => {
     const before = await snapshot();
     const answer = await keyedUpload(

@@ -60,10 +60,10 @@ describe.each(engines.filter((engine) => engine === "postgres"))("round trips on
     },
   );
 
-  it("add_item.php takes the session and its transaction: begin, the id's claim, the checked insert, the room check, commit", async () => {
+  it("add_item.php takes the session and its transaction: begin, the id's claim, the insert checking access and room, commit", async () => {
     const { statements, answer } = await roundTrips(() => send("add_item.php"));
     expect(answer.statusCode).toBe(200);
-    expect(statements).toHaveLength(6);
+    expect(statements).toHaveLength(5);
   });
 
   it.each(["mylist.php (download)", "list_items.php (fetch)", "add_item.php"])(
