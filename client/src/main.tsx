@@ -12,8 +12,10 @@ import { startDatabaseWorker } from "./store/workerDriver";
 const native = Capacitor.isNativePlatform();
 const openAtOnce = databaseFirst(native, () => window.localStorage);
 if (openAtOnce) startDatabaseWorker();
-// Asked for beside the app's chunk rather than after it, as the start-up gate waits for both: the first
-// screen's chunk, and in a browser the secure-storage plugin's web part, which holds the stored user id.
-void (openAtOnce ? import("./app/MainApp") : import("./app/LoginPage")).catch(() => undefined);
+// Asked for beside the app's chunk rather than after it, as the start-up gate waits for them: the first
+// screen's chunks (the login screen's with the main screen's, where its actions lead), and in a browser
+// the secure-storage plugin's web part, which holds the stored user id.
+if (!openAtOnce) void import("./app/LoginPage").catch(() => undefined);
+void import("./app/MainApp").catch(() => undefined);
 if (!native) void import("@aparajita/capacitor-secure-storage/dist/esm/web.js").catch(() => undefined);
 void import("./app/startApp").then(({ startApp }) => startApp(openAtOnce));
