@@ -3,7 +3,8 @@ import { pgFileDatabaseUrl } from "../../test/helper.js";
 import { buildService, freePort, probe, type RunningService, startService } from "../../testkit/index.js";
 
 // SERVICE_PROCESSES through the compiled service as `npm start` runs it: the primary's own log lines
-// (LOG_LEVEL=info) name each process it started, and every request line names the process it reached.
+// name each process it started, and every request line names the process it reached. An ordinary
+// answer's request line is a debug line, so the processes' service logs at LOG_LEVEL=debug.
 
 const pgTestUrl = process.env.PG_TEST_URL;
 const settings = { SCRYPT_N: "1024", CLIENT_DIST: "/nonexistent-plovik-client" };
@@ -50,7 +51,7 @@ describe.skipIf(pgTestUrl === undefined)("several service processes on PostgreSQ
     service = await startService({
       compiled: true,
       databaseUrl: await pgFileDatabaseUrl(),
-      logLevel: "info",
+      logLevel: "debug",
       env: { ...settings, SERVICE_PROCESSES: "2" },
       readyPath: "/api/",
     });

@@ -10,11 +10,13 @@ import { scriptCase, USER_SCRIPT_NAMES } from "../../test/script-table.js";
 /** A statement that looks a session up by its token (sign-out's and deletion's writes are not). */
 const looksUpSession = (statement: string) => /^select\b.*\bfrom "?sessions"?\b/s.test(statement);
 
-// Round trips to PostgreSQL per request, counted on the wire (test/round-trips.ts).
-describe.each(engines.filter((engine) => engine === "postgres"))("round trips on %s", (engine) => {
+// Round trips to PostgreSQL per request, counted on the wire (test/round-trips.ts). SQLite has none
+// to count, so without a cluster the file is one skipped suite.
+const onPostgres = engines.includes("postgres");
+describe.runIf(onPostgres)("round trips on PostgreSQL (skipped without PG_TEST_URL)", () => {
   let app: FastifyInstance;
   let f: SharedFixture;
-  appPerTest(engine, {
+  appPerTest("postgres", {
     each: true,
     ready: async (made) => {
       app = made;
