@@ -16,7 +16,7 @@ import { findChromium } from "@plovik/e2e/harness/chromium";
 import { startService } from "@plovik/e2e/harness/service";
 import { LoginScreen } from "@plovik/e2e/pages/login-screen";
 import { MyListsScreen } from "@plovik/e2e/pages/my-lists-screen";
-import { paneRows, tileOf } from "@plovik/e2e/pages/pane-rows";
+import { paneRows } from "@plovik/e2e/pages/pane-rows";
 import { hashPassword } from "@plovik/protocol";
 import { median, prepareBuild } from "./build";
 import { drawnRow } from "./first-row";
@@ -107,7 +107,7 @@ const appRow = `.list-items-page:not(.ion-page-hidden) ul[aria-label="Items"] > 
 async function tapToFirstRow(page: Page): Promise<number> {
   const lists = new MyListsScreen(page);
   await lists.expectNames([listName]);
-  const row = tileOf(lists.row(listName));
+  const row = lists.row(listName).locator(paneRows.tap);
   return row.evaluate(
     (item, selector) =>
       new Promise<number>((resolve) => {

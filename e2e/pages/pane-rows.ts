@@ -16,6 +16,8 @@ export const paneRows = {
   row: ".pane-row-slide",
   /** What a tap lands on, and where the row's own background is drawn. */
   tile: ".pane-row-tile",
+  /** The button of a row whose tap opens it (inside its tile), which takes a tap. */
+  tap: ".pane-row-tap",
   pane: (side: PaneSide) => `.pane-row-pane-${side}`,
   /** Each action of a pane. */
   action: ".pane-row-action",
