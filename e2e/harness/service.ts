@@ -11,9 +11,13 @@ export interface RunningService {
   stop(): Promise<void>;
 }
 
-/** How the flows run the service: quiet, serving the app, with the per-address limits out of the way. */
+/**
+ * How the flows run the service: compiled as `npm start` runs it (the run's global setup built it),
+ * quiet, serving the app, with the per-address limits out of the way.
+ */
 function serviceOptions(clientDist: string | undefined): ServiceOptions {
   return {
+    compiled: true,
     publicUrl: true,
     logLevel: "warn",
     clientDist,
