@@ -1,4 +1,4 @@
-import { type Kysely, sql } from "kysely";
+import { CompiledQuery, type Kysely, sql } from "kysely";
 import type { Database } from "../db/schema.js";
 import { type ListAccess, listAccess } from "../lists/lists-repository.js";
 
@@ -40,6 +40,54 @@ interface Row {
 
 const none = sql``;
 
+/** Stand-ins compiled into a statement's text once, each replaced by the request's own value. */
+const TOKEN_SLOT = "\u0000token";
+const LIST_SLOT = -0x5e55_1011;
+
+/** The session's statement for one set of reads: its text, and which value goes in each parameter. */
+interface Statement {
+  query: string;
+  slots: ReadonlyArray<"token" | "list">;
+}
+
+function statementText(db: Kysely<Database>, lists: boolean, withList: boolean): Statement {
+  const compiled = sql<Row>`select s.user_id, s.created_at, s.last_used_at${
+    lists
+      ? sql`, u.lists_version, exists (select 1 from upload_receipts r where r.session_hash = s.token_hash) as unheard`
+      : none
+  }${
+    withList
+      ? sql`, l.owner_id as list_owner_id, l.items_version as list_items_version, m.user_id as list_member_id`
+      : none
+  } from sessions s${lists ? sql` left join users u on u.id = s.user_id` : none}${
+    withList
+      ? sql` left join lists l on l.id = ${LIST_SLOT} left join memberships m on m.list_id = l.id and m.user_id = s.user_id`
+      : none
+  } where s.token_hash = ${TOKEN_SLOT}`.compile(db);
+  const slots = compiled.parameters.map((value) => (value === TOKEN_SLOT ? "token" : "list"));
+  return { query: compiled.sql, slots };
+}
+
+/**
+ * The four statements of each database, compiled once: the session is looked up on every request, and
+ * building and compiling its query anew each time cost more than running it on SQLite.
+ */
+const statements = new WeakMap<Kysely<Database>, Statement[]>();
+
+function statementOf(db: Kysely<Database>, lists: boolean, withList: boolean): Statement {
+  let compiled = statements.get(db);
+  if (compiled === undefined) {
+    compiled = [
+      statementText(db, false, false),
+      statementText(db, true, false),
+      statementText(db, false, true),
+      statementText(db, true, true),
+    ];
+    statements.set(db, compiled);
+  }
+  return compiled[(lists ? 1 : 0) + (withList ? 2 : 0)] as Statement;
+}
+
 /** The session stored under this token hash, ended or not, with `reads` read in the same statement. */
 export async function lookUpSession(
   db: Kysely<Database>,
@@ -47,19 +95,9 @@ export async function lookUpSession(
   reads: SessionReads = {},
 ): Promise<StoredSession | undefined> {
   const { lists, listId } = reads;
-  const { rows } = await sql<Row>`select s.user_id, s.created_at, s.last_used_at${
-    lists === true
-      ? sql`, u.lists_version, exists (select 1 from upload_receipts r where r.session_hash = s.token_hash) as unheard`
-      : none
-  }${
-    listId === undefined
-      ? none
-      : sql`, l.owner_id as list_owner_id, l.items_version as list_items_version, m.user_id as list_member_id`
-  } from sessions s${lists === true ? sql` left join users u on u.id = s.user_id` : none}${
-    listId === undefined
-      ? none
-      : sql` left join lists l on l.id = ${listId} left join memberships m on m.list_id = l.id and m.user_id = s.user_id`
-  } where s.token_hash = ${tokenHash}`.execute(db);
+  const { query, slots } = statementOf(db, lists === true, listId !== undefined);
+  const parameters = slots.map((slot) => (slot === "token" ? tokenHash : listId));
+  const { rows } = await db.executeQuery<Row>(CompiledQuery.raw(query, parameters));
   const [row] = rows;
   if (row === undefined) return undefined;
   const userId = Number(row.user_id);
