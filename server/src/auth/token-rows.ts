@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from "node:crypto";
+import { hash, randomBytes } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
 
@@ -10,8 +10,9 @@ export type Db = Pick<Kysely<Database>, "selectFrom" | "insertInto" | "updateTab
 /** 256 random bits in base64url: 43 characters. */
 export const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
+/** The stored form of a token: its SHA-256 in hex (one call, without a Hash object per request). */
 export function hashToken(token: string): string {
-  return createHash("sha256").update(token, "utf8").digest("hex");
+  return hash("sha256", token, "hex");
 }
 
 /**
