@@ -80,6 +80,22 @@ describe.each(engines)("app on %s", (engine) => {
     expect(await lines("info")).toEqual([]);
   });
 
+  it("writes a refusal's info line with its own request's id, the lines of other answers left out", async () => {
+    const written: string[] = [];
+    const app = await start(
+      { logLevel: "info" },
+      { logStream: { write: (line: string) => written.push(line) } },
+    );
+    await post(app, "nothing.php", {});
+    for (let i = 0; i < 2; i++) await post(app, "mylist.php", { userid: "1" });
+    const lines = written.map((line) => JSON.parse(line)).filter((line) => line.reqId !== undefined);
+    expect(lines.map(({ level, msg, status }) => [level, msg, status])).toEqual([
+      [30, "request refused", 401],
+      [30, "request refused", 401],
+    ]);
+    expect(new Set(lines.map(({ reqId }) => reqId)).size).toBe(2);
+  });
+
   it.each([
     ["POST", "/api/%E0.php", 400, '{"success":false}'],
     ["GET", "/join/%E0%3Cscript%3E", 400, "Bad request"],

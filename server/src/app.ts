@@ -2,6 +2,7 @@ import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
 import { type DestinationStream, pino } from "pino";
 import type { Config } from "./config.js";
 import { failureForms } from "./http/answers.js";
+import { lazyChildLogger } from "./http/lazy-child-logger.js";
 import { OneLinePerRequest } from "./http/request-log.js";
 import { fastifyTrustProxy } from "./http/trusted-proxies.js";
 import { pageFailure } from "./pages/html.js";
@@ -58,6 +59,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const app = Fastify({
     loggerInstance: logger,
     logController: new OneLinePerRequest(),
+    childLoggerFactory: lazyChildLogger,
     trustProxy: fastifyTrustProxy(config.trustProxy),
     bodyLimit: config.bodyLimit,
     // Slow and silent connections are closed: the headers, the whole request and an idle connection
