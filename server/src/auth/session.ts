@@ -141,7 +141,9 @@ export async function authorize(
   if (session === undefined || session.user_id !== userId) return null;
   const { tokenHash } = session;
   const now = Date.now();
-  if (await removedIfEnded(db, tokenHash, session, now, request.server.config.sessions)) return null;
+  const policy = request.server.config.sessions;
+  if (expired(session, now, policy) && (await removedIfEnded(db, tokenHash, session, now, policy)))
+    return null;
   if (now - session.last_used_at > TOUCH_AFTER_MS) {
     await db.updateTable("sessions").set({ last_used_at: now }).where("token_hash", "=", tokenHash).execute();
   }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { removedIfEnded, requestSession } from "../auth/session.js";
+import { expired, removedIfEnded, requestSession } from "../auth/session.js";
 import { type FailureForm, failureForms } from "./answers.js";
 import { sessionReadsOf } from "./authentication.js";
 import { Unauthorized } from "./errors.js";
@@ -36,11 +36,12 @@ export function signedInGate(api: FastifyInstance): void {
 
 async function hasSession(api: FastifyInstance, request: FastifyRequest): Promise<boolean> {
   const session = await requestSession(api.db, request, sessionReadsOf(request.routeOptions.config));
-  // An ended session goes at once, as authorize() would remove it had the request come that far.
-  return (
-    session !== undefined &&
-    !(await removedIfEnded(api.db, session.tokenHash, session, Date.now(), api.config.sessions))
-  );
+  if (session === undefined) return false;
+  const { sessions } = api.config;
+  // A session in use goes on without a further await; an ended one goes at once, as authorize()
+  // would remove it had the request come that far.
+  if (!expired(session, Date.now(), sessions)) return true;
+  return !(await removedIfEnded(api.db, session.tokenHash, session, Date.now(), sessions));
 }
 
 /** An answer given before the body was read ends the connection; the unread body is never taken in. */
