@@ -94,6 +94,8 @@ interface Figure {
   /** The anchor it is divided by; absent for the anchor itself. */
   of?: "post" | "get";
   aim?: number;
+  /** Bare Fastify answering the same bytes (a read's answer), measured beside it. */
+  sameBytes?: { bytes: number; measured: Measured };
 }
 
 async function bigUploadMs(apiUrl: string, token: string, body: string): Promise<number> {
@@ -116,7 +118,7 @@ function printFigures(figures: Figure[], anchors: Record<"post" | "get", Measure
   console.log(
     `${"figure".padEnd(44)} ${pad("req/s", 8)} ${pad("ratio", 6)}  aim     failures ${pad("CPU µs/answer", 14)} ${pad("CPU ratio", 9)}`,
   );
-  for (const { label, measured, of, aim } of figures) {
+  for (const { label, measured, of, aim, sameBytes } of figures) {
     const ratio = of === undefined ? undefined : measured.rps / anchors[of].rps;
     const cpuRatio = of === undefined ? undefined : anchors[of].cpuUs / measured.cpuUs;
     const met = (aim === undefined || (ratio ?? 0) >= aim) && measured.failures === 0;
@@ -127,6 +129,18 @@ function printFigures(figures: Figure[], anchors: Record<"post" | "get", Measure
         aim === undefined ? "      " : `>=${aim.toFixed(2)}`
       }  ${pad(String(measured.failures), 8)} ${pad(measured.cpuUs.toFixed(1), 14)} ${pad(shown(cpuRatio), 9)}${met ? "" : "  MISSED"}`,
     );
+    if (sameBytes !== undefined) {
+      const bytesAnchor = sameBytes.measured;
+      console.log(
+        `${`  bare Fastify sending the same ${sameBytes.bytes} bytes`.padEnd(44)} ${pad(bytesAnchor.rps.toFixed(0), 8)} ${pad(
+          (bytesAnchor.rps / anchors.post.rps).toFixed(2),
+          6,
+        )}          ${pad(String(bytesAnchor.failures), 8)} ${pad(bytesAnchor.cpuUs.toFixed(1), 14)} ${pad((anchors.post.cpuUs / bytesAnchor.cpuUs).toFixed(2), 9)}`,
+      );
+      console.log(
+        `${"  the script's share of the same bytes".padEnd(44)} ${pad("", 8)} ${pad((measured.rps / bytesAnchor.rps).toFixed(2), 6)}          ${pad("", 8)} ${pad("", 14)} ${pad((bytesAnchor.cpuUs / measured.cpuUs).toFixed(2), 9)}`,
+      );
+    }
   }
   return ok;
 }
@@ -189,15 +203,33 @@ async function run(engine: Engine, floors: { raw: Floor; bare: Floor }): Promise
     figures.push(
       await figure("devices.php", { ...api("devices.php", { hashedDeviceId: device }), headers: {} }, "post"),
     );
+    // A read beside bare Fastify answering its very answer: what sending those bytes costs by itself.
+    const read = async (label: string, target: Target, name: string): Promise<Figure> => {
+      const answer = Buffer.from(
+        await (
+          await fetch(`${target.origin}${target.path}`, {
+            method: "POST",
+            headers: { "content-type": FORM_TYPE, ...target.headers },
+            body: target.body as string,
+          })
+        ).arrayBuffer(),
+      );
+      const stored = await fetch(`${floors.bare.origin}/bytes/${name}`, {
+        method: "PUT",
+        headers: { "content-type": "application/octet-stream" },
+        body: answer,
+      });
+      if (stored.status !== 200) throw new Error(`the bare route did not store ${name}`);
+      const bytes = await figure(label, { ...bare, path: `/bytes/${name}`, method: "POST", body: form });
+      const measured = await figure(label, target, "post", AIMS.read);
+      return { ...measured, sameBytes: { bytes: answer.byteLength, measured: bytes.measured } };
+    };
+    figures.push(await read("mylist.php (200 lists)", api("mylist.php", { userid: userId }), "lists"));
     figures.push(
-      await figure("mylist.php (200 lists)", api("mylist.php", { userid: userId }), "post", AIMS.read),
-    );
-    figures.push(
-      await figure(
+      await read(
         "list_items.php (500 items)",
         api("list_items.php", { userId, listId: String(seeded.bigListId) }),
-        "post",
-        AIMS.read,
+        "items",
       ),
     );
     figures.push(
