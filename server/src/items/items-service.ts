@@ -2,6 +2,7 @@ import type { Kysely } from "kysely";
 import type { ReadWithSession } from "../auth/session-lookup.js";
 import { ANSWER_CACHE_BYTES, AnswerCache } from "../cache/answer-cache.js";
 import type { Quotas } from "../config.js";
+import { groupCommit } from "../db/group-commit.js";
 import type { Database } from "../db/schema.js";
 import { claimNewId } from "../db/used-ids.js";
 import type { Events } from "../events/events.js";
@@ -19,6 +20,8 @@ export type ItemChange = Partial<Pick<StoredItem, "item_name" | "stared" | "arch
 /** What the item scripts do; the changes that take more than one statement each in its own transaction. */
 export function createItemsService(db: Kysely<Database>, quotas: Quotas, events: Events) {
   const answers = new AnswerCache(ANSWER_CACHE_BYTES);
+  // Adds that arrive together share one commit on SQLite.
+  const inTransaction = groupCommit(db);
   // A refusal is thrown inside the transaction, so that the id claimed for it is given back.
   const create = (userId: number, listId: number, name: string) => async (trx: Kysely<Database>) => {
     const id = await claimNewId(trx, "item");
@@ -57,8 +60,8 @@ export function createItemsService(db: Kysely<Database>, quotas: Quotas, events:
       try {
         const id =
           opId === undefined
-            ? await db.transaction().execute(create(userId, listId, name))
-            : await createOnce(db, userId, "item", opId, create(userId, listId, name));
+            ? await inTransaction(create(userId, listId, name))
+            : await createOnce(db, userId, "item", opId, create(userId, listId, name), inTransaction);
         events.listsChanged([listId]);
         return id;
       } catch (error) {

@@ -1,0 +1,66 @@
+import type { FastifyInstance } from "fastify";
+import { describe, expect, it } from "vitest";
+import { appPerTest } from "../../test/app-per-test.js";
+import { engines, postAs, registerUser } from "../../test/helper.js";
+import { addList, listItems } from "../../test/lists-fixtures.js";
+
+// Adds sent at once: on SQLite they share one commit (db/group-commit.ts), each in a savepoint of its
+// own, so a refused one must take back only what it wrote and leave the others' rows standing.
+const quotas = { itemsPerList: 3, itemsPerUser: 100 };
+
+describe.each(engines)("add_item.php sent together on %s", (engine) => {
+  let app: FastifyInstance;
+  appPerTest(engine, {
+    each: true,
+    settings: { quotas },
+    ready: (made) => {
+      app = made;
+    },
+  });
+
+  const add = (user: Awaited<ReturnType<typeof registerUser>>, listId: number, name: string) =>
+    postAs(app, user, "add_item.php", { listId: String(listId), itemName: name });
+  const claimedItemIds = async () =>
+    (await app.db.selectFrom("used_ids").select("id").where("kind", "=", "item").execute()).map((row) =>
+      Number(row.id),
+    );
+
+  it("answers each add of a burst as alone: the ones with room, a full list, a stranger's list", async () => {
+    const owner = await registerUser(app);
+    const stranger = await registerUser(app);
+    const listId = await addList(app, owner, "Groceries");
+    const claimedBefore = new Set(await claimedItemIds());
+    const answers = await Promise.all([
+      add(owner, listId, "a"),
+      add(stranger, listId, "s"),
+      add(owner, listId, "b"),
+      add(owner, listId, "c"),
+      add(owner, listId, "d"),
+      add(owner, listId + 1_000_000, "e"),
+    ]);
+    if (engine === "sqlite") {
+      // One writer at a time: the room is exact, taken in the order the adds came.
+      expect(answers.map((answer) => [answer.statusCode, answer.body])).toEqual([
+        [200, '{"success":true}'],
+        [404, '{"success":false}'],
+        [200, '{"success":true}'],
+        [200, '{"success":true}'],
+        [409, '{"success":false}'],
+        [404, '{"success":false}'],
+      ]);
+    }
+    const items = await listItems(app, owner, listId);
+    const made = answers.filter((answer) => answer.statusCode === 200).length;
+    expect(items).toHaveLength(made);
+    if (engine === "sqlite") expect(items.map((item) => item.item_name)).toEqual(["a", "b", "c"]);
+    // The refused adds gave back the ids they claimed; the rows made keep theirs.
+    const claimedNow = (await claimedItemIds()).filter((id) => !claimedBefore.has(id));
+    expect(claimedNow.sort()).toEqual(items.map((item) => item.id).sort());
+    const list = await app.db
+      .selectFrom("lists")
+      .select(["item_count"])
+      .where("id", "=", listId)
+      .executeTakeFirstOrThrow();
+    expect(Number(list.item_count)).toBe(made);
+  });
+});
