@@ -80,9 +80,11 @@ function serviceSettings(databaseUrl: string) {
       UPLOADS_PER_USER_PER_MINUTE: "1000000000",
       UPLOAD_ROWS_PER_USER_PER_MINUTE: "1000000000000",
       REGISTRATIONS_PER_ADDRESS_PER_HOUR: "1000000000",
-      // The upload figure makes thousands of lists of one user within seconds.
+      // The upload figure makes thousands of lists of one user within seconds, and add_item.php's
+      // figure puts thousands of items into one list.
       LISTS_PER_USER: "1000000000",
       ITEMS_PER_USER: "1000000000",
+      ITEMS_PER_LIST: "1000000000",
       DATABASE_POOL_MAX: String(SERVICE_POOL),
     },
   };

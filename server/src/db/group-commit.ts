@@ -22,7 +22,18 @@ interface Job {
  * runs each write in a transaction of its own on the pool, in parallel.
  */
 export function groupCommit(db: Kysely<Database>): TransactionRunner {
-  if (engineOf(db) !== "sqlite") return (work) => db.transaction().execute(work);
+  // One group per database handle: the services that write through it share their commits.
+  let runner = runners.get(db);
+  if (runner === undefined) {
+    runner = engineOf(db) === "sqlite" ? sharedCommits(db) : (work) => db.transaction().execute(work);
+    runners.set(db, runner);
+  }
+  return runner;
+}
+
+const runners = new WeakMap<Kysely<Database>, TransactionRunner>();
+
+function sharedCommits(db: Kysely<Database>): TransactionRunner {
   let queued: Job[] = [];
   let running = false;
 

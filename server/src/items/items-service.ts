@@ -20,7 +20,7 @@ export type ItemChange = Partial<Pick<StoredItem, "item_name" | "stared" | "arch
 /** What the item scripts do; the changes that take more than one statement each in its own transaction. */
 export function createItemsService(db: Kysely<Database>, quotas: Quotas, events: Events) {
   const answers = new AnswerCache(ANSWER_CACHE_BYTES);
-  // Adds that arrive together share one commit on SQLite.
+  // On SQLite, adds and the other small writes that arrive together share one commit.
   const inTransaction = groupCommit(db);
   // A refusal is thrown inside the transaction, so that the id claimed for it is given back.
   const create = (userId: number, listId: number, name: string) => async (trx: Kysely<Database>) => {

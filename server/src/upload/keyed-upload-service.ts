@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import { groupCommit } from "../db/group-commit.js";
 import type { Database, IdKind } from "../db/schema.js";
 import type { Events } from "../events/events.js";
 import { TouchedLists } from "../events/touched-lists.js";
@@ -32,23 +33,29 @@ export interface KeyedOutcome {
 // a list this upload deletes. Missing and foreign rows are treated alike, so nothing tells them apart.
 
 export function createKeyedUploadService(db: Kysely<Database>, events: Events) {
+  // On SQLite, uploads and the other small writes that arrive together share one commit.
+  const inTransaction = groupCommit(db);
   return {
     /** Applies one phone's offline work in one transaction: lists first, then items. */
     async apply(userId: number, upload: KeyedUpload, now = Date.now()): Promise<KeyedOutcome> {
       // A run that lost a race is run again from the start, with what it touched noted afresh.
       let touched = new TouchedLists(events);
-      const outcome = await inOperationTransaction(db, async (trx) => {
-        touched = new TouchedLists(events);
-        const skipped: RowIds = { lists: [], items: [] };
-        const lists = await applyLists(trx, userId, upload, skipped, touched, now);
-        const items = await applyItems(trx, userId, upload, lists, skipped, touched, now);
-        return {
-          changedListIds: lists.changed,
-          ids: { lists: idsObject(lists.answered), items: idsObject(items) },
-          refused: upload.refused,
-          skipped,
-        };
-      });
+      const outcome = await inOperationTransaction(
+        db,
+        async (trx) => {
+          touched = new TouchedLists(events);
+          const skipped: RowIds = { lists: [], items: [] };
+          const lists = await applyLists(trx, userId, upload, skipped, touched, now);
+          const items = await applyItems(trx, userId, upload, lists, skipped, touched, now);
+          return {
+            changedListIds: lists.changed,
+            ids: { lists: idsObject(lists.answered), items: idsObject(items) },
+            refused: upload.refused,
+            skipped,
+          };
+        },
+        inTransaction,
+      );
       touched.tell();
       return outcome;
     },

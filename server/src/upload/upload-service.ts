@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import { groupCommit } from "../db/group-commit.js";
 import type { Database, IdKind } from "../db/schema.js";
 import type { Events } from "../events/events.js";
 import { TouchedLists } from "../events/touched-lists.js";
@@ -33,11 +34,13 @@ export interface UploadOutcome {
 // made again, since the phone's user never saw it go and may have changed it since.
 
 export function createUploadService(db: Kysely<Database>, events: Events) {
+  // On SQLite, uploads and the other small writes that arrive together share one commit.
+  const inTransaction = groupCommit(db);
   return {
     /** Applies one phone's offline work in one transaction: lists first, then items. */
     async apply(userId: number, session: string, upload: Upload, now = Date.now()): Promise<UploadOutcome> {
       const touched = new TouchedLists(events);
-      const outcome = await db.transaction().execute(async (trx) => {
+      const outcome = await inTransaction(async (trx) => {
         const lists = await applyLists(trx, userId, session, upload.lists, touched, now);
         await applyItems(trx, userId, session, upload.items, lists, touched, now);
         return { changedListIds: lists.changed };
