@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv } from "vite";
 import { contentSecurityPolicy } from "./build/contentSecurityPolicy.ts";
+import { firstChunks } from "./build/firstChunks.ts";
 import { offlineApp } from "./build/offlineApp.ts";
 import { precompress } from "./build/precompress.ts";
 
@@ -8,6 +9,8 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     contentSecurityPolicy(loadEnv(mode, process.cwd(), "VITE_").VITE_SERVICE_BASE_URL),
+    // Every start draws the main screen or the login screen, which comes with the main screen's code.
+    firstChunks(["/src/app/startApp.tsx", "/src/app/MainApp.tsx"]),
     offlineApp(),
     precompress(),
   ],
