@@ -48,9 +48,13 @@ describe("the links of the first chunks", () => {
     ]);
   });
 
-  it("are fetched by the browser as the dynamic imports fetch them (CORS, in the head)", () => {
+  it("are fetched as the dynamic imports fetch them (CORS, in the head), after the page's module", () => {
     for (const tag of firstChunkLinks(bundle, ["/src/app/MainApp.tsx"], "/base/")) {
-      expect(tag).toMatchObject({ tag: "link", injectTo: "head", attrs: { crossorigin: "" } });
+      expect(tag).toMatchObject({
+        tag: "link",
+        injectTo: "head",
+        attrs: { crossorigin: "", fetchpriority: "low" },
+      });
       expect(String(tag.attrs?.href)).toMatch(/^\/base\/assets\//);
     }
   });

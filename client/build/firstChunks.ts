@@ -25,6 +25,38 @@ export function firstChunkLinks(
   base: string,
 ): HtmlTagDescriptor[] {
   const chunks = Object.values(bundle).filter((file): file is BuiltChunk => file.type === "chunk");
+  const named = modules.map((module) => {
+    const chunk = chunks.find((candidate) => candidate.facadeModuleId?.endsWith(module));
+    if (chunk === undefined) throw new Error(`firstChunks: no chunk of ${module}`);
+    return chunk;
+  });
+  const { scripts, styles } = withImports(bundle, named);
+  // The page's own chunk and what it imports statically, which Vite links itself.
+  const linked = withImports(
+    bundle,
+    chunks.filter((chunk) => chunk.isEntry),
+  );
+  const skipped = new Set([...linked.scripts, ...linked.styles]);
+  const link = (attrs: Record<string, string>): HtmlTagDescriptor => ({
+    tag: "link",
+    attrs,
+    injectTo: "head",
+  });
+  // As the dynamic imports fetch them (CORS), and below the page's own module: nothing of the loading
+  // screen waits for them, so they must not take its place in the queue.
+  const fetched = { crossorigin: "", fetchpriority: "low" };
+  return [
+    ...[...styles]
+      .filter((file) => !skipped.has(file))
+      .map((file) => link({ rel: "preload", as: "style", ...fetched, href: `${base}${file}` })),
+    ...[...scripts]
+      .filter((file) => !skipped.has(file))
+      .map((file) => link({ rel: "modulepreload", ...fetched, href: `${base}${file}` })),
+  ];
+}
+
+/** The chunks' files and those of the chunks they import, directly or not, and all their style sheets. */
+function withImports(bundle: BuiltBundle, from: readonly BuiltChunk[]) {
   const scripts = new Set<string>();
   const styles = new Set<string>();
   const visit = (chunk: BuiltChunk) => {
@@ -36,36 +68,8 @@ export function firstChunkLinks(
       if (imported?.type === "chunk") visit(imported);
     }
   };
-  for (const module of modules) {
-    const chunk = chunks.find((candidate) => candidate.facadeModuleId?.endsWith(module));
-    if (chunk === undefined) throw new Error(`firstChunks: no chunk of ${module}`);
-    visit(chunk);
-  }
-  // The page's own chunk and what it imports statically, which Vite links itself.
-  const skipped = new Set<string>();
-  const skip = (chunk: BuiltChunk) => {
-    if (skipped.has(chunk.fileName)) return;
-    skipped.add(chunk.fileName);
-    for (const css of chunk.viteMetadata?.importedCss ?? []) skipped.add(css);
-    for (const name of chunk.imports) {
-      const imported = bundle[name];
-      if (imported?.type === "chunk") skip(imported);
-    }
-  };
-  for (const chunk of chunks) if (chunk.isEntry) skip(chunk);
-  const link = (attrs: Record<string, string>): HtmlTagDescriptor => ({
-    tag: "link",
-    attrs,
-    injectTo: "head",
-  });
-  return [
-    ...[...styles]
-      .filter((file) => !skipped.has(file))
-      .map((file) => link({ rel: "preload", as: "style", crossorigin: "", href: `${base}${file}` })),
-    ...[...scripts]
-      .filter((file) => !skipped.has(file))
-      .map((file) => link({ rel: "modulepreload", crossorigin: "", href: `${base}${file}` })),
-  ];
+  for (const chunk of from) visit(chunk);
+  return { scripts, styles };
 }
 
 /**
