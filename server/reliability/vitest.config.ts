@@ -7,6 +7,8 @@ export default defineConfig({
   test: {
     root: fileURLToPath(new URL(".", import.meta.url)),
     include: ["**/*.test.ts"],
+    // Builds server/dist/ once; every service of the run starts from it (harness/service-process.ts).
+    globalSetup: ["harness/build-service.ts"],
     testTimeout: 120_000,
     hookTimeout: 120_000,
     // Every file starts services of its own; run them side by side, each in its own process.

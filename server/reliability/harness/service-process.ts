@@ -7,7 +7,10 @@ export interface ServiceSettings {
   /** A fixed port, so that a restarted service answers the phone at the same address. */
   port: number;
   env?: Record<string, string>;
-  /** Runs the compiled service (after the testkit's buildService()) instead of the sources. */
+  /**
+   * Runs the compiled service, which the run's global setup built (harness/build-service.ts), as
+   * `npm start` runs it; false runs the sources under tsx. A start takes about a third of tsx's.
+   */
   compiled?: boolean;
 }
 
@@ -39,6 +42,6 @@ export function startService(settings: ServiceSettings): Promise<ServiceProcess>
     port: settings.port,
     env: serviceEnv(settings.env),
     readyPath: "/api/",
-    ...(settings.compiled ? { compiled: true } : {}),
+    compiled: settings.compiled ?? true,
   });
 }
