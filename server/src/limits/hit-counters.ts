@@ -1,4 +1,6 @@
 import { type Kysely, sql } from "kysely";
+import { engineOf } from "../db/adapter.js";
+import { groupCommit, type TransactionRunner } from "../db/group-commit.js";
 import type { Database } from "../db/schema.js";
 
 /** The table of migration 0006, known only to this module. */
@@ -28,6 +30,9 @@ const SWEEP_EVERY_MS = 60_000;
  */
 export function createHitCounters(db: Kysely<Database>, now: () => number = Date.now) {
   const counters = db.withTables<{ hit_counters: HitCountersTable }>();
+  // On SQLite a count shares its commit with the other small writes that arrive with it; on
+  // PostgreSQL it is one statement of its own, as its transaction needs no more.
+  const inTransaction: TransactionRunner = engineOf(db) === "sqlite" ? groupCommit(db) : (work) => work(db);
   let sweptAt = 0;
 
   async function sweep(at: number): Promise<void> {
@@ -40,17 +45,20 @@ export function createHitCounters(db: Kysely<Database>, now: () => number = Date
   async function hits(windowMs: number, weights: ReadonlyArray<readonly [key: string, weight: number]>) {
     const at = now();
     const renewed = sql<boolean>`hit_counters.expires_at <= ${at}`;
-    const rows = await counters
-      .insertInto("hit_counters")
-      .values(weights.map(([key, weight]) => ({ key, hits: weight, expires_at: at + windowMs })))
-      .onConflict((oc) =>
-        oc.column("key").doUpdateSet({
-          hits: sql`CASE WHEN ${renewed} THEN excluded.hits ELSE hit_counters.hits + excluded.hits END`,
-          expires_at: sql`CASE WHEN ${renewed} THEN excluded.expires_at ELSE hit_counters.expires_at END`,
-        }),
-      )
-      .returning(["key", "hits", "expires_at"])
-      .execute();
+    const rows = await inTransaction((trx) =>
+      trx
+        .withTables<{ hit_counters: HitCountersTable }>()
+        .insertInto("hit_counters")
+        .values(weights.map(([key, weight]) => ({ key, hits: weight, expires_at: at + windowMs })))
+        .onConflict((oc) =>
+          oc.column("key").doUpdateSet({
+            hits: sql`CASE WHEN ${renewed} THEN excluded.hits ELSE hit_counters.hits + excluded.hits END`,
+            expires_at: sql`CASE WHEN ${renewed} THEN excluded.expires_at ELSE hit_counters.expires_at END`,
+          }),
+        )
+        .returning(["key", "hits", "expires_at"])
+        .execute(),
+    );
     await sweep(at);
     const byKey = new Map(rows.map((row) => [row.key, row]));
     return weights.map(([key]): Hit => {
