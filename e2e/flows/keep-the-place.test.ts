@@ -1,3 +1,4 @@
+import type { APIRequestContext, Page } from "@playwright/test";
 import { expect, test } from "../harness/fixtures";
 import { postScript, serviceAccount } from "../harness/service-api";
 import type { ItemAction } from "../pages/items-screen";
@@ -48,12 +49,7 @@ test.describe("the place in a long list after a reload", () => {
     request,
     uniqueName,
   }) => {
-    const name = uniqueName();
-    const { userId, auth } = await serviceAccount(request, name, password);
-    const names = Array.from({ length: 200 }, (_, index) => `List ${String(index + 1).padStart(3, "0")}`);
-    for (const listName of names) await postScript(request, "/api/add_list.php", { userId, listName }, auth);
-    const lists = await signedInLists(page, name, password);
-    await expect(lists.rows.first()).toBeVisible();
+    const { lists, names } = await signedInOnManyLists(page, request, uniqueName());
     const before = await lists.place(scrolledTo);
     expect(before.top).toBe(scrolledTo);
 
@@ -74,4 +70,30 @@ test.describe("the place in a long list after a reload", () => {
     await expect(lists.spinner).toHaveCount(0);
     expect(await lists.place()).toEqual(before);
   });
+
+  test("200 lists: shown again after its tab was hidden long enough to draw, the rows in view are drawn", async ({
+    page,
+    request,
+    uniqueName,
+  }) => {
+    const { lists } = await signedInOnManyLists(page, request, uniqueName());
+    const before = await lists.place(scrolledTo);
+    const main = new MainScreen(page);
+    await main.tab("Group lists").click();
+    // The hidden tab's box reads 0 and says so in a scroll event; shown again, no event tells its offset.
+    await lists.waitHiddenFrames();
+    await main.tab("My lists").click();
+    await expect(lists.spinner).toHaveCount(0);
+    expect(await lists.place()).toEqual(before);
+  });
 });
+
+/** Signed in on My Lists with 200 lists of the service, "List 001" to "List 200". */
+async function signedInOnManyLists(page: Page, request: APIRequestContext, name: string) {
+  const { userId, auth } = await serviceAccount(request, name, password);
+  const names = Array.from({ length: 200 }, (_, index) => `List ${String(index + 1).padStart(3, "0")}`);
+  for (const listName of names) await postScript(request, "/api/add_list.php", { userId, listName }, auth);
+  const lists = await signedInLists(page, name, password);
+  await expect(lists.rows.first()).toBeVisible();
+  return { lists, names };
+}

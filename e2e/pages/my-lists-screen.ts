@@ -61,6 +61,21 @@ export class MyListsScreen {
     return placeOf(this.root.locator(".screen-area"), ".my-lists-name", top);
   }
 
+  /**
+   * Once another tab is in front: waits until this tab's panel is hidden and a few frames have passed, in
+   * which its hidden list box hears the browser's scroll event to 0.
+   */
+  async waitHiddenFrames(): Promise<void> {
+    await this.page.waitForFunction(() =>
+      [...document.querySelectorAll('[role="tabpanel"][hidden]')].some((panel) =>
+        panel.querySelector(".virtual-list-box"),
+      ),
+    );
+    await this.page.evaluate(async () => {
+      for (let frame = 0; frame < 3; frame++) await new Promise(requestAnimationFrame);
+    });
+  }
+
   /** Taps the list's row and waits for its items screen. */
   async open(name: string): Promise<ItemsScreen> {
     await tileOf(this.row(name)).click();

@@ -1,5 +1,6 @@
 import { defaultRangeExtractor, measureElement, type Range, useVirtualizer } from "@tanstack/react-virtual";
 import { type ReactNode, useCallback, useMemo, useRef } from "react";
+import { observeShownOffset } from "./observeShownOffset";
 import { closeOpenRow } from "./openRow";
 import { RowFocusContext } from "./rowFocus";
 import { useKeptPlace } from "./useKeptPlace";
@@ -66,6 +67,7 @@ export function VirtualList<T>({
     overscan,
     rangeExtractor,
     useFlushSync: false,
+    observeElementOffset: observeShownOffset,
     // A row in a hidden tab measures 0: it keeps the size it had, so that the rows stand where they were
     // when the tab shows again.
     measureElement: (element, entry, instance) => {
