@@ -34,6 +34,16 @@ export function send(origin: string, raw: RawRequest, via: Agent = agent): Promi
   if (raw.authorization !== undefined) headers.Authorization = raw.authorization;
   else if (raw.token !== undefined) headers.Authorization = `Bearer ${raw.token}`;
   return new Promise((resolve, reject) => {
+    const failed = (error: Error & { code?: string }) => {
+      // A kept-alive connection the service closed as it idled, just as this request was put on it:
+      // the request never reached the service, so it goes again on a new connection (what Node's
+      // documentation advises for this race). Any other failure is the caller's.
+      if (req.reusedSocket && error.code === "ECONNRESET") {
+        send(origin, raw, via).then(resolve, reject);
+        return;
+      }
+      reject(new Error(`${raw.path}: ${error.message}`, { cause: error }));
+    };
     const req = request(`${origin}${raw.path}`, { method: "POST", headers, agent: via }, (res) => {
       const chunks: Buffer[] = [];
       res.on("data", (chunk: Buffer) => chunks.push(chunk));
@@ -48,7 +58,7 @@ export function send(origin: string, raw: RawRequest, via: Agent = agent): Promi
       });
       res.on("error", reject);
     });
-    req.on("error", reject);
+    req.on("error", failed);
     req.end(raw.body);
   });
 }
