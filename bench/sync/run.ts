@@ -4,6 +4,7 @@ import { chromium } from "@playwright/test";
 import { findChromium } from "@plovik/e2e/harness/chromium";
 import { startService } from "@plovik/server/testkit";
 import { build } from "vite";
+import { median } from "../stats.js";
 import type { SyncFigure } from "./page/main";
 
 // `npm run bench:sync`: 10,000 pending rows (2,000 lists created offline, 4 items each)
@@ -17,11 +18,6 @@ const runs = Number(process.env.BENCH_RUNS) || 3;
 // a row, so the per-row figure is measured on a sample and scaled (BENCH_PER_ROW_SAMPLE=10000 measures all).
 const perRowSample = Number(process.env.BENCH_PER_ROW_SAMPLE) || 100;
 const here = fileURLToPath(new URL(".", import.meta.url));
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
 
 async function main(): Promise<void> {
   const browserPath = findChromium();
