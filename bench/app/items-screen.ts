@@ -18,7 +18,8 @@ import { LoginScreen } from "@plovik/e2e/pages/login-screen";
 import { MyListsScreen } from "@plovik/e2e/pages/my-lists-screen";
 import { paneRows } from "@plovik/e2e/pages/pane-rows";
 import { hashPassword } from "@plovik/protocol";
-import { median, prepareBuild } from "./build";
+import { median } from "@plovik/server/reliability/stats";
+import { prepareBuild } from "./build";
 import { drawnRow } from "./first-row";
 import { post } from "./seed";
 

@@ -17,7 +17,8 @@ import { startService } from "@plovik/e2e/harness/service";
 import { accountWithItems } from "@plovik/e2e/harness/service-api";
 import { LoginScreen } from "@plovik/e2e/pages/login-screen";
 import { MyListsScreen } from "@plovik/e2e/pages/my-lists-screen";
-import { median, prepareBuild } from "./build";
+import { median } from "@plovik/server/reliability/stats";
+import { prepareBuild } from "./build";
 import { staticRowsPage } from "./first-row";
 import { listNames, seedUser } from "./seed";
 

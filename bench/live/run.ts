@@ -9,9 +9,9 @@ import {
   type ServiceProcess,
   startService,
 } from "@plovik/server/reliability/service-process";
+import { percentile } from "@plovik/server/reliability/stats";
 import { postgresDatabase } from "../load/postgres.js";
 import { groupRssKb } from "../process-group.js";
-import { percentile } from "../stats.js";
 import { type EventStream, openStream, type StreamUser } from "./stream.js";
 
 // Live-update latency: from one user's add_item.php sent to the `{"list":id}` event arriving on the stream

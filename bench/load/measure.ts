@@ -1,6 +1,7 @@
 import { cpus } from "node:os";
 import { Worker } from "node:worker_threads";
 import { freePort, type ServiceProcess, startService } from "@plovik/server/reliability/service-process";
+import { percentile } from "@plovik/server/reliability/stats";
 import { type LoadUser, MIX } from "@plovik/server/reliability/workload";
 import type { WorkerReport, WorkerTask } from "./load-worker.js";
 
@@ -39,11 +40,6 @@ function runThread(task: WorkerTask): Promise<WorkerReport> {
   });
 }
 
-function percentile(sorted: Float64Array, fraction: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))] ?? Number.NaN;
-}
-
 export async function load(
   origins: string[],
   users: LoadUser[],
@@ -62,7 +58,7 @@ export async function load(
     const totalMs = reports.reduce((sum, report) => sum + (report.kinds[kind]?.totalMs ?? 0), 0);
     meanByKind[kind] = count === 0 ? Number.NaN : totalMs / count;
   }
-  const latencies = Float64Array.from(reports.flatMap((report) => Array.from(report.latencies))).sort();
+  const latencies = reports.flatMap((report) => Array.from(report.latencies));
   const requests = reports.reduce((sum, report) => sum + report.requests, 0);
   return {
     requests,

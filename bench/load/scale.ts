@@ -1,8 +1,8 @@
 import { cpus, loadavg } from "node:os";
 import type { ServiceProcess } from "@plovik/server/reliability/service-process";
+import { median } from "@plovik/server/reliability/stats";
 import type { LoadUser } from "@plovik/server/reliability/workload";
 import { groupCpuMs } from "../process-group.js";
-import { median } from "../stats.js";
 import { type LoadResult, line, load, quick, startServices, THREADS } from "./measure.js";
 
 // One service of 1, 2 and 4 processes (SERVICE_PROCESSES) on one PostgreSQL database, each process with

@@ -1,5 +1,5 @@
+import { median } from "@plovik/server/reliability/stats";
 import { buildService, type RunningService, startService } from "@plovik/server/testkit";
-import { median } from "../stats.js";
 
 // Start-up to the first answer: the service as `npm start` runs it (compiled, under node) against the
 // same sources run by tsx (compiled in memory at each start, as `npm run dev` runs them), each started

@@ -2,9 +2,9 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
 import { findChromium } from "@plovik/e2e/harness/chromium";
+import { median } from "@plovik/server/reliability/stats";
 import { startService } from "@plovik/server/testkit";
 import { build } from "vite";
-import { median } from "../stats.js";
 import type { SyncFigure } from "./page/main";
 
 // `npm run bench:sync`: 10,000 pending rows (2,000 lists created offline, 4 items each)

@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { serviceForTests } from "../harness/service-for-tests.js";
 import { fullSize, sized } from "../harness/size.js";
+import { percentile } from "../harness/stats.js";
 import { formFlood } from "./form-flood.js";
-import { describeFigures, percentile, underAttack } from "./ordinary-user.js";
+import { describeFigures, underAttack } from "./ordinary-user.js";
 import { slowBodies } from "./slow-bodies.js";
 
 // Strangers flooding the service with big forms of tiny fields, and holding connections with slow,

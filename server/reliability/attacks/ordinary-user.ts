@@ -4,6 +4,7 @@ import { FORM_TYPE } from "@plovik/protocol";
 import { send } from "../harness/http.js";
 import { SeededRandom } from "../harness/seeded-random.js";
 import type { ServiceProcess } from "../harness/service-process.js";
+import { percentile } from "../harness/stats.js";
 import { type LoadUser, MIX, nextRequest, seedUsers } from "../harness/workload.js";
 import type { Attack, AttackReport } from "./attack.js";
 import { sampleRss } from "./service-memory.js";
@@ -17,15 +18,6 @@ export interface Timings {
   failed: string[];
   /** Answers with a 5xx status. */
   serverErrors: number;
-}
-
-/** The value below which `fraction` of the values lie (nearest rank). */
-export function percentile(values: readonly number[], fraction: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  if (sorted.length === 0) return Number.NaN;
-  return (
-    sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(fraction * sorted.length) - 1))] ?? Number.NaN
-  );
 }
 
 /** The request and how long its answer took; a request that got none answers status 0. */

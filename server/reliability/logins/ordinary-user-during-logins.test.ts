@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { describeFigures, percentile, underAttack } from "../attacks/ordinary-user.js";
+import { describeFigures, underAttack } from "../attacks/ordinary-user.js";
 import { serviceForTests } from "../harness/service-for-tests.js";
 import { sized } from "../harness/size.js";
+import { percentile } from "../harness/stats.js";
 import { loginFlood } from "./login-flood.js";
 
 // A flood of logins at the production password cost, while an ordinary signed-in phone works: the

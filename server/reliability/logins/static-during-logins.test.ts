@@ -7,6 +7,7 @@ import { createTestDatabase, type TestDatabase } from "../harness/databases.js";
 import { digest } from "../harness/scripts.js";
 import { freePort, type ServiceProcess, startService } from "../harness/service-process.js";
 import { sized } from "../harness/size.js";
+import { median } from "../harness/stats.js";
 import { login, register } from "./attempts.js";
 
 // A burst of logins must not hold up the app's own files. Every scrypt check takes 128 MiB and a few
@@ -18,8 +19,6 @@ import { login, register } from "./attempts.js";
 const LOGINS = sized(60, 200);
 const FETCHES = 5;
 const FILE_BYTES = 400 * 1024;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
 async function fetchFile(origin: string): Promise<{ ms: number; bytes: number; status: number; at: number }> {
   const started = performance.now();
