@@ -20,7 +20,9 @@ export const readersRepository = Object.freeze({
         .execute();
       for (const row of rows) {
         const listId = Number(row.list_id);
-        readers.set(listId, [...(readers.get(listId) ?? []), Number(row.user_id)]);
+        const ofList = readers.get(listId);
+        if (ofList === undefined) readers.set(listId, [Number(row.user_id)]);
+        else ofList.push(Number(row.user_id));
       }
     }
     return readers;
