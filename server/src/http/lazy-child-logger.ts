@@ -27,15 +27,9 @@ class LazyChildLogger {
   }
 
   private write(level: LevelName, args: unknown[]): void {
-    if (this.#child === undefined && !this.enabled(level)) return;
+    if (this.#child === undefined && !this.isLevelEnabled(level)) return;
     const real = this.real as unknown as Record<LevelName, (...line: unknown[]) => void>;
     real[level](...args);
-  }
-
-  private enabled(level: LevelName): boolean {
-    // A level of its own (a route's logLevel) makes the child at once: only it knows what it writes.
-    if (this.options.level !== undefined) return true;
-    return this.parent.isLevelEnabled(level);
   }
 
   get level(): string {
@@ -47,6 +41,7 @@ class LazyChildLogger {
   }
 
   isLevelEnabled(level: string): boolean {
+    // A level of its own (a route's logLevel) makes the child at once: only it knows what it writes.
     return this.#child === undefined && this.options.level === undefined
       ? this.parent.isLevelEnabled(level)
       : this.real.isLevelEnabled(level);
