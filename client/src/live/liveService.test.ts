@@ -9,6 +9,7 @@ import { createDialogs } from "../ui/dialogs";
 import { createOpenPanes } from "../ui/openPanes";
 import { createLiveUpdates, type LiveUpdates } from "./liveUpdates";
 import { createLiveScreens } from "./screens";
+import { until } from "./streamServer.testkit";
 import { watchStorage } from "./watchedStorage";
 
 // The app's stream against the real service: its events, and how the service's answers end it.
@@ -65,13 +66,6 @@ async function account(): Promise<{ username: string; digest: string }> {
   const outcome = await client.register(username, digest);
   if (outcome.kind !== "success") throw new Error(`registration failed: ${JSON.stringify(outcome)}`);
   return { username, digest };
-}
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let turn = 0; !condition(); turn++) {
-    if (turn > 1_000) throw new Error("the condition never came true");
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
 }
 
 // Each test registers and signs in twice with the real password hashing, on a shared machine.

@@ -3,10 +3,10 @@ import { accountlessUserId, userIdKey } from "../app/userId";
 import { createSecureStorage, memoryBackend } from "../platform/secureStorage";
 import { sessionTokenKey } from "../service/session";
 import type { Schedule } from "../ui/retryPacing";
-import { createLiveUpdates, type LiveUpdates } from "./liveUpdates";
+import { createLiveUpdates, type LiveUpdates, streamSilenceMs } from "./liveUpdates";
 import type { LiveScreens } from "./screens";
 import type { LiveEvent } from "./stream";
-import { type StreamServer, startStreamServer } from "./streamServer.testkit";
+import { manualTimer, type StreamServer, startStreamServer, until } from "./streamServer.testkit";
 import { watchStorage } from "./watchedStorage";
 
 let server: StreamServer;
@@ -57,6 +57,7 @@ async function app(opts: { userId?: string; token?: string | null } = {}) {
     heardAll: () => heard.push("all"),
   };
   const log: string[] = [];
+  const silences = manualTimer();
   const live = createLiveUpdates({
     url: server.url,
     secureStorage: watched.storage,
@@ -66,6 +67,7 @@ async function app(opts: { userId?: string; token?: string | null } = {}) {
     screens,
     debugLog: (line) => log.push(line),
     schedule,
+    silenceSchedule: silences.schedule,
   });
   running = live;
   const first = server.requests.length;
@@ -77,15 +79,7 @@ async function app(opts: { userId?: string; token?: string | null } = {}) {
     wait?.run();
     return wait?.delayMs;
   };
-  return { storage: watched.storage, network, foreground, waits, heard, log, first, runWait };
-}
-
-/** Waits for a condition that the stream's own progress makes true. */
-async function until(condition: () => boolean): Promise<void> {
-  for (let turn = 0; !condition(); turn++) {
-    if (turn > 500) throw new Error("the condition never came true");
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
+  return { storage: watched.storage, network, foreground, waits, silences, heard, log, first, runWait };
 }
 
 describe("the app's one event stream", () => {
@@ -103,6 +97,24 @@ describe("the app's one event stream", () => {
     second.write(": ready\n\n");
     await until(() => phone.heard.length === 2);
     expect(phone.heard).toEqual(['{"kind":"list","listId":4}', "all"]);
+    expect(server.requests.length).toBe(phone.first + 2);
+  });
+
+  it("drops a stream that hears nothing, not even a heartbeat, for the silence limit; reopens it paced, with one reload", async () => {
+    const phone = await app();
+    const first = await server.request(phone.first);
+    first.write(": ready\n\n");
+    await until(() => phone.log.includes("Live updates: the stream is open"));
+    // The service stops writing and keeps the connection: only the limit ends the stream.
+    expect(phone.silences.pending().map((wait) => wait.delayMs)).toEqual([streamSilenceMs]);
+    phone.silences.pending()[0]?.run();
+    await first.gone;
+    expect(await phone.runWait()).toBe(1_000);
+    expect(phone.log).toContain("Live updates: the stream ended (silent); opening it again");
+    const second = await server.request(phone.first + 1);
+    second.write(": ready\n\n");
+    await until(() => phone.heard.length === 1);
+    expect(phone.heard).toEqual(["all"]);
     expect(server.requests.length).toBe(phone.first + 2);
   });
 

@@ -27,7 +27,16 @@ export interface LiveUpdatesDeps {
   fetch?: Fetch;
   /** The pacing's timer; setTimeout when not given. */
   schedule?: Schedule;
+  /** The timer of a stream's silence limit; setTimeout when not given. */
+  silenceSchedule?: Schedule;
 }
+
+/**
+ * A stream that hears nothing for this long, not even the service's `: ping` (every
+ * EVENTS_HEARTBEAT_SECONDS, 10 s by default), has lost its connection without an end: three heartbeats
+ * missed and some leeway.
+ */
+export const streamSilenceMs = 35_000;
 
 /** The one event stream of an app. */
 export interface LiveUpdates {
@@ -42,9 +51,10 @@ export const noLiveUpdates: LiveUpdates = { start: () => undefined, stop: () => 
  * mode, and a session token), online and in the foreground, and hands its events to the screens. A stream
  * that ends or cannot open is opened again with the pacing of failed loads (1 s doubling to 60 s, reset by
  * a stream that opened); each stream opened after the first of a session redraws the screens once, for the
- * events missed meanwhile. A 401 stops until another session is stored (the next sign-in); a service with no
- * stream (404, an answer of another type) is not asked again until the app starts again. Sign-out, account
- * deletion, going offline and the background close the stream.
+ * events missed meanwhile. A stream silent for `streamSilenceMs` is closed and reopened the same way. A 401
+ * stops until another session is stored (the next sign-in); a service with no stream (404, an answer of
+ * another type) is not asked again until the app starts again. Sign-out, account deletion, going offline
+ * and the background close the stream.
  */
 export function createLiveUpdates(deps: LiveUpdatesDeps): LiveUpdates {
   const pacer = new RetryPacer(deps.schedule);
@@ -73,7 +83,9 @@ export function createLiveUpdates(deps: LiveUpdatesDeps): LiveUpdates {
       userId,
       token,
       signal: controller.signal,
+      silenceMs: streamSilenceMs,
       ...(deps.fetch === undefined ? {} : { fetch: deps.fetch }),
+      ...(deps.silenceSchedule === undefined ? {} : { schedule: deps.silenceSchedule }),
       onOpen: () => {
         pacer.succeeded();
         if (openedFor === token) deps.screens.heardAll();

@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type LiveEvent, readEventStream, readLiveEvent, type StreamEnd } from "./stream";
-import { type StreamServer, startStreamServer } from "./streamServer.testkit";
+import { type LiveEvent, readEventStream, readLiveEvent, type StreamEnd, type StreamRequest } from "./stream";
+import {
+  type HeldRequest,
+  manualTimer,
+  type StreamServer,
+  startStreamServer,
+  until,
+} from "./streamServer.testkit";
 
 let server: StreamServer;
 beforeAll(async () => {
@@ -8,7 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-function open(userId = "17") {
+function open(userId = "17", silence: Pick<StreamRequest, "silenceMs" | "schedule"> = {}) {
   const controller = new AbortController();
   const events: LiveEvent[] = [];
   let opened = false;
@@ -21,6 +27,7 @@ function open(userId = "17") {
       opened = true;
     },
     onEvent: (event) => events.push(event),
+    ...silence,
   });
   return { controller, events, ended, opened: () => opened };
 }
@@ -65,6 +72,60 @@ describe("the event stream of events.php", () => {
     stream.controller.abort();
     expect(await stream.ended).toEqual({ kind: "closed" });
     await held.gone;
+  });
+
+  it("closes a stream that stops writing without closing once the silence limit passes; every byte, a heartbeat too, starts the limit again", async () => {
+    server.reply(null);
+    const before = server.requests.length;
+    const timer = manualTimer();
+    const stream = open("17", { silenceMs: 35_000, schedule: timer.schedule });
+    const held = await server.request(before);
+    held.write('data: {"list":1}\n\n');
+    await until(() => stream.events.length === 1);
+    const asked = timer.asked();
+    held.write(": ping\n\n");
+    await until(() => timer.asked() > asked);
+    expect(timer.pending().map((wait) => wait.delayMs)).toEqual([35_000]);
+
+    timer.pending()[0]?.run();
+    expect(await stream.ended).toEqual({ kind: "silent" });
+    await held.gone;
+    expect(stream.events).toEqual([{ kind: "list", listId: 1 }]);
+  });
+
+  it("with the page's own timer, a stream that says nothing ends as silent", async () => {
+    // A server of its own: the limit may pass before its request has even arrived.
+    const quiet = await startStreamServer();
+    try {
+      const end = await readEventStream({
+        url: quiet.url,
+        userId: "17",
+        token: "t0ken",
+        signal: new AbortController().signal,
+        silenceMs: 50,
+        onOpen: () => undefined,
+        onEvent: () => undefined,
+      });
+      expect(end).toEqual({ kind: "silent" });
+    } finally {
+      await quiet.close();
+    }
+  });
+
+  it.each<[string, (held: HeldRequest, stream: ReturnType<typeof open>) => void, StreamEnd]>([
+    ["the service ends it", (held) => held.end(), { kind: "ended" }],
+    ["the app closes it", (_held, stream) => stream.controller.abort(), { kind: "closed" }],
+  ])("%s: its silence limit waits no more", async (_name, finish, end) => {
+    server.reply(null);
+    const before = server.requests.length;
+    const timer = manualTimer();
+    const stream = open("17", { silenceMs: 35_000, schedule: timer.schedule });
+    const held = await server.request(before);
+    held.write(": ready\n\n");
+    await until(() => stream.opened());
+    finish(held, stream);
+    expect(await stream.ended).toEqual(end);
+    expect(timer.pending()).toEqual([]);
   });
 
   it.each<[string, { status: number; type?: string }, StreamEnd]>([

@@ -1,6 +1,8 @@
 import { encodeForm, FORM_TYPE } from "@plovik/protocol";
 import type { Fetch } from "../service/http";
+import type { Schedule } from "../ui/retryPacing";
 import { createEventStreamParser } from "./eventStream";
+import { SilenceWatchdog } from "./silenceWatchdog";
 
 /** What an event of events.php names: a list that changed, or the user's group lists. */
 export type LiveEvent = { readonly kind: "list"; readonly listId: number } | { readonly kind: "groups" };
@@ -17,6 +19,8 @@ export type StreamEnd =
   | { readonly kind: "unsupported" }
   /** Another status (400, 429, 503 ...): worth asking again later. */
   | { readonly kind: "refused"; readonly status: number }
+  /** Nothing came for `silenceMs`, not even a heartbeat: the connection was taken as dead and closed. */
+  | { readonly kind: "silent" }
   /** The caller closed it. */
   | { readonly kind: "closed" };
 
@@ -27,6 +31,13 @@ export interface StreamRequest {
   token: string;
   signal: AbortSignal;
   fetch?: Fetch;
+  /**
+   * How long the request may wait for its answer and the stream for its next bytes (the service's
+   * heartbeats come every few seconds) before it is closed as `silent`; no limit when not given.
+   */
+  silenceMs?: number;
+  /** The silence limit's timer; setTimeout when not given. */
+  schedule?: Schedule;
   /** The service answered with a stream. */
   onOpen(): void;
   onEvent(event: LiveEvent): void;
@@ -55,7 +66,20 @@ const isEventStream = (type: string | null) =>
  * its events until the stream ends or `signal` aborts; answers how it ended and never throws.
  */
 export async function readEventStream(request: StreamRequest): Promise<StreamEnd> {
-  const { signal } = request;
+  const watchdog = new SilenceWatchdog(request.signal, request.silenceMs, request.schedule);
+  try {
+    const end = await readUntilEnd(request, watchdog.signal, () => watchdog.heard());
+    return watchdog.fired ? { kind: "silent" } : end;
+  } finally {
+    watchdog.stop();
+  }
+}
+
+async function readUntilEnd(
+  request: StreamRequest,
+  signal: AbortSignal,
+  heard: () => void,
+): Promise<StreamEnd> {
   const fetcher = request.fetch ?? ((input, init) => fetch(input, init));
   let response: Response;
   try {
@@ -76,6 +100,7 @@ export async function readEventStream(request: StreamRequest): Promise<StreamEnd
     await response.body?.cancel().catch(() => undefined);
     return refusal;
   }
+  heard();
   request.onOpen();
   const parser = createEventStreamParser({
     onData: (data) => {
@@ -88,6 +113,7 @@ export async function readEventStream(request: StreamRequest): Promise<StreamEnd
     while (reader !== undefined) {
       const { done, value } = await reader.read();
       if (done) break;
+      heard();
       parser.push(value);
     }
     parser.end();

@@ -1,8 +1,10 @@
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { vi } from "vitest";
+import type { Schedule } from "../ui/retryPacing";
 
 // Node tests only: a loopback HTTP server that holds each request's answer open and writes the exact bytes
-// a test gives, as events.php would.
+// a test gives, as events.php would; a timer the test runs; and a wait for what the stream's progress does.
 
 export interface HeldRequest {
   headers: IncomingHttpHeaders;
@@ -83,5 +85,34 @@ export async function startStreamServer(): Promise<StreamServer> {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
+  };
+}
+
+/** Waits for a condition that the stream's own progress makes true. */
+export async function until(condition: () => boolean): Promise<void> {
+  await vi.waitUntil(condition, { timeout: 10_000, interval: 5 });
+}
+
+export interface ManualTimer {
+  schedule: Schedule;
+  /** What was asked for and not cancelled, oldest first. */
+  pending(): { delayMs: number; run: () => void }[];
+  /** How many times it was asked, cancelled ones included. */
+  asked(): number;
+}
+
+/** A `Schedule` whose waits run only when the test runs them. */
+export function manualTimer(): ManualTimer {
+  const waits: { delayMs: number; run: () => void; cancelled: boolean }[] = [];
+  return {
+    schedule: (run, delayMs) => {
+      const wait = { delayMs, run, cancelled: false };
+      waits.push(wait);
+      return () => {
+        wait.cancelled = true;
+      };
+    },
+    pending: () => waits.filter((wait) => !wait.cancelled),
+    asked: () => waits.length,
   };
 }

@@ -3,7 +3,8 @@ export type Schedule = (run: () => void, delayMs: number) => () => void;
 const firstDelayMs = 1_000;
 const longestDelayMs = 60_000;
 
-const timerSchedule: Schedule = (run, delayMs) => {
+/** setTimeout as a `Schedule`. */
+export const timerSchedule: Schedule = (run, delayMs) => {
   const timer = setTimeout(run, delayMs);
   return () => clearTimeout(timer);
 };
