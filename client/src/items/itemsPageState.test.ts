@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createTestPage } from "../lists/listsPage.testkit";
 import { insertOfflineList } from "../store/lists";
 import type { ItemRecord } from "../store/records";
-import { dropTable, readRows } from "../store/rows.testkit";
+import { dropTable, failEvery, readRows } from "../store/rows.testkit";
 import { ItemArchive, Stared, Uploaded } from "../store/status";
 import { insertRecord, updateRecord } from "../store/writes";
 import { pointTestService, signUp, testApp } from "../testkit/accounts.testkit";
@@ -105,6 +105,30 @@ describe("loading with a network", () => {
     ]);
     expect(requests()).toEqual(["list_items.php"]);
     expect(page.state.online).toBe(true);
+  });
+
+  // The screen draws them under its spinner while they are written; the load itself ends as before.
+  it.each<[string, boolean]>([
+    ["stored", true],
+    ["whose store fails", false],
+  ])("hands the downloaded rows over before they are stored: a download %s", async (_case, stores) => {
+    await serviceItem("Milk");
+    await serviceItem("Bread");
+    if (!stores) await failEvery(page.temp.db, "INSERT", "items");
+    const early: { names: string[]; storedThen: number }[] = [];
+    const loading = page.state._checkConnectivityAndFetchItems((rows) => {
+      // Asked now, this read runs before the write of the rows.
+      early.push({ names: rows.map((row) => String(row.item_name)), storedThen: -1 });
+      void page.localItems().then((stored) => {
+        const last = early[early.length - 1];
+        if (last !== undefined) last.storedThen = stored.length;
+      });
+    });
+    if (stores) expect((await loading).map((row) => row.item_name)).toEqual(["Milk", "Bread"]);
+    else await expect(loading).rejects.toThrow("insert on items refused");
+    expect(early).toEqual([{ names: ["Milk", "Bread"], storedThen: 0 }]);
+    expect(await page.localItems()).toHaveLength(stores ? 2 : 0);
+    expect(page.state.online).toBe(stores);
   });
 
   it("an empty answer stores nothing and shows no rows", async () => {

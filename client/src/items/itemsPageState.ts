@@ -23,6 +23,7 @@ import { errorText } from "../ui/errorText";
 import { openLogged } from "../ui/openLogged";
 import { RetryPacer } from "../ui/retryPacing";
 import { TextField } from "../ui/textField";
+import type { ShowEarly } from "../ui/useNewestLoad";
 import { addQuestion, editQuestion, itemMessages, loadFailedText } from "./itemsMessages";
 import type { ItemsPageDeps, ItemsPageHost, ItemsPageInputs, ShownItem } from "./itemsPageTypes";
 
@@ -87,14 +88,17 @@ export class _ListItemsPageState {
     return openLogged(this.deps.openDatabase, this.deps.debugLog);
   }
 
-  /** The rows of one redraw: from the service while online with a network, else from the phone. */
-  async _checkConnectivityAndFetchItems(): Promise<ShownItem[]> {
+  /**
+   * The rows of one redraw: from the service while online with a network, else from the phone. `showEarly`
+   * is given the downloaded rows before they are stored, so that the screen draws them meanwhile.
+   */
+  async _checkConnectivityAndFetchItems(showEarly?: ShowEarly<ShownItem[]>): Promise<ShownItem[]> {
     // Once the actions take their offline paths, the rows come from where those paths write: service rows
     // would hide every change kept on the phone (an item added offline, added again by a user who missed it).
     // A list made on this phone and not yet confirmed is the phone's alone: under its number the service
     // may keep another phone's list, whose items would show here and take what is added here.
     if (this.online && (await this.deps.hasNetwork()) && !(await this.listMadeHere()))
-      return this._fetchItems();
+      return this._fetchItems(showEarly);
     this.online = false;
     return this._fetchItemsFromLocal();
   }
@@ -103,13 +107,16 @@ export class _ListItemsPageState {
     return isListMadeHere(await this._initDatabase(), this.listId);
   }
 
-  async _fetchItems(): Promise<ShownItem[]> {
+  async _fetchItems(showEarly?: ShowEarly<ShownItem[]>): Promise<ShownItem[]> {
     const db = await this._initDatabase();
     try {
       await this.confirmLostAdds(db);
       const outcome = await this.deps.service.fetchItems(this.userId, this.listId);
       if (outcome.kind === "refused") throw new Error(loadFailedText);
       if (isFailed(outcome)) throw outcome.error;
+      // The answer is read and checked: its rows can be drawn while thousands of them are written, which
+      // takes longer than the download. The load still ends only when they are stored, or with the failure.
+      showEarly?.(outcome.items);
       await storeDownloadedItems(db, this.listId, outcome.items);
       // Rows from the service carry the service's ids, which no re-keying of the phone's moves.
       this.movedItems.drawn([]);

@@ -28,7 +28,10 @@ export function useListItemsPage(inputs: ItemsPageInputs): ListItemsPageModel {
     return () => state.dispose();
   }, [state]);
 
-  const view = useNewestLoad(() => state._checkConnectivityAndFetchItems(), String(redraws));
+  const view = useNewestLoad<ShownItem[]>(
+    (showEarly) => state._checkConnectivityAndFetchItems(showEarly),
+    String(redraws),
+  );
   // A change of this list (its items, its name, its deletion) redraws it.
   useLiveScreen({ shows: (listId) => listId === state.listId, redraw }, view);
 

@@ -10,11 +10,20 @@ export type LoadView<T> =
   | { readonly kind: "done"; readonly value: T };
 
 /**
+ * Hands a read's rows to the screen before the read ends (the rows of a download while they are being
+ * stored): they are drawn under the read's spinner, which stays until the read ends.
+ */
+export type ShowEarly<T> = (value: T) => void;
+
+/**
  * A redraw is an explicit event here, never a plain re-render: each one bumps a counter, and each new value
  * of `drawKey` starts one read. Reads are never cancelled and may overlap; only the newest one's outcome is
  * shown, so a slow older read can never overwrite a fresher one.
  */
-export function useNewestLoad<T>(load: () => Promise<T>, drawKey: string): LoadView<T> {
+export function useNewestLoad<T>(
+  load: (showEarly: ShowEarly<T>) => Promise<T>,
+  drawKey: string,
+): LoadView<T> {
   const [view, setView] = useState<LoadView<T>>({ kind: "running" });
   const newest = useRef(0);
   const loadRef = useRef(load);
@@ -25,7 +34,10 @@ export function useNewestLoad<T>(load: () => Promise<T>, drawKey: string): LoadV
     newest.current += 1;
     const tag = newest.current;
     setView(runningAfter);
-    loadRef.current().then(
+    const showEarly = (value: T) => {
+      if (tag === newest.current) setView({ kind: "running", shown: value });
+    };
+    loadRef.current(showEarly).then(
       (value) => {
         if (tag === newest.current) setView({ kind: "done", value });
       },
