@@ -1,22 +1,22 @@
 import { expect, test } from "../harness/fixtures";
 import { answerScript, failScript, watchScript } from "../harness/routes";
-import { onAnotherPhone, registeredLists, signedInOnLongList } from "../pages/my-lists-screen";
+import {
+  onAnotherPhone,
+  registeredLists,
+  registeredOnNewList,
+  signedInOnLongList,
+} from "../pages/my-lists-screen";
 import { expectMessage } from "../pages/overlays";
 
 const password = "items pass";
 
 test.describe("items of a signed-in list", () => {
-  test("numbered rows, star, tick off, restore, delete and copy, online", async ({
-    page,
-    context,
-    uniqueName,
-  }) => {
+  test("numbered rows, star, tick off, restore, delete and copy, online", async ({ page, uniqueName }) => {
     // Every action of both panes, one after another.
     test.setTimeout(60_000);
-    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
-    const lists = await registeredLists(page, uniqueName(), password);
-    await lists.addList("Groceries");
-    const items = await lists.open("Groceries");
+    const { lists, items } = await registeredOnNewList(page, uniqueName(), password, "Groceries", {
+      clipboard: true,
+    });
     await expect(items.emptyNote).toBeVisible();
     await expect(items.hint).toHaveCount(0);
 
@@ -86,9 +86,7 @@ test.describe("items of a signed-in list", () => {
     debugLog,
     uniqueName,
   }) => {
-    const lists = await registeredLists(page, uniqueName(), password);
-    await lists.addList("Hardware");
-    const items = await lists.open("Hardware");
+    const { lists, items } = await registeredOnNewList(page, uniqueName(), password, "Hardware");
     await items.add("Nails");
     await items.expectRows(["1 Nails"]);
 

@@ -5,7 +5,7 @@ import { AccountlessItemsScreen, AccountlessListsScreen } from "../pages/account
 import { GroupListsScreen } from "../pages/group-lists-screen";
 import { ItemsScreen } from "../pages/items-screen";
 import { LoginScreen } from "../pages/login-screen";
-import { registeredLists, signedInOnLongList } from "../pages/my-lists-screen";
+import { registeredLists, registeredOnNewList, signedInOnLongList } from "../pages/my-lists-screen";
 import { expectMessage } from "../pages/overlays";
 import { paneRows, tileOf } from "../pages/pane-rows";
 import {
@@ -95,14 +95,10 @@ test.describe("rows by the keyboard", () => {
 
   test("items: Enter opens the pane; done, star, remove star, restore, copy, rename and delete", async ({
     page,
-    context,
     uniqueName,
   }) => {
     test.setTimeout(60_000);
-    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
-    const lists = await registeredLists(page, uniqueName(), password);
-    await lists.addList("Shop");
-    const items = await lists.open("Shop");
+    const { items } = await registeredOnNewList(page, uniqueName(), password, "Shop", { clipboard: true });
     for (const text of ["Milk", "Bread", "Eggs"]) await items.add(text);
     await items.expectRows(["1 Milk", "2 Bread", "3 Eggs"]);
     const keys = itemsKeys(page);

@@ -40,15 +40,10 @@ test.describe("My Lists, signed in", () => {
     await expect(field).toHaveValue("");
   });
 
-  test("rename, share and delete online, from either side of a row", async ({
-    page,
-    context,
-    uniqueName,
-  }) => {
+  test("rename, share and delete online, from either side of a row", async ({ page, uniqueName }) => {
     // Its messages come one after the other, each shown for its full seconds.
     test.setTimeout(60_000);
-    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
-    const lists = await registeredLists(page, uniqueName(), password);
+    const lists = await registeredLists(page, uniqueName(), password, { clipboard: true });
     await lists.addList("Groceries");
     await lists.expectNames(["Groceries"]);
 
@@ -167,14 +162,8 @@ test.describe("My Lists, signed in", () => {
     await other.context.close();
   });
 
-  test("a shared list carries the group mark and the member count", async ({
-    page,
-    context,
-    request,
-    uniqueName,
-  }) => {
-    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
-    const lists = await registeredLists(page, uniqueName(), password);
+  test("a shared list carries the group mark and the member count", async ({ page, request, uniqueName }) => {
+    const lists = await registeredLists(page, uniqueName(), password, { clipboard: true });
     await lists.addList("Family");
     await lists.addList("Mine alone");
     await expect(lists.groupMark("Family")).toHaveCount(0);

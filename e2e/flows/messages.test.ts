@@ -49,8 +49,7 @@ test.describe("transient messages", () => {
     uniqueName,
   }) => {
     test.setTimeout(60_000);
-    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
-    const lists = await registeredLists(page, uniqueName(), password);
+    const lists = await registeredLists(page, uniqueName(), password, { clipboard: true });
     const main = new MainScreen(page);
     await context.setOffline(true);
     await lists.addList("Trip");

@@ -186,13 +186,37 @@ export class MyListsScreen {
   }
 }
 
+export interface NewAccountOptions {
+  /** The page may read and write the clipboard, where the copy and share actions put their text. */
+  clipboard?: boolean;
+}
+
 /** Registers a new account from the login screen and waits for its My Lists. */
-export async function registeredLists(page: Page, name: string, password: string): Promise<MyListsScreen> {
+export async function registeredLists(
+  page: Page,
+  name: string,
+  password: string,
+  options: NewAccountOptions = {},
+): Promise<MyListsScreen> {
+  if (options.clipboard) await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
   const login = await new LoginScreen(page).open();
   await login.register(name, password);
   const lists = new MyListsScreen(page);
   await expect(lists.title).toBeVisible();
   return lists;
+}
+
+/** A new account, registered as `registeredLists` does, with one new list `list` open on its items screen. */
+export async function registeredOnNewList(
+  page: Page,
+  name: string,
+  password: string,
+  list: string,
+  options: NewAccountOptions = {},
+): Promise<{ lists: MyListsScreen; items: ItemsScreen }> {
+  const lists = await registeredLists(page, name, password, options);
+  await lists.addList(list);
+  return { lists, items: await lists.open(list) };
 }
 
 /** Signs in from the login screen to an account made on the service and waits for its My Lists. */
