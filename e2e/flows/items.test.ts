@@ -7,6 +7,7 @@ import {
   signedInOnLongList,
 } from "../pages/my-lists-screen";
 import { expectMessage } from "../pages/overlays";
+import { paneRows } from "../pages/pane-rows";
 
 const password = "items pass";
 
@@ -172,6 +173,33 @@ test.describe("items of a signed-in list", () => {
     const there = await other.lists.open("Trip");
     await there.expectRows(["1 Gas stove", "2 Map", "3 ~Tent~"]);
     await other.context.close();
+  });
+
+  test("a swipe asked for while the items page slides in opens the row it was aimed at", async ({
+    page,
+    context,
+    uniqueName,
+  }) => {
+    const lists = await registeredLists(page, uniqueName(), password);
+    await lists.addList("Tools");
+    const tools = await lists.open("Tools");
+    await tools.add("Hammer");
+    await tools.add("Saw");
+    await tools.expectRows(["1 Hammer", "2 Saw"]);
+    await tools.back();
+
+    // The page's entrance played at a tenth of its speed: its rows are still on their way up as they are
+    // swiped, as on a phone that is slow to draw.
+    const animations = await context.newCDPSession(page);
+    await animations.send("Animation.enable");
+    await animations.send("Animation.setPlaybackRate", { playbackRate: 0.1 });
+    const items = await lists.open("Tools");
+    await items.openPane("Hammer", "left");
+    await animations.send("Animation.setPlaybackRate", { playbackRate: 1 });
+    await expect(items.row("Saw")).not.toHaveClass(paneRows.openAtAll);
+    await items.closePane("Hammer");
+    await items.edit("Hammer", "Claw hammer");
+    await items.expectRows(["1 Claw hammer", "2 Saw"]);
   });
 
   test("5,000 items: only the rows near the visible part are drawn, and the last one is reachable", async ({
