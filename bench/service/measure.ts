@@ -78,3 +78,10 @@ export function uploadRequestFile(
   process.env.BENCH_FIRST_ID = String(firstId);
   return fileURLToPath(new URL("./upload-request.cjs", import.meta.url));
 }
+
+/** The worker-side body maker for add_item.php spread over `listIds`, the lists taken in turn. */
+export function addRequestFile(userId: string, listIds: readonly number[]): string {
+  process.env.BENCH_USER_ID = userId;
+  process.env.BENCH_ADD_LISTS = JSON.stringify(listIds);
+  return fileURLToPath(new URL("./add-request.cjs", import.meta.url));
+}

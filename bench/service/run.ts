@@ -17,7 +17,15 @@ import { encodeForm, FORM_TYPE } from "@plovik/protocol";
 import { buildService, type RunningService, startService } from "@plovik/server/testkit";
 import pg from "pg";
 import { type Floor, startFloor } from "./floors.js";
-import { CONNECTIONS, type Measured, measure, SECONDS, type Target, uploadRequestFile } from "./measure.js";
+import {
+  addRequestFile,
+  CONNECTIONS,
+  type Measured,
+  measure,
+  SECONDS,
+  type Target,
+  uploadRequestFile,
+} from "./measure.js";
 import { seed, uploadBody, uploaders } from "./seed.js";
 import { printUploadRows } from "./upload-figure.js";
 
@@ -234,12 +242,23 @@ async function run(engine: Engine, floors: { raw: Floor; bare: Floor }): Promise
         "items",
       ),
     );
+    // People add to the list at hand, each to his own: the figure with its aim spreads the adds over
+    // the user's 200 lists in turn; every add to one list is shown beside it, since each add to a list
+    // moves that list's counters, and on PostgreSQL adds to one list wait for each other's commits.
     figures.push(
       await figure(
-        "add_item.php",
-        api("add_item.php", { userId, listId: String(seeded.addListId), itemName: "Bench item" }),
+        "add_item.php (over 200 lists in turn)",
+        {
+          ...api("add_item.php", {}),
+          body: { setupRequest: addRequestFile(userId, seeded.listIds) },
+        },
         "post",
         AIMS.add,
+      ),
+      await figure(
+        "add_item.php (all to one list)",
+        api("add_item.php", { userId, listId: String(seeded.addListId), itemName: "Bench item" }),
+        "post",
       ),
     );
     const upload = await figure(

@@ -6,6 +6,8 @@ export interface Seeded {
   token: string;
   bigListId: number;
   addListId: number;
+  /** Every list of the user, for adds spread over them. */
+  listIds: number[];
 }
 
 async function post(apiUrl: string, script: string, fields: Record<string, string>, token?: string) {
@@ -66,7 +68,7 @@ export async function seed(apiUrl: string): Promise<Seeded> {
   if (uploaded.status !== 200 || JSON.parse(answer).changedListIds?.length !== 0) {
     throw new Error(`seeding failed: ${answer}`);
   }
-  return { userId, token, bigListId: 1, addListId: 2 };
+  return { userId, token, bigListId: 1, addListId: 2, listIds: lists.map((list) => list.id) };
 }
 
 /** Phone-like upload bodies with ids never sent before, so each request really creates its rows. */

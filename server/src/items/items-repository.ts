@@ -151,6 +151,42 @@ export const itemsRepository = Object.freeze({
     return rows.length > 0;
   },
 
+  /**
+   * PostgreSQL: claims the item's id and adds it, checking access and room, in one statement that
+   * commits by itself. The list's row, whose counters the insert moves, stays locked only while the
+   * statement runs in the database, not across round trips, so adds to one list follow each other as
+   * fast as the database writes them. Answers "added", "refused" (nothing written: no access or no
+   * room) or "taken" (the id was used; nothing written).
+   */
+  async claimAndInsert(
+    db: Kysely<Database>,
+    userId: number,
+    item: StoredItem,
+    room: { itemsPerList: number; itemsPerUser: number },
+  ): Promise<"added" | "refused" | "taken"> {
+    const { rows } = await sql<{ allowed: number; id: number | null }>`
+      with allowed as (
+        select l.id from lists l
+        where l.id = ${item.list_id} and (l.owner_id = ${userId} or exists (
+          select 1 from memberships m where m.list_id = l.id and m.user_id = ${userId}))
+          and l.item_count < ${room.itemsPerList} and (
+          select coalesce(sum(o.item_count), 0) from lists o where o.owner_id = l.owner_id) < ${room.itemsPerUser}
+      ), claimed as (
+        insert into used_ids (kind, id) select 'item', cast(${item.id} as bigint) from allowed
+        on conflict do nothing returning id
+      ), added as (
+        insert into items (id, list_id, item_name, stared, archive, created_at)
+          select c.id, a.id, cast(${item.item_name} as text), cast(${item.stared} as integer),
+            cast(${item.archive} as integer), cast(${item.created_at} as bigint)
+          from claimed c cross join allowed a
+          returning id
+      )
+      select (select count(*) from allowed) as allowed, (select id from added) as id`.execute(db);
+    const [row] = rows;
+    if (row?.id != null) return "added";
+    return Number(row?.allowed ?? 0) === 0 ? "refused" : "taken";
+  },
+
   async insert(db: Kysely<Database>, rows: readonly StoredItem[]): Promise<void> {
     await insertRows(db, "items", ITEM_COLUMNS, rows.map(itemValues));
   },

@@ -2,7 +2,9 @@ import type { Kysely } from "kysely";
 import type { ReadWithSession } from "../auth/session-lookup.js";
 import { ANSWER_CACHE_BYTES, AnswerCache } from "../cache/answer-cache.js";
 import type { Quotas } from "../config.js";
+import { engineOf } from "../db/adapter.js";
 import { groupCommit } from "../db/group-commit.js";
+import { newId } from "../db/ids.js";
 import type { Database } from "../db/schema.js";
 import { claimNewId } from "../db/used-ids.js";
 import type { Events } from "../events/events.js";
@@ -35,6 +37,28 @@ export function createItemsService(db: Kysely<Database>, quotas: Quotas, events:
     return id;
   };
 
+  // On PostgreSQL an add without an operation id is one statement of its own (see claimAndInsert);
+  // a refused one goes the long way, which tells a missing list from a full one.
+  const addAtOnce =
+    engineOf(db) === "postgres"
+      ? async (userId: number, listId: number, name: string): Promise<number | undefined> => {
+          for (let attempt = 0; attempt < 3; attempt++) {
+            const item = {
+              id: newId(),
+              list_id: listId,
+              item_name: name,
+              stared: 0,
+              archive: 0,
+              created_at: Date.now(),
+            };
+            const outcome = await items.claimAndInsert(db, userId, item, quotas);
+            if (outcome === "added") return item.id;
+            if (outcome === "refused") return undefined;
+          }
+          return undefined;
+        }
+      : async () => undefined;
+
   return {
     /**
      * The items of a list that `userId` owns or joined as list_items.php answers them (JSON bytes), from
@@ -60,7 +84,7 @@ export function createItemsService(db: Kysely<Database>, quotas: Quotas, events:
       try {
         const id =
           opId === undefined
-            ? await inTransaction(create(userId, listId, name))
+            ? ((await addAtOnce(userId, listId, name)) ?? (await inTransaction(create(userId, listId, name))))
             : await createOnce(db, userId, "item", opId, create(userId, listId, name), inTransaction);
         events.listsChanged([listId]);
         return id;

@@ -62,10 +62,10 @@ describe.runIf(onPostgres)("round trips on PostgreSQL (skipped without PG_TEST_U
     },
   );
 
-  it("add_item.php takes the session and its transaction: begin, the id's claim, the insert checking access and room, commit", async () => {
+  it("add_item.php takes the session and one statement claiming the id and inserting with the access and room checks, committed by itself", async () => {
     const { statements, answer } = await roundTrips(() => send("add_item.php"));
     expect(answer.statusCode).toBe(200);
-    expect(statements).toHaveLength(5);
+    expect(statements).toHaveLength(2);
   });
 
   it.each(["mylist.php (download)", "list_items.php (fetch)", "add_item.php"])(
