@@ -1,6 +1,8 @@
 import { CompiledQuery, type Kysely, sql } from "kysely";
+import { engineOf } from "../db/adapter.js";
 import type { Database } from "../db/schema.js";
 import { type ListAccess, listAccess } from "../lists/lists-repository.js";
+import { batchedSessionRow } from "./session-batch.js";
 
 /**
  * What a script reads in the same statement as its session, so that the session check and the first
@@ -27,7 +29,8 @@ export interface StoredSession {
   read: ReadWithSession;
 }
 
-interface Row {
+/** A session's row as its statement reads it, with the columns of the reads asked for. */
+export interface SessionRow {
   user_id: number;
   created_at: number;
   last_used_at: number;
@@ -51,7 +54,7 @@ interface Statement {
 }
 
 function statementText(db: Kysely<Database>, lists: boolean, withList: boolean): Statement {
-  const compiled = sql<Row>`select s.user_id, s.created_at, s.last_used_at${
+  const compiled = sql<SessionRow>`select s.user_id, s.created_at, s.last_used_at${
     lists
       ? sql`, u.lists_version, exists (select 1 from upload_receipts r where r.session_hash = s.token_hash) as unheard`
       : none
@@ -88,6 +91,22 @@ function statementOf(db: Kysely<Database>, lists: boolean, withList: boolean): S
   return compiled[(lists ? 1 : 0) + (withList ? 2 : 0)] as Statement;
 }
 
+async function sessionRow(
+  db: Kysely<Database>,
+  tokenHash: string,
+  lists: boolean,
+  listId: number | undefined,
+): Promise<SessionRow | undefined> {
+  // On the pool of PostgreSQL the lookups that arrive together share one statement; SQLite answers
+  // each at once in this process, and a transaction's statements stay its own.
+  if (!db.isTransaction && engineOf(db) === "postgres")
+    return batchedSessionRow(db, tokenHash, lists, listId);
+  const { query, slots } = statementOf(db, lists, listId !== undefined);
+  const parameters = slots.map((slot) => (slot === "token" ? tokenHash : listId));
+  const { rows } = await db.executeQuery<SessionRow>(CompiledQuery.raw(query, parameters));
+  return rows[0];
+}
+
 /** The session stored under this token hash, ended or not, with `reads` read in the same statement. */
 export async function lookUpSession(
   db: Kysely<Database>,
@@ -95,10 +114,7 @@ export async function lookUpSession(
   reads: SessionReads = {},
 ): Promise<StoredSession | undefined> {
   const { lists, listId } = reads;
-  const { query, slots } = statementOf(db, lists === true, listId !== undefined);
-  const parameters = slots.map((slot) => (slot === "token" ? tokenHash : listId));
-  const { rows } = await db.executeQuery<Row>(CompiledQuery.raw(query, parameters));
-  const [row] = rows;
+  const row = await sessionRow(db, tokenHash, lists === true, listId);
   if (row === undefined) return undefined;
   const userId = Number(row.user_id);
   const read: ReadWithSession = {};
