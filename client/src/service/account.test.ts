@@ -1,29 +1,22 @@
 import { AnswerFormatError, hashPassword } from "@plovik/protocol";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { RequestFailure } from "./errors";
 import {
   html,
   installMemorySecureStorage,
   json,
-  type Loopback,
-  pointServiceAt,
+  loopbackForFile,
   type Reply,
   service,
-  startLoopback,
   text,
+  withoutService,
 } from "./loopback.testkit";
 
-let loopback: Loopback;
+const loopback = loopbackForFile();
 let storage: Map<string, string>;
 
-beforeAll(async () => {
-  loopback = await startLoopback();
-});
-afterAll(() => loopback.close());
 beforeEach(() => {
-  loopback.requests.length = 0;
   storage = installMemorySecureStorage();
-  pointServiceAt(loopback);
 });
 
 /** The body of a sign-in answer that is neither an id nor one of the ERROR texts, quoted in its failure. */
@@ -137,9 +130,7 @@ describe("logout", () => {
   ])("forgets the session also after %s", async (_case, reply) => {
     storage.set("sessionToken", "t");
     if (reply === undefined) {
-      const gone = await startLoopback();
-      await gone.close();
-      pointServiceAt(gone);
+      await withoutService();
     } else loopback.answer(() => reply);
     await service.logout("7");
     expect(storage.has("sessionToken")).toBe(false);
@@ -200,9 +191,7 @@ describe("deleteMyAccount", () => {
   });
 
   it("fails as a whole without an answer", async () => {
-    const gone = await startLoopback();
-    await gone.close();
-    pointServiceAt(gone);
+    await withoutService();
     expect(await service.deleteMyAccount("7")).toEqual({
       kind: "unreachable",
       error: expect.any(RequestFailure),

@@ -1,22 +1,14 @@
 import { decodeBody, encodeForm } from "@plovik/protocol";
 import { FORM_ENCODING_CASES } from "@plovik/protocol/form.testkit";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { createSecureStorage, memoryBackend } from "../platform/secureStorage";
 import { postForm, RequestFailure } from "./http";
-import { type Loopback, type Reply, startLoopback } from "./loopback.testkit";
+import { loopbackForFile, type Reply, startLoopback } from "./loopback.testkit";
 import { createSession } from "./session";
 import { createTransport } from "./transport";
 
-let loopback: Loopback;
+const loopback = loopbackForFile();
 const url = () => `${loopback.baseUrl}script.php`;
-
-beforeAll(async () => {
-  loopback = await startLoopback();
-});
-afterAll(() => loopback.close());
-beforeEach(() => {
-  loopback.requests.length = 0;
-});
 
 describe("form body", () => {
   it.each(FORM_ENCODING_CASES)(

@@ -1,15 +1,7 @@
 import { AnswerFormatError } from "@plovik/protocol";
 import { describe, expect, it } from "vitest";
 import { RequestFailure } from "./errors";
-import {
-  html,
-  json,
-  pointServiceAt,
-  type Reply,
-  service,
-  signedInLoopback,
-  startLoopback,
-} from "./loopback.testkit";
+import { html, json, type Reply, service, signedInLoopback, withoutService } from "./loopback.testkit";
 
 const loopback = signedInLoopback();
 
@@ -147,9 +139,7 @@ describe("generateShareLink", () => {
   });
 
   it("is unreachable without an answer", async () => {
-    const gone = await startLoopback();
-    await gone.close();
-    pointServiceAt(gone);
+    await withoutService();
     expect(await service.generateShareLink("7", 3)).toEqual({
       kind: "unreachable",
       error: expect.any(RequestFailure),

@@ -128,10 +128,10 @@ export const html = (status: number): Reply => ({
 });
 
 /**
- * One loopback server for the test file, emptied before each test, with a session token in memory storage
- * as after a sign-in. Call it at the top of a test file; the fields are read inside the tests.
+ * One loopback server for the test file, emptied before each test, the tests' service client sending to
+ * it. Call it at the top of a test file; the fields are read inside the tests.
  */
-export function signedInLoopback(): Loopback {
+export function loopbackForFile(): Loopback {
   let started: Loopback | undefined;
   const current = (): Loopback => {
     if (started === undefined)
@@ -144,7 +144,6 @@ export function signedInLoopback(): Loopback {
   afterAll(() => started?.close());
   beforeEach(() => {
     current().requests.length = 0;
-    installMemorySecureStorage().set("sessionToken", "t");
     pointServiceAt(current());
   });
   return {
@@ -157,6 +156,15 @@ export function signedInLoopback(): Loopback {
     answer: (responder) => current().answer(responder),
     close: () => current().close(),
   };
+}
+
+/** `loopbackForFile`, with a session token in memory storage before each test, as after a sign-in. */
+export function signedInLoopback(): Loopback {
+  const loopback = loopbackForFile();
+  beforeEach(() => {
+    installMemorySecureStorage().set("sessionToken", "t");
+  });
+  return loopback;
 }
 
 /** Points the request modules at a port where nothing listens any more. */

@@ -1,30 +1,23 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import {
   html,
   installMemorySecureStorage,
   json,
-  type Loopback,
-  pointServiceAt,
+  loopbackForFile,
   type Reply,
   secureStorage,
   service,
-  startLoopback,
   text,
+  withoutService,
 } from "../service/loopback.testkit";
 import { answeredDialogs } from "../testkit/dialogAnswers.testkit";
 import { AccountSettingsState, type DeletionResult, deleteAccount } from "./accountSettingsState";
 import { deletedText, deletionFailedText, deletionQuestion } from "./settingsMessages";
 
-let loopback: Loopback;
+const loopback = loopbackForFile();
 let storage: Map<string, string>;
 
-beforeAll(async () => {
-  loopback = await startLoopback();
-});
-afterAll(() => loopback.close());
 beforeEach(() => {
-  loopback.requests.length = 0;
-  pointServiceAt(loopback);
   storage = installMemorySecureStorage();
   storage.set("userId", "25");
   storage.set("sessionToken", "token-25");
@@ -121,9 +114,7 @@ describe("deleteAccount", () => {
   });
 
   it("ends quietly when no answer comes", async () => {
-    const gone = await startLoopback();
-    pointServiceAt(gone);
-    await gone.close();
+    await withoutService();
     expect(await deleteAccount({ service, secureStorage }, "25")).toBe("ended");
     expect(storage.get("userId")).toBe("25");
   });
