@@ -111,16 +111,7 @@ export function post(
   token?: string,
   options: PostOptions = {},
 ): Promise<LightMyRequestResponse> {
-  return app.inject({
-    method: "POST",
-    url: `/api/${script}${options.query ?? ""}`,
-    headers: {
-      "content-type": FORM_TYPE,
-      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
-      ...options.headers,
-    },
-    payload: encodeForm(fields),
-  });
+  return postRaw(app, script, encodeForm(fields), FORM_TYPE, token, options);
 }
 
 /**
