@@ -124,29 +124,21 @@ export class AccountlessListsScreen {
 /** The local items screen of one list. */
 export class AccountlessItemsScreen extends ItemsScreenBase {
   constructor(page: Page, listName: string) {
-    super(page, listName, { page: "accountless-items-page", text: "accountless-item-text" });
+    super(page, listName, {
+      page: "accountless-items-page",
+      number: "accountless-item-number",
+      text: "accountless-item-text",
+      star: "accountless-item-star",
+    });
   }
 
-  protected async describeRows(): Promise<string[]> {
-    return this.rows.evaluateAll((elements) =>
-      elements.map((element) => {
-        const number = element.querySelector(".accountless-item-number")?.textContent ?? "";
-        const text = element.querySelector(".accountless-item-text");
-        const struck = text?.classList.contains("struck") ?? false;
-        const starred = element.querySelector(".accountless-item-star") !== null;
-        const shown = struck ? `~${text?.textContent ?? ""}~` : (text?.textContent ?? "");
-        return `${number} ${shown}${starred ? " *" : ""}`;
-      }),
-    );
+  protected describeRows(): Promise<string[]> {
+    return this.drawnRows();
   }
 
-  async add(text: string): Promise<void> {
-    await this.addButton.click();
-    const dialog = this.addDialog();
-    await dialog.expectOpenAndFocused();
-    await dialog.field.fill(text);
-    await dialog.button("Add").click();
-    await dialog.expectClosed();
+  /** Adds an item and waits for its row. */
+  override async add(text: string): Promise<void> {
+    await super.add(text);
     await expect(this.row(text)).toBeVisible();
   }
 

@@ -7,10 +7,12 @@ import { TextDialog } from "./text-dialog";
 export type ItemAction =
   "Edit item" | "Mark done" | "Star item" | "Remove star" | "Copy item" | "Restore item" | "Delete item";
 
-/** What tells the two items screens apart: the page's class and the class of a row's text. */
+/** What tells the two items screens apart: the page's class and the classes of a row's number, text and star. */
 export interface ItemsScreenClasses {
   page: string;
+  number: string;
   text: string;
+  star: string;
 }
 
 /** What the signed-in and the local items screens have in common. */
@@ -81,6 +83,20 @@ export abstract class ItemsScreenBase {
 
   protected abstract describeRows(): Promise<string[]>;
 
+  /** Each drawn row as `expectRows` names it. */
+  protected drawnRows(): Promise<string[]> {
+    return this.rows.evaluateAll((elements, classes) => {
+      const text = (element: Element) => element.querySelector(`.${classes.text}`);
+      return elements.map((element) => {
+        const number = element.querySelector(`.${classes.number}`)?.textContent ?? "";
+        const struck = text(element)?.classList.contains("struck") ?? false;
+        const starred = element.querySelector(`.${classes.star}`) !== null;
+        const words = text(element)?.textContent ?? "";
+        return `${number} ${struck ? `~${words}~` : words}${starred ? " *" : ""}`;
+      });
+    }, this.classes);
+  }
+
   /** The row's own background colour, as the browser computes it. */
   async background(text: string): Promise<string> {
     return tileOf(this.row(text)).evaluate((tile) =>
@@ -94,6 +110,16 @@ export abstract class ItemsScreenBase {
 
   editDialog(): TextDialog {
     return new TextDialog(this.page, "Edit Item");
+  }
+
+  /** Adds an item through the add dialog and waits for the dialog to close. */
+  async add(text: string): Promise<void> {
+    await this.addButton.click();
+    const dialog = this.addDialog();
+    await dialog.expectOpenAndFocused();
+    await dialog.field.fill(text);
+    await dialog.button("Add").click();
+    await dialog.expectClosed();
   }
 
   /** Swipes the row open and presses one of its actions. */

@@ -8,7 +8,12 @@ export type { ItemAction } from "./items-screen-base";
 /** The signed-in items screen of one list, own or group list. */
 export class ItemsScreen extends ItemsScreenBase {
   constructor(page: Page, listName: string) {
-    super(page, listName, { page: "list-items-page", text: "items-name" });
+    super(page, listName, {
+      page: "list-items-page",
+      number: "items-number",
+      text: "items-name",
+      star: "items-star",
+    });
   }
 
   get spinner(): Locator {
@@ -20,25 +25,7 @@ export class ItemsScreen extends ItemsScreenBase {
     // No rows: what the body shows instead (the empty note or an error), so a failure says what it saw.
     if ((await this.rows.count()) === 0)
       return [`(no rows) ${await this.root.locator("ion-content").innerText()}`];
-    return this.rows.evaluateAll((elements) =>
-      elements.map((element) => {
-        const number = element.querySelector(".items-number")?.textContent ?? "";
-        const text = element.querySelector(".items-name");
-        const struck = text?.classList.contains("struck") ?? false;
-        const starred = element.querySelector(".items-star") !== null;
-        const shown = struck ? `~${text?.textContent ?? ""}~` : (text?.textContent ?? "");
-        return `${number} ${shown}${starred ? " *" : ""}`;
-      }),
-    );
-  }
-
-  async add(text: string): Promise<void> {
-    await this.addButton.click();
-    const dialog = this.addDialog();
-    await dialog.expectOpenAndFocused();
-    await dialog.field.fill(text);
-    await dialog.button("Add").click();
-    await dialog.expectClosed();
+    return this.drawnRows();
   }
 
   /** Swipes the row open and presses one of its actions. */
