@@ -2,6 +2,7 @@ import type { Kysely } from "kysely";
 import type { ReadWithSession } from "../auth/session-lookup.js";
 import { ANSWER_CACHE_BYTES, AnswerCache } from "../cache/answer-cache.js";
 import type { Quotas } from "../config.js";
+import { groupCommit } from "../db/group-commit.js";
 import type { Database } from "../db/schema.js";
 import { claimNewId } from "../db/used-ids.js";
 import type { Events } from "../events/events.js";
@@ -15,6 +16,8 @@ import { shareCodesRepository as shareCodes } from "./share-codes-repository.js"
 /** What the list scripts do; the changes that take more than one statement each in its own transaction. */
 export function createListsService(db: Kysely<Database>, quotas: Quotas, events: Events) {
   const answers = new AnswerCache(ANSWER_CACHE_BYTES);
+  // On SQLite, list adds share their commits with the other small writes that arrive together.
+  const inTransaction = groupCommit(db);
   const create = (userId: number, name: string) => async (trx: Kysely<Database>) => {
     const id = await claimNewId(trx, "list");
     // 0 is "never opened", as on the phone, so new lists sort after opened ones everywhere.
@@ -48,8 +51,8 @@ export function createListsService(db: Kysely<Database>, quotas: Quotas, events:
     async add(userId: number, name: string, opId?: string): Promise<number> {
       const id =
         opId === undefined
-          ? await db.transaction().execute(create(userId, name))
-          : await createOnce(db, userId, "list", opId, create(userId, name));
+          ? await inTransaction(create(userId, name))
+          : await createOnce(db, userId, "list", opId, create(userId, name), inTransaction);
       events.listsChanged([id]);
       return id;
     },
