@@ -32,6 +32,15 @@ function open(userId = "17", silence: Pick<StreamRequest, "silenceMs" | "schedul
   return { controller, events, ended, opened: () => opened };
 }
 
+/** A stream held open by the server, with a silence limit of 35 s on a timer the test runs. */
+async function heldWithLimit() {
+  server.reply(null);
+  const before = server.requests.length;
+  const timer = manualTimer();
+  const stream = open("17", { silenceMs: 35_000, schedule: timer.schedule });
+  return { timer, stream, held: await server.request(before) };
+}
+
 describe("the event stream of events.php", () => {
   it("posts the user id as a form with the bearer token, and hands on the events as their bytes come", async () => {
     server.reply(null);
@@ -75,11 +84,7 @@ describe("the event stream of events.php", () => {
   });
 
   it("closes a stream that stops writing without closing once the silence limit passes; every byte, a heartbeat too, starts the limit again", async () => {
-    server.reply(null);
-    const before = server.requests.length;
-    const timer = manualTimer();
-    const stream = open("17", { silenceMs: 35_000, schedule: timer.schedule });
-    const held = await server.request(before);
+    const { timer, stream, held } = await heldWithLimit();
     held.write('data: {"list":1}\n\n');
     await until(() => stream.events.length === 1);
     const asked = timer.asked();
@@ -116,11 +121,7 @@ describe("the event stream of events.php", () => {
     ["the service ends it", (held) => held.end(), { kind: "ended" }],
     ["the app closes it", (_held, stream) => stream.controller.abort(), { kind: "closed" }],
   ])("%s: its silence limit waits no more", async (_name, finish, end) => {
-    server.reply(null);
-    const before = server.requests.length;
-    const timer = manualTimer();
-    const stream = open("17", { silenceMs: 35_000, schedule: timer.schedule });
-    const held = await server.request(before);
+    const { timer, stream, held } = await heldWithLimit();
     held.write(": ready\n\n");
     await until(() => stream.opened());
     finish(held, stream);
