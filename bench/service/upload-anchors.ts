@@ -44,34 +44,92 @@ function counter(first: number): () => number {
   return () => next++;
 }
 
-/** Rows per second better-sqlite3 inserts into the SQLite file at `path`. */
-export function sqliteUploadAnchor(path: string, run: AnchorRun): number {
+/** Opens the service's SQLite file as the service does, runs `write` on each upload's rows (one transaction each) for the run's seconds; rows per second. */
+function sqliteRowsPerSecond(
+  path: string,
+  run: AnchorRun,
+  prepare: (db: SQLite.Database) => (upload: Upload, now: number) => void,
+): number {
   const db = new SQLite(path);
   try {
     db.pragma("synchronous = NORMAL");
     db.pragma("foreign_keys = ON");
-    const list = db.prepare(
-      "insert into lists (id, owner_id, name, last_opened, created_at) values (?, ?, ?, 0, ?)",
-    );
-    const item = db.prepare(
-      "insert into items (id, list_id, item_name, stared, archive, created_at) values (?, ?, ?, 0, 0, ?)",
-    );
-    const insert = db.transaction((upload: Upload, now: number) => {
-      for (const [id, name] of upload.lists) list.run(id, run.ownerId, name, now);
-      for (const [id, listId, name] of upload.items) item.run(id, listId, name, now);
-    });
+    const write = db.transaction(prepare(db));
     const next = counter(run.firstId);
     let rows = 0;
     const started = performance.now();
     const until = started + run.seconds * 1000;
     while (performance.now() < until) {
-      insert(uploadRows(run.rows, next), Date.now());
+      write(uploadRows(run.rows, next), Date.now());
       rows += run.rows;
     }
     return rows / ((performance.now() - started) / 1000);
   } finally {
     db.close();
   }
+}
+
+/** Rows per second better-sqlite3 inserts into the SQLite file at `path`. */
+export function sqliteUploadAnchor(path: string, run: AnchorRun): number {
+  return sqliteRowsPerSecond(path, run, (db) => {
+    const list = db.prepare(
+      "insert into lists (id, owner_id, name, last_opened, created_at) values (?, ?, ?, 0, ?)",
+    );
+    const item = db.prepare(
+      "insert into items (id, list_id, item_name, stared, archive, created_at) values (?, ?, ?, 0, 0, ?)",
+    );
+    return (upload, now) => {
+      for (const [id, name] of upload.lists) list.run(id, run.ownerId, name, now);
+      for (const [id, listId, name] of upload.items) item.run(id, listId, name, now);
+    };
+  });
+}
+
+/**
+ * Rows per second better-sqlite3 writes when it writes what upload.php writes for new rows: besides
+ * each list and item, its id's claim (used_ids) and its receipt (upload_receipts), one multi-row
+ * statement per table and kind, as the service sends them. The most upload.php could reach with these
+ * writes, whatever its own code costs.
+ */
+export function sqliteUploadWritesFloor(path: string, run: AnchorRun): number {
+  const session = "f".repeat(64);
+  return sqliteRowsPerSecond(path, run, (db) => {
+    const statements = new Map<string, SQLite.Statement>();
+    const many = (table: string, columns: readonly string[], count: number, tail = "") => {
+      const text = `${multiRowInsert(table, columns, count).replace(/\$\d+/g, "?")} ${tail}`;
+      let statement = statements.get(text);
+      if (statement === undefined) {
+        statement = db.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement;
+    };
+    const claim = (kind: string, ids: readonly number[]) =>
+      many("used_ids", ["kind", "id"], ids.length, "on conflict do nothing returning id").all(
+        ids.flatMap((id) => [kind, id]),
+      );
+    const receipts = (kind: string, ids: readonly number[], now: number) =>
+      many(
+        "upload_receipts",
+        ["user_id", "kind", "phone_id", "service_id", "created_at", "session_hash"],
+        ids.length,
+        "on conflict (user_id, kind, phone_id) do update set service_id = excluded.service_id, created_at = excluded.created_at, session_hash = excluded.session_hash",
+      ).run(ids.flatMap((id) => [run.ownerId, kind, id, id, now, session]));
+    return ({ lists, items }, now) => {
+      const listIds = lists.map(([id]) => id);
+      claim("list", listIds);
+      receipts("list", listIds, now);
+      many("lists", ["id", "owner_id", "name", "last_opened", "created_at"], lists.length).run(
+        lists.flatMap(([id, name]) => [id, run.ownerId, name, 0, now]),
+      );
+      const itemIds = items.map(([id]) => id);
+      claim("item", itemIds);
+      receipts("item", itemIds, now);
+      many("items", ["id", "list_id", "item_name", "stared", "archive", "created_at"], items.length).run(
+        items.flatMap(([id, listId, name]) => [id, listId, name, 0, 0, now]),
+      );
+    };
+  });
 }
 
 /** `insert into <table> (<columns>) values ($1, ...), (...)` for `count` rows. */

@@ -1,5 +1,10 @@
 import { SECONDS } from "./measure.js";
-import { type AnchorRun, postgresUploadAnchor, sqliteUploadAnchor } from "./upload-anchors.js";
+import {
+  type AnchorRun,
+  postgresUploadAnchor,
+  sqliteUploadAnchor,
+  sqliteUploadWritesFloor,
+} from "./upload-anchors.js";
 
 /** upload.php's rows per second at least this share of its engine's own insert of the same rows. */
 const AIM = 0.5;
@@ -35,5 +40,21 @@ export async function printUploadRows(
         6,
       )}  >=${AIM.toFixed(2)}  of ${anchor.toFixed(0)} rows/s (${anchorLabel})${met ? "" : "  MISSED"}`,
   );
+  if (sqlite) {
+    // The same rows again with the writes upload.php adds to each row, after the anchor's ids.
+    const floor = sqliteUploadWritesFloor(databaseUrl.slice("sqlite:".length), {
+      ...run,
+      firstId: ANCHOR_FIRST_ID + 1_000_000_000,
+    });
+    console.log(
+      `  better-sqlite3 writing upload.php's own rows (id claims and receipts too) ${floor.toFixed(0).padStart(8)} ${(
+        floor / anchor
+      )
+        .toFixed(2)
+        .padStart(6)}  of the plain insert: the most upload.php reaches with these writes; upload.php at ${(
+        rowsPerSecond / floor
+      ).toFixed(2)} of it`,
+    );
+  }
   return met;
 }
