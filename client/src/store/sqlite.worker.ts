@@ -115,7 +115,12 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
     case "open": {
       const { OpfsSAHPoolDb } = await openPool();
       const handle = nextHandle++;
-      databases.set(handle, new OpfsSAHPoolDb(request.path));
+      const db = new OpfsSAHPoolDb(request.path);
+      // This connection is the file's only one (the pool is this tab's alone, and the app opens a file
+      // once), so it keeps its lock: SQLite then trusts its page cache and skips the lock and journal
+      // checks at the start of every statement, which cost milliseconds each here.
+      db.exec("PRAGMA locking_mode = EXCLUSIVE");
+      databases.set(handle, db);
       return { id: request.id, ok: true, handle, results: [] };
     }
     case "run": {
