@@ -431,6 +431,28 @@ describe("row tap", () => {
     expect(outcome.kind === "lists" && outcome.lists[0]?.last_opened).toBe(row?.last_opened);
   });
 
+  it("online: the list opens once the time is on its way; the row and the reload follow its answer", async () => {
+    const list = await serviceList("Food");
+    let answer = () => {};
+    const held = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    suite.proxy.override("mylist.php", async (forward) => {
+      await held;
+      return forward();
+    });
+    const tapping = suite.page.state._openList(list);
+    await expect.poll(() => suite.page.openedLists).toEqual([{ listId: list.id, listName: "Food" }]);
+    expect(suite.proxy.requests).toEqual(["mylist.php"]);
+    expect(suite.page.redraws.count).toBe(0);
+    expect((await localRow(list.id))?.last_opened).toBe(0);
+    answer();
+    await tapping;
+    expect(await localRow(list.id)).toMatchObject({ uploaded: 0, last_opened: expect.any(Number) });
+    expect((await localRow(list.id))?.last_opened).toBeGreaterThan(0);
+    expect(suite.page.redraws.count).toBe(1);
+  });
+
   it("online, refused: the debug-log line, and the rest as usual", async () => {
     const list = await serviceList("Food");
     suite.proxy.override("mylist.php", async () => ({ status: 500, contentType: "text/plain", body: "" }));

@@ -179,10 +179,20 @@ export class _ListsPageState implements ListsPageContext {
     // Whole seconds since 1970, the remainder dropped.
     const seconds = Math.floor(this.deps.now() / 1000);
     const origin = rowOrigin(this);
-    // No answer: the time is kept as an offline change, and the list opens all the same.
-    if (this.online && (await sendOpenedTime(this, list, seconds)) === "unreachable") this.online = false;
-    await setListOpened(db, list.id, seconds, openedStatus(list, this.online), origin);
-    this.host.openListItems(list.id, list.name);
+    // The list opens whatever the answer (without one the time is kept as an offline change), so it opens
+    // as soon as the time is on its way: the items screen's requests follow that one, and what it reads of
+    // the list (whether it was made here) no answer changes. Offline, the row's write goes first.
+    let opened = false;
+    const open = () => {
+      if (opened) return;
+      opened = true;
+      this.host.openListItems(list.id, list.name);
+    };
+    if (this.online && (await sendOpenedTime(this, list, seconds, open)) === "unreachable")
+      this.online = false;
+    const written = setListOpened(db, list.id, seconds, openedStatus(list, this.online), origin);
+    open();
+    await written;
     this.requestRedraw();
   }
 }

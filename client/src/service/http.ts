@@ -16,6 +16,8 @@ export interface PostOptions {
   token?: string | null;
   /** The transport beneath; the platform's own `fetch` when not given. */
   fetch?: Fetch;
+  /** Called once the request has been handed to the transport, before its answer. */
+  sent?: () => void;
 }
 
 const maxRedirects = 5;
@@ -75,7 +77,9 @@ export async function postForm(
   }
   // Looked up at each request, so that a host that replaces the global later is still heard.
   const fetcher = opts.fetch ?? ((input, init) => fetch(input, init));
-  const first = await send(fetcher, target, { method: "POST", headers, body: encodeForm(fields) });
+  const sending = send(fetcher, target, { method: "POST", headers, body: encodeForm(fields) });
+  opts.sent?.();
+  const first = await sending;
   const response = await followSeeOther(fetcher, first, target, authorization);
   if (response.type === "opaqueredirect") {
     throw new RequestFailure(

@@ -36,13 +36,14 @@ export function updateOpenedTime(
   userId: string,
   listId: number,
   posixTime: number,
+  sent?: () => void,
 ): Promise<OpenedTimeOutcome> {
   const fields: FormField[] = [
     ["userid", userId],
     ["listid", String(listId)],
     ["posixTime", String(posixTime)],
   ];
-  return askAs(transport, "mylist.php", fields, () => ({ kind: "done" }));
+  return askAs(transport, "mylist.php", fields, () => ({ kind: "done" }), sent);
 }
 
 /**

@@ -6,15 +6,22 @@ import type { Transport } from "./transport";
 // The two ways a script that names a user is answered. Either way no answer is `unreachable`, a status other
 // than 200 is `refused`, and an answer the reader cannot take (it throws AnswerFormatError) is `malformed`.
 
-/** A status other than 200 is `refused` with its body unread; at 200 `read` takes the answer. */
+/**
+ * A status other than 200 is `refused` with its body unread; at 200 `read` takes the answer. `sent` is
+ * called once the request is on its way.
+ */
 export function askAs<T>(
   transport: Transport,
   script: string,
   fields: ReadonlyArray<FormField>,
   read: (answer: Answer) => T | Promise<T>,
+  sent?: () => void,
 ): Promise<T | Refused | Failed> {
   return settled(async () => {
-    const answer = await transport.post(script, fields, { auth: true });
+    const answer = await transport.post(script, fields, {
+      auth: true,
+      ...(sent === undefined ? {} : { sent }),
+    });
     if (answer.status !== 200) return refused(answer);
     return read(answer);
   });
