@@ -48,6 +48,28 @@ describe("storing a download", () => {
     expect(await names()).toEqual(["1 Milk", "4 Eggs"]);
   });
 
+  it("rows with other keys among them are each stored with their own, new and known ones alike", async () => {
+    await storeDownloadedItems(temp.db, 7, [item(2, "Bread"), item(5, "Tea")]);
+    await storeDownloadedItems(temp.db, 7, [
+      item(1, "Milk"),
+      { ...item(2, "Rye bread"), stared: Stared.yes, uploaded: 0 },
+      { archive: ItemArchive.open, stared: Stared.no, item_name: "Eggs", listid: 7, id: 3 },
+      { archive: ItemArchive.open, stared: Stared.yes, item_name: "Jam", listid: 7, id: 4 },
+      item(5, "Green tea"),
+      { ...item(6, "Salt"), archive: ItemArchive.done },
+    ]);
+    expect(
+      await temp.db.run("SELECT id, item_name, stared, archive, uploaded FROM items ORDER BY id"),
+    ).toEqual([
+      { id: 1, item_name: "Milk", stared: 0, archive: 0, uploaded: 0 },
+      { id: 2, item_name: "Rye bread", stared: 1, archive: 0, uploaded: 0 },
+      { id: 3, item_name: "Eggs", stared: 0, archive: 0, uploaded: 0 },
+      { id: 4, item_name: "Jam", stared: 1, archive: 0, uploaded: 0 },
+      { id: 5, item_name: "Green tea", stared: 0, archive: 0, uploaded: 0 },
+      { id: 6, item_name: "Salt", stared: 0, archive: 1, uploaded: 0 },
+    ]);
+  });
+
   it("overlapping downloads take turns and both end stored", async () => {
     await Promise.all([
       storeDownloadedItems(temp.db, 7, [item(1, "Milk"), item(2, "Bread")]),

@@ -38,10 +38,46 @@ function downloadedValues(item: ShownItem): ColumnValues {
   return values;
 }
 
-function storeStatement(item: ShownItem): SqlStatement {
+/** The store of one downloaded row as a statement of its own. */
+function rowStatement(item: ShownItem): SqlStatement {
   const values = downloadedValues(item);
   const { sql, params } = insertStatement("items", values);
   return { sql: `${sql} ${refreshAgreeingRow("items", Object.keys(values))}`, params };
+}
+
+/**
+ * One statement for a run of rows with the same keys: their values go as one JSON array of arrays, which
+ * SQLite walks row by row in the answer's order. Thousands of single-row statements cost far more to build,
+ * to hand to the database's thread and to bind than the inserts themselves.
+ */
+function storeStatement(columns: readonly string[], rows: readonly (readonly SqlValue[])[]): SqlStatement {
+  const picked = columns.map((_, index) => `value ->> ${index}`).join(", ");
+  return {
+    // "WHERE true" tells the upsert's ON CONFLICT apart from a join of the SELECT.
+    sql:
+      `INSERT INTO items (${columns.join(", ")}) SELECT ${picked} FROM json_each(?) WHERE true ` +
+      refreshAgreeingRow("items", columns),
+    params: [JSON.stringify(rows)],
+  };
+}
+
+/** The store statements of a download, one per run of rows that carry the same keys in the same order. */
+function storeStatements(items: readonly ShownItem[]): SqlStatement[] {
+  const statements: SqlStatement[] = [];
+  let columns: string[] = [];
+  let rows: SqlValue[][] = [];
+  for (const item of items) {
+    const values = downloadedValues(item);
+    const keys = Object.keys(values);
+    if (keys.join(",") !== columns.join(",")) {
+      if (rows.length > 0) statements.push(storeStatement(columns, rows));
+      columns = checkedColumns("items", values);
+      rows = [];
+    }
+    rows.push(keys.map((key) => values[key] ?? null));
+  }
+  if (rows.length > 0) statements.push(storeStatement(columns, rows));
+  return statements;
 }
 
 /**
@@ -57,18 +93,22 @@ export async function storeDownloadedItems(
   listId: number,
   items: readonly ShownItem[],
 ): Promise<void> {
-  const statements = items.map(storeStatement);
-  statements.push({
+  const dropGone: SqlStatement = {
     sql:
       `DELETE FROM items WHERE listid = ? AND uploaded = ${Uploaded.agreeing} ` +
       "AND id NOT IN (SELECT value FROM json_each(?))",
     params: [listId, JSON.stringify(items.map((item) => item.id))],
-  });
+  };
   // One commit: thousands of single-statement commits to the browser's storage take many seconds, one
   // takes a fraction of one. The batch runs in the worker as one request, so no statement of another
-  // screen gets into the transaction. A row that fails ends the batch, and what ran before it is kept,
-  // exactly as if each statement had committed on its own.
-  await db.runBatch(statements, "keepDone");
+  // screen gets into the transaction.
+  try {
+    await db.runBatch([...storeStatements(items), dropGone], "allOrNothing");
+  } catch {
+    // A row that cannot be stored undid its whole run: stored again a statement per row, the batch ends at
+    // that row and what ran before it is kept, exactly as if each statement had committed on its own.
+    await db.runBatch([...items.map(rowStatement), dropGone], "keepDone");
+  }
 }
 
 /**
