@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 
 /**
  * The area of a screen that shows one read: running, failed or done. A read that runs after one that was
@@ -34,8 +35,10 @@ export function useNewestLoad<T>(
     newest.current += 1;
     const tag = newest.current;
     setView(runningAfter);
+    // Drawn at once rather than in React's next task: the read goes on with its own work (the store of
+    // the rows) in this task, and tasks queued meanwhile would come first.
     const showEarly = (value: T) => {
-      if (tag === newest.current) setView({ kind: "running", shown: value });
+      if (tag === newest.current) flushSync(() => setView({ kind: "running", shown: value }));
     };
     loadRef.current(showEarly).then(
       (value) => {
