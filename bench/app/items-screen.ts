@@ -104,20 +104,37 @@ const firstRowProbe = `function (selector, done) {
 
 const appRow = `.list-items-page:not(.ion-page-hidden) ul[aria-label="Items"] > li ${paneRows.row}`;
 
-/** Taps the list on My Lists and gives the milliseconds until the first item row is drawn. */
-async function tapToFirstRow(page: Page): Promise<number> {
+/** Milliseconds from the tap: the first rows drawn, and the items' download sent and answered. */
+interface Opening {
+  firstRow: number;
+  downloadSent: number;
+  downloadAnswered: number;
+}
+
+/** Taps the list on My Lists and times the opening of its items screen. */
+async function tapToFirstRow(page: Page): Promise<Opening> {
   const lists = new MyListsScreen(page);
   await lists.expectNames([listName]);
   const row = lists.row(listName).locator(paneRows.tap);
   return row.evaluate(
     (item, selector) =>
-      new Promise<number>((resolve) => {
+      new Promise<Opening>((resolve) => {
         const start = performance.now();
         const probe: (selector: string, done: (at: number) => void) => void = Reflect.get(
           window,
           "__benchProbe",
         );
-        probe(selector, (at) => resolve(at - start));
+        probe(selector, (at) => {
+          // The download of this opening, from the page's resource timing (NaN when it is not there).
+          const download = (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).find(
+            (entry) => entry.startTime >= start && entry.name.endsWith("/list_items.php"),
+          );
+          resolve({
+            firstRow: at - start,
+            downloadSent: (download?.startTime ?? Number.NaN) - start,
+            downloadAnswered: (download?.responseEnd ?? Number.NaN) - start,
+          });
+        });
         (item as HTMLElement).click();
       }),
     appRow,
@@ -178,12 +195,12 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     await new LoginScreen(page).open().then((login) => login.login(username, password));
 
-    const app: number[] = [];
+    const app: Opening[] = [];
     let appNodes = 0;
     // The first opening also fills the phone's copy of the list; every later one refreshes it.
     for (let run = 0; run <= runs; run++) {
-      const ms = await tapToFirstRow(page);
-      if (run > 0) app.push(ms);
+      const opening = await tapToFirstRow(page);
+      if (run > 0) app.push(opening);
       appNodes = await nodesUnder(page, ".list-items-page:not(.ion-page-hidden)");
       await page.locator(".list-items-page:not(.ion-page-hidden) ion-back-button").last().click();
       await page.locator(".list-items-page").waitFor({ state: "detached" });
@@ -200,11 +217,17 @@ async function main(): Promise<void> {
       await staticContext.close();
     }
 
-    const appMs = median(app);
+    const appMs = median(app.map((opening) => opening.firstRow));
     const staticMs = median(yardstick);
     const ratio = appMs / staticMs;
     console.log(`items screen, ${itemCount} items (median of ${runs})`);
     console.log(`  tap to first rows drawn: ${appMs.toFixed(0)} ms`);
+    // Where the time goes: the way to the download, the download, and what follows it.
+    const sent = median(app.map((opening) => opening.downloadSent));
+    const answered = median(app.map((opening) => opening.downloadAnswered));
+    console.log(
+      `    list_items.php sent ${sent.toFixed(0)} ms after the tap, answered at ${answered.toFixed(0)} ms`,
+    );
     console.log(`  static page, navigation to first row: ${staticMs.toFixed(0)} ms`);
     console.log(
       `  ratio: ${ratio.toFixed(2)} (aim: at most ${aimRatio})${ratio <= aimRatio ? "" : "  ABOVE AIM"}`,
