@@ -1,4 +1,4 @@
-import pg from "pg";
+import { withPgClient } from "./pg-client.js";
 
 /** Names of the per-file test databases (see helper.ts). */
 export const TEST_DATABASE_PREFIX = "plovik_t_";
@@ -7,15 +7,11 @@ export const TEST_DATABASE_PREFIX = "plovik_t_";
 export async function teardown(): Promise<void> {
   const url = process.env.PG_TEST_URL;
   if (!url) return;
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
+  await withPgClient(url, async (client) => {
     const { rows } = await client.query<{ name: string }>(
       "SELECT datname AS name FROM pg_database WHERE datname ~ $1",
       [`^${TEST_DATABASE_PREFIX}[0-9a-f]{16}$`],
     );
     for (const { name } of rows) await client.query(`DROP DATABASE "${name}" WITH (FORCE)`);
-  } finally {
-    await client.end();
-  }
+  });
 }

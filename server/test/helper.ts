@@ -4,10 +4,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { encodeForm, FORM_TYPE, SCRIPTS, type ScriptName } from "@plovik/protocol";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
-import pg from "pg";
 import { type AppOptions, buildApp } from "../src/app.js";
 import { type Config, type Limits, loadConfig, type Quotas, type ScryptCost } from "../src/config.js";
 import { TEST_DATABASE_PREFIX } from "./global-setup.js";
+import { withPgClient } from "./pg-client.js";
 
 export type Engine = "sqlite" | "postgres";
 
@@ -39,16 +39,6 @@ export function testConfig(databaseUrl: string, settings: TestSettings = {}): Co
   };
 }
 
-async function withPgAdmin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: pgTestUrl });
-  await client.connect();
-  try {
-    return await work(client);
-  } finally {
-    await client.end();
-  }
-}
-
 /**
  * One PostgreSQL database per test file (each file's module copy makes its own), so that what one
  * file does to its tables never races another file's migrator, which lists the tables of every
@@ -60,7 +50,7 @@ export function pgFileDatabaseUrl(): Promise<string> {
   if (pgTestUrl === undefined) throw new Error("PG_TEST_URL is not set");
   fileDatabase ??= (async () => {
     const name = `${TEST_DATABASE_PREFIX}${randomBytes(8).toString("hex")}`;
-    await withPgAdmin((client) => client.query(`CREATE DATABASE ${name}`));
+    await withPgClient(pgTestUrl, (client) => client.query(`CREATE DATABASE ${name}`));
     const url = new URL(pgTestUrl);
     url.pathname = `/${name}`;
     return url.toString();
@@ -86,13 +76,7 @@ export async function build(
   }
   const databaseUrl = await pgFileDatabaseUrl();
   const schema = `t_${randomBytes(8).toString("hex")}`;
-  const admin = new pg.Client({ connectionString: databaseUrl });
-  await admin.connect();
-  try {
-    await admin.query(`CREATE SCHEMA ${schema}`);
-  } finally {
-    await admin.end();
-  }
+  await withPgClient(databaseUrl, (admin) => admin.query(`CREATE SCHEMA ${schema}`));
   const url = new URL(databaseUrl);
   url.searchParams.set("options", `-c search_path=${schema}`);
   return buildApp(testConfig(url.toString(), settings), options);

@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import SQLite from "better-sqlite3";
 import pg from "pg";
+import { withPgClient } from "../../test/pg-client.js";
 import { pgTestUrl } from "./size.js";
 
 export type Engine = "sqlite" | "postgres";
@@ -35,15 +36,7 @@ function withBigIntsAsNumbers(): pg.CustomTypesConfig {
   };
 }
 
-async function pgAdmin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: pgTestUrl });
-  await client.connect();
-  try {
-    return await work(client);
-  } finally {
-    await client.end();
-  }
-}
+const pgAdmin = <T>(work: (client: pg.Client) => Promise<T>) => withPgClient(pgTestUrl, work);
 
 export async function createTestDatabase(engine: Engine): Promise<TestDatabase> {
   if (engine === "sqlite") {
