@@ -1,6 +1,7 @@
 import { useEffect, useState } from "react";
 import { useStore } from "../lib/store";
 import { whenIdle } from "../lib/whenIdle";
+import { firstScreen } from "../ui/firstScreen";
 import { openLogged } from "../ui/openLogged";
 import { useAppDeps } from "./AppDepsProvider";
 import type { LoginField } from "./loginAttempts";
@@ -22,6 +23,7 @@ export function useLoginPage(): LoginPageModel {
   const navigation = useNavigation();
   const [state] = useState(() => new LoginPageState(navigation, deps));
   useEffect(() => state.shown(), [state]);
+  useEffect(() => firstScreen.drawn(), []);
   // This screen reads nothing on the phone; the screens after it do. The local database starts opening
   // once the screen is drawn, so that SQLite loads while the person types.
   useEffect(

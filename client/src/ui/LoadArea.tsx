@@ -1,6 +1,7 @@
 import { IonSpinner } from "@ionic/react";
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect } from "react";
 import { errorText } from "./errorText";
+import { firstScreen } from "./firstScreen";
 import type { LoadView } from "./useNewestLoad";
 import "./loadArea.css";
 
@@ -19,6 +20,10 @@ interface LoadAreaProps<T> {
  * rows then take their place at the same scroll position instead of starting again from the top.
  */
 export function LoadArea<T>({ view, empty, children }: LoadAreaProps<T>) {
+  // The first read's outcome on screen is the page's first screen there.
+  useEffect(() => {
+    if (view.kind !== "running") firstScreen.drawn();
+  }, [view.kind]);
   const kept = view.kind === "running" ? view.shown : undefined;
   if (view.kind === "running" && (kept === undefined || kept.length === 0)) {
     return (
