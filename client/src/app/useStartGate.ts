@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from "react";
+import { startTransition, useEffect, useMemo, useState } from "react";
 import { getAndroidId } from "../platform/deviceId";
 import { useAppDeps } from "./AppDepsProvider";
 import { loadFirstScreen } from "./lazyScreens";
@@ -29,7 +29,9 @@ export function useStartGate(): boolean | null {
       await loadFirstScreen(answer);
       if (!current) return;
       startAt(answer ? screenPaths.main() : screenPaths.login());
-      setSignedIn(answer);
+      // The first screen is drawn in slices that give the main thread back between them, not in one
+      // long task; the loading screen stays until it is whole.
+      startTransition(() => setSignedIn(answer));
     });
     return () => {
       current = false;

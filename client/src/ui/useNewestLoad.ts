@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { startTransition, useCallback, useEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 
 /**
@@ -40,12 +40,15 @@ export function useNewestLoad<T>(
     const showEarly = (value: T) => {
       if (tag === newest.current) flushSync(() => setView({ kind: "running", shown: value }));
     };
+    // The outcome is drawn in slices that give the main thread back between them; what was on screen
+    // stays until it is whole.
+    const show = (next: LoadView<T>) => startTransition(() => setView(next));
     loadRef.current(showEarly).then(
       (value) => {
-        if (tag === newest.current) setView({ kind: "done", value });
+        if (tag === newest.current) show({ kind: "done", value });
       },
       (error: unknown) => {
-        if (tag === newest.current) setView({ kind: "failed", error });
+        if (tag === newest.current) show({ kind: "failed", error });
       },
     );
   }, [drawKey]);
