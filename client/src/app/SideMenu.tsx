@@ -12,6 +12,8 @@ import {
   IonToolbar,
 } from "@ionic/react";
 import { logInOutline, logOutOutline, settingsOutline } from "ionicons/icons";
+import { useEffect, useState } from "react";
+import { whenFirstScreenIdle } from "../ui/firstScreen";
 
 interface SideMenuProps {
   menuId: string;
@@ -46,10 +48,32 @@ function MenuEntry({
   );
 }
 
+/**
+ * The side menu. Its entries are drawn once the first screen has shown its rows and the page is idle,
+ * or when the menu starts to open if that comes first: they are a dozen Ionic elements that the first
+ * screen does not show.
+ */
 export function SideMenu(props: SideMenuProps) {
   const { menuId } = props;
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => whenFirstScreenIdle(() => setDrawn(true)), []);
   return (
-    <IonMenu menuId={menuId} contentId={props.contentId} disabled={props.disabled} swipeGesture>
+    <IonMenu
+      menuId={menuId}
+      contentId={props.contentId}
+      disabled={props.disabled}
+      swipeGesture
+      onIonWillOpen={() => setDrawn(true)}
+    >
+      {drawn && <SideMenuEntries {...props} />}
+    </IonMenu>
+  );
+}
+
+function SideMenuEntries(props: SideMenuProps) {
+  const { menuId } = props;
+  return (
+    <>
       <IonHeader>
         <IonToolbar color="primary">
           <IonTitle>Menu</IonTitle>
@@ -71,6 +95,6 @@ export function SideMenu(props: SideMenuProps) {
           </IonList>
         </IonFooter>
       )}
-    </IonMenu>
+    </>
   );
 }
