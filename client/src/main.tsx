@@ -4,18 +4,22 @@ import { startDatabaseWorker } from "./store/workerDriver";
 
 /*
  * The page's module, kept small: index.html draws the loading screen, and nothing here or in the page
- * holds up that first paint. When the first screen will read the local database, the database worker
- * starts now, so that SQLite's WASM loads while the app's code is fetched and run; the login screen
- * needs none, and the worker then starts once that screen is up. The app's code and style sheets come
- * next, in chunks of their own.
+ * holds up that first paint. When the first screen will read the local database and the app's files are
+ * on the device (the phone's shell, or the service worker's cache of a browser), the database worker
+ * starts now, so that SQLite's WASM loads while the app's code is run. Over the network its 345 kB would
+ * share the line with the app's code and hold up the first screen, so the screen's own first open starts
+ * it; the login screen needs none, and the worker then starts once that screen is up. The app's code and
+ * style sheets come next, in chunks of their own.
  */
 const native = Capacitor.isNativePlatform();
-const openAtOnce = databaseFirst(native, () => window.localStorage);
+const signedIn = databaseFirst(native, () => window.localStorage);
+const filesOnDevice = native || (navigator.serviceWorker?.controller ?? null) !== null;
+const openAtOnce = signedIn && filesOnDevice;
 if (openAtOnce) startDatabaseWorker();
 // Asked for beside the app's chunk rather than after it, as the start-up gate waits for them: the first
 // screen's chunks (the login screen's with the main screen's, where its actions lead), and in a browser
 // the secure-storage plugin's web part, which holds the stored user id.
-if (!openAtOnce) void import("./app/LoginPage").catch(() => undefined);
+if (!signedIn) void import("./app/LoginPage").catch(() => undefined);
 void import("./app/MainApp").catch(() => undefined);
 if (!native) void import("@aparajita/capacitor-secure-storage/dist/esm/web.js").catch(() => undefined);
 void import("./app/startApp").then(({ startApp }) => startApp(openAtOnce));
