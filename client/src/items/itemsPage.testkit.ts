@@ -20,6 +20,8 @@ export interface ItemsTestPage extends DeviceRecord {
   editAnswers: (string | null)[];
   /** The names the "Edit Item" dialog was opened with. */
   editOpenedWith: string[];
+  /** How often the screen said that its download was on its way. */
+  downloadsSent: { count: number };
   /** Every local row of the list, by id. */
   localItems(): Promise<ItemRecord[]>;
   remove(): Promise<void>;
@@ -43,6 +45,7 @@ export async function createItemsTestPage(
     temp,
     editAnswers: [],
     editOpenedWith: [],
+    downloadsSent: { count: 0 },
     localItems: async () =>
       (await readRows(temp.db, "items", { where: { listid: listId } })).map(toItemRecord),
     remove: () => temp.remove(),
@@ -52,6 +55,9 @@ export async function createItemsTestPage(
     {
       redraw: () => {
         page.redraws.count += 1;
+      },
+      downloadSent: () => {
+        page.downloadsSent.count += 1;
       },
     },
     {

@@ -131,6 +131,23 @@ describe("loading with a network", () => {
     expect(page.state.online).toBe(stores);
   });
 
+  it("says when its download is on its way, before the answer; a load from the phone sends none", async () => {
+    let answer = () => {};
+    const held = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    served.proxy.override("list_items.php", async (forward) => {
+      await held;
+      return forward();
+    });
+    const loading = load();
+    await expect.poll(() => page.downloadsSent.count).toBe(1);
+    answer();
+    await loading;
+    await goOffline();
+    expect(page.downloadsSent.count).toBe(1);
+  });
+
   it("an empty answer stores nothing and shows no rows", async () => {
     expect(await load()).toEqual([]);
     expect(await page.localItems()).toEqual([]);

@@ -111,7 +111,11 @@ export class _ListItemsPageState {
     const db = await this._initDatabase();
     try {
       await this.confirmLostAdds(db);
-      const outcome = await this.deps.service.fetchItems(this.userId, this.listId);
+      // Live news of this list heard before the download goes is in what it reads (an opening's own
+      // opened time, above all): no redraw follows for it.
+      const outcome = await this.deps.service.fetchItems(this.userId, this.listId, () => {
+        if (!this.disposed) this.host.downloadSent?.();
+      });
       if (outcome.kind === "refused") throw new Error(loadFailedText);
       if (isFailed(outcome)) throw outcome.error;
       // The answer is read and checked: its rows can be drawn while thousands of them are written, which

@@ -23,6 +23,8 @@ export interface ItemsPageDeps
 export interface ItemsPageHost {
   /** Starts a new load of the screen (its redraw count grows by one). */
   redraw(): void;
+  /** A load's download of the list's items is on its way to the service. */
+  downloadSent?(): void;
 }
 
 /** What identifies the screen; fixed when it is opened. */

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { useAppDeps } from "../app/AppDepsProvider";
 import { useLiveScreen } from "../live/useLiveScreen";
 import { ItemArchive, Stared } from "../store/status";
@@ -21,7 +21,10 @@ export interface ListItemsPageModel {
 export function useListItemsPage(inputs: ItemsPageInputs): ListItemsPageModel {
   const app = useAppDeps();
   const [redraws, redraw] = useRedraws();
-  const [state] = useState(() => new _ListItemsPageState(inputs, { redraw }, app));
+  const readsNow = useRef(() => {});
+  const [state] = useState(
+    () => new _ListItemsPageState(inputs, { redraw, downloadSent: () => readsNow.current() }, app),
+  );
 
   useEffect(() => {
     state.create();
@@ -33,7 +36,7 @@ export function useListItemsPage(inputs: ItemsPageInputs): ListItemsPageModel {
     String(redraws),
   );
   // A change of this list (its items, its name, its deletion) redraws it.
-  useLiveScreen({ shows: (listId) => listId === state.listId, redraw }, view);
+  readsNow.current = useLiveScreen({ shows: (listId) => listId === state.listId, redraw }, view);
 
   // Stable, so that rows already drawn are not drawn again when the screen changes around them.
   // Nothing waits for an action; each handles its own failures.

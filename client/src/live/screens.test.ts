@@ -77,6 +77,21 @@ describe("when a screen redraws", () => {
     expect(items.redraws).toBe(2);
   });
 
+  it("news heard before a load's read goes to the service is in that read: only later news redraws after it", () => {
+    const { screens, follow } = app();
+    const items = follow({ shows: () => true });
+    items.followed.setLoading(true);
+    screens.heard(list(7));
+    items.followed.readsNow();
+    items.followed.setLoading(false);
+    expect(items.redraws).toBe(0);
+    items.followed.setLoading(true);
+    items.followed.readsNow();
+    screens.heard(list(7));
+    items.followed.setLoading(false);
+    expect(items.redraws).toBe(1);
+  });
+
   it("an event during a load the screen started itself (a tab tap) redraws after it", () => {
     const { screens, follow } = app();
     const myLists = follow({ shows: () => true });

@@ -19,6 +19,11 @@ export interface FollowedScreen {
   setShown(shown: boolean): void;
   /** Whether a load of the screen runs; news heard meanwhile makes one more redraw after it. */
   setLoading(loading: boolean): void;
+  /**
+   * A load of the screen sends its read to the service now. The news heard so far was committed before
+   * it, so the read sees those changes and the redraw due for them is not needed.
+   */
+  readsNow(): void;
   stop(): void;
 }
 
@@ -76,6 +81,10 @@ class Followed implements FollowedScreen {
   setLoading(loading: boolean): void {
     this.loading = loading;
     this.pump();
+  }
+
+  readsNow(): void {
+    this.due = false;
   }
 
   stop(): void {

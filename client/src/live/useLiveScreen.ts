@@ -1,5 +1,5 @@
 import { useIonViewWillEnter, useIonViewWillLeave } from "@ionic/react";
-import { createContext, useContext, useEffect, useRef, useState } from "react";
+import { createContext, useCallback, useContext, useEffect, useRef, useState } from "react";
 import { useAppDeps } from "../app/AppDepsProvider";
 import type { LoadView } from "../ui/useNewestLoad";
 import type { FollowedScreen, LiveScreen } from "./screens";
@@ -17,9 +17,10 @@ export function shownRows<T>(view: LoadView<T>): T | undefined {
 /**
  * Lets the live updates redraw this screen (see live/screens.ts): `screen` says what it shows, `view` is
  * its load area's view, whose running loads the redraws wait for. The screen is on show while its page
- * is the one in front and the part it stands in is shown (ScreenShownContext).
+ * is the one in front and the part it stands in is shown (ScreenShownContext). Gives the screen's
+ * `readsNow` (FollowedScreen), for its loads to say when their read goes to the service.
  */
-export function useLiveScreen(screen: LiveScreen, view: LoadView<unknown>): void {
+export function useLiveScreen(screen: LiveScreen, view: LoadView<unknown>): () => void {
   const { liveScreens } = useAppDeps();
   const partShown = useContext(ScreenShownContext);
   const [pageShown, setPageShown] = useState(true);
@@ -54,4 +55,5 @@ export function useLiveScreen(screen: LiveScreen, view: LoadView<unknown>): void
   }, [liveScreens]);
   useEffect(() => followed.current?.setShown(shown), [shown]);
   useEffect(() => followed.current?.setLoading(loading), [loading]);
+  return useCallback(() => followed.current?.readsNow(), []);
 }

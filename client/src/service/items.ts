@@ -20,11 +20,20 @@ export type AddItemOutcome = { kind: "added" } | Declined | Refused | Failed;
 export type ArchiveStatus = ItemArchiveValue;
 export type StaredStatus = StaredValue;
 
-export function fetchItems(transport: Transport, userId: string, listId: number): Promise<FetchItemsOutcome> {
-  return askAs(transport, "list_items.php", userAndList(userId, listId), (answer) => ({
-    kind: "items",
-    items: decodeItems(answer.body),
-  }));
+/** `sent` is called once the request is on its way. */
+export function fetchItems(
+  transport: Transport,
+  userId: string,
+  listId: number,
+  sent?: () => void,
+): Promise<FetchItemsOutcome> {
+  return askAs(
+    transport,
+    "list_items.php",
+    userAndList(userId, listId),
+    (answer) => ({ kind: "items", items: decodeItems(answer.body) }),
+    sent,
+  );
 }
 
 function changeItem(
