@@ -1,7 +1,8 @@
 /**
  * The signed-in items screen with 5,000 items: the time from the tap on the list to the first item rows
- * drawn, as a ratio to a static page that draws the same rows from the start of its navigation, and the
- * number of DOM nodes the screen keeps (light and shadow trees) against the static page's.
+ * drawn, as a ratio to a static page that draws the same rows from the start of its navigation, when the
+ * items' download was sent and answered after the tap, and the number of DOM nodes the screen keeps (light
+ * and shadow trees) against the static page's.
  *
  *   npm run bench:app                      (after app-figures.ts; builds the app into a folder of its own)
  *   BENCH_CLIENT_DIST=../client/dist ...   measures a build already made instead (relative to bench/)
