@@ -1,9 +1,11 @@
-import { defaultRangeExtractor, measureElement, type Range, useVirtualizer } from "@tanstack/react-virtual";
-import { type ReactNode, useCallback, useMemo, useRef } from "react";
+import { measureElement, type Range } from "@tanstack/virtual-core";
+import { memo, type ReactNode, useCallback, useMemo, useRef } from "react";
+import { drawnRange } from "./drawnRange";
 import { observeShownOffset } from "./observeShownOffset";
 import { closeOpenRow } from "./openRow";
 import { RowFocusContext } from "./rowFocus";
 import { useKeptPlace } from "./useKeptPlace";
+import { useListVirtualizer } from "./useListVirtualizer";
 import { useRowKeys } from "./useRowKeys";
 import { useScrollBoxName } from "./useScrollBoxName";
 import "./virtualList.css";
@@ -18,7 +20,7 @@ interface VirtualListProps<T> {
   renderRow(row: T, index: number): ReactNode;
   /** One more row after the last, scrolled with the others (a hint). */
   trailer?: ReactNode;
-  /** How many rows beyond the visible part are drawn on each side. */
+  /** How many rows beyond the visible part are drawn on each side at least (whole blocks are drawn). */
   overscan?: number;
   /**
    * The scrolling element the list lies in (a page's content), once it is known; without it the list
@@ -52,21 +54,16 @@ export function VirtualList<T>({
   const keys = useRowKeys({ rows, rowKey, rowHeight, space, scroller });
   const { keptIndex } = keys;
   // The tab stop is drawn wherever the list is scrolled, so the focus never falls out with a recycled row.
-  const rangeExtractor = useCallback(
-    (range: Range) => {
-      const indexes = defaultRangeExtractor(range);
-      if (keptIndex === undefined || indexes.includes(keptIndex)) return indexes;
-      return [...indexes, keptIndex].sort((a, b) => a - b);
-    },
-    [keptIndex],
-  );
-  const virtualizer = useVirtualizer({
+  const rangeExtractor = useCallback((range: Range) => drawnRange(range, keptIndex), [keptIndex]);
+  const tabStopIn = (range: { startIndex: number; endIndex: number } | null) =>
+    Math.min(keys.tabStop(range), rows.length - 1);
+  const virtualizer = useListVirtualizer({
+    drawnState: (instance) => tabStopIn(instance.range),
     count: rows.length + (trailer === undefined ? 0 : 1),
     getScrollElement: scroller,
     estimateSize: () => rowHeight,
     overscan,
     rangeExtractor,
-    useFlushSync: false,
     observeElementOffset: observeShownOffset,
     // A row in a hidden tab measures 0: it keeps the size it had, so that the rows stand where they were
     // when the tab shows again.
@@ -84,7 +81,7 @@ export function VirtualList<T>({
   keys.follow(virtualizer);
   useKeptPlace({ rows, rowKey, space, scroller, virtualizer });
   useScrollBoxName(scrollElement ?? null, label);
-  const tabStop = Math.min(keys.tabStop(virtualizer.range), rows.length - 1);
+  const tabStop = tabStopIn(virtualizer.range);
   const list = (
     <ul
       ref={space}
@@ -93,30 +90,20 @@ export function VirtualList<T>({
       style={{ height: virtualizer.getTotalSize() }}
       {...keys.listProps}
     >
-      {virtualizer.getVirtualItems().map((slot) => {
-        const row = rows[slot.index];
-        return (
-          <li
-            key={slot.key}
-            ref={virtualizer.measureElement}
-            data-index={slot.index}
-            className="virtual-list-slot"
-            aria-posinset={row === undefined ? undefined : slot.index + 1}
-            aria-setsize={row === undefined ? undefined : rows.length}
-            // A row is measured as soon as it is drawn, before Ionic has filled in its card; without this
-            // floor the first measure is tiny, and the list draws ever more rows to fill the screen.
-            style={{ minHeight: rowHeight, transform: `translateY(${slot.start}px)` }}
-          >
-            {row === undefined ? (
-              trailer
-            ) : (
-              <RowSlot index={slot.index} tabStop={slot.index === tabStop}>
-                {renderRow(row, slot.index)}
-              </RowSlot>
-            )}
-          </li>
-        );
-      })}
+      {virtualizer.getVirtualItems().map((slot) => (
+        <ListSlot
+          key={slot.key}
+          measure={virtualizer.measureElement}
+          index={slot.index}
+          start={slot.start}
+          row={rows[slot.index]}
+          count={rows.length}
+          rowHeight={rowHeight}
+          tabStop={slot.index === tabStop}
+          renderRow={renderRow}
+          trailer={trailer}
+        />
+      ))}
     </ul>
   );
   if (scrollElement !== undefined) return list;
@@ -135,8 +122,54 @@ export function VirtualList<T>({
   );
 }
 
-/** Tells a drawn row its place for the keyboard; the value changes only with the place. */
-function RowSlot({ index, tabStop, children }: { index: number; tabStop: boolean; children: ReactNode }) {
-  const focus = useMemo(() => ({ index, tabStop }), [index, tabStop]);
-  return <RowFocusContext.Provider value={focus}>{children}</RowFocusContext.Provider>;
+interface ListSlotProps<T> {
+  measure(element: Element | null): void;
+  index: number;
+  /** Where the slot stands from the top of the list. */
+  start: number;
+  /** The row, or none for the trailer after the last. */
+  row: T | undefined;
+  count: number;
+  rowHeight: number;
+  tabStop: boolean;
+  renderRow(row: T, index: number): ReactNode;
+  trailer: ReactNode;
 }
+
+/**
+ * One drawn row in its place, which tells the row its place for the keyboard. A redraw of the list that
+ * leaves a slot as it was passes it by.
+ */
+function ListSlotView<T>({
+  measure,
+  index,
+  start,
+  row,
+  count,
+  rowHeight,
+  tabStop,
+  renderRow,
+  trailer,
+}: ListSlotProps<T>) {
+  const focus = useMemo(() => ({ index, tabStop }), [index, tabStop]);
+  return (
+    <li
+      ref={measure}
+      data-index={index}
+      className="virtual-list-slot"
+      aria-posinset={row === undefined ? undefined : index + 1}
+      aria-setsize={row === undefined ? undefined : count}
+      // A row is measured as soon as it is drawn, before Ionic has filled in its card; without this
+      // floor the first measure is tiny, and the list draws ever more rows to fill the screen.
+      style={{ minHeight: rowHeight, transform: `translateY(${start}px)` }}
+    >
+      {row === undefined ? (
+        trailer
+      ) : (
+        <RowFocusContext.Provider value={focus}>{renderRow(row, index)}</RowFocusContext.Provider>
+      )}
+    </li>
+  );
+}
+
+const ListSlot = memo(ListSlotView) as typeof ListSlotView;

@@ -1,4 +1,4 @@
-import { observeElementOffset, type Virtualizer } from "@tanstack/react-virtual";
+import { observeElementOffset, type Virtualizer } from "@tanstack/virtual-core";
 
 /**
  * The scroll offset of a virtual list's box, as `observeElementOffset` reports it, and once more whenever

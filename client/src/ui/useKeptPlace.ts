@@ -1,4 +1,4 @@
-import type { Virtualizer } from "@tanstack/react-virtual";
+import type { Virtualizer } from "@tanstack/virtual-core";
 import { type RefObject, useLayoutEffect, useRef } from "react";
 
 /** A row drawn in view before a redraw: its key, its index then and how far below the view's top it stood. */

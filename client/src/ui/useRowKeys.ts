@@ -1,4 +1,4 @@
-import type { Virtualizer } from "@tanstack/react-virtual";
+import type { Virtualizer } from "@tanstack/virtual-core";
 import {
   type FocusEvent,
   type KeyboardEvent,
