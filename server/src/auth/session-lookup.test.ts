@@ -97,6 +97,31 @@ describe.each(engines)("session lookups on %s", (engine) => {
     }
   });
 
+  // SQLite reads the session at once unless a transaction is open on its one connection: a read
+  // then waits for it, and never sees a change that is rolled back.
+  it("a lookup while a transaction is open sees nothing of it that is rolled back", async () => {
+    const tokenHash = hashToken(f.stranger.token);
+    let opened!: () => void;
+    const open = new Promise<void>((resolve) => {
+      opened = resolve;
+    });
+    let end!: () => void;
+    const ended = new Promise<void>((resolve) => {
+      end = resolve;
+    });
+    const rolledBack = app.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom("sessions").where("token_hash", "=", tokenHash).execute();
+      opened();
+      await ended;
+      throw new Error("rolled back");
+    });
+    await open;
+    const during = lookUpSession(app.db, tokenHash, { lists: true });
+    end();
+    await expect(rolledBack).rejects.toThrow("rolled back");
+    expect(await during).toMatchObject({ user_id: f.stranger.id, read: { lists: { unheard: false } } });
+  });
+
   it.runIf(engine === "postgres")("lookups started together on PostgreSQL take one statement", async () => {
     const table = cases();
     const { statements, answer } = await roundTrips(() =>

@@ -1,5 +1,6 @@
 import { CompiledQuery, type Kysely, sql } from "kysely";
 import { engineOf } from "../db/adapter.js";
+import { readNow } from "../db/read-now.js";
 import type { Database } from "../db/schema.js";
 import { type ListAccess, listAccess } from "../lists/lists-repository.js";
 import { batchedSessionRow } from "./session-batch.js";
@@ -98,11 +99,13 @@ async function sessionRow(
   listId: number | undefined,
 ): Promise<SessionRow | undefined> {
   // On the pool of PostgreSQL the lookups that arrive together share one statement; SQLite answers
-  // each at once in this process, and a transaction's statements stay its own.
+  // each at once in this process (read-now.ts), and a transaction's statements stay its own.
   if (!db.isTransaction && engineOf(db) === "postgres")
     return batchedSessionRow(db, tokenHash, lists, listId);
   const { query, slots } = statementOf(db, lists, listId !== undefined);
   const parameters = slots.map((slot) => (slot === "token" ? tokenHash : listId));
+  const now = readNow<SessionRow>(db, query, parameters);
+  if (now !== undefined) return now[0];
   const { rows } = await db.executeQuery<SessionRow>(CompiledQuery.raw(query, parameters));
   return rows[0];
 }

@@ -3,6 +3,7 @@ import { dirname } from "node:path";
 import SQLite from "better-sqlite3";
 import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
 import pg from "pg";
+import { allowReadsNow } from "./read-now.js";
 import type { Database } from "./schema.js";
 import { withStatementCache } from "./statement-cache.js";
 
@@ -55,10 +56,11 @@ export function createDb(databaseUrl: string, options: ConnectOptions = {}): DbH
     database.pragma("synchronous = NORMAL");
     database.pragma("foreign_keys = ON");
     database.pragma(`busy_timeout = ${Math.trunc(options.busyTimeoutMs ?? 5000)}`);
-    return {
-      db: new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) }),
-      dialect: "sqlite",
-    };
+    const db = new Kysely<Database>({
+      dialect: new SqliteDialect({ database: withStatementCache(database) }),
+    });
+    allowReadsNow(db, database);
+    return { db, dialect: "sqlite" };
   }
   throw new Error("DATABASE_URL must start with sqlite: or postgres://");
 }

@@ -1,0 +1,44 @@
+import type SQLite from "better-sqlite3";
+import type { Kysely } from "kysely";
+import type { Database } from "./schema.js";
+
+/**
+ * Reads on SQLite's one connection run at once, synchronously, when no transaction is open on it:
+ * what they see then is only committed data, exactly what the same read queued behind the connection's
+ * hand-over in Kysely would see, without the hand-over's promises. While a transaction is open (its
+ * changes not yet committed, or rolled back) a read must wait for the connection like any other
+ * statement; `readNow` then answers undefined and the caller goes through Kysely.
+ */
+const connections = new WeakMap<Kysely<Database>, SQLite.Database>();
+
+/** Lets the pool's own handle `db` read at once from `database`, the connection beneath it. */
+export function allowReadsNow(db: Kysely<Database>, database: SQLite.Database): void {
+  connections.set(db, database);
+}
+
+const prepared = new WeakMap<SQLite.Database, Map<string, SQLite.Statement>>();
+
+/**
+ * The rows of `query` read at once on SQLite, or undefined when that cannot be done now: another
+ * engine, a transaction's handle, or a transaction open on the connection. `query` is one of a few
+ * constant texts of the code, kept prepared.
+ */
+export function readNow<Row>(
+  db: Kysely<Database>,
+  query: string,
+  parameters: readonly unknown[],
+): Row[] | undefined {
+  const database = connections.get(db);
+  if (database === undefined || database.inTransaction) return undefined;
+  let statements = prepared.get(database);
+  if (statements === undefined) {
+    statements = new Map();
+    prepared.set(database, statements);
+  }
+  let statement = statements.get(query);
+  if (statement === undefined) {
+    statement = database.prepare(query);
+    statements.set(query, statement);
+  }
+  return statement.all(...parameters) as Row[];
+}
