@@ -155,25 +155,41 @@ export const itemsRepository = Object.freeze({
    * PostgreSQL: claims the item's id and adds it, checking access and room, in one statement that
    * commits by itself. The list's row, whose counters the insert moves, stays locked only while the
    * statement runs in the database, not across round trips, so adds to one list follow each other as
-   * fast as the database writes them. Answers "added", "refused" (nothing written: no access or no
-   * room) or "taken" (the id was used; nothing written).
+   * fast as the database writes them. With `opId`, the operation's receipt is written in the same
+   * statement, and a receipt of the user's same operation id found instead answers the row it made.
+   * Answers what happened; "taken" when the id was used (nothing written). A statement that meets a
+   * concurrent one on the id or the operation id fails as a whole on the unique key; the caller runs
+   * it again.
    */
   async claimAndInsert(
     db: Kysely<Database>,
     userId: number,
     item: StoredItem,
     room: { itemsPerList: number; itemsPerUser: number },
-  ): Promise<"added" | "refused" | "taken"> {
-    const { rows } = await sql<{ allowed: number; id: number | null }>`
-      with allowed as (
+    opId?: string,
+  ): Promise<{ outcome: "added" | "earlier" | "refused" | "taken"; id: number }> {
+    const earlier =
+      opId === undefined
+        ? sql`select cast(null as bigint) as service_id where false`
+        : sql`select service_id from op_receipts where user_id = ${userId} and kind = 'item' and op_id = ${opId}`;
+    // The id's claim follows the receipt, so an operation id another request recorded meanwhile
+    // leaves nothing behind; a used id ends the statement (no receipt, no row) on its unique key.
+    const recorded =
+      opId === undefined
+        ? sql`select cast(${item.id} as bigint) as service_id from allowed`
+        : sql`insert into op_receipts (user_id, kind, op_id, service_id, created_at)
+            select cast(${userId} as bigint), 'item', cast(${opId} as text), cast(${item.id} as bigint), cast(${item.created_at} as bigint)
+            from allowed returning service_id`;
+    const claimTail = opId === undefined ? sql`on conflict do nothing` : sql``;
+    const { rows } = await sql<{ earlier: number | null; allowed: number; id: number | null }>`
+      with earlier as (${earlier}), allowed as (
         select l.id from lists l
-        where l.id = ${item.list_id} and (l.owner_id = ${userId} or exists (
+        where l.id = ${item.list_id} and not exists (select 1 from earlier) and (l.owner_id = ${userId} or exists (
           select 1 from memberships m where m.list_id = l.id and m.user_id = ${userId}))
           and l.item_count < ${room.itemsPerList} and (
           select coalesce(sum(o.item_count), 0) from lists o where o.owner_id = l.owner_id) < ${room.itemsPerUser}
-      ), claimed as (
-        insert into used_ids (kind, id) select 'item', cast(${item.id} as bigint) from allowed
-        on conflict do nothing returning id
+      ), recorded as (${recorded}), claimed as (
+        insert into used_ids (kind, id) select 'item', service_id from recorded ${claimTail} returning id
       ), added as (
         insert into items (id, list_id, item_name, stared, archive, created_at)
           select c.id, a.id, cast(${item.item_name} as text), cast(${item.stared} as integer),
@@ -181,10 +197,12 @@ export const itemsRepository = Object.freeze({
           from claimed c cross join allowed a
           returning id
       )
-      select (select count(*) from allowed) as allowed, (select id from added) as id`.execute(db);
+      select (select service_id from earlier) as earlier, (select count(*) from allowed) as allowed,
+        (select id from added) as id`.execute(db);
     const [row] = rows;
-    if (row?.id != null) return "added";
-    return Number(row?.allowed ?? 0) === 0 ? "refused" : "taken";
+    if (row?.earlier != null) return { outcome: "earlier", id: Number(row.earlier) };
+    if (row?.id != null) return { outcome: "added", id: Number(row.id) };
+    return { outcome: Number(row?.allowed ?? 0) === 0 ? "refused" : "taken", id: item.id };
   },
 
   async insert(db: Kysely<Database>, rows: readonly StoredItem[]): Promise<void> {

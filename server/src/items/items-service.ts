@@ -6,6 +6,7 @@ import { engineOf } from "../db/adapter.js";
 import { groupCommit } from "../db/group-commit.js";
 import { newId } from "../db/ids.js";
 import type { Database } from "../db/schema.js";
+import { isUniqueViolation } from "../db/unique-violation.js";
 import { claimNewId } from "../db/used-ids.js";
 import type { Events } from "../events/events.js";
 import { listsRepository as lists } from "../lists/lists-repository.js";
@@ -37,11 +38,12 @@ export function createItemsService(db: Kysely<Database>, quotas: Quotas, events:
     return id;
   };
 
-  // On PostgreSQL an add without an operation id is one statement of its own (see claimAndInsert);
-  // a refused one goes the long way, which tells a missing list from a full one.
+  // On PostgreSQL an add is one statement of its own (see claimAndInsert), run again when it met a
+  // concurrent one on a unique key; a refused one goes the long way, which tells a missing list from
+  // a full one.
   const addAtOnce =
     engineOf(db) === "postgres"
-      ? async (userId: number, listId: number, name: string): Promise<number | undefined> => {
+      ? async (userId: number, listId: number, name: string, opId?: string): Promise<number | undefined> => {
           for (let attempt = 0; attempt < 3; attempt++) {
             const item = {
               id: newId(),
@@ -51,9 +53,13 @@ export function createItemsService(db: Kysely<Database>, quotas: Quotas, events:
               archive: 0,
               created_at: Date.now(),
             };
-            const outcome = await items.claimAndInsert(db, userId, item, quotas);
-            if (outcome === "added") return item.id;
-            if (outcome === "refused") return undefined;
+            try {
+              const { outcome, id } = await items.claimAndInsert(db, userId, item, quotas, opId);
+              if (outcome === "added" || outcome === "earlier") return id;
+              if (outcome === "refused") return undefined;
+            } catch (error) {
+              if (!isUniqueViolation(error)) throw error;
+            }
           }
           return undefined;
         }
@@ -83,9 +89,10 @@ export function createItemsService(db: Kysely<Database>, quotas: Quotas, events:
     async add(userId: number, listId: number, name: string, opId?: string): Promise<number | undefined> {
       try {
         const id =
-          opId === undefined
-            ? ((await addAtOnce(userId, listId, name)) ?? (await inTransaction(create(userId, listId, name))))
-            : await createOnce(db, userId, "item", opId, create(userId, listId, name), inTransaction);
+          (await addAtOnce(userId, listId, name, opId)) ??
+          (opId === undefined
+            ? await inTransaction(create(userId, listId, name))
+            : await createOnce(db, userId, "item", opId, create(userId, listId, name), inTransaction));
         events.listsChanged([listId]);
         return id;
       } catch (error) {

@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import { encodeForm, FORM_TYPE } from "@plovik/protocol";
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
@@ -66,6 +67,22 @@ describe.runIf(onPostgres)("round trips on PostgreSQL (skipped without PG_TEST_U
     const { statements, answer } = await roundTrips(() => send("add_item.php"));
     expect(answer.statusCode).toBe(200);
     expect(statements).toHaveLength(2);
+  });
+
+  it("add_item.php under an operation id takes the session and one statement, its repeat as well", async () => {
+    const fields = { userId: f.owner.userId, listId: String(f.listId), itemName: "Milk", opId: randomUUID() };
+    const add = () =>
+      app.inject({
+        method: "POST",
+        url: "/api/add_item.php",
+        headers: { "content-type": FORM_TYPE, authorization: `Bearer ${f.owner.token}` },
+        payload: encodeForm(fields),
+      });
+    const first = await roundTrips(add);
+    const repeat = await roundTrips(add);
+    expect(first.answer.statusCode).toBe(200);
+    expect(repeat.answer.body).toBe(first.answer.body);
+    expect([first.statements.length, repeat.statements.length]).toEqual([2, 2]);
   });
 
   it.each(["mylist.php (download)", "list_items.php (fetch)", "add_item.php"])(
