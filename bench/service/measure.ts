@@ -79,9 +79,10 @@ export function uploadRequestFile(
   return fileURLToPath(new URL("./upload-request.cjs", import.meta.url));
 }
 
-/** The worker-side body maker for add_item.php spread over `listIds`, the lists taken in turn. */
-export function addRequestFile(userId: string, listIds: readonly number[]): string {
+/** The worker-side body maker for add_item.php spread over `listIds`, the lists taken in turn; with `opIds` each add carries an operation id. */
+export function addRequestFile(userId: string, listIds: readonly number[], opIds = false): string {
   process.env.BENCH_USER_ID = userId;
   process.env.BENCH_ADD_LISTS = JSON.stringify(listIds);
+  process.env.BENCH_ADD_OP_IDS = opIds ? "1" : "0";
   return fileURLToPath(new URL("./add-request.cjs", import.meta.url));
 }

@@ -256,6 +256,14 @@ async function run(engine: Engine, floors: { raw: Floor; bare: Floor }): Promise
         AIMS.add,
       ),
       await figure(
+        "add_item.php (the same, each with an opId)",
+        {
+          ...api("add_item.php", {}),
+          body: { setupRequest: addRequestFile(userId, seeded.listIds, true) },
+        },
+        "post",
+      ),
+      await figure(
         "add_item.php (all to one list)",
         api("add_item.php", { userId, listId: String(seeded.addListId), itemName: "Bench item" }),
         "post",
