@@ -8,6 +8,7 @@ import { useKeptPlace } from "./useKeptPlace";
 import { useListVirtualizer } from "./useListVirtualizer";
 import { useRowKeys } from "./useRowKeys";
 import { useScrollBoxName } from "./useScrollBoxName";
+import { useStillMouse } from "./useStillMouse";
 import "./virtualList.css";
 
 interface VirtualListProps<T> {
@@ -81,6 +82,7 @@ export function VirtualList<T>({
   keys.follow(virtualizer);
   useKeptPlace({ rows, rowKey, space, scroller, virtualizer });
   useScrollBoxName(scrollElement ?? null, label);
+  useStillMouse(space, scrollElement, box);
   const tabStop = tabStopIn(virtualizer.range);
   const list = (
     <ul
