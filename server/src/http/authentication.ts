@@ -41,9 +41,11 @@ export function authentication(api: FastifyInstance): void {
     },
   });
   api.addHook("preHandler", async (request) => {
-    const field = request.routeOptions.config.userField;
+    // Fastify makes a new routeOptions object at every read of it.
+    const config = request.routeOptions.config;
+    const field = config.userField;
     if (field === undefined) return;
-    const reads = sessionReadsOf(request.routeOptions.config, request.body);
+    const reads = sessionReadsOf(config, request.body);
     const user = await authorize(api.db, request, String(intField(request.body, field)), reads);
     if (user !== null) signedIn.set(request, user);
   });

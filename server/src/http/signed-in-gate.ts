@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { expired, removedIfEnded, requestSession } from "../auth/session.js";
 import { type FailureForm, failureForms } from "./answers.js";
 import { sessionReadsOf } from "./authentication.js";
@@ -28,14 +28,18 @@ export function signedInGate(api: FastifyInstance): void {
     const config = request.routeOptions.config;
     if (request.is404 || config.accountless === true) return;
     if (config.failure === undefined || !BODYLESS_FORMS.has(config.failure)) return;
-    if (await hasSession(api, request)) return;
+    if (await hasSession(api, request, config)) return;
     closeAfterAnswer(reply);
     throw new Unauthorized("no session before the body");
   });
 }
 
-async function hasSession(api: FastifyInstance, request: FastifyRequest): Promise<boolean> {
-  const session = await requestSession(api.db, request, sessionReadsOf(request.routeOptions.config));
+async function hasSession(
+  api: FastifyInstance,
+  request: FastifyRequest,
+  config: FastifyContextConfig,
+): Promise<boolean> {
+  const session = await requestSession(api.db, request, sessionReadsOf(config));
   if (session === undefined) return false;
   const { sessions } = api.config;
   // A session in use goes on without a further await; an ended one goes at once, as authorize()
