@@ -109,3 +109,9 @@ export async function sharedFixture(app: FastifyInstance): Promise<SharedFixture
   await addList(app, stranger, "Stranger's list");
   return { owner, member, stranger, listId, itemId, code };
 }
+
+/** The ids claimed for lists or items (used_ids), the rows' own and those of rows gone. */
+export async function claimedIds(app: FastifyInstance, kind: "list" | "item"): Promise<number[]> {
+  const rows = await app.db.selectFrom("used_ids").select("id").where("kind", "=", kind).execute();
+  return rows.map((row) => Number(row.id));
+}

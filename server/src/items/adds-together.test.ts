@@ -1,14 +1,16 @@
+import { randomUUID } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
 import { appPerTest } from "../../test/app-per-test.js";
 import { engines, postAs, registerUser } from "../../test/helper.js";
-import { addList, listItems } from "../../test/lists-fixtures.js";
+import { addList, claimedIds, listItems, myLists } from "../../test/lists-fixtures.js";
 
 // Adds sent at once: on SQLite they share one commit (db/group-commit.ts), each in a savepoint of its
-// own, so a refused one must take back only what it wrote and leave the others' rows standing.
-const quotas = { itemsPerList: 3, itemsPerUser: 100 };
+// own, so a refused one must take back only what it wrote (its row and its id's claim) and leave the
+// others' rows standing.
+const quotas = { itemsPerList: 3, itemsPerUser: 100, listsPerUser: 3 };
 
-describe.each(engines)("add_item.php sent together on %s", (engine) => {
+describe.each(engines)("add_item.php and add_list.php sent together on %s", (engine) => {
   let app: FastifyInstance;
   appPerTest(engine, {
     each: true,
@@ -20,10 +22,7 @@ describe.each(engines)("add_item.php sent together on %s", (engine) => {
 
   const add = (user: Awaited<ReturnType<typeof registerUser>>, listId: number, name: string) =>
     postAs(app, user, "add_item.php", { listId: String(listId), itemName: name });
-  const claimedItemIds = async () =>
-    (await app.db.selectFrom("used_ids").select("id").where("kind", "=", "item").execute()).map((row) =>
-      Number(row.id),
-    );
+  const claimedItemIds = () => claimedIds(app, "item");
 
   it("answers each add of a burst as alone: the ones with room, a full list, a stranger's list", async () => {
     const owner = await registerUser(app);
@@ -62,5 +61,31 @@ describe.each(engines)("add_item.php sent together on %s", (engine) => {
       .where("id", "=", listId)
       .executeTakeFirstOrThrow();
     expect(Number(list.item_count)).toBe(made);
+  });
+
+  it("answers each add_list.php of a burst as alone, with and without an operation id, beyond the quota refused", async () => {
+    const owner = await registerUser(app);
+    const other = await registerUser(app);
+    const add = (user: typeof owner, name: string, opId?: string) =>
+      postAs(app, user, "add_list.php", { listName: name, ...(opId === undefined ? {} : { opId }) });
+    const answers = await Promise.all([
+      add(owner, "a"),
+      add(owner, "b", randomUUID()),
+      add(other, "o"),
+      add(owner, "c"),
+      add(owner, "d", randomUUID()),
+      add(owner, "e"),
+    ]);
+    const statuses = answers.map((answer) => answer.statusCode);
+    if (engine === "sqlite") {
+      // One writer at a time: the quota is exact, taken in the order the adds came.
+      expect(statuses).toEqual([200, 200, 200, 200, 409, 409]);
+      expect((await myLists(app, owner)).map((list) => list.name).sort()).toEqual(["a", "b", "c"]);
+    }
+    const made = statuses.filter((status, index) => status === 200 && index !== 2).length;
+    const lists = [...(await myLists(app, owner)), ...(await myLists(app, other))];
+    expect(lists).toHaveLength(made + 1);
+    // The refused adds gave back the ids they claimed; the lists made keep theirs.
+    expect((await claimedIds(app, "list")).sort()).toEqual(lists.map((list) => list.id).sort());
   });
 });
