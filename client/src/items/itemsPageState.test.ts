@@ -7,7 +7,7 @@ import { dropTable, failEvery, readRows } from "../store/rows.testkit";
 import { ItemArchive, Stared, Uploaded } from "../store/status";
 import { insertRecord, updateRecord } from "../store/writes";
 import { pointTestService, signUp, testApp } from "../testkit/accounts.testkit";
-import { type ForwardedAnswer, jsonAnswer } from "../testkit/answerOverrides.testkit";
+import { type ForwardedAnswer, holdAnswers, jsonAnswer } from "../testkit/answerOverrides.testkit";
 import { proxiedService } from "../testkit/runningService.testkit";
 import { createDialogs } from "../ui/dialogs";
 import { openDialog } from "../ui/dialogs.testkit";
@@ -132,14 +132,7 @@ describe("loading with a network", () => {
   });
 
   it("says when its download is on its way, before the answer; a load from the phone sends none", async () => {
-    let answer = () => {};
-    const held = new Promise<void>((resolve) => {
-      answer = resolve;
-    });
-    served.proxy.override("list_items.php", async (forward) => {
-      await held;
-      return forward();
-    });
+    const answer = holdAnswers(served.proxy, "list_items.php");
     const loading = load();
     await expect.poll(() => page.downloadsSent.count).toBe(1);
     answer();

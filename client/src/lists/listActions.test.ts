@@ -4,7 +4,7 @@ import { dropTable, readRows } from "../store/rows.testkit";
 import { Uploaded } from "../store/status";
 import { insertRecord } from "../store/writes";
 import { pointTestService, testApp } from "../testkit/accounts.testkit";
-import { jsonAnswer } from "../testkit/answerOverrides.testkit";
+import { holdAnswers, jsonAnswer } from "../testkit/answerOverrides.testkit";
 import { createDialogs, type DialogService } from "../ui/dialogs";
 import { openDialog } from "../ui/dialogs.testkit";
 import { copyGroupCode, copyShareLink, shareInvitation } from "./listSharing";
@@ -433,14 +433,7 @@ describe("row tap", () => {
 
   it("online: the list opens once the time is on its way; the row and the reload follow its answer", async () => {
     const list = await serviceList("Food");
-    let answer = () => {};
-    const held = new Promise<void>((resolve) => {
-      answer = resolve;
-    });
-    suite.proxy.override("mylist.php", async (forward) => {
-      await held;
-      return forward();
-    });
+    const answer = holdAnswers(suite.proxy, "mylist.php");
     const tapping = suite.page.state._openList(list);
     await expect.poll(() => suite.page.openedLists).toEqual([{ listId: list.id, listName: "Food" }]);
     expect(suite.proxy.requests).toEqual(["mylist.php"]);

@@ -88,3 +88,19 @@ export async function startAnswerProxy(serviceApiUrl: string): Promise<AnswerPro
 export function jsonAnswer(value: unknown, status = 200): ForwardedAnswer {
   return { status, contentType: "application/json; charset=utf-8", body: JSON.stringify(value) };
 }
+
+/**
+ * Holds every later answer of `script` (passed through to the service) until the returned release is
+ * called: the test looks at what the app does while the request is on its way.
+ */
+export function holdAnswers(proxy: AnswerProxy, script: string): () => void {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  proxy.override(script, async (forward) => {
+    await held;
+    return forward();
+  });
+  return release;
+}
