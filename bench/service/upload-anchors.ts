@@ -88,8 +88,9 @@ export function sqliteUploadAnchor(path: string, run: AnchorRun): number {
 /**
  * Rows per second better-sqlite3 writes when it writes what upload.php writes for new rows: besides
  * each list and item, its id's claim (used_ids) and its receipt (upload_receipts), one multi-row
- * statement per table and kind, as the service sends them. The most upload.php could reach with these
- * writes, whatever its own code costs.
+ * statement per table and kind, as the service sends them, each upload's in a transaction: what those
+ * writes cost by themselves, whatever the service's own code costs (the service may share one commit
+ * among uploads that arrive together, which this does not).
  */
 export function sqliteUploadWritesFloor(path: string, run: AnchorRun): number {
   const session = "f".repeat(64);

@@ -51,7 +51,9 @@ export async function printUploadRows(
         floor / anchor
       )
         .toFixed(2)
-        .padStart(6)}  of the plain insert: the most upload.php reaches with these writes; upload.php at ${(
+        .padStart(
+          6,
+        )}  of the plain insert (what those writes cost by themselves, each upload's in a transaction); upload.php at ${(
         rowsPerSecond / floor
       ).toFixed(2)} of it`,
     );
