@@ -1,6 +1,7 @@
 import { measureElement, type Range } from "@tanstack/virtual-core";
-import { memo, type ReactNode, useCallback, useMemo, useRef } from "react";
+import { memo, type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { drawnRange } from "./drawnRange";
+import { createListTabStop, type ListTabStop, useIsTabStop } from "./listTabStop";
 import { observeShownOffset } from "./observeShownOffset";
 import { closeOpenRow } from "./openRow";
 import { RowFocusContext } from "./rowFocus";
@@ -58,8 +59,10 @@ export function VirtualList<T>({
   const rangeExtractor = useCallback((range: Range) => drawnRange(range, keptIndex), [keptIndex]);
   const tabStopIn = (range: { startIndex: number; endIndex: number } | null) =>
     Math.min(keys.tabStop(range), rows.length - 1);
+  const [tabStop] = useState(createListTabStop);
   const virtualizer = useListVirtualizer({
-    drawnState: (instance) => tabStopIn(instance.range),
+    // The first row in view is the stop while the focus is elsewhere: it moves with the scroll.
+    scrolled: (instance) => tabStop.set(tabStopIn(instance.range)),
     count: rows.length + (trailer === undefined ? 0 : 1),
     getScrollElement: scroller,
     estimateSize: () => rowHeight,
@@ -83,7 +86,8 @@ export function VirtualList<T>({
   useKeptPlace({ rows, rowKey, space, scroller, virtualizer });
   useScrollBoxName(scrollElement ?? null, label);
   useStillMouse(space, scrollElement, box);
-  const tabStop = tabStopIn(virtualizer.range);
+  // A redraw may move the stop too (the focus came in or went): the rows it concerns redraw before paint.
+  useLayoutEffect(() => tabStop.set(tabStopIn(virtualizer.range)));
   const list = (
     <ul
       ref={space}
@@ -101,7 +105,7 @@ export function VirtualList<T>({
           row={rows[slot.index]}
           count={rows.length}
           rowHeight={rowHeight}
-          tabStop={slot.index === tabStop}
+          tabStop={tabStop}
           renderRow={renderRow}
           trailer={trailer}
         />
@@ -133,7 +137,7 @@ interface ListSlotProps<T> {
   row: T | undefined;
   count: number;
   rowHeight: number;
-  tabStop: boolean;
+  tabStop: ListTabStop;
   renderRow(row: T, index: number): ReactNode;
   trailer: ReactNode;
 }
@@ -153,7 +157,8 @@ function ListSlotView<T>({
   renderRow,
   trailer,
 }: ListSlotProps<T>) {
-  const focus = useMemo(() => ({ index, tabStop }), [index, tabStop]);
+  const isTabStop = useIsTabStop(tabStop, index);
+  const focus = useMemo(() => ({ index, tabStop: isTabStop }), [index, isTabStop]);
   return (
     <li
       ref={measure}

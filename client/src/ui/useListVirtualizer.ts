@@ -13,20 +13,19 @@ type ListOptions = Omit<
   VirtualizerOptions<HTMLElement, Element>,
   "observeElementRect" | "scrollToFn" | "onChange"
 > & {
-  /** What else the list draws from the virtualizer's state (the rows' tab stop, from the range in view). */
-  drawnState(instance: ListVirtualizer): number;
+  /** Told of every change of the range in view, before any redraw: what the list keeps up to date itself. */
+  scrolled(instance: ListVirtualizer): void;
 };
 
 /** What a redraw puts on the page: the rows drawn, where and how tall, and the height of the whole list. */
 interface Drawing {
   items: readonly VirtualItem[];
   total: number;
-  state: number;
 }
 
 /** Whether the rows are the same rows, at the same places, in a list of the same height. */
 function samePlaces(a: Drawing, b: Drawing): boolean {
-  if (a.total !== b.total || a.state !== b.state || a.items.length !== b.items.length) return false;
+  if (a.total !== b.total || a.items.length !== b.items.length) return false;
   return a.items.every((item, at) => {
     const other = b.items[at];
     return (
@@ -37,7 +36,7 @@ function samePlaces(a: Drawing, b: Drawing): boolean {
 
 /** Whether only rows before or after the rows drawn come or go: these stand where they stood, as they were. */
 function drawnRowsStay(before: Drawing, after: Drawing): boolean {
-  if (before.total !== after.total || before.state !== after.state) return false;
+  if (before.total !== after.total) return false;
   const now = new Map(after.items.map((item) => [item.key, item]));
   return before.items.every((item) => {
     const there = now.get(item.key);
@@ -47,24 +46,25 @@ function drawnRowsStay(before: Drawing, after: Drawing): boolean {
 
 /**
  * A virtualizer of TanStack's core bound to React, that redraws the list only when what it draws changes:
- * the rows in its range, their places, the list's height, `drawnState`. A scroll inside the range draws
- * nothing. The rows that a scroll brings are drawn as a transition, which React renders in slices between
- * frames, so the page keeps scrolling meanwhile (the range reaches far enough beyond the view that they are
- * there in time); a change of the rows' places, of the list's height or of `drawnState` is drawn at once.
+ * the rows in its range, their places, the list's height. A scroll inside the range draws nothing (what
+ * follows the range in view is the list's to keep up, `scrolled`). The rows that a scroll brings are drawn
+ * as a transition, which React renders in slices between frames, so the page keeps scrolling meanwhile (the
+ * range reaches far enough beyond the view that they are there in time); a change of the rows' places or
+ * of the list's height is drawn at once.
  */
-export function useListVirtualizer({ drawnState, ...options }: ListOptions): ListVirtualizer {
+export function useListVirtualizer({ scrolled, ...options }: ListOptions): ListVirtualizer {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const drawn = useRef<Drawing>({ items: [], total: 0, state: 0 });
+  const drawn = useRef<Drawing>({ items: [], total: 0 });
   const drawing = (instance: ListVirtualizer): Drawing => ({
     items: instance.getVirtualItems(),
     total: instance.getTotalSize(),
-    state: drawnState(instance),
   });
   const full: VirtualizerOptions<HTMLElement, Element> = {
     observeElementRect,
     scrollToFn: elementScroll,
     ...options,
     onChange(instance) {
+      scrolled(instance);
       const next = drawing(instance);
       const before = drawn.current;
       if (samePlaces(before, next)) return;
