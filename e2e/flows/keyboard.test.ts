@@ -16,6 +16,7 @@ import {
   longPress,
   myListsKeys,
 } from "../pages/row-keys";
+import { restingScrollTop } from "../pages/scroll-place";
 
 // Every row action reached without a pointer: Tab to a list's rows, the arrows between them, Shift+F10,
 // the context-menu key or (on an item) Enter to its pane, the arrows between the actions, Enter.
@@ -219,9 +220,11 @@ test.describe("rows by the keyboard", () => {
 
     // The scrolling content is a tab stop of its own, before the rows.
     await keys.tabTo(content);
-    const scrolled = () => content.evaluate((element) => element.scrollTop);
+    // Each key is pressed once the scroll of the one before has come to rest.
+    const scrolled = () => restingScrollTop(content);
     await page.keyboard.press("End");
     await expect(long.row("Item 1000")).toBeInViewport();
+    await scrolled();
     await page.keyboard.press("Home");
     await expect(long.row("Item 0001")).toBeInViewport();
     await expect.poll(scrolled).toBe(0);

@@ -34,3 +34,20 @@ export function placeOf(area: Locator, textSelector: string, top?: number): Prom
     { text: textSelector, to: top },
   );
 }
+
+/**
+ * How far the scrolling element `box` is scrolled once it is at rest: the same offset for a few frames in a
+ * row. A key's scroll is animated by the browser over several frames, and a Home pressed while the one of
+ * Space still ran was seen to be lost to it, the box ending where Space took it.
+ */
+export function restingScrollTop(box: Locator): Promise<number> {
+  return box.evaluate(async (element) => {
+    let top = element.scrollTop;
+    for (let still = 0; still < 3; ) {
+      await new Promise(requestAnimationFrame);
+      still = element.scrollTop === top ? still + 1 : 0;
+      top = element.scrollTop;
+    }
+    return top;
+  });
+}
