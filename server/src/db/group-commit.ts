@@ -17,7 +17,8 @@ interface Job {
  * statements' own time), and SQLite runs one writer at a time on the one connection anyway, so one
  * commit for the writes that queued meanwhile serves them all. A write that throws rolls back to its
  * savepoint alone (what it claimed is given back) and its caller gets its error; the others commit.
- * Every caller hears only after the commit, so nothing is answered or told before it is durable.
+ * Every caller hears only after the commit, so nothing is answered or told before it is committed (with
+ * the WAL's synchronous = NORMAL of connect.ts, durable against a crash of the process, not of the host).
  * The writes run one after another and each sees those before it, so checks stay exact. PostgreSQL
  * runs each write in a transaction of its own on the pool, in parallel.
  */
