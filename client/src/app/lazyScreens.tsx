@@ -6,6 +6,7 @@ import type { SettingsPage as SettingsScreen } from "../settings/SettingsPage";
 import { BackTitleBar } from "../ui/BackTitleBar";
 import { errorText } from "../ui/errorText";
 import { whenFirstScreenIdle } from "../ui/firstScreen";
+import { loadAlertElement } from "../ui/presentAlert";
 import { type ScreenChunk, screenChunk } from "./screenChunk";
 
 /*
@@ -40,14 +41,17 @@ export async function loadFirstScreen(signedIn: boolean): Promise<void> {
 }
 
 /**
- * Fetches every screen's chunk once the first screen shows its rows (or the login form). A browser
- * fetches a chunk only when it is first asked for, so without this a page that loses its network later
- * could not open those screens. Before the first rows these fetches would share the network and the main
+ * Fetches every screen's chunk, and the alerts' element, once the first screen shows its rows (or the
+ * login form). A browser fetches a chunk only when it is first asked for, so without this a page that
+ * loses its network later could not open those screens nor ask its questions. Before the first rows these fetches would share the network and the main
  * thread with the first screen's own requests. One chunk is asked for per idle moment: asking for all at
  * once (each with the links of its own imports) was one long task of the main thread.
  */
 export function prefetchScreens(): () => void {
-  const waiting: { load(): Promise<unknown>; readonly loaded: unknown }[] = Object.values(chunks);
+  const waiting: { load(): Promise<unknown>; readonly loaded: unknown }[] = [
+    ...Object.values(chunks),
+    { load: loadAlertElement, loaded: undefined },
+  ];
   let cancel = whenFirstScreenIdle(fetchNext);
   function fetchNext(): void {
     const chunk = waiting.shift();

@@ -1,7 +1,7 @@
-import { useIonAlert } from "@ionic/react";
 import { useEffect, useRef, useState } from "react";
 import { createStore, useStore } from "../lib/store";
 import type { DialogService, OpenDialog } from "./dialogs";
+import { type AlertQuestion, presentAlert } from "./presentAlert";
 import { TextEntryDialog } from "./TextEntryDialog";
 
 type TextDialog = Extract<OpenDialog, { kind: "text" }>;
@@ -19,7 +19,6 @@ export function DialogHost({ dialogs }: { dialogs: DialogService }) {
 }
 
 function usePresentedAlerts(open: readonly OpenDialog[]): void {
-  const [presentAlert] = useIonAlert();
   const presented = useRef(new Set<number>());
   useEffect(() => {
     const ids = new Set(open.map((dialog) => dialog.id));
@@ -29,12 +28,10 @@ function usePresentedAlerts(open: readonly OpenDialog[]): void {
       presented.current.add(dialog.id);
       void presentAlert(dialog.kind === "confirm" ? confirmAlert(dialog) : choiceAlert(dialog));
     }
-  }, [open, presentAlert]);
+  }, [open]);
 }
 
-type AlertOptions = Parameters<ReturnType<typeof useIonAlert>[0]>[0];
-
-function confirmAlert({ question, answer }: Extract<OpenDialog, { kind: "confirm" }>): AlertOptions {
+function confirmAlert({ question, answer }: Extract<OpenDialog, { kind: "confirm" }>): AlertQuestion {
   return {
     header: question.title,
     message: question.question,
@@ -47,7 +44,7 @@ function confirmAlert({ question, answer }: Extract<OpenDialog, { kind: "confirm
   };
 }
 
-function choiceAlert({ question, answer, close }: Extract<OpenDialog, { kind: "choice" }>): AlertOptions {
+function choiceAlert({ question, answer, close }: Extract<OpenDialog, { kind: "choice" }>): AlertQuestion {
   return {
     header: question.title,
     message: question.message,
