@@ -9,9 +9,8 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     contentSecurityPolicy(loadEnv(mode, process.cwd(), "VITE_").VITE_SERVICE_BASE_URL),
-    // Every start needs the app's chunk; the first screen's chunk is asked for by the page's module, which
-    // knows which one it is (main.tsx).
-    firstChunks(["/src/app/startApp.tsx"]),
+    // Every start draws the main screen or the login screen, which comes with the main screen's code.
+    firstChunks(["/src/app/startApp.tsx", "/src/app/MainApp.tsx"]),
     offlineApp(),
     precompress(),
   ],

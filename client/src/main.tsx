@@ -17,8 +17,9 @@ const filesOnDevice = native || (navigator.serviceWorker?.controller ?? null) !=
 const openAtOnce = signedIn && filesOnDevice;
 if (openAtOnce) startDatabaseWorker();
 // Asked for beside the app's chunk rather than after it, as the start-up gate waits for them: the first
-// screen's chunk, and in a browser the secure-storage plugin's web part, which holds the stored user id.
-if (signedIn) void import("./app/MainApp").catch(() => undefined);
-else void import("./app/LoginPage").catch(() => undefined);
+// screen's chunks (the login screen's with the main screen's, where its actions lead), and in a browser
+// the secure-storage plugin's web part, which holds the stored user id.
+if (!signedIn) void import("./app/LoginPage").catch(() => undefined);
+void import("./app/MainApp").catch(() => undefined);
 if (!native) void import("@aparajita/capacitor-secure-storage/dist/esm/web.js").catch(() => undefined);
 void import("./app/startApp").then(({ startApp }) => startApp(openAtOnce));

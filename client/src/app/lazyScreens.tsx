@@ -31,13 +31,13 @@ const chunks = {
 
 /**
  * The code of the screen the start-up gate chose, fetched before the gate lets it be drawn, so that the
- * loading screen stays until the screen can be drawn whole. A failure is the screen's to report. The
- * main screen's code, where each of the login screen's actions leads ("Continue without an account"
- * offline too), is the first that `prefetchScreens` fetches once the login form is there; the service
- * worker, installed as the page loads, keeps it too.
+ * loading screen stays until the screen can be drawn whole. The login screen comes with the main
+ * screen's code, as each of its actions (a sign-in, "Continue without an account") leads there, offline
+ * too. A failure is the screen's to report.
  */
 export async function loadFirstScreen(signedIn: boolean): Promise<void> {
-  await (signedIn ? chunks.main : chunks.login).load().catch(() => undefined);
+  const needed = signedIn ? [chunks.main] : [chunks.login, chunks.main];
+  await Promise.all(needed.map((chunk) => chunk.load().catch(() => undefined)));
 }
 
 /**
