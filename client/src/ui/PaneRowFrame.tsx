@@ -76,7 +76,11 @@ export function PaneRowFrame({
       {/* A tap on an open row's tile closes the pane: the tile lets it through to here. */}
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: Escape closes the pane from the keyboard. */}
       {/* biome-ignore lint/a11y/noStaticElementInteractions: as above. */}
-      <div className={`${slide.className} ${className}`} {...slide.handlers} onClick={closeByTap}>
+      <div
+        className={`${slide.className} ${className}${panes ? " pane-row-with-panes" : ""}`}
+        {...slide.handlers}
+        onClick={closeByTap}
+      >
         {panes && pane("start")}
         <div {...slide.tileProps} className={tile}>
           {onTap === undefined ? (
