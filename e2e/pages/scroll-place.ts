@@ -19,16 +19,21 @@ export function placeOf(area: Locator, textSelector: string, top?: number): Prom
           ? element.shadowRoot?.querySelector<HTMLElement>(".inner-scroll")
           : element.querySelector<HTMLElement>(".virtual-list-box");
       if (box === null || box === undefined) throw new Error("no scrolling box in the area");
+      const rowsInView = () => {
+        const boxTop = box.getBoundingClientRect().top;
+        return [...element.querySelectorAll("li")]
+          .map((row) => ({ row, rect: row.getBoundingClientRect() }))
+          .filter(({ rect }) => rect.height > 0 && rect.bottom > boxTop + 1)
+          .sort((a, b) => a.rect.top - b.rect.top);
+      };
       if (to !== undefined) {
         box.scrollTop = to;
-        // The list draws the rows of the new offset in the frames after the scroll.
-        for (let frame = 0; frame < 3; frame++) await new Promise(requestAnimationFrame);
+        // The list draws the rows of the new offset in the frames after the scroll, a few of them, or more
+        // on a busy machine (it draws them in a transition, which gives the main thread back between parts).
+        for (let frame = 0; frame < 3 || (rowsInView().length === 0 && frame < 300); frame++)
+          await new Promise(requestAnimationFrame);
       }
-      const boxTop = box.getBoundingClientRect().top;
-      const inView = [...element.querySelectorAll("li")]
-        .map((row) => ({ row, rect: row.getBoundingClientRect() }))
-        .filter(({ rect }) => rect.height > 0 && rect.bottom > boxTop + 1)
-        .sort((a, b) => a.rect.top - b.rect.top);
+      const inView = rowsInView();
       return { top: box.scrollTop, firstRow: inView[0]?.row.querySelector(text)?.textContent ?? undefined };
     },
     { text: textSelector, to: top },
