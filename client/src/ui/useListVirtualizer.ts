@@ -70,7 +70,9 @@ export function useListVirtualizer({ scrolled, ...options }: ListOptions): ListV
       if (samePlaces(before, next)) return;
       // What is asked for is not asked again by the scroll events that come before it is drawn.
       drawn.current = next;
-      if (drawnRowsStay(before, next)) startTransition(redraw);
+      // The first rows of a list (its box measured once it is in place) are drawn at once: a transition
+      // would keep them waiting behind whatever else the page does.
+      if (before.items.length > 0 && drawnRowsStay(before, next)) startTransition(redraw);
       else redraw();
     },
   };
