@@ -44,17 +44,27 @@ function drawnRowsStay(before: Drawing, after: Drawing): boolean {
   });
 }
 
+/** Whether every row in view is drawn already, so that the rows still to come lie beyond the view. */
+function inViewDrawn(drawing: Drawing, range: { startIndex: number; endIndex: number } | null): boolean {
+  if (range === null) return true;
+  const drawn = new Set(drawing.items.map((item) => item.index));
+  for (let index = range.startIndex; index <= range.endIndex; index++) if (!drawn.has(index)) return false;
+  return true;
+}
+
 /**
  * A virtualizer of TanStack's core bound to React, that redraws the list only when what it draws changes:
  * the rows in its range, their places, the list's height. A scroll inside the range draws nothing (what
  * follows the range in view is the list's to keep up, `scrolled`). The rows that a scroll brings are drawn
  * as a transition, which React renders in slices between frames, so the page keeps scrolling meanwhile (the
- * range reaches far enough beyond the view that they are there in time); a change of the rows' places or
- * of the list's height is drawn at once.
+ * range reaches far enough beyond the view that they are there in time); rows in view not drawn yet (a jump),
+ * a change of the rows' places or of the list's height are drawn at once.
  */
 export function useListVirtualizer({ scrolled, ...options }: ListOptions): ListVirtualizer {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const drawn = useRef<Drawing>({ items: [], total: 0 });
+  // What the page shows: the drawing of the last redraw committed, not of one asked for or under way.
+  const shown = useRef<Drawing>(drawn.current);
   const drawing = (instance: ListVirtualizer): Drawing => ({
     items: instance.getVirtualItems(),
     total: instance.getTotalSize(),
@@ -70,15 +80,20 @@ export function useListVirtualizer({ scrolled, ...options }: ListOptions): ListV
       if (samePlaces(before, next)) return;
       // What is asked for is not asked again by the scroll events that come before it is drawn.
       drawn.current = next;
-      // The first rows of a list (its box measured once it is in place) are drawn at once: a transition
-      // would keep them waiting behind whatever else the page does.
-      if (before.items.length > 0 && drawnRowsStay(before, next)) startTransition(redraw);
+      // The first rows of a list (its box measured once it is in place) and rows in view that are not drawn
+      // yet are drawn at once: a transition would keep them waiting behind whatever else the page does.
+      const inTime = before.items.length > 0 && inViewDrawn(shown.current, instance.range);
+      if (inTime && drawnRowsStay(before, next)) startTransition(redraw);
       else redraw();
     },
   };
   const [instance] = useState(() => new Virtualizer(full));
   instance.setOptions(full);
-  drawn.current = drawing(instance);
+  const now = drawing(instance);
+  drawn.current = now;
+  useLayoutEffect(() => {
+    shown.current = now;
+  });
   useLayoutEffect(() => instance._didMount(), [instance]);
   useLayoutEffect(() => instance._willUpdate());
   return instance;
