@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "../harness/fixtures";
-import { postScript } from "../harness/service-api";
-import { onAnotherPhone, registeredLists } from "../pages/my-lists-screen";
+import { postScript, serviceAccount } from "../harness/service-api";
+import { onAnotherPhone, registeredLists, signedInLists } from "../pages/my-lists-screen";
 import { expectMessage } from "../pages/overlays";
 import { paneRows, tileOf } from "../pages/pane-rows";
 
@@ -202,5 +202,17 @@ test.describe("My Lists, signed in", () => {
     await expect(page.locator("ion-title", { hasText: /^Hardware store$/ }).last()).toBeVisible();
     await page.getByRole("button", { name: "Back" }).last().click();
     await lists.expectNames(["Hardware store"]);
+  });
+
+  test("a scroll of the rows closes the open pane", async ({ page, request, uniqueName }) => {
+    const name = uniqueName();
+    const { userId, auth } = await serviceAccount(request, name, password);
+    const names = Array.from({ length: 30 }, (_, index) => `List ${String(index + 1).padStart(2, "0")}`);
+    for (const listName of names) await postScript(request, "/api/add_list.php", { userId, listName }, auth);
+    const lists = await signedInLists(page, name, password);
+    await lists.swipe("List 02", "left");
+    await lists.place(200);
+    await expect(lists.row("List 02")).not.toHaveClass(paneRows.opened("end"));
+    await expect(lists.row("List 02")).not.toHaveClass(paneRows.busy);
   });
 });

@@ -1,5 +1,14 @@
 import { measureElement, type Range } from "@tanstack/virtual-core";
-import { memo, type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { drawnRange } from "./drawnRange";
 import { createListTabStop, type ListTabStop, useIsTabStop } from "./listTabStop";
 import { observeShownOffset } from "./observeShownOffset";
@@ -86,6 +95,14 @@ export function VirtualList<T>({
   useKeptPlace({ rows, rowKey, space, scroller, virtualizer });
   useScrollBoxName(scrollElement ?? null, label);
   useStillMouse(space, scrollElement, box);
+  // The box's scroll closes the open pane, heard by a listener of its own: React's dispatch of each
+  // scrolled frame's event cost more than the closing.
+  useEffect(() => {
+    const own = box.current;
+    if (!closePanesOnScroll || own === null) return;
+    own.addEventListener("scroll", closeOpenRow, { passive: true });
+    return () => own.removeEventListener("scroll", closeOpenRow);
+  }, [closePanesOnScroll]);
   // A redraw may move the stop too (the focus came in or went): the rows it concerns redraw before paint.
   useLayoutEffect(() => tabStop.set(tabStopIn(virtualizer.range)));
   const list = (
@@ -113,7 +130,6 @@ export function VirtualList<T>({
     </ul>
   );
   if (scrollElement !== undefined) return list;
-  const closePanes = closePanesOnScroll ? closeOpenRow : undefined;
   return (
     <section
       ref={box}
@@ -121,7 +137,6 @@ export function VirtualList<T>({
       aria-label={label}
       // biome-ignore lint/a11y/noNoninteractiveTabindex: a box that scrolls is reached by the keys that scroll it.
       tabIndex={0}
-      onScroll={closePanes}
     >
       {list}
     </section>
