@@ -48,8 +48,8 @@ describe("connections", () => {
   const start = appPerTest("sqlite");
   let app: FastifyInstance | undefined;
   const sockets: Socket[] = [];
-  async function listen(http: Partial<TestSettings["http"]>): Promise<number> {
-    app = await start({ http: { ...loadConfig({}).http, ...http } });
+  async function listen(http: Partial<TestSettings["http"]>, settings: TestSettings = {}): Promise<number> {
+    app = await start({ ...settings, http: { ...loadConfig({}).http, ...http } });
     await app.listen({ port: 0, host: "127.0.0.1" });
     const address = app.server.address();
     if (typeof address !== "object" || address === null) throw new Error("not listening");
@@ -104,5 +104,20 @@ describe("connections", () => {
     // The service ends the connection; nothing here does.
     await connection.closed;
     expect(connection.socket.destroyed).toBe(true);
+  });
+
+  it("answer a request that waits longer than the idle limit, and close a connection that stays quiet", async () => {
+    // A registration's password hash at the production cost takes far longer than 50 ms; the connection
+    // is quiet meanwhile, but an answer is owed on it.
+    const port = await listen({ idleTimeoutMs: 50 }, { kdf: { N: 2 ** 17 } });
+    const waiting = await opened(port);
+    waiting.socket.write(
+      request("/api/register.php", encodeForm({ username: "slow", password: "a".repeat(64) })),
+    );
+    await Promise.race([until(waiting, /\r\n\r\n[0-9]+$/), waiting.closed]);
+    expect(waiting.received()).toMatch(/^HTTP\/1\.1 200 [\s\S]*\r\n\r\n[0-9]+$/);
+    const quiet = await opened(port);
+    await quiet.closed;
+    expect(quiet.received()).toBe("");
   });
 });

@@ -1,3 +1,4 @@
+import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import type { Socket } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { HttpFailure } from "./errors.js";
@@ -33,5 +34,27 @@ export function limitConnectionsPerAddress(
     if (!overLimit.has(request.raw.socket)) return done();
     closeAfterAnswer(reply);
     done(new HttpFailure(429, "too many connections from this address"));
+  });
+}
+
+/**
+ * The idle limit (Fastify's `connectionTimeout`, the socket's timeout) closes a connection on which the
+ * client has gone quiet. Left to Node, it also destroys a connection whose whole request is waiting for
+ * its answer (a password check queued behind others, a slow database), and the client gets no answer at
+ * all. Here a connection that is owed an answer to a request it sent whole stays open, and the limit
+ * starts again with the answer's first bytes; every other quiet connection closes as before (a request
+ * still arriving is also bounded by the request timeout, a kept-alive one by the keep-alive timeout).
+ */
+export function closeOnlyQuietConnections(server: Server): void {
+  const waiting = new WeakMap<Socket, IncomingMessage>();
+  server.on("request", (request: IncomingMessage, response: ServerResponse) => {
+    const socket = request.socket;
+    waiting.set(socket, request);
+    response.once("close", () => {
+      if (waiting.get(socket) === request) waiting.delete(socket);
+    });
+  });
+  server.on("timeout", (socket: Socket) => {
+    if (waiting.get(socket)?.complete !== true) socket.destroy();
   });
 }

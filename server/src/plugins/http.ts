@@ -1,7 +1,7 @@
 import cors from "@fastify/cors";
 import rateLimit from "@fastify/rate-limit";
 import { DEVICE_HEADER, SESSION_HEADER } from "@plovik/protocol";
-import { limitConnectionsPerAddress } from "../http/connections.js";
+import { closeOnlyQuietConnections, limitConnectionsPerAddress } from "../http/connections.js";
 import { errorHandler } from "../http/error-handler.js";
 import { HttpFailure } from "../http/errors.js";
 import { useFormBodies } from "../http/form-parser.js";
@@ -37,6 +37,7 @@ export const http = layer(
       });
     }
     limitConnectionsPerAddress(app, config.http.connectionsPerAddress, trustedPeer(config.trustProxy));
+    closeOnlyQuietConnections(app.server);
     // An address nothing serves is answered before its body is read.
     app.addHook("onRequest", (request, reply, done) => {
       if (!request.is404 || request.method === "GET" || request.method === "HEAD") return done();
