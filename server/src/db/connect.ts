@@ -56,10 +56,9 @@ export function createDb(databaseUrl: string, options: ConnectOptions = {}): DbH
     database.pragma("synchronous = NORMAL");
     database.pragma("foreign_keys = ON");
     database.pragma(`busy_timeout = ${Math.trunc(options.busyTimeoutMs ?? 5000)}`);
-    const db = new Kysely<Database>({
-      dialect: new SqliteDialect({ database: withStatementCache(database) }),
-    });
-    allowReadsNow(db, database);
+    const handle = withStatementCache(database);
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: handle }) });
+    allowReadsNow(db, handle);
     return { db, dialect: "sqlite" };
   }
   throw new Error("DATABASE_URL must start with sqlite: or postgres://");

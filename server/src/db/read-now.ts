@@ -1,5 +1,4 @@
-import type SQLite from "better-sqlite3";
-import type { Kysely } from "kysely";
+import type { Kysely, SqliteDatabase } from "kysely";
 import type { Database } from "./schema.js";
 
 /**
@@ -9,19 +8,20 @@ import type { Database } from "./schema.js";
  * changes not yet committed, or rolled back) a read must wait for the connection like any other
  * statement; `readNow` then answers undefined and the caller goes through Kysely.
  */
-const connections = new WeakMap<Kysely<Database>, SQLite.Database>();
+const connections = new WeakMap<Kysely<Database>, SqliteDatabase>();
 
-/** Lets the pool's own handle `db` read at once from `database`, the connection beneath it. */
-export function allowReadsNow(db: Kysely<Database>, database: SQLite.Database): void {
+/**
+ * Lets the pool's own handle `db` read at once from `database`, the connection beneath it (the handle
+ * Kysely runs on, whose compiled statements the reads share: statement-cache.ts).
+ */
+export function allowReadsNow(db: Kysely<Database>, database: SqliteDatabase): void {
   connections.set(db, database);
 }
-
-const prepared = new WeakMap<SQLite.Database, Map<string, SQLite.Statement>>();
 
 /**
  * The rows of `query` read at once on SQLite, or undefined when that cannot be done now: another
  * engine, a transaction's handle, or a transaction open on the connection. `query` is one of a few
- * constant texts of the code, kept prepared.
+ * constant texts of the code, kept compiled by the connection's statement cache.
  */
 export function readNow<Row>(
   db: Kysely<Database>,
@@ -30,15 +30,5 @@ export function readNow<Row>(
 ): Row[] | undefined {
   const database = connections.get(db);
   if (database === undefined || database.inTransaction) return undefined;
-  let statements = prepared.get(database);
-  if (statements === undefined) {
-    statements = new Map();
-    prepared.set(database, statements);
-  }
-  let statement = statements.get(query);
-  if (statement === undefined) {
-    statement = database.prepare(query);
-    statements.set(query, statement);
-  }
-  return statement.all(...parameters) as Row[];
+  return database.prepare(query).all(parameters) as Row[];
 }
