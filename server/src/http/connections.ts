@@ -46,15 +46,14 @@ export function limitConnectionsPerAddress(
  * still arriving is also bounded by the request timeout, a kept-alive one by the keep-alive timeout).
  */
 export function closeOnlyQuietConnections(server: Server): void {
-  const waiting = new WeakMap<Socket, IncomingMessage>();
+  // The answer last begun on each connection; a newer request on the connection takes its place.
+  const answers = new WeakMap<Socket, ServerResponse>();
   server.on("request", (request: IncomingMessage, response: ServerResponse) => {
-    const socket = request.socket;
-    waiting.set(socket, request);
-    response.once("close", () => {
-      if (waiting.get(socket) === request) waiting.delete(socket);
-    });
+    answers.set(request.socket, response);
   });
   server.on("timeout", (socket: Socket) => {
-    if (waiting.get(socket)?.complete !== true) socket.destroy();
+    const answer = answers.get(socket);
+    const owed = answer !== undefined && !answer.writableFinished && answer.req.complete;
+    if (!owed) socket.destroy();
   });
 }
