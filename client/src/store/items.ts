@@ -65,13 +65,16 @@ function storeStatement(columns: readonly string[], rows: readonly (readonly Sql
 function storeStatements(items: readonly ShownItem[]): SqlStatement[] {
   const statements: SqlStatement[] = [];
   let columns: string[] = [];
+  let shape = "";
   let rows: SqlValue[][] = [];
   for (const item of items) {
     const values = downloadedValues(item);
     const keys = Object.keys(values);
-    if (keys.join(",") !== columns.join(",")) {
+    const keysShape = keys.join(",");
+    if (keysShape !== shape) {
       if (rows.length > 0) statements.push(storeStatement(columns, rows));
       columns = checkedColumns("items", values);
+      shape = keysShape;
       rows = [];
     }
     rows.push(keys.map((key) => values[key] ?? null));
