@@ -2,6 +2,7 @@ import { type APIRequestContext, request as apiRequest, type Browser, type Page 
 import { setInBackground } from "../harness/background";
 import { DebugLog } from "../harness/debug-log";
 import { expect, test } from "../harness/fixtures";
+import { watchScript } from "../harness/routes";
 import { noPostgres, startServicesOnOneDatabase } from "../harness/service";
 import {
   type Account,
@@ -269,5 +270,36 @@ test.describe("live updates of shared lists", () => {
       await memberApi.dispose();
       await processes.stop();
     }
+  });
+});
+
+test.describe("live updates of the user's own changes", () => {
+  test("a tap on a list reloads My Lists once: the event of its own opened time makes no second load", async ({
+    browser,
+    service,
+    request,
+    uniqueName,
+  }) => {
+    const name = uniqueName();
+    const owner = await accountWithItems(request, name, password, "Shop", 1);
+    const shopId = await serviceListId(request, owner, "Shop");
+    const a = await signedInPhone(browser, service.url, name);
+    const lists = new MyListsScreen(a.page);
+    await lists.expectNames(["Shop"]);
+    // mylist.php without a list id is the download of the lists; with one, the opened time.
+    const watched = watchScript(a.page, "mylist.php");
+    const downloads = () => watched.filter((sent) => !/listid/.test(sent.postData() ?? ""));
+
+    const shop = await lists.open("Shop");
+    await a.log.waitFor(`Live updates: list ${shopId} changed`);
+    await shop.expectRows(["1 Item 0001"]);
+    await shop.back();
+    await lists.expectNames(["Shop"]);
+
+    // A list made on the user's other phone still redraws the screen at once; its load ends the count.
+    await postScript(request, "/api/add_list.php", { userId: owner.userId, listName: "Other" }, owner.auth);
+    await lists.expectNames(["Shop", "Other"], live);
+    expect(downloads().length).toBe(2);
+    await a.close();
   });
 });

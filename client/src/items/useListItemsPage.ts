@@ -36,7 +36,7 @@ export function useListItemsPage(inputs: ItemsPageInputs): ListItemsPageModel {
     String(redraws),
   );
   // A change of this list (its items, its name, its deletion) redraws it.
-  readsNow.current = useLiveScreen({ shows: (listId) => listId === state.listId, redraw }, view);
+  readsNow.current = useLiveScreen({ shows: (listId) => listId === state.listId, redraw }, view).readsNow;
 
   // Stable, so that rows already drawn are not drawn again when the screen changes around them.
   // Nothing waits for an action; each handles its own failures.

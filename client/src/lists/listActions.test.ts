@@ -427,6 +427,8 @@ describe("row tap", () => {
     expect(row?.last_opened).toBeGreaterThanOrEqual(before);
     expect(suite.page.openedLists).toEqual([{ listId: list.id, listName: "Food" }]);
     expect(suite.page.redraws.count).toBe(1);
+    // The live redraws wait for that reload, which lets them go when its download is sent.
+    expect(suite.page.liveHolds).toEqual({ put: 1, letGo: 0 });
     const outcome = await testApp.service.fetchMyLists(suite.userId);
     expect(outcome.kind === "lists" && outcome.lists[0]?.last_opened).toBe(row?.last_opened);
   });
@@ -476,6 +478,15 @@ describe("row tap", () => {
     expect(await localRow(3)).toMatchObject({ uploaded: after });
     expect(suite.proxy.requests).toEqual([]);
     expect(suite.page.openedLists).toEqual([{ listId: 3, listName: "Food" }]);
+  });
+
+  it("the local write failing: no reload, and the live redraws held since the tap are let go", async () => {
+    const list = await serviceList("Food");
+    await dropTable(db(), "lists");
+    await expect(suite.page.state._openList(list)).rejects.toThrow(/no such table: lists/);
+    expect(suite.page.openedLists).toHaveLength(1);
+    expect(suite.page.redraws.count).toBe(0);
+    expect(suite.page.liveHolds).toEqual({ put: 1, letGo: 1 });
   });
 
   it("online, on a row still pending from an earlier change: the change stays pending", async () => {

@@ -32,6 +32,8 @@ export interface TestPage extends DeviceRecord {
   shareDialogs: { link: string; code: string }[];
   openedLists: { listId: number; listName: string }[];
   sharedTexts: string[];
+  /** The holds on live redraws that actions put (`loadComing`), and how many of them they let go again. */
+  liveHolds: { put: number; letGo: number };
   remove(): Promise<void>;
 }
 
@@ -80,6 +82,7 @@ export async function createTestPage(userId: string, options: TestPageOptions = 
     shareDialogs: [],
     openedLists: [],
     sharedTexts: [],
+    liveHolds: { put: 0, letGo: 0 },
     remove: () => temp.remove(),
   };
   const state = new _ListsPageState(
@@ -89,6 +92,12 @@ export async function createTestPage(userId: string, options: TestPageOptions = 
         page.redraws.count += 1;
       },
       openListItems: (listId, listName) => page.openedLists.push({ listId, listName }),
+      loadComing: () => {
+        page.liveHolds.put += 1;
+        return () => {
+          page.liveHolds.letGo += 1;
+        };
+      },
     },
     {
       ...testApp,

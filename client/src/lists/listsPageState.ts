@@ -62,6 +62,10 @@ export class _ListsPageState implements ListsPageContext {
     this.host.requestRedraw();
   }
 
+  downloadSent(): void {
+    this.host.downloadSent?.();
+  }
+
   _initDatabase(): Promise<SqlDriver> {
     return openLogged(this.deps.openDatabase, this.deps.debugLog);
   }
@@ -175,6 +179,19 @@ export class _ListsPageState implements ListsPageContext {
 
   /** The row tap: records when the list was opened, opens its items, and reloads behind them. */
   async _openList(list: ShownList): Promise<void> {
+    // The opened time's own live event comes while the time is on its way and written: the reload at the
+    // end reads it, and no other load is needed for it. The reload itself ends the wait; a failure before it
+    // ends it here.
+    const noLoad = this.host.loadComing?.();
+    try {
+      await this.openAndReload(list);
+    } catch (error) {
+      noLoad?.();
+      throw error;
+    }
+  }
+
+  private async openAndReload(list: ShownList): Promise<void> {
     const db = await this._initDatabase();
     // Whole seconds since 1970, the remainder dropped.
     const seconds = Math.floor(this.deps.now() / 1000);

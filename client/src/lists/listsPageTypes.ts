@@ -36,6 +36,13 @@ export interface ListsPageHost {
   requestRedraw(): void;
   /** Puts the items screen of one list on top of the main screen. */
   openListItems(listId: number, listName: string): void;
+  /** A load's download of the lists is on its way to the service. */
+  downloadSent?(): void;
+  /**
+   * An action will start a load once its change is written; live news meanwhile waits for that load. The
+   * answer ends the wait when the action ends without one.
+   */
+  loadComing?(): () => void;
 }
 
 /**
@@ -51,4 +58,6 @@ export interface ListsPageContext {
   _initDatabase(): Promise<SqlDriver>;
   /** A new load at once (the end of an action). */
   requestRedraw(): void;
+  /** The load's download of the lists goes to the service now. */
+  downloadSent(): void;
 }

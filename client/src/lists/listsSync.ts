@@ -121,7 +121,9 @@ function localColumns(list: DownloadedList): DownloadedColumns {
 }
 
 async function download(page: ListsPageContext, db: SqlDriver): Promise<ShownList[]> {
-  const outcome = await page.deps.service.fetchMyLists(page.userId);
+  // Live news of these lists heard before the download goes is in what it reads (a list's opening time
+  // above all): no redraw follows for it.
+  const outcome = await page.deps.service.fetchMyLists(page.userId, () => page.downloadSent());
   if (isFailed(outcome)) throw outcome.error;
   if (outcome.kind === "refused") {
     page.deps.showMessage(listMessages.loadFailed, { seconds: 3, error: true });

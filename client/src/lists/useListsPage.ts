@@ -2,7 +2,7 @@ import { useIonRouter } from "@ionic/react";
 import { useEffect, useRef, useState } from "react";
 import { useAppDeps } from "../app/AppDepsProvider";
 import { listItemsPath } from "../items/listItemsRoute";
-import { shownRows, useLiveScreen } from "../live/useLiveScreen";
+import { type LiveScreenSteps, shownRows, useLiveScreen } from "../live/useLiveScreen";
 import { type LoadView, useNewestLoad, useRedraws } from "../ui/useNewestLoad";
 import { _ListsPageState } from "./listsPageState";
 import type { ListsPageDeps, ShownList } from "./listsPageTypes";
@@ -33,6 +33,7 @@ export function useListsPage(userId: string, mainRedraws: number, deps?: ListsPa
   routerRef.current = router;
   const app = useAppDeps();
   const [redraws, redraw] = useRedraws();
+  const live = useRef<LiveScreenSteps | null>(null);
   const [state] = useState(
     () =>
       new _ListsPageState(
@@ -41,6 +42,8 @@ export function useListsPage(userId: string, mainRedraws: number, deps?: ListsPa
           requestRedraw: redraw,
           openListItems: (listId, listName) =>
             routerRef.current.push(listItemsPath(userId, listId, listName), "forward", "push"),
+          downloadSent: () => live.current?.readsNow(),
+          loadComing: () => live.current?.loadComing() ?? (() => undefined),
         },
         deps ?? app,
       ),
@@ -53,7 +56,7 @@ export function useListsPage(userId: string, mainRedraws: number, deps?: ListsPa
 
   const view = useNewestLoad(() => state._checkConnectivityAndFetchLists(), `${mainRedraws}:${redraws}`);
   // A change of one of these lists, or a list no screen shows (made on another phone), redraws it.
-  useLiveScreen(
+  live.current = useLiveScreen(
     {
       shows: (listId) => shownRows(view)?.some((list) => list.id === listId) ?? false,
       takesNewLists: true,

@@ -92,6 +92,64 @@ describe("when a screen redraws", () => {
     expect(items.redraws).toBe(1);
   });
 
+  it("news heard while the screen is hidden is in a read that goes out after it: shown again, it does not redraw", () => {
+    const { screens, follow } = app();
+    const myLists = follow({ shows: () => true });
+    myLists.followed.setShown(false);
+    screens.heard(list(1));
+    myLists.followed.setLoading(true);
+    myLists.followed.readsNow();
+    myLists.followed.setLoading(false);
+    myLists.followed.setShown(true);
+    expect(myLists.redraws).toBe(0);
+  });
+
+  describe("an action whose own load follows it (a list's opening)", () => {
+    type Screen = ReturnType<ReturnType<typeof app>["follow"]>;
+    const loadReads = (screen: Screen) => {
+      screen.followed.setLoading(true);
+      screen.followed.readsNow();
+      screen.followed.setLoading(false);
+    };
+    const loadReadsNothing = (screen: Screen) => screen.loaded();
+    /** The screen on show or hidden hears the action's news, then the action comes to its end. */
+    it.each<[string, boolean, (screen: Screen, noLoad: () => void) => void, number]>([
+      ["its load reads after the news: no redraw for it", true, loadReads, 0],
+      ["the same behind another page, shown again afterwards", false, loadReads, 0],
+      [
+        "its load ends reading nothing from the service (offline): the news redraws then",
+        true,
+        loadReadsNothing,
+        1,
+      ],
+      ["it fails before its load: the news redraws then", true, (_screen, noLoad) => noLoad(), 1],
+    ])("%s", (_name, shown, then, redraws) => {
+      const { screens, follow } = app();
+      const myLists = follow({ shows: () => true });
+      const noLoad = myLists.followed.loadComing();
+      myLists.followed.setShown(shown);
+      screens.heard(list(1));
+      expect(myLists.redraws).toBe(0);
+      then(myLists, noLoad);
+      myLists.followed.setShown(true);
+      expect(myLists.redraws).toBe(redraws);
+    });
+
+    it("news heard after its load's read goes out redraws after that load; the action's end changes nothing", () => {
+      const { screens, follow } = app();
+      const myLists = follow({ shows: () => true });
+      const noLoad = myLists.followed.loadComing();
+      myLists.followed.setLoading(true);
+      myLists.followed.readsNow();
+      screens.heard(list(1));
+      myLists.followed.setLoading(false);
+      expect(myLists.redraws).toBe(1);
+      myLists.loaded();
+      noLoad();
+      expect(myLists.redraws).toBe(1);
+    });
+  });
+
   it("an event during a load the screen started itself (a tab tap) redraws after it", () => {
     const { screens, follow } = app();
     const myLists = follow({ shows: () => true });

@@ -24,6 +24,13 @@ export interface FollowedScreen {
    * it, so the read sees those changes and the redraw due for them is not needed.
    */
   readsNow(): void;
+  /**
+   * An action of the screen will load it again once its change is written (a list's opening, whose own
+   * event is on its way meanwhile): news heard until that load's read goes out is in what it reads, so it
+   * waits for that load rather than starting one of its own. The hold ends at the next read that goes
+   * out or load that ends, or when the answer is called (the action ended without a load).
+   */
+  loadComing(): () => void;
   stop(): void;
 }
 
@@ -48,6 +55,8 @@ class Followed implements FollowedScreen {
   due = false;
   /** News came while the screen was not on show. */
   missed = false;
+  /** The actions whose own load is on its way (loadComing). */
+  readonly coming = new Set<object>();
 
   constructor(
     readonly screen: LiveScreen,
@@ -63,7 +72,7 @@ class Followed implements FollowedScreen {
 
   /** One redraw at a time: the first news starts it at once, news during it makes one more after it. */
   pump(): void {
-    if (!this.due || !this.shown || this.loading || this.held()) return;
+    if (!this.due || !this.shown || this.loading || this.coming.size > 0 || this.held()) return;
     this.due = false;
     this.loading = true;
     this.screen.redraw();
@@ -80,11 +89,24 @@ class Followed implements FollowedScreen {
 
   setLoading(loading: boolean): void {
     this.loading = loading;
+    // A load that ends may be the one expected, having read nothing from the service (offline).
+    if (!loading) this.coming.clear();
     this.pump();
   }
 
   readsNow(): void {
+    // The load draws what it reads whether the screen is on show or not: news missed so far is in it too.
     this.due = false;
+    this.missed = false;
+    this.coming.clear();
+  }
+
+  loadComing(): () => void {
+    const action = {};
+    this.coming.add(action);
+    return () => {
+      if (this.coming.delete(action)) this.pump();
+    };
   }
 
   stop(): void {

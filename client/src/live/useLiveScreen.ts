@@ -1,8 +1,11 @@
 import { useIonViewWillEnter, useIonViewWillLeave } from "@ionic/react";
-import { createContext, useCallback, useContext, useEffect, useRef, useState } from "react";
+import { createContext, useContext, useEffect, useRef, useState } from "react";
 import { useAppDeps } from "../app/AppDepsProvider";
 import type { LoadView } from "../ui/useNewestLoad";
 import type { FollowedScreen, LiveScreen } from "./screens";
+
+/** What a screen's loads and actions tell its follower; stable for the screen's life. */
+export type LiveScreenSteps = Pick<FollowedScreen, "readsNow" | "loadComing">;
 
 /** Whether the part of a page a screen stands in is on show (the selected tab of the main screen). */
 export const ScreenShownContext = createContext(true);
@@ -18,9 +21,10 @@ export function shownRows<T>(view: LoadView<T>): T | undefined {
  * Lets the live updates redraw this screen (see live/screens.ts): `screen` says what it shows, `view` is
  * its load area's view, whose running loads the redraws wait for. The screen is on show while its page
  * is the one in front and the part it stands in is shown (ScreenShownContext). Gives the screen's
- * `readsNow` (FollowedScreen), for its loads to say when their read goes to the service.
+ * `readsNow` and `loadComing` (FollowedScreen), for its loads to say when their read goes to the service
+ * and its actions that a load of their own follows them.
  */
-export function useLiveScreen(screen: LiveScreen, view: LoadView<unknown>): () => void {
+export function useLiveScreen(screen: LiveScreen, view: LoadView<unknown>): LiveScreenSteps {
   const { liveScreens } = useAppDeps();
   const partShown = useContext(ScreenShownContext);
   const [pageShown, setPageShown] = useState(true);
@@ -55,5 +59,9 @@ export function useLiveScreen(screen: LiveScreen, view: LoadView<unknown>): () =
   }, [liveScreens]);
   useEffect(() => followed.current?.setShown(shown), [shown]);
   useEffect(() => followed.current?.setLoading(loading), [loading]);
-  return useCallback(() => followed.current?.readsNow(), []);
+  const [steps] = useState<LiveScreenSteps>(() => ({
+    readsNow: () => followed.current?.readsNow(),
+    loadComing: () => followed.current?.loadComing() ?? (() => undefined),
+  }));
+  return steps;
 }

@@ -24,11 +24,19 @@ export type DeleteListOutcome = { kind: "deleted" } | Declined | Refused | Faile
 
 export type ShareLinkOutcome = { kind: "made"; link: string; code: string } | Declined | Refused | Failed;
 
-export function fetchMyLists(transport: Transport, userId: string): Promise<FetchListsOutcome> {
-  return askAs(transport, "mylist.php", [["userid", userId]], (answer) => ({
-    kind: "lists",
-    lists: decodeListDownload(answer.body),
-  }));
+/** `sent` is called once the request is on its way. */
+export function fetchMyLists(
+  transport: Transport,
+  userId: string,
+  sent?: () => void,
+): Promise<FetchListsOutcome> {
+  return askAs(
+    transport,
+    "mylist.php",
+    [["userid", userId]],
+    (answer) => ({ kind: "lists", lists: decodeListDownload(answer.body) }),
+    sent,
+  );
 }
 
 export function updateOpenedTime(
