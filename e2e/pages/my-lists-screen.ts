@@ -12,6 +12,7 @@ import { ItemsScreen } from "./items-screen";
 import { LoginScreen } from "./login-screen";
 import { paneRows, sideOf, tileOf } from "./pane-rows";
 import { placeOf, type ScrollPlace } from "./scroll-place";
+import { swipeRow } from "./swipe";
 import { TextDialog } from "./text-dialog";
 
 export type ListAction = "Edit list" | "Delete list" | "Share list";
@@ -101,26 +102,11 @@ export class MyListsScreen {
   }
 
   /**
-   * Slides a row as a finger would, to the left (the pane at its right end) or to the right. A swipe that a
-   * row just drawn lets go by is repeated until the pane is open.
+   * Slides a row as a finger would, to the left (the pane at its right end) or to the right, until its pane
+   * is open; measured as the other screens' rows are, once the row stands still.
    */
   async swipe(name: string, direction: "left" | "right"): Promise<void> {
-    const opened = paneRows.opened(sideOf(direction));
-    await expect(async () => {
-      // A row that is still sliding back takes no new swipe.
-      await expect(this.row(name)).not.toHaveClass(paneRows.busy);
-      const box = await tileOf(this.row(name)).boundingBox();
-      if (box === null) throw new Error(`the row ${name} is not on screen`);
-      const y = box.y + box.height / 2;
-      const from = direction === "left" ? box.x + box.width * 0.8 : box.x + box.width * 0.2;
-      const to = direction === "left" ? box.x + box.width * 0.2 : box.x + box.width * 0.8;
-      await this.page.mouse.move(from, y);
-      await this.page.mouse.down();
-      await this.page.mouse.move((from + to) / 2, y, { steps: 5 });
-      await this.page.mouse.move(to, y, { steps: 5 });
-      await this.page.mouse.up();
-      await expect(this.row(name)).toHaveClass(opened, { timeout: 1_000 });
-    }).toPass();
+    await swipeRow(this.page, this.row(name), direction);
   }
 
   /** The pane that a swipe in this direction uncovers. */

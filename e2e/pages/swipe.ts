@@ -10,6 +10,8 @@ export async function swipeRow(page: Page, row: Locator, direction: "left" | "ri
   const opened = paneRows.opened(sideOf(direction));
   // A drag that lands while an overlay is still leaving is lost, as a finger's would be: swipe again.
   await expect(async () => {
+    // A row that is still sliding back takes no new swipe.
+    await expect(row).not.toHaveClass(paneRows.busy);
     const { from, to, y } = await swipePoints(row, direction);
     await page.mouse.move(from, y);
     await page.mouse.down();
