@@ -3,6 +3,7 @@ import { dirname } from "node:path";
 import SQLite from "better-sqlite3";
 import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
 import pg from "pg";
+import { preparingClient, StatementNames } from "./prepared-statements.js";
 import { allowReadsNow } from "./read-now.js";
 import type { Database } from "./schema.js";
 import { withStatementCache } from "./statement-cache.js";
@@ -33,6 +34,7 @@ export function createDb(databaseUrl: string, options: ConnectOptions = {}): DbH
     const pool = new pg.Pool({
       connectionString: databaseUrl,
       max: options.poolMax ?? 10,
+      Client: preparingClient(new StatementNames()),
       connectionTimeoutMillis: options.connectTimeoutMs ?? 5000,
       query_timeout: options.queryTimeoutMs ?? 15000,
       // Ids and times are BIGINT but always below 2^53, so plain numbers are exact.
