@@ -21,7 +21,9 @@ export function createMessagePlacement(): MessagePlacement {
   const lift = createStore(0);
   const bars = new Set<HTMLElement>();
   const measure = () => floor.set(Math.max(0, ...[...bars].map((bar) => bar.offsetHeight)));
-  // A bar's page that leaves the screen gets display none, which its observer hears as a size of 0.
+  // A bar's page that leaves the screen gets display none, which its observer hears as a size of 0. A bar
+  // put in place is measured by its observer's first call, which comes once the frame's layout is done:
+  // measured at once, the bar would make the browser lay out the whole screen in the middle of drawing it.
   let observer: ResizeObserver | undefined;
   return {
     floor,
@@ -30,7 +32,6 @@ export function createMessagePlacement(): MessagePlacement {
       observer ??= new ResizeObserver(measure);
       bars.add(bar);
       observer.observe(bar);
-      measure();
       return () => {
         bars.delete(bar);
         observer?.unobserve(bar);
