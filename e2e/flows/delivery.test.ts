@@ -23,10 +23,45 @@ test.describe("the first paint, before any script runs", () => {
     });
   }
 
+  // The id stored before the start (as the secure-storage plugin's web part keeps it), then what the page
+  // shows before the app's code has run: the sketch of the screen the start-up gate will open on.
+  const sketches: [string, string | null, string[]][] = [
+    [
+      "nobody signed in",
+      null,
+      ["Login", "Username", "Password", "Login", "Create an account", "Continue without an account"],
+    ],
+    [
+      "a signed-in user",
+      "25",
+      ["Plovik", "My Lists", "Swipe left or right to edit, delete or ", " share a lists"],
+    ],
+    [
+      "the accountless mode",
+      "0",
+      ["Plovik", "My Lists", "Swipe left or right to edit, delete or ", " share a lists"],
+    ],
+  ];
+  for (const [who, userId, lines] of sketches) {
+    test(`with ${who}, sketches that start's first screen over the loading screen, hidden from assistive technology`, async ({
+      page,
+    }) => {
+      if (userId !== null) {
+        await page.addInitScript((id) => window.localStorage.setItem("capacitor-storage_userId", id), userId);
+      }
+      const first = await new FirstPaint(page).withoutAppCode().then((paint) => paint.open());
+      await expect(first.sketch).toBeVisible();
+      await expect(first.sketch).toHaveAttribute("aria-hidden", "true");
+      expect(await first.sketchLines()).toEqual(lines);
+      await expect(first.indicator).toBeAttached();
+    });
+  }
+
   test("gives way to the app when it starts", async ({ page }) => {
     const first = await new FirstPaint(page).open();
     await expect(new LoginScreen(page).loginButton).toBeVisible();
     await expect(first.indicator).toHaveCount(0);
+    await expect(first.sketch).toHaveCount(0);
   });
 });
 

@@ -14,6 +14,26 @@ export class FirstPaint {
     return this.page.getByRole("progressbar", { name: "Loading", exact: true });
   }
 
+  /**
+   * The sketch of the first screen that the page's module draws over the loading screen: a picture, hidden
+   * from assistive technology, so found by its id.
+   */
+  get sketch(): Locator {
+    return this.page.locator("#start-sketch");
+  }
+
+  /** The texts the sketch shows, line by line, as drawn (a hidden screen's texts are not among them). */
+  async sketchLines(): Promise<string[]> {
+    const text = await this.sketch.innerText();
+    return text.split("\n").filter((line) => line.trim() !== "");
+  }
+
+  /** Holds the app's own code back, so that the page shows what it draws before that code runs. */
+  async withoutAppCode(): Promise<this> {
+    await this.page.route(/\/assets\/startApp-[^/]*\.js$/, (route) => route.abort());
+    return this;
+  }
+
   /** The colour behind the indicator, as the browser computed it ("rgb(…)"). */
   background(): Promise<string> {
     return this.indicator.evaluate((element) => getComputedStyle(element).backgroundColor);

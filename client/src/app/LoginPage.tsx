@@ -1,5 +1,7 @@
 import { IonButton, IonContent, IonHeader, IonInput, IonPage, IonTitle, IonToolbar } from "@ionic/react";
+import { useEffect } from "react";
 import type { LoginField } from "./loginAttempts";
+import { dropStartSketch } from "./startSketch";
 import { useLoginPage } from "./useLoginPage";
 
 function typedText(detail: { value?: string | null }): string {
@@ -8,6 +10,7 @@ function typedText(detail: { value?: string | null }): string {
 
 export function LoginPage() {
   const page = useLoginPage();
+  useEffect(() => dropStartSketch(), []);
   const title = page.loginMode ? "Login" : "Register";
   const bind = (field: LoginField) => ({
     value: page[field],

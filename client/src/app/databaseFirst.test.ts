@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createSecureStorage, pluginBackend } from "../platform/secureStorage";
 import { databaseFirst } from "./databaseFirst";
+import { startSketch } from "./startSketch";
 import { accountlessUserId, userIdStore } from "./userId";
 
 /** The browser's local storage as the plugin's web part uses it, kept in a map. */
@@ -28,6 +29,10 @@ afterAll(() => {
   Reflect.deleteProperty(globalThis, "localStorage");
 });
 
+const refused = () => {
+  throw new DOMException("The operation is insecure.", "SecurityError");
+};
+
 describe("whether the first screen needs the local database", () => {
   // What the app itself stored through the secure-storage plugin's web part, then what is answered.
   const stored: [string, string | null, boolean][] = [
@@ -47,9 +52,26 @@ describe("whether the first screen needs the local database", () => {
   });
 
   it("is yes where local storage cannot be read, which only starts SQLite early", () => {
-    const refused = () => {
-      throw new DOMException("The operation is insecure.", "SecurityError");
-    };
     expect(databaseFirst(false, refused)).toBe(true);
+  });
+});
+
+describe("the sketch the page shows before the app's code runs", () => {
+  // The id the app stored through the plugin's web part, then the screen the start-up gate opens on.
+  const stored: [string | null, string][] = [
+    [null, "login"],
+    ["42", "lists"],
+    [accountlessUserId, "accountless"],
+  ];
+  it.each(stored)("in a browser, with the stored id %s, is the gate's screen: %s", async (userId, sketch) => {
+    if (userId === null) await userIds.deleteUserId();
+    else await userIds.storeUserId(userId);
+    expect(startSketch(false, () => localStorage)).toBe(sketch);
+  });
+
+  it("is none on a phone or where local storage cannot be read: the loading screen shows alone", async () => {
+    await userIds.storeUserId("42");
+    expect(startSketch(true, () => localStorage)).toBeNull();
+    expect(startSketch(false, refused)).toBeNull();
   });
 });

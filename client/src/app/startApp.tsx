@@ -23,10 +23,12 @@ import { pluginBackend } from "../platform/secureStorage";
 import { shareText } from "../platform/share";
 import { openUrl } from "../platform/urlOpener";
 import { browserDatabaseHost, createOpener } from "../store/openLocalDatabase";
+import { firstScreen } from "../ui/firstScreen";
 import { openLogged } from "../ui/openLogged";
 import { AppDepsProvider } from "./AppDepsProvider";
 import { type AppDeps, createAppDeps } from "./appDeps";
 import { MyApp } from "./MyApp";
+import { dropStartSketch } from "./startSketch";
 
 /** The app's dependencies on this device: the platform's plugins, the browser's SQLite, the built-in address. */
 function deviceDeps(): AppDeps {
@@ -72,6 +74,9 @@ export function startApp(openAtOnce: boolean): void {
   setupIonicReact({ mode: "md", innerHTMLTemplatesEnabled: false });
   const container = document.getElementById("root");
   if (container === null) throw new Error('index.html has no element with the id "root"');
+  // The first screen takes the sketch away as it is drawn; whatever else comes first (a screen that never
+  // tells) leaves it no longer than the first screen's wait.
+  firstScreen.after(() => dropStartSketch());
   createRoot(container).render(
     <AppDepsProvider deps={deps}>
       <MyApp />

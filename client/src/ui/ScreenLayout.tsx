@@ -1,6 +1,7 @@
 import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from "@ionic/react";
 import { swapHorizontalOutline } from "ionicons/icons";
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect } from "react";
+import { dropStartSketch } from "../app/startSketch";
 import { AddButton, type AddButtonProps } from "./AddButton";
 import "./screen.css";
 
@@ -21,6 +22,8 @@ interface ScreenLayoutProps {
  * main screen's banner, so its own title bar and content are no landmarks of their own.
  */
 export function ScreenLayout({ title, hint, hintClassName, add, children }: ScreenLayoutProps) {
+  // The first lists screen drawn takes the page's sketch of it away.
+  useEffect(() => dropStartSketch(), []);
   return (
     <>
       <IonHeader role="none">
