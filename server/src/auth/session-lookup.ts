@@ -104,7 +104,8 @@ async function sessionRow(
     return batchedSessionRow(db, tokenHash, lists, listId);
   const { query, slots } = statementOf(db, lists, listId !== undefined);
   const parameters = slots.map((slot) => (slot === "token" ? tokenHash : listId));
-  const now = readNow<SessionRow>(db, query, parameters);
+  // Kept until the next write on SQLite (read-now.ts): a session in use is read from the file once.
+  const now = readNow<SessionRow>(db, query, parameters, `${lists ? "l" : ""}${listId ?? ""}:${tokenHash}`);
   if (now !== undefined) return now[0];
   const { rows } = await db.executeQuery<SessionRow>(CompiledQuery.raw(query, parameters));
   return rows[0];

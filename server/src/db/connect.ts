@@ -1,12 +1,12 @@
 import { mkdirSync } from "node:fs";
-import { dirname } from "node:path";
+import { dirname, resolve } from "node:path";
 import SQLite from "better-sqlite3";
 import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
 import pg from "pg";
 import { preparingClient, StatementNames } from "./prepared-statements.js";
 import { allowReadsNow } from "./read-now.js";
 import type { Database } from "./schema.js";
-import { withStatementCache } from "./statement-cache.js";
+import { type WriteCount, withStatementCache } from "./statement-cache.js";
 
 export type Dialect = "sqlite" | "postgres";
 
@@ -27,6 +27,21 @@ export interface ConnectOptions {
 }
 
 const BIGINT_OID = 20;
+
+/** One count of writes per file, shared by every connection this process opens to it (read-now.ts). */
+const fileWrites = new Map<string, WriteCount>();
+
+function writesTo(path: string): WriteCount {
+  // Every in-memory database is a database of its own.
+  if (path === ":memory:") return { count: 0 };
+  const file = resolve(path);
+  let writes = fileWrites.get(file);
+  if (writes === undefined) {
+    writes = { count: 0 };
+    fileWrites.set(file, writes);
+  }
+  return writes;
+}
 
 /** `sqlite:<path>` (or `sqlite::memory:`) selects SQLite; `postgres://` / `postgresql://` select PostgreSQL. */
 export function createDb(databaseUrl: string, options: ConnectOptions = {}): DbHandle {
@@ -58,7 +73,7 @@ export function createDb(databaseUrl: string, options: ConnectOptions = {}): DbH
     database.pragma("synchronous = NORMAL");
     database.pragma("foreign_keys = ON");
     database.pragma(`busy_timeout = ${Math.trunc(options.busyTimeoutMs ?? 5000)}`);
-    const handle = withStatementCache(database);
+    const handle = withStatementCache(database, undefined, writesTo(path));
     const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: handle }) });
     allowReadsNow(db, handle);
     return { db, dialect: "sqlite" };

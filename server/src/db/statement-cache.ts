@@ -1,15 +1,38 @@
 import type SQLite from "better-sqlite3";
 import type { SqliteDatabase, SqliteStatement } from "kysely";
 
+/** How many statements that may change the database were run, on every connection to one file in this process. */
+export interface WriteCount {
+  count: number;
+}
+
+/** The handle Kysely runs on, which also counts the statements run through it that may change the file. */
+export interface CountingSqliteDatabase extends SqliteDatabase {
+  readonly writes: WriteCount;
+}
+
 /**
  * The SQLite handle Kysely runs on, with its compiled statements kept for reuse. Kysely prepares
  * every query anew, and preparing costs more than running a short query; the service sends the
  * same few statement texts over and over, so the most recent ones stay compiled. better-sqlite3
  * recompiles a kept statement by itself after a schema change.
+ *
+ * Kysely prepares a statement right before each run of it, so every statement that is not read-only
+ * (SQLite's own verdict: any insert, update, delete, upsert or schema change, triggers included) adds
+ * one to `writes` just before it runs, whether it then commits or is rolled back.
  */
-export function withStatementCache(database: SQLite.Database, size = 1000): SqliteDatabase {
-  const statements = new Map<string, SqliteStatement>();
+export function withStatementCache(
+  database: SQLite.Database,
+  size = 1000,
+  writes: WriteCount = { count: 0 },
+): CountingSqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  const counted = (statement: SQLite.Statement): SqliteStatement => {
+    if (!statement.readonly) writes.count++;
+    return statement;
+  };
   return {
+    writes,
     close: () => database.close(),
     get inTransaction() {
       return database.inTransaction;
@@ -20,7 +43,7 @@ export function withStatementCache(database: SQLite.Database, size = 1000): Sqli
         // Re-inserting keeps the Map in least-recently-used order.
         statements.delete(sql);
         statements.set(sql, kept);
-        return kept;
+        return counted(kept);
       }
       const statement = database.prepare(sql);
       statements.set(sql, statement);
@@ -28,7 +51,7 @@ export function withStatementCache(database: SQLite.Database, size = 1000): Sqli
         const oldest = statements.keys().next();
         if (oldest.done !== true) statements.delete(oldest.value);
       }
-      return statement;
+      return counted(statement);
     },
   };
 }
