@@ -234,6 +234,15 @@ test.describe("rows by the keyboard", () => {
     await page.keyboard.press("Space");
     await expect.poll(scrolled).toBeGreaterThan(paged);
 
+    // The rows' stop moved with the scroll: Tab reaches a row in view, and Shift+Tab goes back.
+    await scrolled();
+    await keys.tabToRows();
+    const scrolledTo = await keys.focusedRow();
+    expect(scrolledTo).not.toBe("Item 0001");
+    await expect(long.row(scrolledTo ?? "")).toBeInViewport();
+    await page.keyboard.press("Shift+Tab");
+    await expect(content).toBeFocused();
+
     // The rows' stop is a row in view; End and Home move the focus to the last and first rows.
     await page.keyboard.press("Home");
     await expect.poll(scrolled).toBe(0);

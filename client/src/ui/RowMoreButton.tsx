@@ -1,3 +1,4 @@
+import { rowTabPart } from "./listTabStop";
 import "./paneRow.css";
 
 /**
@@ -12,6 +13,7 @@ export function RowMoreButton({ tabStop, onPress }: { tabStop: boolean; onPress(
       className="row-more"
       aria-label="More actions"
       tabIndex={tabStop ? 0 : -1}
+      {...rowTabPart}
       onClick={onPress}
     />
   );

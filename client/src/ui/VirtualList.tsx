@@ -10,7 +10,7 @@ import {
   useState,
 } from "react";
 import { drawnRange } from "./drawnRange";
-import { createListTabStop, type ListTabStop, useIsTabStop } from "./listTabStop";
+import { createListTabStop, showTabStop } from "./listTabStop";
 import { observeShownOffset } from "./observeShownOffset";
 import { closeOpenRow } from "./openRow";
 import { RowFocusContext } from "./rowFocus";
@@ -69,8 +69,13 @@ export function VirtualList<T>({
   const tabStopIn = (range: { startIndex: number; endIndex: number } | null) =>
     Math.min(keys.tabStop(range), rows.length - 1);
   const [tabStop] = useState(createListTabStop);
+  const showStop = () => {
+    if (space.current !== null) showTabStop(space.current, tabStop.get());
+  };
+  useLayoutEffect(() => tabStop.subscribe(showStop));
   const virtualizer = useListVirtualizer({
-    // The first row in view is the stop while the focus is elsewhere: it moves with the scroll.
+    // The first row in view is the stop while the focus is elsewhere: it moves with the scroll, set on the
+    // rows' elements themselves (a redraw of the two rows it concerns cost more than the rest of a frame).
     scrolled: (instance) => tabStop.set(tabStopIn(instance.range)),
     count: rows.length + (trailer === undefined ? 0 : 1),
     getScrollElement: scroller,
@@ -103,8 +108,12 @@ export function VirtualList<T>({
     own.addEventListener("scroll", closeOpenRow, { passive: true });
     return () => own.removeEventListener("scroll", closeOpenRow);
   }, [closePanesOnScroll]);
-  // A redraw may move the stop too (the focus came in or went): the rows it concerns redraw before paint.
-  useLayoutEffect(() => tabStop.set(tabStopIn(virtualizer.range)));
+  // A redraw may move the stop too (the focus came in or went), and draws rows out of the tab order: the
+  // stop's are put back in before paint.
+  useLayoutEffect(() => {
+    tabStop.set(tabStopIn(virtualizer.range));
+    showStop();
+  });
   const list = (
     <ul
       ref={space}
@@ -122,7 +131,6 @@ export function VirtualList<T>({
           row={rows[slot.index]}
           count={rows.length}
           rowHeight={rowHeight}
-          tabStop={tabStop}
           renderRow={renderRow}
           trailer={trailer}
         />
@@ -152,7 +160,6 @@ interface ListSlotProps<T> {
   row: T | undefined;
   count: number;
   rowHeight: number;
-  tabStop: ListTabStop;
   renderRow(row: T, index: number): ReactNode;
   trailer: ReactNode;
 }
@@ -168,12 +175,11 @@ function ListSlotView<T>({
   row,
   count,
   rowHeight,
-  tabStop,
   renderRow,
   trailer,
 }: ListSlotProps<T>) {
-  const isTabStop = useIsTabStop(tabStop, index);
-  const focus = useMemo(() => ({ index, tabStop: isTabStop }), [index, isTabStop]);
+  // Drawn out of the tab order: the list puts its stop in (showTabStop).
+  const focus = useMemo(() => ({ index, tabStop: false }), [index]);
   return (
     <li
       ref={measure}

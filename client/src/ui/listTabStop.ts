@@ -1,8 +1,6 @@
-import { useSyncExternalStore } from "react";
-
-/** Which drawn row of a list is its one tab stop, told to the rows without a redraw of the whole list. */
+/** Which drawn row of a list is its one tab stop; the list sets it on the page itself, without a redraw. */
 export interface ListTabStop {
-  /** Sets the stop's index; the two rows it concerns redraw, and no other. */
+  /** Sets the stop's index; its listeners hear of a change, and of nothing when it stays. */
   set(index: number): void;
   get(): number;
   subscribe(listener: () => void): () => void;
@@ -25,7 +23,26 @@ export function createListTabStop(): ListTabStop {
   };
 }
 
-/** Whether the row at `index` is the list's tab stop, redrawn when that changes. */
-export function useIsTabStop(stop: ListTabStop, index: number): boolean {
-  return useSyncExternalStore(stop.subscribe, () => stop.get() === index);
+/**
+ * The attribute of the elements of a row that are in the tab order while the row is its list's stop (the
+ * row itself and its more-actions button). They are drawn out of it; the list puts the stop's in.
+ */
+export const rowTabAttribute = "data-row-tab";
+
+/** The attribute as an element's props. */
+export const rowTabPart = { [rowTabAttribute]: "" } as const;
+
+/**
+ * Puts the parts of the drawn row at `index` (a slot of `space` by its `data-index`) into the tab order and
+ * takes those of every other row out. Only the attributes of the rows it concerns change, so a scroll that
+ * moves the stop costs neither a redraw nor a style change of the rows it passes by.
+ */
+export function showTabStop(space: HTMLElement, index: number): void {
+  const slot = space.querySelector(`:scope > [data-index="${index}"]`);
+  for (const part of space.querySelectorAll<HTMLElement>(`[${rowTabAttribute}][tabindex="0"]`)) {
+    if (slot === null || !slot.contains(part)) part.tabIndex = -1;
+  }
+  for (const part of slot?.querySelectorAll<HTMLElement>(`[${rowTabAttribute}]`) ?? []) {
+    if (part.tabIndex !== 0) part.tabIndex = 0;
+  }
 }

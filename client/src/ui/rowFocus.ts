@@ -1,8 +1,10 @@
 import { createContext, useContext } from "react";
+import { rowTabPart } from "./listTabStop";
 
 /**
- * Where a row stands in its list for the keyboard: its index, and whether it is the list's one tab stop.
- * The virtual list gives it to each row it draws.
+ * Where a row stands in its list for the keyboard: its index, and whether it is drawn as a tab stop. The
+ * virtual list gives it to each row it draws, every one drawn out of the tab order: the list puts the
+ * parts of its one stop in on the page itself (`showTabStop`).
  */
 export interface RowFocus {
   index: number;
@@ -20,12 +22,14 @@ export function useRowFocus(): RowFocus {
 }
 
 /**
- * What the element that takes a row's focus carries: its index, its place in the tab order, and for
- * screen readers the role of a group named as the row reads, which holds the row's buttons.
+ * What the element that takes a row's focus carries: its index, its place in the tab order (as a part of
+ * its list's stop, `rowTabAttribute`), and for screen readers the role of a group named as the row reads,
+ * which holds the row's buttons.
  */
 export function rowFocusAttributes(focus: RowFocus, name: string) {
   return {
     tabIndex: focus.tabStop ? 0 : -1,
+    ...rowTabPart,
     [rowIndexAttribute]: focus.index,
     role: "group",
     "aria-label": name,
