@@ -69,8 +69,10 @@ export function VirtualList<T>({
   const tabStopIn = (range: { startIndex: number; endIndex: number } | null) =>
     Math.min(keys.tabStop(range), rows.length - 1);
   const [tabStop] = useState(createListTabStop);
+  const stopParts = useRef<HTMLElement[]>([]);
   const showStop = () => {
-    if (space.current !== null) showTabStop(space.current, tabStop.get());
+    if (space.current !== null)
+      stopParts.current = showTabStop(space.current, tabStop.get(), stopParts.current);
   };
   useLayoutEffect(() => tabStop.subscribe(showStop));
   const virtualizer = useListVirtualizer({
@@ -189,7 +191,9 @@ function ListSlotView<T>({
       aria-setsize={row === undefined ? undefined : count}
       // A row is measured as soon as it is drawn, before Ionic has filled in its card; without this
       // floor the first measure is tiny, and the list draws ever more rows to fill the screen.
-      style={{ minHeight: rowHeight, transform: `translateY(${start}px)` }}
+      // Placed by its top, not moved by a transform: the browser looks for what lies under the pointer
+      // through each transformed row in every frame a mouse rests over the scrolling list.
+      style={{ minHeight: rowHeight, top: start }}
     >
       {row === undefined ? (
         trailer

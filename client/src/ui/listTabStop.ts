@@ -34,15 +34,18 @@ export const rowTabPart = { [rowTabAttribute]: "" } as const;
 
 /**
  * Puts the parts of the drawn row at `index` (a slot of `space` by its `data-index`) into the tab order and
- * takes those of every other row out. Only the attributes of the rows it concerns change, so a scroll that
- * moves the stop costs neither a redraw nor a style change of the rows it passes by.
+ * takes `before` out, the parts it put in last time, which are all there are; gives the parts now in. Only
+ * the attributes of the two rows it concerns change, and no other row is looked at, so a scroll that moves
+ * the stop costs neither a redraw nor a search through the rows.
  */
-export function showTabStop(space: HTMLElement, index: number): void {
+export function showTabStop(
+  space: HTMLElement,
+  index: number,
+  before: readonly HTMLElement[],
+): HTMLElement[] {
   const slot = space.querySelector(`:scope > [data-index="${index}"]`);
-  for (const part of space.querySelectorAll<HTMLElement>(`[${rowTabAttribute}][tabindex="0"]`)) {
-    if (slot === null || !slot.contains(part)) part.tabIndex = -1;
-  }
-  for (const part of slot?.querySelectorAll<HTMLElement>(`[${rowTabAttribute}]`) ?? []) {
-    if (part.tabIndex !== 0) part.tabIndex = 0;
-  }
+  const parts = slot === null ? [] : [...slot.querySelectorAll<HTMLElement>(`[${rowTabAttribute}]`)];
+  for (const part of before) if (!parts.includes(part)) part.tabIndex = -1;
+  for (const part of parts) if (part.tabIndex !== 0) part.tabIndex = 0;
+  return parts;
 }
