@@ -17,7 +17,8 @@ function isUnreserved(byte: number): boolean {
 
 const utf8 = new TextEncoder();
 
-function encodeComponent(text: string): string {
+/** Byte by byte, as the encoding is defined; any text, a lone surrogate included (sent as U+FFFD). */
+function encodeBytes(text: string): string {
   let out = "";
   for (const byte of utf8.encode(text)) {
     if (byte === 0x20) out += "+";
@@ -25,6 +26,23 @@ function encodeComponent(text: string): string {
     else out += `%${byte.toString(16).toUpperCase().padStart(2, "0")}`;
   }
   return out;
+}
+
+// encodeURIComponent gives the same %XX of UTF-8 bytes and keeps the same marks as is, but for these five,
+// and writes a space as %20. It is a native loop; the byte loop above takes ten times as long on the
+// hundreds of kilobytes of an upload.
+const keptByUri = /[!'()*]/g;
+const escapedMark = (mark: string) => `%${mark.charCodeAt(0).toString(16).toUpperCase()}`;
+
+function encodeComponent(text: string): string {
+  let encoded: string;
+  try {
+    encoded = encodeURIComponent(text);
+  } catch {
+    // A lone surrogate, which encodeURIComponent refuses and UTF-8 sends as U+FFFD.
+    return encodeBytes(text);
+  }
+  return encoded.replace(/%20/g, "+").replace(keptByUri, escapedMark);
 }
 
 /** name=value pairs joined by "&", in the order given: space "+", unreserved bytes as is, all else %XX. */
