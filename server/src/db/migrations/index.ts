@@ -9,6 +9,7 @@ import { sessionsAndDevices } from "./0005-sessions-and-devices.js";
 import { hitCounters } from "./0006-hit-counters.js";
 import { itemCounts } from "./0007-item-counts.js";
 import { retention } from "./0008-retention.js";
+import { listAnswerColumns } from "./0009-list-answer-columns.js";
 
 /** Migrations live in code (no folder scan), so they run the same under tsx, Vitest and a bundle. */
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
@@ -21,6 +22,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     "0006": hitCounters(),
     "0007": itemCounts(dialect),
     "0008": retention(),
+    "0009": listAnswerColumns(dialect),
   };
 }
 
