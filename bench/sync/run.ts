@@ -1,3 +1,5 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
@@ -17,6 +19,9 @@ const runs = Number(process.env.BENCH_RUNS) || 3;
 // Each row inserted by a statement of its own commits on its own; on OPFS that costs tens of milliseconds
 // a row, so the per-row figure is measured on a sample and scaled (BENCH_PER_ROW_SAMPLE=10000 measures all).
 const perRowSample = Number(process.env.BENCH_PER_ROW_SAMPLE) || 100;
+// A context of its own keeps OPFS in the browser's memory, where each page SQLite reads or writes costs
+// milliseconds; BENCH_PERSISTENT=1 runs each in a browser profile on disk, as an installed app's is.
+const persistent = process.env.BENCH_PERSISTENT === "1";
 const here = fileURLToPath(new URL(".", import.meta.url));
 
 async function main(): Promise<void> {
@@ -34,7 +39,14 @@ async function main(): Promise<void> {
     const figures: SyncFigure[] = [];
     for (let run = 0; run < runs; run++) {
       // A fresh context each time: empty storage, so each run starts from a new database file.
-      const context = await browser.newContext({ baseURL: service.origin });
+      const profile = persistent ? mkdtempSync(join(tmpdir(), "plovik-sync-bench-")) : null;
+      const context =
+        profile === null
+          ? await browser.newContext({ baseURL: service.origin })
+          : await chromium.launchPersistentContext(profile, {
+              executablePath: browserPath.path,
+              baseURL: service.origin,
+            });
       const page = await context.newPage();
       page.on("pageerror", (error) => console.log(`page error: ${error.message}`));
       page.on("crash", () => console.log("the page crashed"));
@@ -48,6 +60,7 @@ async function main(): Promise<void> {
         perRowSample,
       ] as const);
       await context.close();
+      if (profile !== null) rmSync(profile, { recursive: true, force: true });
       if (figure.stillPending !== 0 || figure.downloaded !== lists) {
         throw new Error(`the synchronisation did not complete: ${JSON.stringify(figure)}`);
       }
@@ -56,6 +69,12 @@ async function main(): Promise<void> {
         `lists sync bench run ${run + 1}: ${figure.rows} rows, sync ${figure.syncMs.toFixed(0)} ms, ` +
           `insert ${figure.setInsertMs.toFixed(0)} ms, ratio ${(figure.syncMs / figure.setInsertMs).toFixed(2)}`,
       );
+      const steps = figure.steps.map(({ step, ms }) =>
+        step === "uploadPending"
+          ? `${step} ${ms.toFixed(0)} (answered ${figure.uploadAnsweredMs.toFixed(0)} after it was sent)`
+          : `${step} ${ms.toFixed(0)}`,
+      );
+      console.log(`  steps (ms): ${steps.join(", ")}`);
     }
     const rows = lists * (itemsPerList + 1);
     const syncMs = median(figures.map((figure) => figure.syncMs));

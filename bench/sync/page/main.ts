@@ -4,13 +4,19 @@ import { _ListsPageState } from "@plovik/client/lists/listsPageState";
 import type { ListsPageDeps } from "@plovik/client/lists/listsPageTypes";
 import { createMessageArea } from "@plovik/client/platform/messageStore";
 import { memoryBackend } from "@plovik/client/platform/secureStorage";
-import type { SqlStatement } from "@plovik/client/store/driver";
+import type { SqlDriver, SqlStatement } from "@plovik/client/store/driver";
 import { browserDatabaseHost, createOpener } from "@plovik/client/store/openLocalDatabase";
 import { selectPendingRows } from "@plovik/client/store/reads";
 import { clearAllRows } from "@plovik/client/store/writes";
 import { sha256Hex } from "@plovik/protocol";
 
 // The app's own store (SQLite WASM in its worker, on OPFS) and the My Lists load, driven without a screen.
+
+/** One step of the synchronisation: a batch of the store or a request to the service, in the order run. */
+export interface SyncStep {
+  step: string;
+  ms: number;
+}
 
 export interface SyncFigure {
   rows: number;
@@ -20,6 +26,10 @@ export interface SyncFigure {
   perRowSampleMs: number;
   perRowSample: number;
   syncMs: number;
+  /** Where the synchronisation's time went. */
+  steps: SyncStep[];
+  /** From upload.php's request sent to its answer's first byte (the service's own time, and the network's). */
+  uploadAnsweredMs: number;
   downloaded: number;
   stillPending: number;
 }
@@ -43,8 +53,35 @@ const app = createAppDeps({
   now: () => Date.now(),
 });
 
+// The steps of the synchronisation are timed through the store and the service the load is given.
+let timing: SyncStep[] | null = null;
+function timed<T>(step: string, work: () => Promise<T>): Promise<T> {
+  const start = performance.now();
+  return work().finally(() => timing?.push({ step, ms: performance.now() - start }));
+}
+
+const statements = (count: number) => `store, ${count} statement${count === 1 ? "" : "s"}`;
+async function timedDatabase(): Promise<SqlDriver> {
+  const db = await app.openDatabase();
+  return {
+    run: (sql, params) => timed(statements(1), () => db.run(sql, params)),
+    runBatch: (batch, commit) => timed(statements(batch.length), () => db.runBatch(batch, commit)),
+    close: () => db.close(),
+  };
+}
+
+const timedService = new Proxy(app.service, {
+  get(service, key) {
+    const value: unknown = Reflect.get(service, key);
+    if (typeof value !== "function") return value;
+    return (...args: unknown[]) => timed(String(key), () => value.apply(service, args));
+  },
+});
+
 const deps: ListsPageDeps = {
   ...app,
+  service: timedService,
+  openDatabase: timedDatabase,
   // The benchmark only loads; no dialog is ever asked.
   dialogs: {
     askText: async () => null,
@@ -120,9 +157,15 @@ async function run(lists: number, itemsPerList: number, perRowSample: number): P
     { requestRedraw: () => undefined, openListItems: () => undefined },
     deps,
   );
+  const steps: SyncStep[] = [];
+  timing = steps;
   const syncStart = performance.now();
   const shown = await state._checkConnectivityAndFetchLists();
   const syncMs = performance.now() - syncStart;
+  timing = null;
+  const [upload] = (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).filter(
+    (entry) => entry.startTime >= syncStart && entry.name.endsWith("/upload.php"),
+  );
   const pending = await selectPendingRows(db);
   return {
     rows: rowCount,
@@ -130,6 +173,8 @@ async function run(lists: number, itemsPerList: number, perRowSample: number): P
     perRowSampleMs,
     perRowSample: sample.length,
     syncMs,
+    steps,
+    uploadAnsweredMs: upload === undefined ? Number.NaN : upload.responseStart - upload.requestStart,
     downloaded: shown.length,
     stillPending: pending.lists.length + pending.items.length,
   };
