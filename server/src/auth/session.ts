@@ -80,16 +80,26 @@ export function requestSession(
   request: FastifyRequest,
   reads?: SessionReads,
 ): Promise<RequestSession | undefined> {
-  const known = lookedUp.get(request);
-  if (known !== undefined) return known;
+  const known = request[SESSION_LOOKUP];
+  if (known != null) return known;
   const found = lookUp(db, request, reads);
-  lookedUp.set(request, found);
+  request[SESSION_LOOKUP] = found;
   return found;
 }
 
 export type RequestSession = StoredSession & { tokenHash: string };
 
-const lookedUp = new WeakMap<FastifyRequest, Promise<RequestSession | undefined>>();
+/**
+ * The request's one lookup, kept on the request itself (a decoration of the API's requests, so that
+ * every request has it from the start): a map beside the requests cost more than the lookup kept.
+ */
+export const SESSION_LOOKUP: unique symbol = Symbol("session lookup");
+
+declare module "fastify" {
+  interface FastifyRequest {
+    [SESSION_LOOKUP]: Promise<RequestSession | undefined> | null;
+  }
+}
 
 async function lookUp(
   db: Kysely<Database>,
@@ -100,7 +110,9 @@ async function lookUp(
   if (token === undefined) return undefined;
   const tokenHash = hashToken(token);
   const session = await lookUpSession(db, tokenHash, reads);
-  return session === undefined ? undefined : { ...session, tokenHash };
+  if (session === undefined) return undefined;
+  const { user_id, created_at, last_used_at, read } = session;
+  return { user_id, created_at, last_used_at, read, tokenHash };
 }
 
 /** Whether the session has ended by time; an ended one is removed at once, so it is refused like an unknown token. */

@@ -1,5 +1,5 @@
 import type { FastifyContextConfig, FastifyInstance, FastifyRequest } from "fastify";
-import { authorize, type SignedInUser } from "../auth/session.js";
+import { authorize, SESSION_LOOKUP, type SignedInUser } from "../auth/session.js";
 import type { SessionReads } from "../auth/session-lookup.js";
 import { Unauthorized } from "./errors.js";
 import { intField, optionalIntField } from "./form.js";
@@ -24,7 +24,14 @@ declare module "fastify" {
   }
 }
 
-const signedIn = new WeakMap<FastifyRequest, SignedInUser>();
+/** The user the hook accepted, kept on the request (a decoration, so every request has it from the start). */
+const SIGNED_IN: unique symbol = Symbol("signed-in user");
+
+declare module "fastify" {
+  interface FastifyRequest {
+    [SIGNED_IN]: SignedInUser | null;
+  }
+}
 
 /**
  * Looks the request's user up before its handler runs, once, from the field its route names. A user id
@@ -33,10 +40,12 @@ const signedIn = new WeakMap<FastifyRequest, SignedInUser>();
  * `request.user`.
  */
 export function authentication(api: FastifyInstance): void {
+  api.decorateRequest(SESSION_LOOKUP, null);
+  api.decorateRequest(SIGNED_IN, null);
   api.decorateRequest("user", {
     getter(this: FastifyRequest): SignedInUser {
-      const user = signedIn.get(this);
-      if (user === undefined) throw new Unauthorized();
+      const user = this[SIGNED_IN];
+      if (user == null) throw new Unauthorized();
       return user;
     },
   });
@@ -47,7 +56,7 @@ export function authentication(api: FastifyInstance): void {
     if (field === undefined) return;
     const reads = sessionReadsOf(config, request.body);
     const user = await authorize(api.db, request, String(intField(request.body, field)), reads);
-    if (user !== null) signedIn.set(request, user);
+    request[SIGNED_IN] = user;
   });
 }
 
