@@ -1,5 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import { setupIonicReact } from "@ionic/react";
+import { startTransition } from "react";
 import { createRoot } from "react-dom/client";
 
 // Ionic's required and basic style sheets, and of its utility classes only the one the screens use
@@ -77,9 +78,14 @@ export function startApp(openAtOnce: boolean): void {
   // The first screen takes the sketch away as it is drawn; whatever else comes first (a screen that never
   // tells) leaves it no longer than the first screen's wait.
   firstScreen.after(() => dropStartSketch());
-  createRoot(container).render(
-    <AppDepsProvider deps={deps}>
-      <MyApp />
-    </AppDepsProvider>,
+  // Drawn in slices that give the main thread back between them: the root's first render is the first
+  // run of React's and Ionic's code, and in one piece a long task.
+  const root = createRoot(container);
+  startTransition(() =>
+    root.render(
+      <AppDepsProvider deps={deps}>
+        <MyApp />
+      </AppDepsProvider>,
+    ),
   );
 }

@@ -15,7 +15,11 @@ export function DialogHost({ dialogs }: { dialogs: DialogService }) {
   const open = useStore(dialogs);
   usePresentedAlerts(open);
   const text = open.find((dialog): dialog is TextDialog => dialog.kind === "text") ?? null;
-  return <TextQuestionDialog dialog={text} />;
+  // The text dialog is put in place at the first text question and stays from then on: the first screen
+  // is drawn without an overlay it has no use for.
+  const [asked, setAsked] = useState(false);
+  if (text !== null && !asked) setAsked(true);
+  return asked || text !== null ? <TextQuestionDialog dialog={text} /> : null;
 }
 
 function usePresentedAlerts(open: readonly OpenDialog[]): void {
@@ -57,7 +61,7 @@ function choiceAlert({ question, answer, close }: Extract<OpenDialog, { kind: "c
 const noDraft = createStore("");
 
 /**
- * The one text dialog. It stays mounted and opens and closes through `isOpen`: Ionic moves a presented
+ * The one text dialog. Once mounted it stays, and opens and closes through `isOpen`: Ionic moves a presented
  * overlay in the document, and taking one out of the tree while it is there breaks React's own bookkeeping.
  * While it closes it keeps drawing the question it last showed.
  */
