@@ -22,10 +22,27 @@ const signedIn = databaseFirst(native, () => window.localStorage);
 const filesOnDevice = native || (navigator.serviceWorker?.controller ?? null) !== null;
 const openAtOnce = signedIn && filesOnDevice;
 if (openAtOnce) startDatabaseWorker();
-// Asked for beside the app's chunk rather than after it, as the start-up gate waits for them: the first
-// screen's chunks (the login screen's with the main screen's, where its actions lead), and in a browser
-// the secure-storage plugin's web part, which holds the stored user id.
-if (!signedIn) void import("./app/LoginPage").catch(() => undefined);
-void import("./app/MainApp").catch(() => undefined);
+// Asked for at once, as the start-up gate waits for it: in a browser the secure-storage plugin's web part,
+// which holds the stored user id. The app's chunks and the main screen's are fetched beside this module
+// (index.html links them).
 if (!native) void import("@aparajita/capacitor-secure-storage/dist/esm/web.js").catch(() => undefined);
-void import("./app/startApp").then(({ startApp }) => startApp(openAtOnce));
+
+/** Gives the main thread back: what follows runs in a task of its own. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * The app's code runs in steps, each in a task of its own: React, then the root's screens with Ionic,
+ * then the rest of the app and its start. Run as one module graph, they took one long task of the start.
+ */
+async function runApp(): Promise<void> {
+  await import("react-dom/client");
+  await nextTask();
+  await import("./app/MyApp");
+  await nextTask();
+  // The login screen's own small chunk, where the start opens on it (its actions lead to the main screen,
+  // which is linked already), asked for beside the app's start.
+  if (!signedIn) void import("./app/LoginPage").catch(() => undefined);
+  const { startApp } = await import("./app/startApp");
+  startApp(openAtOnce);
+}
+void runApp().catch(() => undefined);
