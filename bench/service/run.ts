@@ -121,6 +121,25 @@ async function bigUploadMs(apiUrl: string, token: string, body: string): Promise
   return elapsed;
 }
 
+/**
+ * PostgreSQL's own upkeep of the tables the figures before wrote (what autovacuum does within its
+ * naptime of a minute) before the big upload. The adds updated the user's 200 list rows tens of
+ * thousands of times within seconds; without the upkeep each foreign key check of the upload's 9,000
+ * items took 258 µs instead of 1-2 µs (2.3 s of a 3 s upload), as the connections' kept plans for that
+ * check, made while the lists table held a few pages, read the bloated table: a database seconds old
+ * meets that, one in use does not.
+ */
+async function upkeep(engine: Engine): Promise<void> {
+  if (engine.name !== "postgres") return;
+  const client = new pg.Client({ connectionString: engine.databaseUrl });
+  await client.connect();
+  try {
+    await client.query("VACUUM ANALYZE lists, items, users");
+  } finally {
+    await client.end();
+  }
+}
+
 const pad = (text: string, width: number) => text.padStart(width);
 
 function printFigures(figures: Figure[], anchors: Record<"post" | "get", Measured>): boolean {
@@ -308,6 +327,7 @@ async function run(engine: Engine, floors: { raw: Floor; bare: Floor }): Promise
     );
 
     const big = uploadBody(userId, 10_000, 50_000_000);
+    await upkeep(engine);
     const createMs = await bigUploadMs(apiUrl, token, big);
     // The same rows again as changes: every list and item renamed.
     const changed = big.replace(/uploaded%22%3A2/g, "uploaded%22%3A1").replace(/Offline/g, "Changed");
