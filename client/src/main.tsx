@@ -1,11 +1,10 @@
 import { Capacitor } from "@capacitor/core";
 import { databaseFirst } from "./app/databaseFirst";
-import { showStartSketch, startSketch } from "./app/startSketch";
 import { startDatabaseWorker } from "./store/workerDriver";
 
 /*
- * The page's module, kept small: index.html draws the loading screen and this module the sketch of the
- * first screen over it (app/startSketch.ts), and nothing here or in the page holds up that first paint. When the first screen will read the local database and the app's files are
+ * The page's module, kept small: index.html draws the loading screen and the sketch of the first screen
+ * over it (app/startSketch.ts), and nothing here or in the page holds up that first paint. When the first screen will read the local database and the app's files are
  * on the device (the phone's shell, or the service worker's cache of a browser), the database worker
  * starts now, so that SQLite's WASM loads while the app's code is run. Over the network its 345 kB would
  * share the line with the app's code and hold up the first screen, so the screen's own first open starts
@@ -13,11 +12,6 @@ import { startDatabaseWorker } from "./store/workerDriver";
  * style sheets come next, in chunks of their own.
  */
 const native = Capacitor.isNativePlatform();
-// First of all, the sketch of the screen this start opens on, so that the first paint shows its frame.
-showStartSketch(
-  document,
-  startSketch(native, () => window.localStorage),
-);
 const signedIn = databaseFirst(native, () => window.localStorage);
 const filesOnDevice = native || (navigator.serviceWorker?.controller ?? null) !== null;
 const openAtOnce = signedIn && filesOnDevice;

@@ -1,7 +1,7 @@
+import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createSecureStorage, pluginBackend } from "../platform/secureStorage";
 import { databaseFirst } from "./databaseFirst";
-import { startSketch } from "./startSketch";
 import { accountlessUserId, userIdStore } from "./userId";
 
 /** The browser's local storage as the plugin's web part uses it, kept in a map. */
@@ -29,10 +29,6 @@ afterAll(() => {
   Reflect.deleteProperty(globalThis, "localStorage");
 });
 
-const refused = () => {
-  throw new DOMException("The operation is insecure.", "SecurityError");
-};
-
 describe("whether the first screen needs the local database", () => {
   // What the app itself stored through the secure-storage plugin's web part, then what is answered.
   const stored: [string, string | null, boolean][] = [
@@ -52,11 +48,22 @@ describe("whether the first screen needs the local database", () => {
   });
 
   it("is yes where local storage cannot be read, which only starts SQLite early", () => {
+    const refused = () => {
+      throw new DOMException("The operation is insecure.", "SecurityError");
+    };
     expect(databaseFirst(false, refused)).toBe(true);
   });
 });
 
-describe("the sketch the page shows before the app's code runs", () => {
+describe("the sketch the page's head script names before the first paint", () => {
+  const script = readFileSync(new URL("../../public/start-sketch.js", import.meta.url), "utf8");
+  /** Runs the script in a page of `window`'s parts; answers the screen it named, or undefined. */
+  function sketchNamed(window: object): string | undefined {
+    const page = { documentElement: { dataset: {} as Record<string, string> } };
+    new Function("window", "document", script)(window, page);
+    return page.documentElement.dataset.startSketch;
+  }
+
   // The id the app stored through the plugin's web part, then the screen the start-up gate opens on.
   const stored: [string | null, string][] = [
     [null, "login"],
@@ -66,12 +73,20 @@ describe("the sketch the page shows before the app's code runs", () => {
   it.each(stored)("in a browser, with the stored id %s, is the gate's screen: %s", async (userId, sketch) => {
     if (userId === null) await userIds.deleteUserId();
     else await userIds.storeUserId(userId);
-    expect(startSketch(false, () => localStorage)).toBe(sketch);
+    expect(sketchNamed({ localStorage })).toBe(sketch);
   });
 
-  it("is none on a phone or where local storage cannot be read: the loading screen shows alone", async () => {
+  it("is none in the phone's shell or where local storage cannot be read: the loading screen shows alone", async () => {
     await userIds.storeUserId("42");
-    expect(startSketch(true, () => localStorage)).toBeNull();
-    expect(startSketch(false, refused)).toBeNull();
+    const refused = {
+      get localStorage(): Storage {
+        throw new DOMException("The operation is insecure.", "SecurityError");
+      },
+    };
+    expect([
+      sketchNamed({ localStorage, androidBridge: {} }),
+      sketchNamed({ localStorage, webkit: { messageHandlers: { bridge: {} } } }),
+      sketchNamed(refused),
+    ]).toEqual([undefined, undefined, undefined]);
   });
 });
