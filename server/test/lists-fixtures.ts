@@ -115,3 +115,22 @@ export async function claimedIds(app: FastifyInstance, kind: "list" | "item"): P
   const rows = await app.db.selectFrom("used_ids").select("id").where("kind", "=", kind).execute();
   return rows.map((row) => Number(row.id));
 }
+
+/** A list's row as the database holds it, for tests that write rows straight into the tables. */
+export const listRow = (id: number, ownerId: number) => ({
+  id,
+  owner_id: ownerId,
+  name: `List ${id}`,
+  last_opened: 0,
+  created_at: 0,
+});
+
+/** An item's row as the database holds it, for tests that write rows straight into the tables. */
+export const itemRow = (id: number, listId: number) => ({
+  id,
+  list_id: listId,
+  item_name: `Item ${id}`,
+  stared: 0,
+  archive: 0,
+  created_at: 0,
+});

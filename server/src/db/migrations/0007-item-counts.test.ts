@@ -6,6 +6,7 @@ import { type Kysely, Migrator } from "kysely";
 import pg from "pg";
 import { afterEach, describe, expect, it } from "vitest";
 import { engines } from "../../../test/helper.js";
+import { itemRow, listRow } from "../../../test/lists-fixtures.js";
 import { createDb, type Dialect } from "../connect.js";
 import type { Database } from "../schema.js";
 import { migrationsFor } from "./index.js";
@@ -50,19 +51,12 @@ describe.each(engines)("migration 0007 (item counts) on %s", (engine) => {
     const migrator = new Migrator({ db, provider: { getMigrations: async () => migrationsFor(engine) } });
     expect((await migrator.migrateTo("0006")).error).toBeUndefined();
     await db.insertInto("users").values({ username: "ann", password_hash: "x", created_at: 0 }).execute();
-    const list = (id: number) => ({ id, owner_id: 1, name: `List ${id}`, last_opened: 0, created_at: 0 });
+    const list = (id: number) => listRow(id, 1);
     await db
       .insertInto("lists")
       .values([list(1), list(2), list(3)])
       .execute();
-    const item = (id: number, listId: number) => ({
-      id,
-      list_id: listId,
-      item_name: `Item ${id}`,
-      stared: 0,
-      archive: 0,
-      created_at: 0,
-    });
+    const item = itemRow;
     await db
       .insertInto("items")
       .values([item(10, 1), item(11, 1), item(12, 2)])

@@ -3,6 +3,7 @@ import type { Kysely } from "kysely";
 import { describe, expect, it } from "vitest";
 import { appPerTest } from "../../../test/app-per-test.js";
 import { engines, registerUser } from "../../../test/helper.js";
+import { itemRow, listRow } from "../../../test/lists-fixtures.js";
 import type { Database } from "../schema.js";
 
 // mylist.php's stored answer is kept while its owner's lists_version stands still: a write of a list's
@@ -18,15 +19,11 @@ describe.each(engines)("the owner's lists_version on %s", (engine) => {
       app = made;
       ann = Number((await registerUser(app)).userId);
       bob = Number((await registerUser(app)).userId);
-      const list = (id: number) => ({ id, owner_id: ann, name: `List ${id}`, last_opened: 0, created_at: 0 });
       await app.db
         .insertInto("lists")
-        .values([list(1), list(2)])
+        .values([listRow(1, ann), listRow(2, ann)])
         .execute();
-      await app.db
-        .insertInto("items")
-        .values({ id: 10, list_id: 1, item_name: "Milk", stared: 0, archive: 0, created_at: 0 })
-        .execute();
+      await app.db.insertInto("items").values(itemRow(10, 1)).execute();
     },
   });
 
@@ -39,14 +36,7 @@ describe.each(engines)("the owner's lists_version on %s", (engine) => {
     const of = (id: number) => Number(rows.find((row) => Number(row.id) === id)?.lists_version);
     return { ann: of(ann), bob: of(bob) };
   };
-  const item = (id: number, listId: number) => ({
-    id,
-    list_id: listId,
-    item_name: `Item ${id}`,
-    stared: 0,
-    archive: 0,
-    created_at: 0,
-  });
+  const item = itemRow;
 
   const cases: Array<[string, (db: Kysely<Database>) => Promise<unknown>, { ann: boolean; bob: boolean }]> = [
     [
