@@ -234,9 +234,10 @@ test.describe("rows by the keyboard", () => {
     await page.keyboard.press("Space");
     await expect.poll(scrolled).toBeGreaterThan(paged);
 
-    // The rows' stop moved with the scroll: Tab reaches a row in view, and Shift+Tab goes back.
+    // The rows' stop moved with the scroll: the Tab right after it reaches a row in view, and Shift+Tab
+    // goes back.
     await scrolled();
-    await keys.tabToRows();
+    await page.keyboard.press("Tab");
     const scrolledTo = await keys.focusedRow();
     expect(scrolledTo).not.toBe("Item 0001");
     await expect(long.row(scrolledTo ?? "")).toBeInViewport();

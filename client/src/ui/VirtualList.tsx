@@ -1,16 +1,7 @@
 import { measureElement, type Range } from "@tanstack/virtual-core";
-import {
-  memo,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
+import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from "react";
 import { drawnRange } from "./drawnRange";
-import { createListTabStop, showTabStop } from "./listTabStop";
+import { useTabStopOnPage } from "./listTabStop";
 import { observeShownOffset } from "./observeShownOffset";
 import { closeOpenRow } from "./openRow";
 import { RowFocusContext } from "./rowFocus";
@@ -68,17 +59,15 @@ export function VirtualList<T>({
   const rangeExtractor = useCallback((range: Range) => drawnRange(range, keptIndex), [keptIndex]);
   const tabStopIn = (range: { startIndex: number; endIndex: number } | null) =>
     Math.min(keys.tabStop(range), rows.length - 1);
-  const [tabStop] = useState(createListTabStop);
-  const stopParts = useRef<HTMLElement[]>([]);
-  const showStop = () => {
-    if (space.current !== null)
-      stopParts.current = showTabStop(space.current, tabStop.get(), stopParts.current);
-  };
-  useLayoutEffect(() => tabStop.subscribe(showStop));
+  const tabStop = useTabStopOnPage(space);
   const virtualizer = useListVirtualizer({
     // The first row in view is the stop while the focus is elsewhere: it moves with the scroll, set on the
-    // rows' elements themselves (a redraw of the two rows it concerns cost more than the rest of a frame).
-    scrolled: (instance) => tabStop.set(tabStopIn(instance.range)),
+    // rows' elements themselves (a redraw of the two rows it concerns cost more than the rest of a frame)
+    // once the scroll is at rest, or at the Tab that needs it.
+    scrolled: (instance) => {
+      tabStop.move(tabStopIn(instance.range));
+      if (!instance.isScrolling) tabStop.showIfMoved();
+    },
     count: rows.length + (trailer === undefined ? 0 : 1),
     getScrollElement: scroller,
     estimateSize: () => rowHeight,
@@ -113,8 +102,8 @@ export function VirtualList<T>({
   // A redraw may move the stop too (the focus came in or went), and draws rows out of the tab order: the
   // stop's are put back in before paint.
   useLayoutEffect(() => {
-    tabStop.set(tabStopIn(virtualizer.range));
-    showStop();
+    tabStop.move(tabStopIn(virtualizer.range));
+    tabStop.show();
   });
   const list = (
     <ul
