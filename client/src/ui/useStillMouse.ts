@@ -1,6 +1,9 @@
 import { type RefObject, useEffect } from "react";
 
-/** The class that keeps a list's rows from the pointer while they scroll under a mouse that stays still. */
+/**
+ * The class that keeps a list's rows from the pointer while they scroll under a mouse that stays still: it
+ * lays a cover over the part in view (virtualList.css).
+ */
 export const underStillMouseClass = "virtual-list-under-still-mouse";
 
 /** Whether the last pointer the page saw is a mouse with no button held; before any, a screen that hovers. */
@@ -20,9 +23,9 @@ function watchPointer(): void {
 /**
  * While a list scrolls under a mouse that does not move (a wheel, the keys, a scroll by the page itself),
  * the browser looks after every frame for the row now under the pointer and tells the page of each element
- * left and entered, a score of events a frame that nothing here listens to. Meanwhile the rows take no
- * pointer events: from the list's first scroll event until the first frame without one, or until the mouse
- * moves. A finger, a pen and a mouse with a button held scroll as before.
+ * left and entered, a score of events a frame that nothing here listens to. Meanwhile a cover over the rows
+ * in view takes the pointer, where that look ends at once: from the list's first scroll event until the
+ * first frame without one, or until the mouse moves. A finger, a pen and a mouse with a button held scroll as before.
  */
 export function useStillMouse(
   rows: RefObject<HTMLElement | null>,
