@@ -60,8 +60,25 @@ const steadyScroll = `function (found, speed, seconds) {
   });
 }`;
 
+/**
+ * Where the mouse rests while the rows scroll, set alike on the app and the plain page: off the page, as on
+ * a phone (no pointer hovers; the clicks that opened the screen left it over the rows before), or over the
+ * middle of the rows, as a desktop's wheel scrolls them (the browser looks in each scrolled frame for what
+ * now lies under it).
+ */
+const pointers = [
+  { title: "no pointer over the page, as on a phone", at: { x: -1, y: -1 } },
+  {
+    title: "a mouse resting over the rows, as a wheel scrolls",
+    at: { x: viewport.width / 2, y: viewport.height / 2 },
+  },
+] as const;
+
+type Pointer = (typeof pointers)[number];
+
 /** The median frames per second of `runs` steady scrolls of the page's rows, the CPU slowed meanwhile. */
-async function framesPerSecond(page: Page, scroller: string): Promise<number> {
+async function framesPerSecond(page: Page, scroller: string, pointer: Pointer): Promise<number> {
+  await page.mouse.move(pointer.at.x, pointer.at.y);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
   const rates: number[] = [];
@@ -79,19 +96,21 @@ async function framesPerSecond(page: Page, scroller: string): Promise<number> {
   return median(rates);
 }
 
-function print(title: string, app: number, plain: number): void {
-  console.log(`${title} (median of ${runs}, CPU ${cpuSlowdown}x slower, ${pixelsPerSecond} px/s)`);
+function print(title: string, pointer: Pointer, app: number, plain: number): void {
+  console.log(
+    `${title}, ${pointer.title} (median of ${runs}, CPU ${cpuSlowdown}x slower, ${pixelsPerSecond} px/s)`,
+  );
   console.log(`  app: ${app.toFixed(1)} frames per second (aim: ${aimFps})`);
   console.log(`  plain page of the same rows: ${plain.toFixed(1)} frames per second`);
   console.log(`  ratio app / plain page: ${(app / plain).toFixed(2)} (aim: 1)`);
 }
 
-async function plainPage(browser: Browser, url: string): Promise<number> {
+async function plainPage(browser: Browser, url: string, pointer: Pointer): Promise<number> {
   const context = await browser.newContext({ viewport });
   try {
     const page = await context.newPage();
     await page.goto(url);
-    return await framesPerSecond(page, scrollers.plain);
+    return await framesPerSecond(page, scrollers.plain, pointer);
   } finally {
     await context.close();
   }
@@ -118,22 +137,26 @@ async function main(): Promise<void> {
       .open()
       .then((login) => login.login(listsUser.username, listsUser.password));
     await new MyListsScreen(listsPage).row("List 0001").waitFor();
-    const lists = await framesPerSecond(listsPage, scrollers.lists);
+    const lists = [];
+    for (const pointer of pointers) lists.push(await framesPerSecond(listsPage, scrollers.lists, pointer));
     await listsContext.close();
-    print("My Lists, 200 lists", lists, await plainPage(browser, `${service.url}/bench-scroll-lists.html`));
+    for (const [at, pointer] of pointers.entries()) {
+      const plain = await plainPage(browser, `${service.url}/bench-scroll-lists.html`, pointer);
+      print("My Lists, 200 lists", pointer, lists[at] ?? 0, plain);
+    }
 
     const itemsContext = await browser.newContext({ baseURL: `${service.url}/`, viewport });
     const itemsPage = await itemsContext.newPage();
     await new LoginScreen(itemsPage).open().then((login) => login.login(itemsUser, password));
     const long = await new MyListsScreen(itemsPage).open("Long");
     await long.row("Item 0001").waitFor();
-    const items = await framesPerSecond(itemsPage, scrollers.items);
+    const items = [];
+    for (const pointer of pointers) items.push(await framesPerSecond(itemsPage, scrollers.items, pointer));
     await itemsContext.close();
-    print(
-      "Items screen, 1,000 items",
-      items,
-      await plainPage(browser, `${service.url}/bench-scroll-items.html`),
-    );
+    for (const [at, pointer] of pointers.entries()) {
+      const plain = await plainPage(browser, `${service.url}/bench-scroll-items.html`, pointer);
+      print("Items screen, 1,000 items", pointer, items[at] ?? 0, plain);
+    }
   } finally {
     await api.dispose();
     await browser.close();
