@@ -8,7 +8,7 @@ import {
   useIonViewWillEnter,
   useIonViewWillLeave,
 } from "@ionic/react";
-import { useState } from "react";
+import { startTransition, useEffect, useState } from "react";
 import { ScreenShownContext } from "../live/useLiveScreen";
 import { BottomBar } from "./BottomBar";
 import { LoadingBody } from "./LoadingBody";
@@ -30,6 +30,13 @@ export function MainApp() {
   useIonViewWillLeave(() => setOnScreen(false));
 
   const { shape } = main;
+  // The loaded screen's frame (title bar, menu, bottom bar) is drawn first and its tab screens, both
+  // together, in the next slice of work: in one commit the two made one long task of the start.
+  const [tabsDrawn, setTabsDrawn] = useState(false);
+  const loaded = shape !== null;
+  useEffect(() => {
+    if (loaded) startTransition(() => setTabsDrawn(true));
+  }, [loaded]);
   if (shape === null) {
     return (
       <IonPage>
@@ -74,9 +81,7 @@ export function MainApp() {
          */}
         {shape.accountless ? (
           <main className="tab-screens">
-            <div className="tab-screen">
-              <MyAccountlessLists {...tabProps} />
-            </div>
+            <div className="tab-screen">{tabsDrawn && <MyAccountlessLists {...tabProps} />}</div>
           </main>
         ) : (
           <>
@@ -84,12 +89,12 @@ export function MainApp() {
               {/* Both stay alive; only the selected one is visible. */}
               <div id={panelId(0)} className="tab-screen" role="tabpanel" hidden={main.selectedTab !== 0}>
                 <ScreenShownContext value={main.selectedTab === 0}>
-                  <MyLists {...tabProps} />
+                  {tabsDrawn && <MyLists {...tabProps} />}
                 </ScreenShownContext>
               </div>
               <div id={panelId(1)} className="tab-screen" role="tabpanel" hidden={main.selectedTab !== 1}>
                 <ScreenShownContext value={main.selectedTab === 1}>
-                  <MyGroupLists {...tabProps} />
+                  {tabsDrawn && <MyGroupLists {...tabProps} />}
                 </ScreenShownContext>
               </div>
             </main>
