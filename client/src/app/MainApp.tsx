@@ -8,8 +8,9 @@ import {
   useIonViewWillEnter,
   useIonViewWillLeave,
 } from "@ionic/react";
-import { startTransition, useEffect, useState } from "react";
+import { useState } from "react";
 import { ScreenShownContext } from "../live/useLiveScreen";
+import { useDrawnNext } from "../ui/useDrawnNext";
 import { BottomBar } from "./BottomBar";
 import { LoadingBody } from "./LoadingBody";
 import { SideMenu } from "./SideMenu";
@@ -32,11 +33,7 @@ export function MainApp() {
   const { shape } = main;
   // The loaded screen's frame (title bar, menu, bottom bar) is drawn first and its tab screens, both
   // together, in the next slice of work: in one commit the two made one long task of the start.
-  const [tabsDrawn, setTabsDrawn] = useState(false);
-  const loaded = shape !== null;
-  useEffect(() => {
-    if (loaded) startTransition(() => setTabsDrawn(true));
-  }, [loaded]);
+  const tabsDrawn = useDrawnNext(shape !== null);
   if (shape === null) {
     return (
       <IonPage>
