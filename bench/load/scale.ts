@@ -4,11 +4,15 @@ import { median } from "@plovik/server/reliability/stats";
 import type { LoadUser } from "@plovik/server/reliability/workload";
 import { groupCpuMs } from "../process-group.js";
 import { type LoadResult, line, load, quick, startServices, THREADS } from "./measure.js";
+import { clusterCpuMs, idleCores, machineTicks, ownCpuMs, postmasterOf } from "./system-cpu.js";
 
 // One service of 1, 2 and 4 processes (SERVICE_PROCESSES) on one PostgreSQL database, each process with
 // the same pool, the connections handed out over its processes by the service's primary. The three
 // services run side by side and are measured in turns, round after round, so that a change in what else
-// the machine runs meets each of them alike; each figure is the median of its rounds.
+// the machine runs meets each of them alike; each figure is the median of its rounds. Beside the
+// service's CPU per request each count shows what the same requests cost PostgreSQL's processes and
+// the load client, and the cores the machine left idle meanwhile: n processes at n times one process's
+// rate need n times all of that, and when the machine has not got it no service can scale.
 
 const COUNTS = [1, 2, 4] as const;
 const ROUNDS = 3;
@@ -48,6 +52,9 @@ export async function scale(
   const results = new Map<string, LoadResult[]>();
   /** The service's CPU time over all its rounds: whether a process costs the same per request however many run. */
   const cpuMs = new Map<string, number>();
+  /** PostgreSQL's and the load client's CPU time, and the idle cores summed, over the same rounds. */
+  const costs = new Map<string, { postgresMs: number; clientMs: number; idleCores: number }>();
+  const postmaster = await postmasterOf(databaseUrl);
   for (const [, service] of measured) await load([service.origin], users, ROUND_MS / 2, 1000);
   for (let round = 0; round < ROUNDS; round++) {
     // Each round starts with another service, so none is always measured first or last.
@@ -56,8 +63,18 @@ export async function scale(
       if (next === undefined) continue;
       const [name, service] = next;
       const cpuBefore = groupCpuMs(service.pid);
+      const [postgresBefore, clientBefore, ticksBefore] = [
+        clusterCpuMs(postmaster),
+        ownCpuMs(),
+        machineTicks(),
+      ];
       const result = await load([service.origin], users, ROUND_MS, 100 * round + turn);
       cpuMs.set(name, (cpuMs.get(name) ?? 0) + groupCpuMs(service.pid) - cpuBefore);
+      const cost = costs.get(name) ?? { postgresMs: 0, clientMs: 0, idleCores: 0 };
+      cost.postgresMs += clusterCpuMs(postmaster) - postgresBefore;
+      cost.clientMs += ownCpuMs() - clientBefore;
+      cost.idleCores += idleCores(ticksBefore, machineTicks());
+      costs.set(name, cost);
       results.set(name, [...(results.get(name) ?? []), result]);
     }
   }
@@ -74,6 +91,8 @@ export async function scale(
 
   let failed = false;
   const perSecond = new Map<string, number>();
+  /** CPU milliseconds per request of the service, PostgreSQL and the load client together. */
+  const wholeMs = new Map<string, number>();
   for (const [name] of measured) {
     const rounds = results.get(name) ?? [];
     failed = failed || rounds.some((result) => result.errors > 0);
@@ -82,9 +101,14 @@ export async function scale(
     const shown = rounds.find((result) => result.perSecond === middle) ?? rounds[0];
     if (shown !== undefined) console.log(line(`${name} (median of ${rounds.length})`, shown));
     const requests = rounds.reduce((sum, result) => sum + result.requests, 0);
+    const cost = costs.get(name) ?? { postgresMs: Number.NaN, clientMs: Number.NaN, idleCores: Number.NaN };
+    wholeMs.set(name, ((cpuMs.get(name) ?? Number.NaN) + cost.postgresMs + cost.clientMs) / requests);
+    const cores = (ms: number) => (ms / (ROUNDS * ROUND_MS)).toFixed(2);
     console.log(
-      `    service CPU per request ${((cpuMs.get(name) ?? Number.NaN) / requests).toFixed(2)} ms, ` +
-        `${((cpuMs.get(name) ?? Number.NaN) / (ROUNDS * ROUND_MS)).toFixed(2)} cores busy`,
+      `    CPU per request: service ${((cpuMs.get(name) ?? Number.NaN) / requests).toFixed(2)} ms, ` +
+        `PostgreSQL ${(cost.postgresMs / requests).toFixed(2)} ms, load client ${(cost.clientMs / requests).toFixed(2)} ms; ` +
+        `cores busy: service ${cores(cpuMs.get(name) ?? Number.NaN)}, PostgreSQL ${cores(cost.postgresMs)}, ` +
+        `load client ${cores(cost.clientMs)} (its threads' start included); machine idle ${(cost.idleCores / rounds.length).toFixed(1)} of ${cpus().length} cores`,
     );
   }
   console.log(line(`1 process, DATABASE_POOL_MAX=${widePool}`, wideResult));
@@ -94,7 +118,8 @@ export async function scale(
     const speedUp = (perSecond.get(label(count)) ?? Number.NaN) / one;
     console.log(
       `  ${label(count)}: ${speedUp.toFixed(2)}x one process, ${(speedUp / count).toFixed(2)} of linear ` +
-        `(aim ${SCALING_AIM})`,
+        `(aim ${SCALING_AIM}); linear at one process's cost per request needs ` +
+        `${((count * one * (wholeMs.get(label(1)) ?? Number.NaN)) / 1000).toFixed(1)} cores for the service, PostgreSQL and the load client`,
     );
   }
   console.log(
