@@ -1,12 +1,12 @@
 import { Agent } from "node:http";
-import { parentPort, workerData } from "node:worker_threads";
+import { parentPort } from "node:worker_threads";
 import { FORM_TYPE } from "@plovik/protocol";
 import { send } from "@plovik/server/reliability/http";
 import { SeededRandom } from "@plovik/server/reliability/seeded-random";
 import { type LoadUser, MIX, nextRequest } from "@plovik/server/reliability/workload";
 
 // One thread of the load client: a share of the connections, each a loop of requests that waits for
-// its answer before sending the next, as a phone does.
+// its answer before sending the next, as a phone does. The thread takes its tasks as messages.
 
 export interface WorkerTask {
   origins: string[];
@@ -27,11 +27,14 @@ export interface WorkerReport {
   kinds: Record<string, { count: number; totalMs: number }>;
 }
 
-const task = workerData as WorkerTask;
-// One keep-alive connection per loop and service, as many phones each holding its connection.
-const agents = task.origins.map(() => new Agent({ keepAlive: true, maxSockets: task.connections.length }));
-
-async function loop(connection: number, deadline: number, report: WorkerReport, latencies: number[]) {
+async function loop(
+  task: WorkerTask,
+  agents: Agent[],
+  connection: number,
+  deadline: number,
+  report: WorkerReport,
+  latencies: number[],
+) {
   const rng = new SeededRandom(task.seed + connection);
   const user = task.users[connection % task.users.length];
   if (user === undefined) throw new Error("no users");
@@ -68,16 +71,30 @@ async function loop(connection: number, deadline: number, report: WorkerReport, 
   }
 }
 
-const report: WorkerReport = {
-  requests: 0,
-  errors: 0,
-  errorSamples: [],
-  latencies: new Float64Array(),
-  kinds: {},
-};
-const latencies: number[] = [];
-const deadline = performance.now() + task.durationMs;
-await Promise.all(task.connections.map((connection) => loop(connection, deadline, report, latencies)));
-report.latencies = Float64Array.from(latencies);
-for (const agent of agents) agent.destroy();
-parentPort?.postMessage(report, [report.latencies.buffer]);
+/** Runs one task: its connections' loops for its duration, each with its own keep-alive connection. */
+async function run(task: WorkerTask): Promise<WorkerReport> {
+  // One keep-alive connection per loop and service, as many phones each holding its connection.
+  const agents = task.origins.map(() => new Agent({ keepAlive: true, maxSockets: task.connections.length }));
+  const report: WorkerReport = {
+    requests: 0,
+    errors: 0,
+    errorSamples: [],
+    latencies: new Float64Array(),
+    kinds: {},
+  };
+  const latencies: number[] = [];
+  const deadline = performance.now() + task.durationMs;
+  await Promise.all(
+    task.connections.map((connection) => loop(task, agents, connection, deadline, report, latencies)),
+  );
+  report.latencies = Float64Array.from(latencies);
+  for (const agent of agents) agent.destroy();
+  return report;
+}
+
+// The thread serves task after task, so that a round does not pay for starting threads (each loads
+// the TypeScript loader and this module again) while another thread already sends.
+parentPort?.on("message", async (task: WorkerTask) => {
+  const report = await run(task);
+  parentPort?.postMessage(report, [report.latencies.buffer]);
+});

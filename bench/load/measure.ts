@@ -25,18 +25,45 @@ export interface LoadResult {
   p99: number;
 }
 
-function runThread(task: WorkerTask): Promise<WorkerReport> {
+/** The load threads, started at the first load and kept for the next ones. */
+let threads: Worker[] | undefined;
+
+function startThread(): Worker {
+  // Threads start without the TypeScript loader of the main thread: each registers it first.
+  const code =
+    `import(${JSON.stringify(import.meta.resolve("tsx/esm/api"))})` +
+    `.then(({ register }) => { register(); return import(${JSON.stringify(WORKER_URL)}); });`;
+  const worker = new Worker(code, { eval: true });
+  // An idle thread does not keep the bench running once it is done; a busy one does (runThread).
+  worker.unref();
+  return worker;
+}
+
+function runThread(worker: Worker, task: WorkerTask): Promise<WorkerReport> {
   return new Promise((resolve, reject) => {
-    // Threads start without the TypeScript loader of the main thread: each registers it first.
-    const code =
-      `import(${JSON.stringify(import.meta.resolve("tsx/esm/api"))})` +
-      `.then(({ register }) => { register(); return import(${JSON.stringify(WORKER_URL)}); });`;
-    const worker = new Worker(code, { eval: true, workerData: task });
-    worker.once("message", (report: WorkerReport) => resolve(report));
-    worker.once("error", reject);
-    worker.once("exit", (code) => {
-      if (code !== 0) reject(new Error(`a load thread exited with ${code}`));
-    });
+    const settle = () => {
+      worker.unref();
+      worker.off("message", answered);
+      worker.off("error", failed);
+      worker.off("exit", exited);
+    };
+    const answered = (report: WorkerReport) => {
+      settle();
+      resolve(report);
+    };
+    const failed = (error: Error) => {
+      settle();
+      reject(error);
+    };
+    const exited = (code: number) => {
+      settle();
+      reject(new Error(`a load thread exited with ${code}`));
+    };
+    worker.on("message", answered);
+    worker.once("error", failed);
+    worker.once("exit", exited);
+    worker.ref();
+    worker.postMessage(task);
   });
 }
 
@@ -49,8 +76,12 @@ export async function load(
   const shares: number[][] = Array.from({ length: THREADS }, () => []);
   for (let connection = 0; connection < CONNECTIONS; connection++)
     shares[connection % THREADS]?.push(connection);
+  threads ??= Array.from({ length: THREADS }, startThread);
+  const pool = threads;
   const reports = await Promise.all(
-    shares.map((connections) => runThread({ origins, users, connections, durationMs, seed })),
+    shares.map((connections, index) =>
+      runThread(pool[index] as Worker, { origins, users, connections, durationMs, seed }),
+    ),
   );
   const meanByKind: Record<string, number> = {};
   for (const [kind] of MIX) {

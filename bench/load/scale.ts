@@ -108,7 +108,7 @@ export async function scale(
       `    CPU per request: service ${((cpuMs.get(name) ?? Number.NaN) / requests).toFixed(2)} ms, ` +
         `PostgreSQL ${(cost.postgresMs / requests).toFixed(2)} ms, load client ${(cost.clientMs / requests).toFixed(2)} ms; ` +
         `cores busy: service ${cores(cpuMs.get(name) ?? Number.NaN)}, PostgreSQL ${cores(cost.postgresMs)}, ` +
-        `load client ${cores(cost.clientMs)} (its threads' start included); machine idle ${(cost.idleCores / rounds.length).toFixed(1)} of ${cpus().length} cores`,
+        `load client ${cores(cost.clientMs)}; machine idle ${(cost.idleCores / rounds.length).toFixed(1)} of ${cpus().length} cores`,
     );
   }
   console.log(line(`1 process, DATABASE_POOL_MAX=${widePool}`, wideResult));
