@@ -23,19 +23,26 @@ export function groupRssKb(pgid: number): number {
     .reduce((sum, [, rss]) => sum + (rss ?? 0), 0);
 }
 
+/** /proc counts CPU time in clock ticks, 100 a second on Linux. */
+const TICK_MS = 10;
+
+/**
+ * CPU milliseconds (user and system) of one process so far, 0 when it ended; `reaped` adds its ended
+ * children's, which a parent that waits for them (the postmaster does) keeps in its own figures.
+ */
+export function processCpuMs(pid: number, reaped = false): number {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+    // utime, stime, cutime and cstime are the 14th to 17th fields, in clock ticks.
+    const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+    const own = Number(fields[11]) + Number(fields[12]);
+    return (reaped ? own + Number(fields[13]) + Number(fields[14]) : own) * TICK_MS;
+  } catch {
+    return 0;
+  }
+}
+
 /** CPU milliseconds (user and system) used so far by the group's living processes. */
 export function groupCpuMs(pgid: number): number {
-  // utime and stime are the 14th and 15th fields of /proc/<pid>/stat, in clock ticks (100 a second on Linux).
-  const TICK_MS = 10;
-  let ticks = 0;
-  for (const pid of groupPids(pgid)) {
-    try {
-      const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
-      const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
-      ticks += Number(fields[11]) + Number(fields[12]);
-    } catch {
-      // The process ended meanwhile.
-    }
-  }
-  return ticks * TICK_MS;
+  return groupPids(pgid).reduce((sum, pid) => sum + processCpuMs(pid), 0);
 }

@@ -2,28 +2,11 @@ import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { cpus } from "node:os";
 import pg from "pg";
+import { processCpuMs } from "../process-group.js";
 
 // What else a load round costs the machine besides the service: the PostgreSQL cluster's own processes
 // (its postmaster and the backends under it, not other clusters on the machine), this process (the load
 // client's threads) and the cores nobody used, so that a scaling figure comes with the cores it had.
-
-const TICK_MS = 10;
-
-/**
- * CPU milliseconds (user and system) of one process so far, 0 when it ended; `reaped` adds its ended
- * children's, which a parent that waits for them (the postmaster does) keeps in its own figures.
- */
-function processCpuMs(pid: number, reaped = false): number {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
-    // utime, stime, cutime and cstime are the 14th to 17th fields, in clock ticks.
-    const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
-    const own = Number(fields[11]) + Number(fields[12]);
-    return (reaped ? own + Number(fields[13]) + Number(fields[14]) : own) * TICK_MS;
-  } catch {
-    return 0;
-  }
-}
 
 function parentOf(pid: number): number {
   const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
