@@ -1,3 +1,5 @@
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import lighthouse, { type Result } from "lighthouse";
 import { computeMedianRun } from "lighthouse/core/lib/median-run.js";
 
@@ -33,10 +35,23 @@ export async function runLighthouse(port: number, url: string): Promise<Result> 
     });
     if (answer === undefined) throw new Error(`Lighthouse gave no result for ${url}`);
     const { lhr } = answer;
+    keepTrace(answer.artifacts.Trace);
     if (lhr.runtimeError === undefined) return lhr;
     failure = lhr.runtimeError.message;
   }
   throw new Error(`Lighthouse, ${triesPerRun} tries: ${failure}`);
+}
+
+/**
+ * Writes a run's trace (what Lighthouse recorded of the page, unthrottled, before it simulates the phone)
+ * to BENCH_LIGHTHOUSE_TRACES/<time>.json when that folder is given: chrome://tracing and Chromium's
+ * performance panel open it, and it shows what each long task is.
+ */
+function keepTrace(trace: unknown): void {
+  const folder = process.env.BENCH_LIGHTHOUSE_TRACES;
+  if (!folder) return;
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(join(folder, `${Date.now()}.json`), JSON.stringify(trace));
 }
 
 /** The run closest to the median of the runs (Lighthouse's own choice, by first paint and interactive). */

@@ -7,6 +7,7 @@
  *   BENCH_CLIENT_DIST=../client/dist ...   measures a build already made instead (relative to bench/)
  *   BENCH_LIGHTHOUSE_RUNS=5 ...            runs per screen (default 3); the run of median performance is printed
  *   BENCH_LIGHTHOUSE_REPORTS=/tmp/lh ...   also writes that run's whole report there (login.json, my-lists.json)
+ *   BENCH_LIGHTHOUSE_TRACES=/tmp/lht ...   also writes every run's trace there, one file a run, in order
  *
  * Cold as Lighthouse makes it before each run: no HTTP cache, no service worker or its caches, no OPFS
  * (so the lists are fetched from the service), while local storage, which holds the session, stays.
