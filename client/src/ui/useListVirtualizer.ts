@@ -57,8 +57,8 @@ function inViewDrawn(drawing: Drawing, range: { startIndex: number; endIndex: nu
  * the rows in its range, their places, the list's height. A scroll inside the range draws nothing (what
  * follows the range in view is the list's to keep up, `scrolled`). The rows that a scroll brings are drawn
  * as a transition, which React renders in slices between frames, so the page keeps scrolling meanwhile (the
- * range reaches far enough beyond the view that they are there in time), and so are a list's first rows;
- * rows in view not drawn yet (a jump), a change of the rows' places or of the list's height are drawn at once.
+ * range reaches far enough beyond the view that they are there in time); rows in view not drawn yet (a jump),
+ * a change of the rows' places or of the list's height are drawn at once.
  */
 export function useListVirtualizer({ scrolled, ...options }: ListOptions): ListVirtualizer {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
@@ -80,13 +80,10 @@ export function useListVirtualizer({ scrolled, ...options }: ListOptions): ListV
       if (samePlaces(before, next)) return;
       // What is asked for is not asked again by the scroll events that come before it is drawn.
       drawn.current = next;
-      // The first rows of a list (its box measured once it is in place) are drawn as a transition, which
-      // React renders in slices: drawn at once they were one long task of the main thread right after the
-      // read's outcome. Rows in view that are not drawn yet (a jump) are drawn at once: a transition would
-      // keep them waiting behind whatever else the page does.
-      const first = before.items.length === 0;
-      const inTime = !first && inViewDrawn(shown.current, instance.range);
-      if (first || (inTime && drawnRowsStay(before, next))) startTransition(redraw);
+      // The first rows of a list (its box measured once it is in place) and rows in view that are not drawn
+      // yet are drawn at once: a transition would keep them waiting behind whatever else the page does.
+      const inTime = before.items.length > 0 && inViewDrawn(shown.current, instance.range);
+      if (inTime && drawnRowsStay(before, next)) startTransition(redraw);
       else redraw();
     },
   };
