@@ -77,13 +77,9 @@ export function VirtualList<T>({
     // A row in a hidden tab measures 0: it keeps the size it had, so that the rows stand where they were
     // when the tab shows again.
     measureElement: (element, entry, instance) => {
-      const key = instance.options.getItemKey(instance.indexFromElement(element));
-      // A row just drawn is measured by the resize observer once the browser has laid it out (before the
-      // frame is painted): read in React's commit, its size forced the new rows' style and layout there,
-      // in the same long task as the commit.
-      if (entry === undefined) return instance.itemSizeCache.get(key) ?? rowHeight;
       const size = measureElement(element, entry, instance);
       if (size > 0) return size;
+      const key = instance.options.getItemKey(instance.indexFromElement(element));
       return instance.itemSizeCache.get(key) ?? rowHeight;
     },
     getItemKey: (index) => {
