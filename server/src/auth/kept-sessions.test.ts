@@ -126,6 +126,22 @@ describe("sessions kept in memory on SQLite", () => {
     expect(heard).not.toEqual(unheard);
   });
 
+  it("rows read while another connection's write is not committed yet are read again once it is", async () => {
+    const other = createDb(app.config.databaseUrl).db;
+    try {
+      let during: unknown;
+      await other.transaction().execute(async (trx) => {
+        await trx.deleteFrom("sessions").where("token_hash", "=", hashToken(f.owner.token)).execute();
+        during = await kept();
+      });
+      const after = await kept();
+      expect(after).toEqual(await stored());
+      expect(after).not.toEqual(during);
+    } finally {
+      await other.destroy();
+    }
+  });
+
   it("a write rolled back leaves every kept lookup as the database holds it", async () => {
     const before = await kept();
     const rolledBack = app.db.transaction().execute(async (trx) => {

@@ -6,6 +6,9 @@ export interface WriteCount {
   count: number;
 }
 
+/** The statements that end a transaction, or a savepoint's part of one. */
+const TRANSACTION_END = /^\s*(commit|end|rollback|release)\b/i;
+
 /** The handle Kysely runs on, which also counts the statements run through it that may change the file. */
 export interface CountingSqliteDatabase extends SqliteDatabase {
   readonly writes: WriteCount;
@@ -19,7 +22,9 @@ export interface CountingSqliteDatabase extends SqliteDatabase {
  *
  * Kysely prepares a statement right before each run of it, so every statement that is not read-only
  * (SQLite's own verdict: any insert, update, delete, upsert or schema change, triggers included) adds
- * one to `writes` just before it runs, whether it then commits or is rolled back.
+ * one to `writes` just before it runs, whether it then commits or is rolled back. So does every end of
+ * a transaction (which SQLite calls read-only): rows another connection read while this one's writes
+ * were not committed yet are out of date once they are.
  */
 export function withStatementCache(
   database: SQLite.Database,
@@ -27,8 +32,8 @@ export function withStatementCache(
   writes: WriteCount = { count: 0 },
 ): CountingSqliteDatabase {
   const statements = new Map<string, SQLite.Statement>();
-  const counted = (statement: SQLite.Statement): SqliteStatement => {
-    if (!statement.readonly) writes.count++;
+  const counted = (sql: string, statement: SQLite.Statement): SqliteStatement => {
+    if (!statement.readonly || TRANSACTION_END.test(sql)) writes.count++;
     return statement;
   };
   return {
@@ -43,7 +48,7 @@ export function withStatementCache(
         // Re-inserting keeps the Map in least-recently-used order.
         statements.delete(sql);
         statements.set(sql, kept);
-        return counted(kept);
+        return counted(sql, kept);
       }
       const statement = database.prepare(sql);
       statements.set(sql, statement);
@@ -51,7 +56,7 @@ export function withStatementCache(
         const oldest = statements.keys().next();
         if (oldest.done !== true) statements.delete(oldest.value);
       }
-      return counted(statement);
+      return counted(sql, statement);
     },
   };
 }
